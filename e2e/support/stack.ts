@@ -1,0 +1,73 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../../chart-server/src/app.js';
+import { loadConfig, type Config } from '../../chart-server/src/config.js';
+import { repoRoot } from './paths.js';
+
+export interface Stack {
+  server: FastifyInstance;
+  baseUrl: string;
+  config: Config;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** Starts the real chart server in-process on a temporary SQLite database and an ephemeral port. */
+export async function startStack(env: Record<string, string> = {}): Promise<Stack> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hd-e2e-'));
+  const config: Config = {
+    ...loadConfig({
+      DATABASE_URL: `sqlite:${path.join(dataDir, 'db.sqlite')}`,
+      PORT: '0',
+      LOG_LEVEL: 'silent',
+      VAR_DIR: dataDir,
+      ...env,
+    }),
+    appDist: path.join(repoRoot, 'app', 'dist'),
+  };
+  const server = await buildApp(config);
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const addr = server.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : 0;
+  const baseUrl = `http://127.0.0.1:${port}`;
+  return {
+    server,
+    baseUrl,
+    config,
+    dataDir,
+    async close() {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function chromePath(): string {
+  const p = process.env.CHROME_PATH;
+  if (!p) throw new Error('CHROME_PATH is not set: run the browser tests through `npm test`, or set it to a Chromium binary');
+  return p;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromePath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+/** A phone-sized page. */
+export async function phonePage(browser: Browser, opts: { locale?: string } = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: opts.locale ?? 'en-US',
+  });
+  const page = await context.newPage();
+  return { context, page };
+}

@@ -1,0 +1,25 @@
+// `npm run bench`: runs every benchmark file (`*.bench.ts` under chart-server/bench, app/bench, e2e/bench)
+// one after another and prints their figures.
+import fs from 'node:fs';
+import path from 'node:path';
+import { ensureInstall, ensureAppBuilt, ensureChromium, root, run } from './lib.mjs';
+
+ensureInstall();
+const files = [];
+for (const dir of ['chart-server/bench', 'app/bench', 'e2e/bench']) {
+  const abs = path.join(root, dir);
+  if (!fs.existsSync(abs)) continue;
+  for (const f of fs.readdirSync(abs).sort()) if (f.endsWith('.bench.ts')) files.push(path.join(abs, f));
+}
+const only = process.argv.slice(2);
+let failed = 0;
+for (const file of files) {
+  if (only.length && !only.some((o) => file.includes(o))) continue;
+  if (file.includes(`${path.sep}e2e${path.sep}`)) {
+    ensureAppBuilt();
+    process.env.CHROME_PATH = ensureChromium();
+  }
+  console.log(`\n=== ${path.relative(root, file)}`);
+  if (run(path.join(root, 'node_modules', '.bin', 'tsx'), [file]) !== 0) failed++;
+}
+process.exit(failed ? 1 : 0);
