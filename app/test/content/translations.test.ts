@@ -1,0 +1,61 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+
+type Table = Record<string, string>;
+
+const dir = fileURLToPath(new URL('../../public/data/translations/', import.meta.url));
+const load = (code: string): Table => JSON.parse(readFileSync(`${dir}${code}.json`, 'utf8')) as Table;
+
+// The keys with their fixed English texts; null marks a key whose English wording is ours.
+const expected = JSON.parse(
+  readFileSync(fileURLToPath(new URL('./translation-keys.json', import.meta.url)), 'utf8'),
+) as Record<string, string | null>;
+
+const codes = ['en', 'zh-tw', 'zh-cn'] as const;
+const tables = Object.fromEntries(codes.map((c) => [c, load(c)])) as Record<(typeof codes)[number], Table>;
+
+describe('translation tables', () => {
+  it.each(codes)('%s holds exactly the expected keys, each a non-blank text', (code) => {
+    const table = tables[code];
+    expect(Object.keys(table).sort()).toEqual(Object.keys(expected).sort());
+    const blank = Object.entries(table).filter(([, v]) => typeof v !== 'string' || v.trim() === '');
+    expect(blank).toEqual([]);
+  });
+
+  it('English texts are the fixed ones, misspellings included', () => {
+    const fixed = Object.entries(expected).filter((e): e is [string, string] => e[1] !== null);
+    expect(fixed.length).toBeGreaterThan(170);
+    const differing = fixed.filter(([k, v]) => tables.en[k] !== v).map(([k]) => k);
+    expect(differing).toEqual([]);
+    // Spot checks that the fixture itself was not "corrected".
+    expect(tables.en.verification_title).toBe('VERIFCATION');
+    expect(tables.en.relationship_chart_alert_text).toBe('Pelase select 2 profiles to get relationship report');
+  });
+
+  it.each(['zh-tw', 'zh-cn'] as const)('%s is a real translation, not English left in place', (code) => {
+    // Brand names and the "App" loanword may stay in Latin letters; everything else is Chinese.
+    const latinOnly = Object.entries(tables[code])
+      .filter(([, v]) => !/[\u3400-\u9fff]/.test(v) && !/^Facebook$/.test(v))
+      .map(([k]) => k);
+    expect(latinOnly).toEqual([]);
+  });
+
+  it('the two Chinese tables are distinct scripts where the characters differ', () => {
+    expect(tables['zh-tw'].personal_chart_report_gate_report).toBe('閘門');
+    expect(tables['zh-cn'].personal_chart_report_gate_report).toBe('闸门');
+    expect(tables['zh-tw'].text_undefined).toBe('無色');
+    expect(tables['zh-cn'].text_undefined).toBe('无色');
+  });
+
+  it('markup is limited to line breaks, and the two-line menu tabs keep theirs', () => {
+    for (const code of codes) {
+      for (const [key, value] of Object.entries(tables[code])) {
+        const tags = value.match(/<[^>]*>/g) ?? [];
+        expect(tags.every((t) => t === '<br/>'), `${code}.${key}`).toBe(true);
+      }
+      expect(tables[code].side_menu_personal_chart_tab).toContain('<br/>');
+      expect(tables[code].side_menu_curtranit_chart_tab).toContain('<br/>');
+    }
+  });
+});
