@@ -1,8 +1,8 @@
 // The chart engine's public interface. Routes and repositories import only this file;
 // everything behind it (ephemeris, wheel, rules, drawing) lives beside it in engine/.
-//
-// The implementations below are placeholders that keep the shapes stable while the
-// engine is being written; they are replaced, not extended.
+import { bodyLongitudes, designInstant } from './ephemeris.js';
+import { applyRules, crossAngle } from './rules.js';
+import { wheelPosition } from './wheel.js';
 
 export const PLANETS = [
   'sun', 'earth', 'moon', 'north_node', 'south_node', 'mercury', 'venus',
@@ -63,15 +63,71 @@ export function parseBirthTs(text: string): Date {
   return d;
 }
 
+/** The 13 activations at one instant. */
+export function activationsAt(at: Date): ActivationMap {
+  const lon = bodyLongitudes(at);
+  const out = {} as ActivationMap;
+  for (const p of PLANETS) out[p] = { ...wheelPosition(lon[p]), longitude: lon[p] };
+  return out;
+}
+
+/** Active gates of any number of activation maps, ascending. */
+export function activeGates(...maps: ActivationMap[]): number[] {
+  const set = new Set<number>();
+  for (const m of maps) for (const p of PLANETS) set.add(m[p].gate);
+  return [...set].sort((a, b) => a - b);
+}
+
 /** The natal chart (personality at `birth`, design 88° of Sun earlier). */
-export function computeNatal(_birth: Date): ChartFacts {
-  throw new Error('chart engine not built yet');
+export function computeNatal(birth: Date): ChartFacts {
+  const conscious = activationsAt(birth);
+  const designAt = designInstant(birth, conscious.sun.longitude);
+  const unconscious = activationsAt(designAt);
+  const gates = activeGates(conscious, unconscious);
+  const rules = applyRules(gates);
+  const profile = `${conscious.sun.line}/${unconscious.sun.line}`;
+  return {
+    personalityAt: birth,
+    designAt,
+    conscious,
+    unconscious,
+    gates,
+    channels: rules.channels,
+    definedCenters: rules.definedCenters,
+    typeId: rules.typeId,
+    authorityId: rules.authorityId,
+    profile,
+    definition: rules.definition,
+    cross: {
+      angle: crossAngle(profile),
+      gates: [conscious.sun.gate, conscious.earth.gate, unconscious.sun.gate, unconscious.earth.gate],
+    },
+  };
 }
 
 /** The server path of a natal chart's image; the same chart always gets the same path. */
 export function natalImagePath(birth: Date): string {
   return `/hdapp/chartimg/natal/${birth.getTime()}.svg`;
 }
+
+/** The image of the transit at `now`, alone or over a person's chart. */
+export function transitImagePath(now: Date, birth?: Date): string {
+  return birth ? `/hdapp/chartimg/transit/${now.getTime()}/${birth.getTime()}.svg` : `/hdapp/chartimg/transit/${now.getTime()}.svg`;
+}
+
+/** The combined image of two people; a PNG, since this address is also what users share. */
+export function relationshipImagePath(birth1: Date, birth2: Date): string {
+  return `/hdapp/chartimg/relationship/${birth1.getTime()}/${birth2.getTime()}.png`;
+}
+
+/** The chart of a rave new year; the app's built-in list names the same paths. */
+export function raveYearImagePath(year: number): string {
+  return `/media/rave_year/${year}.png`;
+}
+
+export { raveNewYear, designInstant } from './ephemeris.js';
+export { applyRules } from './rules.js';
+export { wheelPosition } from './wheel.js';
 
 /** Activation maps as the app reads them: planet → { gate, line }. */
 export function gateLineMap(map: ActivationMap): Record<Planet, { gate: number; line: number }> {

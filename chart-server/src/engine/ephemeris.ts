@@ -1,0 +1,116 @@
+// Geocentric apparent positions on the true ecliptic of date, from astronomy-engine.
+import {
+  AstroTime, Body, Ecliptic, GeoMoonState, GeoVector, MakeTime, RotateState, Rotation_EQJ_ECT, SunPosition,
+  EclipticGeoMoon,
+} from 'astronomy-engine';
+import { norm360 } from './wheel.js';
+
+export type BodyName =
+  | 'sun' | 'earth' | 'moon' | 'north_node' | 'south_node' | 'mercury' | 'venus' | 'mars'
+  | 'jupiter' | 'saturn' | 'uranus' | 'neptune' | 'pluto';
+
+const PLANET_BODIES: ReadonlyArray<[BodyName, Body]> = [
+  ['mercury', Body.Mercury], ['venus', Body.Venus], ['mars', Body.Mars], ['jupiter', Body.Jupiter],
+  ['saturn', Body.Saturn], ['uranus', Body.Uranus], ['neptune', Body.Neptune], ['pluto', Body.Pluto],
+];
+
+const DAY_MS = 86_400_000;
+
+/** Apparent geocentric longitude of the Sun (light time and aberration included), degrees. */
+export function sunLongitude(at: Date | AstroTime): number {
+  return norm360(SunPosition(at).elon);
+}
+
+/** Geocentric longitude of the Moon on the true ecliptic of date, degrees. */
+export function moonLongitude(at: Date | AstroTime): number {
+  return norm360(EclipticGeoMoon(at).lon);
+}
+
+/**
+ * The true (osculating) ascending node of the Moon: the line where the plane of the Moon's
+ * instantaneous geocentric orbit (position × velocity) crosses the true ecliptic of date.
+ */
+export function trueNodeLongitude(at: Date | AstroTime): number {
+  const time = at instanceof AstroTime ? at : MakeTime(at);
+  const s = RotateState(Rotation_EQJ_ECT(time), GeoMoonState(time));
+  // Angular momentum h = r × v; for a node at Ω and inclination i, h ∝ (sin i sin Ω, −sin i cos Ω, cos i).
+  const hx = s.y * s.vz - s.z * s.vy;
+  const hy = s.z * s.vx - s.x * s.vz;
+  return norm360((Math.atan2(hx, -hy) * 180) / Math.PI);
+}
+
+/**
+ * The mean ascending node of the Moon (a published polynomial in Julian centuries of
+ * terrestrial time from J2000), for checks against the true node, which swings about it by
+ * under two degrees.
+ */
+export function meanNodeLongitude(at: Date | AstroTime): number {
+  const time = at instanceof AstroTime ? at : MakeTime(at);
+  const T = time.tt / 36525;
+  return norm360(125.0445479 - 1934.1362891 * T + 0.0020754 * T * T + (T * T * T) / 467441 - (T * T * T * T) / 60616000);
+}
+
+/** Longitudes of all 13 bodies at one instant. */
+export function bodyLongitudes(at: Date): Record<BodyName, number> {
+  const time = MakeTime(at);
+  const sun = sunLongitude(time);
+  const node = trueNodeLongitude(time);
+  const out = {
+    sun,
+    earth: norm360(sun + 180),
+    moon: moonLongitude(time),
+    north_node: node,
+    south_node: norm360(node + 180),
+  } as Record<BodyName, number>;
+  for (const [name, body] of PLANET_BODIES) {
+    // Reusing one AstroTime lets astronomy-engine compute nutation once for all bodies.
+    out[name] = norm360(Ecliptic(GeoVector(body, time, true)).elon);
+  }
+  return out;
+}
+
+/** Signed difference a − b folded into (−180, 180]. */
+export function angleDiff(a: number, b: number): number {
+  let d = norm360(a - b);
+  if (d > 180) d -= 360;
+  return d;
+}
+
+/** The Sun's mean motion, degrees per day; its true speed stays within 0.95°–1.02° a day. */
+const SUN_MEAN_SPEED = 360 / 365.2422;
+
+/**
+ * The instant nearest to `guess` at which the Sun's apparent longitude equals `target`,
+ * by Newton steps on the angle. Converges to well under a millisecond of time in a few steps.
+ */
+export function solveSunLongitude(target: number, guess: Date): Date {
+  let t = guess.getTime() - (angleDiff(sunLongitude(guess), target) / SUN_MEAN_SPEED) * DAY_MS;
+  // The local speed over a two-hour span near the first estimate; the steps after it are tiny.
+  const measured = angleDiff(sunLongitude(new Date(t + 3_600_000)), sunLongitude(new Date(t - 3_600_000))) * 12;
+  const speed = measured > 0.9 && measured < 1.1 ? measured : SUN_MEAN_SPEED;
+  for (let i = 0; i < 10; i++) {
+    const step = (angleDiff(sunLongitude(new Date(t)), target) / speed) * DAY_MS;
+    t -= step;
+    if (Math.abs(step) < 1) break;
+  }
+  return new Date(Math.round(t));
+}
+
+/** Degrees of solar arc between the design and the personality instants. */
+export const DESIGN_ARC = 88;
+
+/** The design instant: when the Sun stood 88° of longitude before its place at `birth`. */
+export function designInstant(birth: Date, birthSunLongitude = sunLongitude(birth)): Date {
+  const guess = new Date(birth.getTime() - (DESIGN_ARC / SUN_MEAN_SPEED) * DAY_MS);
+  return solveSunLongitude(norm360(birthSunLongitude - DESIGN_ARC), guess);
+}
+
+/** Longitude at which the rave new year begins. */
+export const RAVE_YEAR_LONGITUDE = 302;
+
+/** The rave new year of a calendar year: the instant the Sun reaches 302°, around 21–22 January. */
+export function raveNewYear(year: number): Date {
+  const guess = new Date(Date.UTC(year, 0, 21, 12));
+  if (year >= 0 && year < 100) guess.setUTCFullYear(year);
+  return solveSunLongitude(RAVE_YEAR_LONGITUDE, guess);
+}
