@@ -1,0 +1,181 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { DateTime, Settings } from 'luxon';
+import {
+  adjustBirthByLocation,
+  birthDateTime,
+  birthWallClock,
+  encodeBirthEntry,
+  resolveZone,
+} from '@/charts/birth';
+import type { BirthEntry, BirthRecord, CityEntry } from '@/charts/record';
+
+function city(name: string, tz: string, cty = 'somewhere', cc = 'xx'): CityEntry {
+  return { name, cty, cc, lat: 0, lng: 0, tz };
+}
+
+function entry(date: string, time: string, place: { location?: CityEntry; offset?: string }): BirthEntry {
+  return {
+    date,
+    time,
+    min: '1900-01-01',
+    max: '2100-01-01',
+    location: place.location ?? null,
+    timezone: place.location?.tz ?? '',
+    city: place.location ? place.location.name : '',
+    offset: place.offset ?? null,
+  };
+}
+
+// The device's own zone must never leak into a birth: every case runs as if the phone were in
+// two zones far apart.
+for (const deviceZone of ['Pacific/Honolulu', 'Asia/Tokyo']) {
+  describe(`birth time on a device in ${deviceZone}`, () => {
+    let saved: typeof Settings.defaultZone;
+    beforeAll(() => {
+      saved = Settings.defaultZone;
+      Settings.defaultZone = deviceZone;
+    });
+    afterAll(() => {
+      Settings.defaultZone = saved;
+    });
+
+    // [what, zone, date, time, birth_ts, shown wall clock]
+    const zoned: [string, string, string, string, string, string][] = [
+      ['summer time in force', 'America/New_York', '1985-07-04', '09:15', '1985-07-04 09:15-04:00', '1985 / 07 / 04 09:15'],
+      ['standard time in winter', 'America/New_York', '1985-01-04', '09:15', '1985-01-04 09:15-05:00', '1985 / 01 / 04 09:15'],
+      ['a skipped time moves forward by the gap', 'America/New_York', '2015-03-08', '02:30', '2015-03-08 03:30-04:00', '2015 / 03 / 08 03:30'],
+      ['a repeated time takes the earlier instant', 'America/New_York', '2015-11-01', '01:30', '2015-11-01 01:30-04:00', '2015 / 11 / 01 01:30'],
+      ['a half-hour repeat takes the earlier instant', 'Australia/Lord_Howe', '2015-04-05', '01:45', '2015-04-05 01:45+11:00', '2015 / 04 / 05 01:45'],
+      ['a half-hour zone under its old name', 'Asia/Calcutta', '1990-01-02', '23:05', '1990-01-02 23:05+05:30', '1990 / 01 / 02 23:05'],
+      ['a quarter-hour zone', 'Pacific/Chatham', '2000-01-01', '12:00', '2000-01-01 12:00+13:45', '2000 / 01 / 01 12:00'],
+      ['an offset the zone later changed', 'Asia/Kathmandu', '1980-06-01', '08:00', '1980-06-01 08:00+05:30', '1980 / 06 / 01 08:00'],
+      ['summer time a country later dropped', 'Asia/Shanghai', '1988-06-01', '12:00', '1988-06-01 12:00+09:00', '1988 / 06 / 01 12:00'],
+      ['year-round summer time before 1970', 'Europe/London', '1969-01-15', '06:40', '1969-01-15 06:40+01:00', '1969 / 01 / 15 06:40'],
+      ['wartime double summer time', 'Europe/London', '1944-06-06', '06:30', '1944-06-06 06:30+02:00', '1944 / 06 / 06 06:30'],
+      ['local mean time with seconds, east', 'Asia/Kolkata', '1900-01-01', '00:00', '1900-01-01 00:00+05:21', '1900 / 01 / 01 00:00'],
+      ['local mean time with seconds, west', 'Europe/Dublin', '1910-05-01', '12:00', '1910-05-01 12:00-00:25', '1910 / 05 / 01 12:00'],
+      ['local mean time with seconds, far west', 'America/Sao_Paulo', '1900-06-01', '00:00', '1900-06-01 00:00-03:06', '1900 / 06 / 01 00:00'],
+    ];
+
+    it.each(zoned)('encodes and shows %s', (_what, tz, date, time, birthTs, shown) => {
+      const fields = encodeBirthEntry(entry(date, time, { location: city('new york', tz, 'new york @ united states', 'us') }));
+      const offset = birthTs.slice(-6);
+      expect(fields).toEqual({
+        birth_ts: birthTs,
+        birth_local_ts: `${birthTs.slice(0, 10)}T${birthTs.slice(11, 16)}:00${offset}`,
+        city: 'new york',
+        country: 'new york @ united states',
+        cty_code: 'us',
+        timezone: tz,
+      });
+      const record: BirthRecord = { ...fields };
+      adjustBirthByLocation(record);
+      expect(record.birth).toMatchObject({ dt_str: shown, d_str: shown.slice(0, 14), z_str: offset, offset });
+    });
+
+    it.each([
+      ['+00:00', '2001-02-03 04:05+00:00'],
+      ['-03:00', '2001-02-03 04:05-03:00'],
+      ['+12:00', '2001-02-03 04:05+12:00'],
+    ])('encodes the bare offset %s with no city and zone "null"', (offset, birthTs) => {
+      const fields = encodeBirthEntry(entry('2001-02-03', '04:05', { offset }));
+      expect(fields).toEqual({
+        birth_ts: birthTs,
+        birth_local_ts: `2001-02-03T04:05:00${offset}`,
+        city: '',
+        country: '',
+        cty_code: '',
+        timezone: 'null',
+      });
+      const record: BirthRecord = { ...fields };
+      adjustBirthByLocation(record);
+      expect(record.birth).toMatchObject({ dt_str: '2001 / 02 / 03 04:05', z_str: offset, offset });
+    });
+
+    it.each([
+      ['no date', entry('', '10:00', { offset: '+01:00' })],
+      ['no time', entry('2000-01-01', '', { offset: '+01:00' })],
+      ['neither city nor offset', entry('2000-01-01', '10:00', {})],
+      ['a zone the device does not know', entry('2000-01-01', '10:00', { location: city('x', 'Mars/Olympus') })],
+      ['an impossible date', entry('2000-02-30', '10:00', { offset: '+01:00' })],
+    ])('refuses to encode an entry with %s', (_what, e) => {
+      expect(() => encodeBirthEntry(e)).toThrow();
+    });
+
+    // The server may hand back the instant in any ISO 8601 form.
+    it.each([
+      ['1990-01-02 17:35+00:00'],
+      ['1990-01-02T17:35:00Z'],
+      ['1990-01-02T17:35:00.000Z'],
+      ['1990-01-02T23:05:00+05:30'],
+      ['1990-01-02T12:35:00-05:00'],
+      ['1990-01-02 17:35:00+0000'],
+      ['19900102T173500Z'],
+      ['1990-01-02 23:05'],
+    ])('shows birth_ts %s at its instant in the birth zone', (birthTs) => {
+      const record: BirthRecord = { timezone: 'Asia/Calcutta', birth_ts: birthTs, birth_local_ts: 'ignored' };
+      adjustBirthByLocation(record);
+      expect(record.birth).toMatchObject({ dt_str: '1990 / 01 / 02 23:05', d_str: '1990 / 01 / 02', z_str: '+05:30', offset: '+05:30' });
+    });
+
+    it.each([['null'], [''], [undefined]])('shows a record with zone %j from birth_local_ts at its own offset', (timezone) => {
+      const record: BirthRecord = { timezone, birth_ts: '1990-01-03 02:05+00:00', birth_local_ts: '1990-01-02T23:05:00-03:00' };
+      adjustBirthByLocation(record);
+      expect(record.birth).toMatchObject({ dt_str: '1990 / 01 / 02 23:05', z_str: '-03:00' });
+      expect((record.birth!.dt as DateTime).offset).toBe(-180);
+    });
+
+    it('keeps the previous display fields when the birth fields cannot be read', () => {
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const fresh: BirthRecord = { timezone: 'Europe/Paris', birth_ts: 'yesterday noon' };
+      adjustBirthByLocation(fresh);
+      expect(fresh.birth).toBeUndefined();
+      const old = { dt: 'x', dt_str: '2000 / 01 / 01 00:00', d_str: '2000 / 01 / 01', z_str: '+01:00', offset: '+01:00' };
+      const kept: BirthRecord = { timezone: 'null', birth_local_ts: '', birth: old };
+      adjustBirthByLocation(kept);
+      expect(kept.birth).toBe(old);
+      expect(errors).toHaveBeenCalledTimes(2);
+      errors.mockRestore();
+    });
+
+    it.each(zoned.map((c) => [c[0], c[1], c[2], c[3]]))(
+      'gives back the birth wall clock for %s after the record went through storage',
+      (_what, tz, date, time) => {
+        const record: BirthRecord = { ...encodeBirthEntry(entry(date, time, { location: city('x', tz) })) };
+        adjustBirthByLocation(record);
+        const shown = birthWallClock(record);
+        const stored = JSON.parse(JSON.stringify(record)) as BirthRecord;
+        expect(typeof stored.birth!.dt).toBe('string');
+        expect(birthWallClock(stored)).toEqual(shown);
+        expect(birthDateTime(stored)!.zoneName).toBe(resolveZone(tz)!.name);
+        expect(birthDateTime(stored)!.toMillis()).toBe(birthDateTime(record)!.toMillis());
+      },
+    );
+
+    it('gives back a bare-offset birth at its offset after storage', () => {
+      const record: BirthRecord = { ...encodeBirthEntry(entry('1975-12-31', '23:59', { offset: '-12:00' })) };
+      adjustBirthByLocation(record);
+      const stored = JSON.parse(JSON.stringify(record)) as BirthRecord;
+      expect(birthWallClock(stored)).toEqual({ date: '1975-12-31', time: '23:59' });
+      expect(birthDateTime(stored)!.offset).toBe(-720);
+    });
+  });
+}
+
+describe('time-zone names', () => {
+  it.each([
+    ['Asia/Calcutta', 330],
+    ['Asia/Kolkata', 330],
+    ['Asia/Saigon', 420],
+    ['Europe/Kiev', 120],
+    ['America/Buenos_Aires', -180],
+  ])('resolves %s, old or new, to a zone', (name, januaryOffset) => {
+    const zone = resolveZone(name);
+    expect(zone).not.toBeNull();
+    expect(zone!.offset(Date.UTC(2020, 0, 15))).toBe(januaryOffset);
+  });
+
+  it('gives no zone for a name no database knows', () => {
+    expect(resolveZone('Mars/Olympus')).toBeNull();
+  });
+});
