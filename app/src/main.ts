@@ -1,13 +1,9 @@
-import { createApp } from 'vue';
-import { IonicVue } from '@ionic/vue';
-import App from './App.vue';
-import { router } from './shell/router';
-
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
+import { startApp } from './shell/startup';
 
-const app = createApp(App).use(IonicVue).use(router);
-
-router.isReady().then(() => app.mount('#app'));
+startApp().catch((err) => {
+  console.error('the app could not start', err);
+});

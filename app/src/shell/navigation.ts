@@ -1,0 +1,303 @@
+import { reactive } from 'vue';
+import type { Router, RouteLocationNormalized } from 'vue-router';
+import { isStateName, stateDef, stateUrl, SHELL_STATE, type StateName, type StateParams } from './states';
+
+/**
+ * The navigation service: the screen operations every controller uses (go, go as history root, go with a
+ * reload of the whole state path, back, has back, clear history, clear kept screens), the before-enter and
+ * enter events, and the kept / built-afresh rule of the state table.
+ *
+ * Ionic unmounts a page once it leaves the history stack, so "kept" cannot mean "the component stays
+ * mounted". Instead a kept screen keeps its controller here (see `keep`) and its template binds to that
+ * controller again when it is rebuilt; a no-cache screen gets a new controller on every entry.
+ */
+
+export interface GoOptions {
+  /** Make the opened screen the new root of the history: no back button, the side menu may open. */
+  root?: boolean;
+  /** Enter the whole state path again, the shell included (runs the shell-entry handler). */
+  reload?: boolean;
+}
+
+export interface EnterEvent {
+  /** The state being entered: a screen's name, or `app` for the shell itself. */
+  state: string;
+  params: StateParams;
+  /** The address of the screen (below the shell), such as "/loading". */
+  url: string;
+}
+
+export type EnterEventName = 'beforeEnter' | 'enter';
+export type EnterHandler = (event: EnterEvent) => void;
+
+export interface CurrentState {
+  name: string;
+  params: StateParams;
+  /** The screen's own part of the address, without the shell's `/app`: "/personalchart". */
+  url: string;
+}
+
+export interface Navigation {
+  readonly current: CurrentState;
+  /** Reactive: whether the current screen has a previous screen in the history. */
+  readonly canGoBack: boolean;
+  go(state: StateName, params?: StateParams, options?: GoOptions): Promise<void>;
+  goRoot(state: StateName, params?: StateParams): Promise<void>;
+  goReload(state: StateName, params?: StateParams): Promise<void>;
+  back(): void;
+  hasBack(): boolean;
+  /** Forget the history: the next navigation becomes the history root. */
+  clearHistory(): void;
+  /** Drop every kept screen controller: each screen is built afresh on its next entry. */
+  clearCache(): void;
+  /** The controller of a screen: the kept one for a kept state, a new one for a no-cache state or the first entry. */
+  keep<T>(state: StateName, build: () => T): T;
+  on(event: EnterEventName, handler: EnterHandler): () => void;
+}
+
+class Emitter {
+  private readonly handlers: Record<EnterEventName, Set<EnterHandler>> = { beforeEnter: new Set(), enter: new Set() };
+  on(event: EnterEventName, handler: EnterHandler): () => void {
+    this.handlers[event].add(handler);
+    return () => this.handlers[event].delete(handler);
+  }
+  emit(event: EnterEventName, payload: EnterEvent): void {
+    for (const handler of [...this.handlers[event]]) {
+      try {
+        handler(payload);
+      } catch (err) {
+        // One failing listener must not stop the others nor the navigation itself.
+        console.error(`navigation ${event} handler failed`, err);
+      }
+    }
+  }
+}
+
+class ControllerCache {
+  private readonly kept = new Map<string, unknown>();
+  keep<T>(state: StateName, build: () => T): T {
+    const def = stateDef(state);
+    if (def?.noCache) {
+      this.kept.delete(state);
+      return build();
+    }
+    if (this.kept.has(state)) return this.kept.get(state) as T;
+    const ctrl = build();
+    this.kept.set(state, ctrl);
+    return ctrl;
+  }
+  clear(): void {
+    this.kept.clear();
+  }
+}
+
+function splitParams(state: StateName, params: StateParams): { path: StateParams; query: Record<string, string> } {
+  const def = stateDef(state);
+  const query: Record<string, string> = {};
+  for (const key of Object.keys(def?.params ?? {})) {
+    const value = params[key];
+    if (value !== null && value !== undefined && value !== '') query[key] = String(value);
+  }
+  return { path: params, query };
+}
+
+function addressOf(state: StateName, params: StateParams): string {
+  const { path, query } = splitParams(state, params);
+  const search = new URLSearchParams(query).toString();
+  return stateUrl(state, path) + (search ? `?${search}` : '');
+}
+
+function paramsOf(route: RouteLocationNormalized): StateParams {
+  const out: StateParams = {};
+  const name = typeof route.name === 'string' ? route.name : '';
+  for (const key of Object.keys(stateDef(name)?.params ?? {})) out[key] = null;
+  for (const [key, value] of Object.entries(route.params)) {
+    out[key] = Array.isArray(value) ? (value[0] ?? null) : value === '' ? null : (value ?? null);
+  }
+  for (const [key, value] of Object.entries(route.query)) {
+    const v = Array.isArray(value) ? value[0] : value;
+    out[key] = v ?? null;
+  }
+  return out;
+}
+
+function shellRelativeUrl(path: string): string {
+  return path.startsWith('/app/') ? path.slice(4) : path;
+}
+
+/** The part of Ionic's router that the service drives (provided by `@ionic/vue-router` as `navManager`). */
+export interface IonNavManager {
+  handleNavigate(path: string, routerAction?: 'push' | 'pop' | 'replace', routerDirection?: 'forward' | 'back' | 'root' | 'none', routerAnimation?: unknown): void;
+  handleNavigateBack(defaultHref?: string, routerAnimation?: unknown): void;
+  canGoBack(deep?: number): boolean;
+  registerHistoryChangeListener(cb: (routeInfo: unknown) => void): void;
+}
+
+/** The navigation service over Ionic's router, as the app runs it. */
+export function createIonicNavigation(router: Router, navManager: IonNavManager): Navigation {
+  const emitter = new Emitter();
+  const cache = new ControllerCache();
+  const state = reactive({ current: { name: '', params: {}, url: '' } as CurrentState, canGoBack: false });
+  let nextIsRoot = false;
+  let pendingReload = false;
+  const waiters: Array<() => void> = [];
+
+  const refreshBack = () => {
+    state.canGoBack = navManager.canGoBack();
+  };
+  navManager.registerHistoryChangeListener(refreshBack);
+
+  router.afterEach((to, _from, failure) => {
+    if (!failure) {
+      const name = typeof to.name === 'string' ? to.name : '';
+      state.current = { name, params: paramsOf(to), url: shellRelativeUrl(to.path) };
+      refreshBack();
+      const event: EnterEvent = { state: name, params: state.current.params, url: state.current.url };
+      if (pendingReload) {
+        pendingReload = false;
+        emitter.emit('beforeEnter', { ...event, state: SHELL_STATE });
+      }
+      if (isStateName(name)) {
+        emitter.emit('beforeEnter', event);
+        // The enter event follows once the new screen is in place.
+        queueMicrotask(() => requestFrame(() => emitter.emit('enter', event)));
+      }
+    }
+    waiters.splice(0).forEach((resolve) => resolve());
+  });
+
+  const navigation: Navigation = {
+    get current() {
+      return state.current;
+    },
+    get canGoBack() {
+      return state.canGoBack;
+    },
+    go(target, params = {}, options = {}) {
+      const root = options.root || options.reload || nextIsRoot;
+      nextIsRoot = false;
+      if (options.reload) pendingReload = true;
+      const address = addressOf(target, params);
+      const done = new Promise<void>((resolve) => waiters.push(resolve));
+      // Ionic switches to a root screen without a transition animation.
+      if (root) navManager.handleNavigate(address, 'replace', 'root', undefined);
+      else navManager.handleNavigate(address, 'push', 'forward', undefined);
+      return done;
+    },
+    goRoot(target, params) {
+      return navigation.go(target, params, { root: true });
+    },
+    goReload(target, params) {
+      return navigation.go(target, params, { reload: true });
+    },
+    back() {
+      if (navManager.canGoBack()) navManager.handleNavigateBack();
+    },
+    hasBack() {
+      return navManager.canGoBack();
+    },
+    clearHistory() {
+      nextIsRoot = true;
+    },
+    clearCache() {
+      cache.clear();
+    },
+    keep(target, build) {
+      return cache.keep(target, build);
+    },
+    on(event, handler) {
+      return emitter.on(event, handler);
+    },
+  };
+  return navigation;
+}
+
+function requestFrame(cb: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => cb());
+  else setTimeout(cb, 0);
+}
+
+/**
+ * The same service over an in-memory history, for controllers running without a browser (unit tests,
+ * Node). It keeps the same history, root and cache rules.
+ */
+export interface MemoryNavigation extends Navigation {
+  /** The history, oldest first. */
+  readonly history: readonly CurrentState[];
+  /** Every navigation made, in order, with how it was made. */
+  readonly log: ReadonlyArray<{ state: string; params: StateParams; root: boolean; reload: boolean }>;
+}
+
+export function createMemoryNavigation(start?: StateName): MemoryNavigation {
+  const emitter = new Emitter();
+  const cache = new ControllerCache();
+  const state = reactive({
+    history: [] as CurrentState[],
+    log: [] as Array<{ state: string; params: StateParams; root: boolean; reload: boolean }>,
+  });
+  let nextIsRoot = false;
+
+  const enter = (entry: CurrentState, reload: boolean) => {
+    const event: EnterEvent = { state: entry.name, params: entry.params, url: entry.url };
+    if (reload) emitter.emit('beforeEnter', { ...event, state: SHELL_STATE });
+    emitter.emit('beforeEnter', event);
+    emitter.emit('enter', event);
+  };
+  const entryOf = (target: StateName, params: StateParams): CurrentState => ({
+    name: target,
+    params: { ...Object.fromEntries(Object.keys(stateDef(target)?.params ?? {}).map((k) => [k, null])), ...params },
+    url: shellRelativeUrl(stateUrl(target, params)),
+  });
+  if (start) state.history.push(entryOf(start, {}));
+
+  const navigation: MemoryNavigation = {
+    get history() {
+      return state.history;
+    },
+    get log() {
+      return state.log;
+    },
+    get current() {
+      return state.history[state.history.length - 1] ?? { name: '', params: {}, url: '' };
+    },
+    get canGoBack() {
+      return state.history.length > 1;
+    },
+    async go(target, params = {}, options = {}) {
+      const root = Boolean(options.root || options.reload || nextIsRoot);
+      nextIsRoot = false;
+      const entry = entryOf(target, params);
+      state.log.push({ state: target, params, root, reload: Boolean(options.reload) });
+      if (root) state.history.splice(0, state.history.length, entry);
+      else state.history.push(entry);
+      enter(entry, Boolean(options.reload));
+    },
+    goRoot(target, params) {
+      return navigation.go(target, params, { root: true });
+    },
+    goReload(target, params) {
+      return navigation.go(target, params, { reload: true });
+    },
+    back() {
+      if (state.history.length < 2) return;
+      state.history.pop();
+      enter(navigation.current, false);
+    },
+    hasBack() {
+      return state.history.length > 1;
+    },
+    clearHistory() {
+      nextIsRoot = true;
+    },
+    clearCache() {
+      cache.clear();
+    },
+    keep(target, build) {
+      return cache.keep(target, build);
+    },
+    on(event, handler) {
+      return emitter.on(event, handler);
+    },
+  };
+  return navigation;
+}
