@@ -1,0 +1,20 @@
+// A word starts at an ASCII letter or digit and runs up to the next white space or hyphen; the
+// spaces after it are part of the match and stay as they are.
+const WORD = /([^\W_][^\s-]*) */g;
+
+/** Each word with its first character in upper case and the rest in lower case. */
+export function capitalize(input: unknown): string {
+  if (input === null || input === undefined || input === '') return '';
+  return String(input).replace(WORD, (word) => word.charAt(0).toUpperCase() + word.slice(1).toLowerCase());
+}
+
+/**
+ * The part of a profile name after its first hyphen and the character after it
+ * ("12 - Morning" gives "Morning"); unchanged without a hyphen, with a leading one, or for a
+ * value that is not a text.
+ */
+export function getProfileName<T>(input: T): T | string {
+  if (typeof input !== 'string') return input;
+  const hyphen = input.indexOf('-');
+  return hyphen > 0 ? input.slice(hyphen + 2) : input;
+}

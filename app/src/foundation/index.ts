@@ -1,0 +1,42 @@
+import { loadingController } from '@ionic/vue';
+import { createCredentialStore } from '@/platform/secure-storage';
+import { createToastPlugin } from '@/platform/toast';
+import { Datastore } from './datastore';
+import { LocalStorage } from './local-storage';
+import { LoadingOverlay } from './overlay';
+import { VNToast } from './toast';
+import { Utility } from './utility';
+
+export { LocalStorage } from './local-storage';
+export { Datastore } from './datastore';
+export { LoadingOverlay } from './overlay';
+export { VNToast } from './toast';
+export { Utility, genRandomString } from './utility';
+export { capitalize, getProfileName } from './filters';
+export { checkEmail, channelSplit } from './root-operations';
+export * from './storage-keys';
+
+export interface Foundation {
+  storage: LocalStorage;
+  datastore: Datastore;
+  overlay: LoadingOverlay;
+  toast: VNToast;
+  utility: typeof Utility;
+}
+
+/**
+ * Makes the foundation services once, at launch. Awaits the protected credential keys, so that
+ * every later read of them is synchronous.
+ */
+export async function createFoundation(options: { debug: boolean }): Promise<Foundation> {
+  const storage = new LocalStorage(window.localStorage, createCredentialStore());
+  await storage.ready();
+  const overlay = new LoadingOverlay(loadingController);
+  return {
+    storage,
+    datastore: new Datastore(storage),
+    overlay,
+    toast: new VNToast(createToastPlugin(), overlay, options.debug),
+    utility: Utility,
+  };
+}

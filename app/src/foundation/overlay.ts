@@ -1,0 +1,91 @@
+/** One overlay element as the screen framework gives it (Ionic's `loadingController`). */
+export interface OverlayElement {
+  present(): Promise<void>;
+  dismiss(): Promise<boolean>;
+}
+
+export interface OverlayOptions {
+  /** A text under the spinner, or the toast text. */
+  message?: string;
+  /** False for a toast: no spinner. */
+  spinner?: boolean;
+  /** False for a toast: the screen stays undimmed. */
+  backdrop?: boolean;
+}
+
+export interface OverlayController {
+  create(options: { message?: string; spinner?: 'crescent' | null; showBackdrop: boolean; cssClass?: string }): Promise<OverlayElement>;
+}
+
+/** Identifies one showing of the overlay, so that a late hide of it leaves a newer one alone. */
+export type OverlayTicket = number;
+
+/**
+ * The one loading overlay of the app. A screen shows it while a request the user started runs
+ * and the first answer hides it; a toast in a plain browser uses it too. Showing replaces what is
+ * up; `hide()` hides whatever is up. Both may be called in any order and any number of times:
+ * the overlay element is built asynchronously, and a hide that arrives while it is being built
+ * still wins.
+ */
+export class LoadingOverlay {
+  private current: OverlayElement | null = null;
+  private ticket: OverlayTicket = 0;
+  private shownTicket: OverlayTicket | null = null;
+  private chain: Promise<void> = Promise.resolve();
+
+  /** The text of the overlay that is meant to be up, or null. */
+  message: string | null = null;
+
+  constructor(private readonly controller: OverlayController) {}
+
+  /** True while an overlay is meant to be up (it may still be appearing). */
+  get isShown(): boolean {
+    return this.shownTicket !== null;
+  }
+
+  show(options: OverlayOptions = {}): OverlayTicket {
+    const ticket = ++this.ticket;
+    this.shownTicket = ticket;
+    this.message = options.message ?? null;
+    this.run(async () => {
+      await this.dismissCurrent();
+      if (this.shownTicket !== ticket) return;
+      const element = await this.controller.create({
+        message: options.message,
+        spinner: options.spinner === false ? null : 'crescent',
+        showBackdrop: options.backdrop !== false,
+        cssClass: options.spinner === false ? 'vn-toast-overlay' : 'vn-loading-overlay',
+      });
+      this.current = element;
+      await element.present();
+      // A hide or a newer show arrived while this one was being built.
+      if (this.shownTicket !== ticket) await this.dismissCurrent();
+    });
+    return ticket;
+  }
+
+  /** Hides whatever overlay is up; with a ticket, only if that showing is still the one up. */
+  hide(ticket?: OverlayTicket): void {
+    if (ticket !== undefined && ticket !== this.shownTicket) return;
+    this.shownTicket = null;
+    this.message = null;
+    this.run(() => this.dismissCurrent());
+  }
+
+  /** Resolves when the overlay has reached the state asked for last (for tests and transitions). */
+  settled(): Promise<void> {
+    return this.chain;
+  }
+
+  private async dismissCurrent(): Promise<void> {
+    const element = this.current;
+    this.current = null;
+    if (element) await element.dismiss();
+  }
+
+  private run(step: () => Promise<void>): void {
+    this.chain = this.chain.then(step).catch((err: unknown) => {
+      console.error('LoadingOverlay:', err);
+    });
+  }
+}

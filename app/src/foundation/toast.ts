@@ -1,0 +1,40 @@
+import type { ToastPlugin } from '@/platform/toast/definitions';
+import type { LoadingOverlay } from './overlay';
+
+/** How long a toast stays in the overlay when the device has no toast of its own. */
+export const OVERLAY_TOAST_MS = 2000;
+
+/**
+ * Short messages in the middle of the screen: the device's toast when there is one, otherwise
+ * the shared loading overlay without spinner and backdrop for 2000 ms. Such a toast replaces a
+ * busy overlay that is up, and hiding the busy overlay hides it too.
+ */
+export class VNToast {
+  constructor(
+    private readonly plugin: ToastPlugin | null,
+    private readonly overlay: LoadingOverlay,
+    private readonly debugEnabled: boolean,
+  ) {}
+
+  show(msg: string): void {
+    if (this.plugin) {
+      this.plugin.showShortCenter(msg).catch((err: unknown) => console.error('VNToast:', err));
+      return;
+    }
+    const ticket = this.overlay.show({ message: msg, spinner: false, backdrop: false });
+    setTimeout(() => this.overlay.hide(ticket), OVERLAY_TOAST_MS);
+  }
+
+  error(msg: string): void {
+    this.show(msg);
+  }
+
+  success(msg: string): void {
+    this.show(msg);
+  }
+
+  /** Shown only in debug builds. */
+  debug(msg: string): void {
+    if (this.debugEnabled) this.show(msg);
+  }
+}

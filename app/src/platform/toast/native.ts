@@ -1,0 +1,8 @@
+import { Toast } from '@capacitor/toast';
+import type { ToastPlugin } from './definitions';
+
+export class NativeToast implements ToastPlugin {
+  async showShortCenter(text: string): Promise<void> {
+    await Toast.show({ text, duration: 'short', position: 'center' });
+  }
+}
