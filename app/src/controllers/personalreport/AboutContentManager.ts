@@ -1,0 +1,20 @@
+import type { KeyValueStore, ResourceClient } from './ports';
+import type { AboutMap } from './types';
+import { LanguageListCache } from './languageListCache';
+
+/** The about menu's articles per language. */
+export class AboutContentManager {
+  private readonly cache: LanguageListCache<AboutMap>;
+  constructor(relvano: ResourceClient, storage: KeyValueStore) {
+    this.cache = new LanguageListCache(relvano, storage, 'about', 'about', (lg) => ({ lg }));
+  }
+
+  getAboutContent(
+    aboutMap: AboutMap | null | undefined,
+    lg: string,
+    success: (map: AboutMap) => void,
+    fail: (stored: AboutMap | undefined) => void,
+  ): void {
+    this.cache.get(aboutMap, lg, success, fail);
+  }
+}

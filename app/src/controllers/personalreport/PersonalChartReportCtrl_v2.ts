@@ -1,0 +1,378 @@
+import { reactive } from 'vue';
+import type { ReportManager } from './ReportManager';
+import type { SectionContentManager } from './SectionContentManager';
+import type { AboutContentManager } from './AboutContentManager';
+import type { ChartListStore, KeyValueStore, Navigator, Overlay, ResourceClient, Toaster, Tracker } from './ports';
+import type {
+  AboutMap,
+  CenterReport,
+  ChannelReport,
+  ChartRecord,
+  GateReport,
+  OpenChart,
+  ProfileRecord,
+  ReportContent,
+  ReportRecord,
+  SectionEntry,
+  SectionMap,
+} from './types';
+import { REPORT_LANGS, headingsFor, type HeadingTable } from './headings';
+import { rowsOfThree, sortGates } from './grids';
+
+/** The parts of the root record the report screen reads and changes. */
+export interface ReportRoot {
+  ds: {
+    personalreport?: OpenChart | { data: unknown; IsUser: boolean; IsAutoSave: boolean };
+    title?: unknown;
+    section?: unknown;
+    about?: unknown;
+    [field: string]: unknown;
+  };
+  settings: { lg: string; report_default_lg: string; show_birth: boolean };
+  account: { profile: { id: number | string; [field: string]: unknown } | null };
+  t: Record<string, string>;
+}
+
+export interface ReportScreenDeps {
+  root: ReportRoot;
+  reportManager: ReportManager;
+  sectionManager: SectionContentManager;
+  aboutManager: AboutContentManager;
+  relvano: ResourceClient;
+  storage: KeyValueStore;
+  datastore: ChartListStore;
+  nav: Navigator;
+  overlay: Overlay;
+  toast: Toaster;
+  tracker?: Tracker | null;
+  /** The chart server's base address, for the chart image. */
+  apiDomain: string;
+}
+
+export interface Tile<T> {
+  item: T;
+  img: string;
+}
+
+/** Why the texts on screen are not those of the selected language. */
+export type ContentNotice = null | 'other-language' | 'none';
+
+export interface ReportScreenState {
+  content: {
+    lg: string;
+    /** The texts on screen: those of `lg`, or the previous ones while `lg` has none. */
+    t: ReportContent | undefined;
+    available_lg: typeof REPORT_LANGS;
+  };
+  notice: ContentNotice;
+  center_reports_list: Tile<CenterReport>[][];
+  channel_reports_list: Tile<ChannelReport>[][];
+  gate_reports_list: Tile<GateReport>[][];
+  typeImage: string;
+  authorityImage: string;
+  sections: SectionEntry[];
+  moreOpen: boolean;
+  deleteOpen: boolean;
+}
+
+function contentOf(data: ReportRecord | undefined, lg: string): ReportContent | undefined {
+  const c = data?.content;
+  const v = c && typeof c === 'object' ? c[lg] : undefined;
+  return v ?? undefined;
+}
+
+function anyContent(data: ReportRecord | undefined): ReportContent | undefined {
+  for (const { code } of REPORT_LANGS) {
+    const c = contentOf(data, code);
+    if (c) return c;
+  }
+  return undefined;
+}
+
+export const SECTION_STATES = {
+  type: 'app.personalchart.report_v2.type',
+  profile: 'app.personalchart.report_v2.profile',
+  authority: 'app.personalchart.report_v2.authority',
+  center: 'app.personalchart.report_v2.center',
+  channel: 'app.personalchart.report_v2.channel',
+  gate: 'app.personalchart.report_v2.gate',
+} as const;
+
+/**
+ * The chart report screen: one chart's image with both activation panels, the person,
+ * and tiles leading to the section screens; a more modal with the transit merge, the
+ * relationship chart, editing, deletion and the report language.
+ */
+export class PersonalChartReportCtrl_v2 {
+  readonly state: ReportScreenState;
+
+  constructor(private readonly deps: ReportScreenDeps) {
+    const lg = deps.root.settings.report_default_lg;
+    this.state = reactive({
+      content: { lg, t: undefined, available_lg: REPORT_LANGS },
+      notice: null,
+      center_reports_list: [],
+      channel_reports_list: [],
+      gate_reports_list: [],
+      typeImage: '',
+      authorityImage: '',
+      sections: [],
+      moreOpen: false,
+      deleteOpen: false,
+    }) as ReportScreenState;
+  }
+
+  get open(): OpenChart | undefined {
+    return this.deps.root.ds.personalreport as OpenChart | undefined;
+  }
+
+  get data(): ReportRecord | undefined {
+    return this.open?.data;
+  }
+
+  get isUser(): boolean {
+    return this.open?.IsUser === true;
+  }
+
+  get title(): HeadingTable {
+    return headingsFor(this.state.content.lg);
+  }
+
+  /** The chart image's address, or "" when the chart has none. */
+  get chartImageUrl(): string {
+    const path = this.data?.chart_img_url;
+    return typeof path === 'string' && path ? this.deps.apiDomain + path : '';
+  }
+
+  get personName(): string {
+    return String(this.data?.name ?? '').toUpperCase();
+  }
+
+  get birthLine(): string {
+    return this.deps.root.settings.show_birth ? (this.data?.birth?.dt_str ?? '') : '';
+  }
+
+  /** The city in capitals, or "UTC" and the offset for a chart made with a bare offset. */
+  get placeLine(): string {
+    const city = this.data?.city;
+    if (typeof city === 'string' && city !== '') return city.toUpperCase();
+    const z = this.data?.birth?.z_str;
+    return z ? `UTC ${z}` : '';
+  }
+
+  get profileNumbers(): string {
+    const c = this.data?.conscious?.sun?.line;
+    const u = this.data?.unconscious?.sun?.line;
+    return c != null && u != null ? `${c}/${u}` : '';
+  }
+
+  /** Builds the screen: called once each time the screen is created. */
+  load(): void {
+    const { root, datastore } = this.deps;
+    const lg = this.state.content.lg;
+    root.ds.title = headingsFor(lg);
+    this.showContent(lg);
+
+    const open = this.open;
+    if (open && open.IsAutoSave === true && open.IsUser !== true) {
+      datastore.addPersonalReport(open.data);
+      // A rebuilt screen (back from a section screen) must not add the chart again.
+      open.IsAutoSave = false;
+    }
+    this.loadTexts(lg, true);
+  }
+
+  /** The screen has been entered. */
+  entered(): void {
+    this.track(this.state.content.lg);
+    this.deps.overlay.hide();
+  }
+
+  /** Fetches the texts of `lg` again (after an edit emptied the record's cache, or to retry). */
+  getReportContent(lg: string): void {
+    const { overlay, toast, reportManager, root } = this.deps;
+    const open = this.open;
+    if (!open) return;
+    overlay.show();
+    const done = (record: ReportRecord) => {
+      open.data = record;
+      // An answer for a language the user has since left is kept in the cache but not shown.
+      if (lg === this.state.content.lg) this.showContent(lg);
+      overlay.hide();
+    };
+    const failed = () => {
+      overlay.hide();
+      toast.error(root.t.msg_error_get_personalchart_fail || 'Fail to get Personal Chart');
+    };
+    if (open.IsUser) {
+      reportManager.getProfileChartReport(root.account.profile as ProfileRecord | null, lg, done, failed);
+    } else {
+      reportManager.getPersonalChartReport(open.data as ChartRecord, lg, done, failed);
+    }
+  }
+
+  OnChangeLanguage(code: string): void {
+    const { root, storage } = this.deps;
+    this.track(code);
+    this.state.content.lg = code;
+    root.settings.report_default_lg = code;
+    storage.setObject('settings', root.settings);
+    root.ds.title = headingsFor(code);
+    if (contentOf(this.data, code)) this.showContent(code);
+    else {
+      // Until the new texts arrive the previous ones stay, under a note.
+      this.state.notice = this.state.content.t ? 'other-language' : 'none';
+      this.getReportContent(code);
+    }
+    this.loadTexts(code, false);
+  }
+
+  OnSelectType(): void {
+    this.openSummarySection('type_report', 'type_desc', SECTION_STATES.type);
+  }
+
+  OnSelectProfile(): void {
+    this.openSummarySection('profile_report', 'profile_desc', SECTION_STATES.profile);
+  }
+
+  OnSelectAuthority(): void {
+    this.openSummarySection('authority_report', 'authority_desc', SECTION_STATES.authority);
+  }
+
+  OnSelectCenter(item: CenterReport): void {
+    this.openPagedSection('center_reports', item, SECTION_STATES.center);
+  }
+
+  OnSelectChannel(item: ChannelReport): void {
+    this.openPagedSection('channel_reports', item, SECTION_STATES.channel);
+  }
+
+  OnSelectGate(item: GateReport): void {
+    this.openPagedSection('gate_reports', item, SECTION_STATES.gate);
+  }
+
+  openModal(): void {
+    this.state.moreOpen = true;
+  }
+
+  closeModal(): void {
+    this.state.moreOpen = false;
+  }
+
+  goCurtransit(): void {
+    const id = this.isUser ? this.deps.root.account.profile?.id : (this.data as ChartRecord | undefined)?.id;
+    this.state.moreOpen = false;
+    this.deps.nav.go('app.curtransitchart', { profile_id: id ?? null });
+  }
+
+  goState(state: string): void {
+    this.state.moreOpen = false;
+    this.deps.nav.go(state);
+  }
+
+  openDeleteModal(): void {
+    if (this.isUser) return;
+    this.state.moreOpen = false;
+    this.state.deleteOpen = true;
+  }
+
+  closeDeleteModal(): void {
+    this.state.deleteOpen = false;
+  }
+
+  deleteProfile(): void {
+    const { overlay, relvano, datastore, nav, toast, root } = this.deps;
+    const record = this.data as ChartRecord | undefined;
+    if (this.isUser || !record) return;
+    overlay.show();
+    relvano.delete(
+      { app: 'hdapp', resource: 'personalchart', id: record.id },
+      () => {
+        overlay.hide();
+        this.state.deleteOpen = false;
+        datastore.delPersonalReport(record.id);
+        nav.goRoot('app.personalchart');
+      },
+      () => {
+        overlay.hide();
+        toast.error(root.t.msg_error_del_personalchart_fail || 'Fail to delete Personal Chart');
+      },
+    );
+  }
+
+  /** The section description of that name for the current language, or "". */
+  sectionDesc(name: string): string {
+    return this.state.sections.find((s) => s?.name === name)?.free ?? '';
+  }
+
+  private openSummarySection(field: 'type_report' | 'profile_report' | 'authority_report', desc: string, state: string): void {
+    const entry = this.state.content.t?.[field];
+    if (!entry) return;
+    this.deps.root.ds[field] = { ...entry, desc: this.sectionDesc(desc) };
+    this.deps.nav.go(state);
+  }
+
+  private openPagedSection(field: 'center_reports' | 'channel_reports' | 'gate_reports', item: unknown, state: string): void {
+    const list = (this.state.content.t?.[field] ?? []) as unknown[];
+    const index = list.indexOf(item);
+    this.deps.root.ds[field] = { data: list, displayIndex: index < 0 ? 0 : index };
+    this.deps.nav.go(state);
+  }
+
+  /** Shows the texts of `lg` when the record has them, else keeps (or finds) texts to show under a note. */
+  private showContent(lg: string): void {
+    const own = contentOf(this.data, lg);
+    if (own) {
+      this.state.content.t = own;
+      this.state.notice = null;
+    } else {
+      this.state.content.t = this.state.content.t ?? anyContent(this.data);
+      this.state.notice = this.state.content.t ? 'other-language' : 'none';
+    }
+    this.buildGrids();
+  }
+
+  private buildGrids(): void {
+    const t = this.state.content.t;
+    const rm = this.deps.reportManager;
+    if (t && Array.isArray(t.gate_reports)) t.gate_reports = sortGates(t.gate_reports);
+    this.state.center_reports_list = rowsOfThree(t?.center_reports).map((row) =>
+      row.map((item) => ({ item, img: rm.getCenterImage(item.id, item.IsDefine) })),
+    );
+    this.state.channel_reports_list = rowsOfThree(t?.channel_reports).map((row) =>
+      row.map((item) => ({ item, img: rm.getChannelImage(item.id) })),
+    );
+    this.state.gate_reports_list = rowsOfThree(t?.gate_reports).map((row) =>
+      row.map((item) => ({ item, img: rm.getGateImage(item.number) })),
+    );
+    this.state.typeImage = rm.getTypeImage(t?.type_report?.id);
+    this.state.authorityImage = rm.getAuthorityImage(t?.authority_report?.id);
+  }
+
+  /** About entries (for the about menu's cache) and section descriptions of `lg`. */
+  private loadTexts(lg: string, always: boolean): void {
+    const { root, aboutManager, sectionManager } = this.deps;
+    const about = root.ds.about as AboutMap | undefined;
+    if (always || !about?.[lg]) {
+      const keep = (map: AboutMap | undefined) => {
+        root.ds.about = map;
+      };
+      aboutManager.getAboutContent(about, lg, keep, keep);
+    }
+    const section = root.ds.section as SectionMap | undefined;
+    const takeSections = (map: SectionMap | undefined) => {
+      root.ds.section = map;
+      if (lg === this.state.content.lg) this.state.sections = map?.[lg] ?? [];
+    };
+    if (always || !section?.[lg]) sectionManager.getSectionContent(section, lg, takeSections, takeSections);
+    else takeSections(section);
+  }
+
+  private track(lg: string): void {
+    try {
+      this.deps.tracker?.trackView(`/app/personlchart/report/${lg}`);
+    } catch (err) {
+      console.error('analytics view not sent', err);
+    }
+  }
+}

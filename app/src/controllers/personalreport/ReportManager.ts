@@ -1,0 +1,135 @@
+import type { ChartListStore, KeyValueStore, ResourceClient } from './ports';
+import type { ChartRecord, HdReport, ProfileRecord, ReportContent, ReportResponse } from './types';
+import { authorityImage, centerImage, channelImage, gateImage, typeImagePath } from './images';
+
+export interface ReportManagerDeps {
+  relvano: ResourceClient;
+  storage: KeyValueStore;
+  datastore: ChartListStore;
+  /** The chart server's base address, without a trailing slash. */
+  apiDomain: string;
+  /** The report tutor sent as `tut`. */
+  tutor: string;
+}
+
+function hasLang(content: unknown, lg: string): boolean {
+  return !!content && typeof content === 'object' && (content as Record<string, unknown>)[lg] != null;
+}
+
+/** A report answer the app can file; anything else is treated as a failed request. */
+function readResponse(data: unknown, lg: string): ReportResponse | null {
+  if (!data || typeof data !== 'object') return null;
+  const res = data as ReportResponse;
+  if (!res.content || typeof res.content !== 'object') return null;
+  // Texts without a language tag are those that were asked for.
+  if (typeof res.content.lg !== 'string' || res.content.lg === '') res.content = { ...res.content, lg };
+  return res;
+}
+
+/**
+ * Fetches the report texts of a chart and caches them per language inside the
+ * chart's own record (or the profile's `hdreport`), so each language is fetched once.
+ */
+export class ReportManager {
+  constructor(private readonly deps: ReportManagerDeps) {}
+
+  /** The own chart's report record for `lg`. */
+  getProfileChartReport(
+    profile: ProfileRecord | null | undefined,
+    lg: string,
+    success: (report: HdReport) => void,
+    fail: () => void,
+  ): void {
+    if (!profile) {
+      fail();
+      return;
+    }
+    if (profile.hdreport && hasLang(profile.hdreport.content, lg)) {
+      success(copyProfileFields(profile, profile.hdreport));
+      return;
+    }
+    this.deps.relvano.get(
+      { app: 'hdapp', resource: 'profile', sub_resource: 'report', lg, tut: this.deps.tutor },
+      (data) => {
+        const res = readResponse(data, lg);
+        if (!res) {
+          fail();
+          return;
+        }
+        if (!profile.hdreport) profile.hdreport = { content: {} };
+        const hd = profile.hdreport;
+        if (!hd.content || typeof hd.content !== 'object') hd.content = {};
+        hd.content[res.content.lg] = res.content;
+        hd.conscious = res.conscious;
+        hd.unconscious = res.unconscious;
+        copyProfileFields(profile, hd);
+        this.deps.storage.setObject('profile', profile);
+        success(hd);
+      },
+      () => fail(),
+    );
+  }
+
+  /** A chart-list chart's report record for `lg`: the record itself, filled. */
+  getPersonalChartReport(
+    record: ChartRecord,
+    lg: string,
+    success: (record: ChartRecord) => void,
+    fail: () => void,
+  ): void {
+    if (hasLang(record.content, lg)) {
+      success(record);
+      return;
+    }
+    this.deps.relvano.get(
+      { app: 'hdapp', resource: 'personalchart', id: record.id, sub_resource: 'report', lg, tut: this.deps.tutor },
+      (data) => {
+        const res = readResponse(data, lg);
+        if (!res) {
+          fail();
+          return;
+        }
+        if (!record.content || typeof record.content !== 'object') record.content = {};
+        record.content[res.content.lg] = res.content;
+        record.conscious = res.conscious;
+        record.unconscious = res.unconscious;
+        // A chart that is not listed yet leaves the list as it is; it joins when the report screen adds it.
+        this.deps.datastore.updatePersonalReport(record);
+        success(record);
+      },
+      () => fail(),
+    );
+  }
+
+  getTypeImage(id: unknown): string {
+    const path = typeImagePath(id);
+    return path ? this.deps.apiDomain + path : '';
+  }
+
+  getCenterImage(id: unknown, isDefined?: unknown): string {
+    return centerImage(id, isDefined);
+  }
+
+  getAuthorityImage(id: unknown): string {
+    return authorityImage(id);
+  }
+
+  getChannelImage(id: unknown): string {
+    return channelImage(id);
+  }
+
+  getGateImage(num: unknown): string {
+    return gateImage(num);
+  }
+}
+
+function copyProfileFields(profile: ProfileRecord, hd: HdReport): HdReport {
+  hd.name = profile.real_name;
+  hd.birth = profile.birth;
+  hd.city = profile.city;
+  hd.gender = profile.gender;
+  hd.chart_img_url = profile.chart_img_url;
+  return hd;
+}
+
+export type { ReportContent };

@@ -1,0 +1,162 @@
+// Shapes of the report texts and of the records that carry them, as far as the
+// report screens read them. Everything else the server sends is kept as received.
+
+export type ReportLang = 'en' | 'zh-tw' | 'zh-cn';
+
+export const PLANETS = [
+  'sun',
+  'earth',
+  'moon',
+  'north_node',
+  'south_node',
+  'mercury',
+  'venus',
+  'mars',
+  'jupiter',
+  'saturn',
+  'uranus',
+  'neptune',
+  'pluto',
+] as const;
+export type PlanetName = (typeof PLANETS)[number];
+
+export interface Activation {
+  gate: number;
+  line: number;
+}
+export type ActivationMap = Partial<Record<PlanetName, Activation>>;
+
+export interface TypeReport {
+  id: number;
+  name: string;
+  paid: string;
+  [key: string]: unknown;
+}
+export type AuthorityReport = TypeReport;
+export interface ProfileReport {
+  name: string;
+  paid: string;
+  [key: string]: unknown;
+}
+export interface CenterReport {
+  id: number;
+  name: string;
+  IsDefine?: boolean;
+  paid: string;
+  [key: string]: unknown;
+}
+export interface ChannelReport {
+  id: number;
+  name: string;
+  paid: string;
+  [key: string]: unknown;
+}
+export interface GateReport {
+  number: number;
+  name: string;
+  paid: string;
+  [key: string]: unknown;
+}
+
+/** The report texts of one chart in one language. */
+export interface ReportContent {
+  lg: string;
+  type_report?: TypeReport;
+  authority_report?: AuthorityReport;
+  profile_report?: ProfileReport;
+  center_reports?: CenterReport[];
+  channel_reports?: ChannelReport[];
+  gate_reports?: GateReport[];
+  [key: string]: unknown;
+}
+
+export type ContentMap = Record<string, ReportContent | null | undefined>;
+
+export interface ReportResponse {
+  content: ReportContent;
+  conscious?: ActivationMap;
+  unconscious?: ActivationMap;
+}
+
+export interface BirthDisplay {
+  dt?: unknown;
+  dt_str?: string;
+  d_str?: string;
+  z_str?: string;
+  offset?: string;
+}
+
+/** A chart of the chart list, with the report texts cached in it. */
+export interface ChartRecord {
+  id: number | string;
+  name?: string;
+  gender?: string;
+  birth_ts?: string;
+  birth_local_ts?: string;
+  city?: string;
+  country?: string;
+  cty_code?: string;
+  timezone?: string;
+  chart_img_url?: string;
+  content?: ContentMap;
+  conscious?: ActivationMap;
+  unconscious?: ActivationMap;
+  birth?: BirthDisplay;
+  [key: string]: unknown;
+}
+
+/** The own chart's cached report, kept inside the profile record. */
+export interface HdReport {
+  content: ContentMap;
+  conscious?: ActivationMap;
+  unconscious?: ActivationMap;
+  name?: string;
+  birth?: BirthDisplay;
+  city?: string;
+  gender?: string;
+  chart_img_url?: string;
+  [key: string]: unknown;
+}
+
+export interface ProfileRecord {
+  id: number | string;
+  real_name?: string;
+  gender?: string;
+  city?: string;
+  country?: string;
+  cty_code?: string;
+  timezone?: string;
+  birth_ts?: string;
+  birth_local_ts?: string;
+  chart_img_url?: string;
+  is_staff?: boolean;
+  birth?: BirthDisplay;
+  hdreport?: HdReport;
+  [key: string]: unknown;
+}
+
+/** What the report screen shows: a chart record, or the own chart's `hdreport`. */
+export type ReportRecord = ChartRecord | HdReport;
+
+export interface SectionEntry {
+  name: string;
+  free: string;
+  [key: string]: unknown;
+}
+export interface AboutEntry {
+  name: string;
+  title: string;
+  menu_label: string;
+  order: number;
+  content: string;
+  [key: string]: unknown;
+}
+export type SectionMap = Record<string, SectionEntry[] | null | undefined>;
+export type AboutMap = Record<string, AboutEntry[] | null | undefined>;
+
+/** The open chart, handed to the report screen by the screen that opens it. */
+export interface OpenChart {
+  data: ReportRecord;
+  IsUser: boolean;
+  IsAutoSave: boolean;
+}
