@@ -1,0 +1,107 @@
+// City search over the built-in city list and the list of recently chosen cities.
+import type { CityEntry } from './record';
+
+export const SEARCH_LIMIT = 10;
+
+// Never part of a city name, so no match can run from one name into the next.
+const SEPARATOR = '\u0000';
+
+/**
+ * A substring index over the city names: all names in list order, lower-cased and joined into one
+ * text, with the start of each name. A search is then a run of `indexOf` over that text, which
+ * finds matches in list order without touching the entries that do not match.
+ */
+export class LocationIndex {
+  private readonly text: string;
+  private readonly starts: Int32Array;
+
+  constructor(readonly list: readonly CityEntry[]) {
+    const starts = new Int32Array(list.length);
+    const parts: string[] = new Array(list.length);
+    let at = 0;
+    for (let i = 0; i < list.length; i++) {
+      const name = String(list[i]?.name ?? '').toLowerCase();
+      starts[i] = at;
+      parts[i] = name;
+      at += name.length + 1;
+    }
+    this.text = parts.join(SEPARATOR);
+    this.starts = starts;
+  }
+
+  /**
+   * The entries whose name contains `query`, compared without regard to case, in list order,
+   * at most `limit`. An empty query finds nothing.
+   */
+  search(query: string, limit = SEARCH_LIMIT): CityEntry[] {
+    const needle = query.toLowerCase();
+    if (needle === '' || needle.includes(SEPARATOR) || limit <= 0) return [];
+    const found: CityEntry[] = [];
+    let from = 0;
+    while (found.length < limit) {
+      const hit = this.text.indexOf(needle, from);
+      if (hit < 0) break;
+      const index = this.entryAt(hit);
+      found.push(this.list[index]);
+      // The next match must lie in a later name.
+      from = index + 1 < this.starts.length ? this.starts[index + 1] : this.text.length;
+    }
+    return found;
+  }
+
+  /** The index of the entry whose name holds the text position `pos`. */
+  private entryAt(pos: number): number {
+    let lo = 0;
+    let hi = this.starts.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (this.starts[mid] <= pos) lo = mid;
+      else hi = mid - 1;
+    }
+    return lo;
+  }
+}
+
+const indexes = new WeakMap<readonly CityEntry[], LocationIndex>();
+
+/** The index of a city list, built on first use and kept while the list lives. */
+export function locationIndex(list: readonly CityEntry[]): LocationIndex {
+  let index = indexes.get(list);
+  if (!index) {
+    index = new LocationIndex(list);
+    indexes.set(list, index);
+  }
+  return index;
+}
+
+/** The plain definition of the search, for checking the index against. */
+export function searchByScan(list: readonly CityEntry[], query: string, limit = SEARCH_LIMIT): CityEntry[] {
+  const needle = query.toLowerCase();
+  if (needle === '') return [];
+  const found: CityEntry[] = [];
+  for (const entry of list) {
+    if (found.length >= limit) break;
+    if (String(entry.name ?? '').toLowerCase().includes(needle)) found.push(entry);
+  }
+  return found;
+}
+
+function sameCity(a: CityEntry, b: CityEntry): boolean {
+  return a.name === b.name && a.cc === b.cc;
+}
+
+/**
+ * The recent list after a city was chosen, or null when it stays as it is. A new city goes to the
+ * front; a city chosen again from the search moves to the front; a city chosen from the recent list
+ * itself leaves the order alone. Each city (by name and country code) is held once.
+ */
+export function recentAfterChoice(
+  recent: readonly CityEntry[],
+  chosen: CityEntry,
+  from: 'search' | 'recent',
+): CityEntry[] | null {
+  const at = recent.findIndex((entry) => sameCity(entry, chosen));
+  if (at >= 0 && from === 'recent') return null;
+  const rest = at >= 0 ? recent.filter((_, i) => i !== at) : [...recent];
+  return [{ ...chosen }, ...rest];
+}
