@@ -1,0 +1,61 @@
+// Writes texts/zh-cn.ts from texts/zh-tw.ts, so that the Simplified texts always say
+// exactly what the Traditional ones say. Run after editing the Traditional texts:
+//   npx tsx chart-server/src/content/build-zh-cn.ts
+// The content tests fail while the two files disagree.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import * as OpenCC from 'opencc-js';
+import * as tw from './texts/zh-tw.js';
+
+/** Taiwan phrasing → mainland phrasing, applied to Taiwan phrasing as it stands. */
+const TW = OpenCC.Converter({ from: 'twp', to: 'cn' });
+
+/** Words the converter leaves in a form mainland readers find unusual. */
+const MAINLAND_WORDS: ReadonlyArray<readonly [string, string]> = [
+  ['帐号', '账号'],
+  ['透过', '通过'],
+];
+
+export function toSimplified(text: string): string {
+  let out = TW(text);
+  for (const [from, to] of MAINLAND_WORDS) out = out.split(from).join(to);
+  return out;
+}
+
+function convert<T>(value: T): T {
+  if (typeof value === 'string') return toSimplified(value) as T;
+  if (Array.isArray(value)) return value.map(convert) as T;
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, convert(v)])) as T;
+  }
+  return value;
+}
+
+/** The type each export of a language file carries. */
+const EXPORT_TYPES: Record<string, string> = {
+  chart: 'ChartSource',
+  sections: 'SectionSource',
+  about: 'AboutSource',
+};
+
+export function simplifiedModule(): string {
+  const names = Object.keys(tw).sort();
+  const types = names.map((n) => EXPORT_TYPES[n]).filter(Boolean);
+  const lines = [
+    '// Generated from zh-tw.ts by build-zh-cn.ts; edit zh-tw.ts and run it again.',
+    `import type { ${types.join(', ')} } from '../shape.js';`,
+    '',
+  ];
+  for (const name of names) {
+    const value = convert((tw as Record<string, unknown>)[name]);
+    lines.push(`export const ${name}: ${EXPORT_TYPES[name]} = ${JSON.stringify(value, null, 2)};`, '');
+  }
+  return lines.join('\n');
+}
+
+const target = path.join(path.dirname(fileURLToPath(import.meta.url)), 'texts', 'zh-cn.ts');
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  fs.writeFileSync(target, simplifiedModule());
+  console.log(`wrote ${path.relative(process.cwd(), target)}`);
+}

@@ -1,0 +1,22 @@
+// The shape of one language's source texts. Each language file fills it completely;
+// `index.ts` turns it into the records the routes and the report builder hand out.
+
+/** [name, text of a few sentences] */
+export type Named = readonly [string, string];
+/** [name, text when defined, text when undefined] */
+export type CenterSource = readonly [string, string, string];
+
+export interface ChartSource {
+  /** By type id 1 manifestor, 2 generator, 3 projector, 4 reflector, 5 manifesting generator. */
+  types: Record<number, Named>;
+  /** By authority id 1 emotions, 2 sacral, 3 spleen, 4 heart, 5 self, 6 none. */
+  authorities: Record<number, Named>;
+  /** By profile "1/3" …; the name is the title alone, without the lines. */
+  profiles: Record<string, Named>;
+  /** By center id 1 head … 9 root. */
+  centers: Record<number, CenterSource>;
+  /** By channel id 1–36; the name is one word, without the gate numbers. */
+  channels: Record<number, Named>;
+  /** By gate number 1–64. */
+  gates: Record<number, Named>;
+}
