@@ -1,3 +1,6 @@
+import { adjustBirthByLocation } from '@/charts/birth';
+import type { BirthRecord } from '@/charts/record';
+
 /** The alphabet of generated user names and passwords. */
 export const RANDOM_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -24,9 +27,11 @@ export function genRandomString(length: number, randomBytes: RandomBytes = crypt
 
 export interface UtilityService {
   genRandomString(length: number): string;
+  AdjustBirthByLocation(record: BirthRecord | null | undefined): void;
 }
 
 /** The `Utility` service; the charts add their birth-time adjustment beside it. */
 export const Utility: UtilityService = {
   genRandomString: (length) => genRandomString(length),
+  AdjustBirthByLocation: adjustBirthByLocation,
 };
