@@ -285,8 +285,7 @@ export class PersonalChartReportCtrl_v2 {
     const record = this.data as ChartRecord | undefined;
     if (this.isUser || !record) return;
     overlay.show();
-    relvano.delete(
-      { app: 'hdapp', resource: 'personalchart', id: record.id },
+    relvano.delete({ app: 'hdapp', resource: 'personalchart', id: record.id }).then(
       () => {
         overlay.hide();
         this.state.deleteOpen = false;

@@ -48,8 +48,7 @@ export class ReportManager {
       success(copyProfileFields(profile, profile.hdreport));
       return;
     }
-    this.deps.relvano.get(
-      { app: 'hdapp', resource: 'profile', sub_resource: 'report', lg, tut: this.deps.tutor },
+    this.deps.relvano.get({ app: 'hdapp', resource: 'profile', sub_resource: 'report', lg, tut: this.deps.tutor }).then(
       (data) => {
         const res = readResponse(data, lg);
         if (!res) {
@@ -81,8 +80,7 @@ export class ReportManager {
       success(record);
       return;
     }
-    this.deps.relvano.get(
-      { app: 'hdapp', resource: 'personalchart', id: record.id, sub_resource: 'report', lg, tut: this.deps.tutor },
+    this.deps.relvano.get({ app: 'hdapp', resource: 'personalchart', id: record.id, sub_resource: 'report', lg, tut: this.deps.tutor }).then(
       (data) => {
         const res = readResponse(data, lg);
         if (!res) {

@@ -20,8 +20,7 @@ export class LanguageListCache<M extends EntryMap> {
       success(map);
       return;
     }
-    this.relvano.list(
-      { app: 'hdapp', resource: this.resource, ...this.query(lg) },
+    this.relvano.list({ app: 'hdapp', resource: this.resource, ...this.query(lg) }).then(
       (data) => {
         if (!Array.isArray(data)) {
           fail(this.stored());

@@ -1,8 +1,9 @@
 // The services the report screens use, as narrow contracts. Start-up hands in the
 // app's own singletons; tests hand in their own.
 
-export type Params = Record<string, string | number | boolean | null | undefined>;
+export type Params = Record<string, unknown>;
 
+/** What a failed request rejects with. */
 export interface FailResponse {
   data?: unknown;
   status: number;
@@ -10,12 +11,15 @@ export interface FailResponse {
   config?: unknown;
 }
 
-/** The resource client: every chart, report and content resource goes through it. */
+/**
+ * The resource client: every chart, report and content resource goes through it.
+ * Each operation resolves with the parsed answer and rejects with a `FailResponse`.
+ */
 export interface ResourceClient {
-  list(params: Params, success: (data: unknown) => void, fail: (res: FailResponse) => void): void;
-  get(params: Params, success: (data: unknown) => void, fail: (res: FailResponse) => void): void;
-  put(params: Params, body: object, success: (data: unknown) => void, fail: (res: FailResponse) => void): void;
-  delete(params: Params, success: (data: unknown) => void, fail: (res: FailResponse) => void): void;
+  list(params: Params): Promise<unknown[]>;
+  get(params: Params): Promise<unknown>;
+  put(params: Params, body: unknown): Promise<unknown>;
+  delete(params: Params): Promise<unknown>;
 }
 
 export interface KeyValueStore {
