@@ -1,8 +1,26 @@
 import fs from 'node:fs';
 import Fastify, { type FastifyInstance } from 'fastify';
 import helmet from '@fastify/helmet';
+import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.js';
+import { loggerOptions } from './plugins/logging.js';
+import errors from './plugins/errors.js';
+import security from './plugins/security.js';
+import db from './plugins/db.js';
+import auth from './plugins/auth.js';
+import services from './plugins/services.js';
+import accountRoutes from './routes/account.js';
+import oauth2Routes from './routes/oauth2.js';
+import profileRoutes from './routes/profile.js';
+import validationRoutes from './routes/validation.js';
+import personalchartRoutes from './routes/personalchart.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config;
+  }
+}
 
 /**
  * Builds the chart server without listening, so that tests drive it through
@@ -10,10 +28,14 @@ import type { Config } from './config.js';
  */
 export async function buildApp(config: Config): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
-    trustProxy: true,
+    logger: config.logLevel === 'silent' ? false : loggerOptions(config.logLevel),
+    trustProxy: config.trustProxy,
+    // Large enough for any chart or account body; nothing we accept is bigger.
+    bodyLimit: 256 * 1024,
   });
+  app.decorate('config', config);
 
+  // Outside things first: headers, CORS and limits, body parsing, the database.
   await app.register(helmet, {
     // The app's pages load their own scripts, styles and images only.
     contentSecurityPolicy: {
@@ -28,8 +50,21 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     },
     crossOriginEmbedderPolicy: false,
   });
+  await app.register(errors);
+  await app.register(security, { config });
+  await app.register(formbody);
+  await app.register(db, { databaseUrl: config.databaseUrl });
+  await app.register(auth);
+  await app.register(services, { config });
 
   app.get('/health/', async () => ({ status: 'ok' }));
+
+  // Our features, one plug-in each.
+  await app.register(accountRoutes);
+  await app.register(oauth2Routes);
+  await app.register(profileRoutes);
+  await app.register(validationRoutes);
+  await app.register(personalchartRoutes);
 
   if (config.appDist && fs.existsSync(config.appDist)) {
     await app.register(fastifyStatic, { root: config.appDist, prefix: '/', wildcard: false, index: ['index.html'] });

@@ -4,6 +4,31 @@ import { fileURLToPath } from 'node:url';
 /** The repository root, so that relative settings mean the same from any working directory. */
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
+export interface SmtpConfig {
+  host: string;
+  port: number;
+  secure: boolean;
+  user: string;
+  pass: string;
+}
+
+export interface FacebookConfig {
+  /** Base address of the Graph API, without a trailing slash. */
+  graphUrl: string;
+  appId: string;
+  /** Only ever used server-side, for the app access token of `debug_token`. */
+  appSecret: string;
+}
+
+export interface RateLimits {
+  /** Token requests and registrations per client address and minute; 0 turns the limit off. */
+  authPerMinute: number;
+  /** Reset-code mails per client address and 15 minutes. */
+  codeRequestsPer15Min: number;
+  /** Code checks and password updates per client address and 15 minutes. */
+  codeChecksPer15Min: number;
+}
+
 export interface Config {
   port: number;
   host: string;
@@ -15,6 +40,20 @@ export interface Config {
   logLevel: string;
   /** Folder for the server's local files (the SQLite file by default, the development mail outbox). */
   varDir: string;
+  /** The OAuth2 client id the password grant accepts. */
+  oauthClientId: string;
+  /** Lifetime of an access token in days; 0 means until revoked. */
+  tokenTtlDays: number;
+  /** Facebook sign-in; undefined while it is not configured (app id and secret both needed). */
+  facebook?: FacebookConfig;
+  /** SMTP relay; undefined: mails are written to `<varDir>/outbox/`. */
+  smtp?: SmtpConfig;
+  mailFrom: string;
+  /** Origins allowed by CORS (the phone shells' web views); empty: same origin only. */
+  corsOrigins: string[];
+  /** Proxy trust for the client address (Fastify `trustProxy`): false, a hop count, or addresses. */
+  trustProxy: boolean | string | ((address: string, hop: number) => boolean);
+  rateLimits: RateLimits;
 }
 
 export class ConfigError extends Error {}
@@ -29,6 +68,39 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min:
   return n;
 }
 
+function boolSetting(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (/^(1|true|yes|on)$/i.test(raw)) return true;
+  if (/^(0|false|no|off)$/i.test(raw)) return false;
+  throw new ConfigError(`${name} must be true or false, got "${raw}"`);
+}
+
+function urlSetting(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const raw = env[name] || fallback;
+  let u: URL;
+  try {
+    u = new URL(raw);
+  } catch {
+    throw new ConfigError(`${name} must be an absolute http(s) address, got "${raw}"`);
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') {
+    throw new ConfigError(`${name} must be an absolute http(s) address, got "${raw}"`);
+  }
+  return raw.replace(/\/+$/, '');
+}
+
+function trustProxySetting(env: NodeJS.ProcessEnv): Config['trustProxy'] {
+  const raw = env.TRUST_PROXY;
+  if (raw === undefined || raw === '' || /^(0|false|no|off)$/i.test(raw)) return false;
+  if (/^(true|yes|on)$/i.test(raw)) return true;
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    return (_address: string, hop: number) => hop < hops;
+  }
+  return raw;
+}
+
 /** Reads and checks the settings once at start; a bad value fails by the variable's name. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = intSetting(env, 'PORT', 8100, 0, 65535);
@@ -41,5 +113,56 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const publicUrl = (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, '');
   const appDist = env.APP_DIST ?? path.join(repoRoot, 'app', 'dist');
   const logLevel = env.LOG_LEVEL || 'info';
-  return { port, host, databaseUrl, publicUrl, appDist, logLevel, varDir };
+
+  const oauthClientId = env.OAUTH_CLIENT_ID || 'a3f9c2e71b5d08e4c6f1';
+  const tokenTtlDays = intSetting(env, 'TOKEN_TTL_DAYS', 0, 0, 36500);
+
+  const graphUrl = urlSetting(env, 'FACEBOOK_GRAPH_URL', 'https://graph.facebook.com/v19.0');
+  const fbAppId = env.FACEBOOK_APP_ID || '';
+  const fbSecret = env.FACEBOOK_APP_SECRET || '';
+  if (Boolean(fbAppId) !== Boolean(fbSecret)) {
+    throw new ConfigError('FACEBOOK_APP_ID and FACEBOOK_APP_SECRET must be set together');
+  }
+  const facebook = fbAppId ? { graphUrl, appId: fbAppId, appSecret: fbSecret } : undefined;
+
+  const smtpHost = env.SMTP_HOST || '';
+  const smtp = smtpHost
+    ? {
+        host: smtpHost,
+        port: intSetting(env, 'SMTP_PORT', 587, 1, 65535),
+        secure: boolSetting(env, 'SMTP_SECURE', false),
+        user: env.SMTP_USER || '',
+        pass: env.SMTP_PASS || '',
+      }
+    : undefined;
+  const mailFrom = env.MAIL_FROM || 'HD Chart <no-reply@localhost>';
+
+  const corsOrigins = (env.CORS_ORIGINS ?? 'capacitor://localhost,http://localhost,https://localhost')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+
+  const rateLimits: RateLimits = {
+    authPerMinute: intSetting(env, 'RATE_LIMIT_AUTH_PER_MINUTE', 30, 0, 1_000_000),
+    codeRequestsPer15Min: intSetting(env, 'RATE_LIMIT_CODE_REQUESTS', 5, 0, 1_000_000),
+    codeChecksPer15Min: intSetting(env, 'RATE_LIMIT_CODE_CHECKS', 20, 0, 1_000_000),
+  };
+
+  return {
+    port,
+    host,
+    databaseUrl,
+    publicUrl,
+    appDist,
+    logLevel,
+    varDir,
+    oauthClientId,
+    tokenTtlDays,
+    facebook,
+    smtp,
+    mailFrom,
+    corsOrigins,
+    trustProxy: trustProxySetting(env),
+    rateLimits,
+  };
 }

@@ -1,0 +1,85 @@
+import type { FastifyInstance } from 'fastify';
+import crypto from 'node:crypto';
+import {
+  findAccountByFacebookId,
+  findAccountByUsername,
+  insertAccessToken,
+  insertAccountWithProfile,
+} from '../db/accounts.js';
+import { findProfileRowOfAccount } from '../db/charts.js';
+import { isUniqueViolation, type Db } from '../db/index.js';
+import type { AccountRow } from '../db/schema.js';
+import { AppError } from '../plugins/errors.js';
+import { profileRecord, type ProfileRecord } from '../personalchart/record.js';
+import { DUMMY_HASH, verifyPassword } from './passwords.js';
+import { hashToken, newAccessToken } from './tokens.js';
+
+/** User names a guest registration makes: "Guest_" and 8 letters or digits. */
+export const GUEST_NAME = /^Guest_[A-Za-z0-9]{8}$/;
+
+export async function profileOf(db: Db, account: AccountRow): Promise<ProfileRecord> {
+  const profile = await findProfileRowOfAccount(db, account.id);
+  if (!profile) throw new Error(`account ${account.id} has no profile`);
+  return profileRecord(account, profile);
+}
+
+/** The account answer of registration, claim and the Facebook requests. */
+export async function accountAnswer(db: Db, account: AccountRow) {
+  const profile = await profileOf(db, account);
+  return { id: account.id, username: account.username, profile, social_account: profile.social_account };
+}
+
+/** Issues a new access token for the account; only its hash is stored. */
+export async function issueToken(app: FastifyInstance, accountId: number) {
+  const token = newAccessToken();
+  const ttl = app.config.tokenTtlDays;
+  const expiresAt = ttl > 0 ? new Date(Date.now() + ttl * 86_400_000).toISOString() : null;
+  await insertAccessToken(app.db, accountId, hashToken(token), expiresAt);
+  return {
+    access_token: token,
+    token_type: 'Bearer',
+    ...(ttl > 0 ? { expires_in: ttl * 86_400 } : {}),
+    scope: 'read write',
+  };
+}
+
+/**
+ * The password grant's check. An account linked to Facebook also accepts a Facebook user
+ * access token as its password, once Facebook confirms that the token is valid for our app
+ * and belongs to the linked Facebook user.
+ */
+export async function checkCredentials(app: FastifyInstance, username: string, password: string): Promise<AccountRow> {
+  const account = await findAccountByUsername(app.db, username);
+  if (!account) {
+    await verifyPassword(password, DUMMY_HASH);
+    throw new AppError('INVALID_GRANT', { extra: { error: 'invalid_grant' } });
+  }
+  if (await verifyPassword(password, account.password_hash)) return account;
+  if (account.facebook_id && app.facebook.configured) {
+    try {
+      const fb = await app.facebook.verifyUserToken(password);
+      if (fb.id === account.facebook_id) return account;
+    } catch (err) {
+      if (!(err instanceof AppError) || err.code !== 'FACEBOOK_REFUSED') throw err;
+    }
+  }
+  throw new AppError('INVALID_GRANT', { extra: { error: 'invalid_grant' } });
+}
+
+/** A new account for a Facebook user: named after the user as the app would rename it, made unique. */
+export async function createFacebookAccount(db: Db, facebookId: string, facebookName: string): Promise<AccountRow> {
+  const base = (facebookName.replace(/\s+/g, '') || 'Facebook').slice(0, 120) + facebookId.slice(0, 5);
+  for (let attempt = 0; attempt < 5; attempt++) {
+    const username = attempt === 0 ? base : `${base}_${crypto.randomBytes(3).toString('hex')}`;
+    try {
+      const { account } = await insertAccountWithProfile(db, { username, passwordHash: null, isGuest: false, facebookId });
+      return account;
+    } catch (err) {
+      if (!isUniqueViolation(err)) throw err;
+      // Either the name is taken (try another) or the Facebook id was linked meanwhile.
+      const linked = await findAccountByFacebookId(db, facebookId);
+      if (linked) return linked;
+    }
+  }
+  throw new AppError('USERNAME_TAKEN');
+}

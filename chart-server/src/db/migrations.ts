@@ -1,0 +1,104 @@
+import type { ColumnDefinitionBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
+
+// Migrations live in code and run on every start (the Migrator skips those already applied).
+// Each one works on SQLite and PostgreSQL alike; `serial` vs `autoincrement` is the one difference.
+
+type Engine = 'sqlite' | 'postgres';
+
+function idColumn(engine: Engine) {
+  return engine === 'postgres' ? ('serial' as const) : ('integer' as const);
+}
+
+function initial(engine: Engine): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      const id = idColumn(engine);
+      const pk = engine === 'postgres'
+        ? (c: ColumnDefinitionBuilder) => c.primaryKey()
+        : (c: ColumnDefinitionBuilder) => c.primaryKey().autoIncrement();
+
+      await db.schema
+        .createTable('account')
+        .addColumn('id', id, pk)
+        .addColumn('username', 'text', (c) => c.notNull())
+        .addColumn('username_key', 'text', (c) => c.notNull().unique())
+        .addColumn('password_hash', 'text')
+        .addColumn('is_staff', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('is_guest', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('facebook_id', 'text', (c) => c.unique())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('profile')
+        .addColumn('id', id, pk)
+        .addColumn('account_id', 'integer', (c) => c.notNull().unique().references('account.id').onDelete('cascade'))
+        .addColumn('real_name', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('gender', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('birth_ts', 'text')
+        .addColumn('birth_local_ts', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('timezone', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('city', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('country', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('cty_code', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('personal_chart')
+        .addColumn('id', id, pk)
+        .addColumn('account_id', 'integer', (c) => c.notNull().references('account.id').onDelete('cascade'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('gender', 'text', (c) => c.notNull())
+        .addColumn('valid', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('birth_ts', 'text', (c) => c.notNull())
+        .addColumn('birth_local_ts', 'text', (c) => c.notNull())
+        .addColumn('city', 'text', (c) => c.notNull())
+        .addColumn('country', 'text', (c) => c.notNull())
+        .addColumn('cty_code', 'text', (c) => c.notNull())
+        .addColumn('timezone', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('personal_chart_account_idx').on('personal_chart').columns(['account_id', 'id']).execute();
+
+      await db.schema
+        .createTable('access_token')
+        .addColumn('id', id, pk)
+        .addColumn('account_id', 'integer', (c) => c.notNull().references('account.id').onDelete('cascade'))
+        .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text')
+        .addColumn('revoked_at', 'text')
+        .execute();
+      await db.schema.createIndex('access_token_account_idx').on('access_token').column('account_id').execute();
+
+      await db.schema
+        .createTable('validation_code')
+        .addColumn('id', id, pk)
+        .addColumn('account_id', 'integer', (c) => c.notNull().references('account.id').onDelete('cascade'))
+        .addColumn('code_hash', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .addColumn('tries', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('used_at', 'text')
+        .execute();
+      await db.schema.createIndex('validation_code_hash_idx').on('validation_code').column('code_hash').execute();
+      await db.schema.createIndex('validation_code_account_idx').on('validation_code').column('account_id').execute();
+    },
+    async down(db: Kysely<unknown>) {
+      for (const t of ['validation_code', 'access_token', 'personal_chart', 'profile', 'account']) {
+        await db.schema.dropTable(t).execute();
+      }
+    },
+  };
+}
+
+export function migrationProvider(engine: Engine): MigrationProvider {
+  return {
+    async getMigrations() {
+      return { '0001_initial': initial(engine) };
+    },
+  };
+}

@@ -1,0 +1,104 @@
+import { natalImagePath, parseBirthTs } from '../engine/index.js';
+import type { PersonalChartRow, ProfileRow, AccountRow } from '../db/schema.js';
+
+const BIRTH_TS = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?\s*(Z|[+-]\d{2}:?\d{2})$/;
+
+/**
+ * A stored birth time as ISO 8601 at the offset it was sent with:
+ * "1980-05-17 14:30+08:00" → "1980-05-17T14:30:00+08:00". Text that does not read as a
+ * birth time is returned as stored.
+ */
+export function isoBirthTs(stored: string): string {
+  const m = BIRTH_TS.exec(stored.trim());
+  if (!m) return stored;
+  const zone = m[7] === 'Z' ? 'Z' : m[7].replace(/^([+-]\d{2}):?(\d{2})$/, '$1:$2');
+  return `${m[1]}-${m[2]}-${m[3]}T${m[4]}:${m[5]}:${m[6] ?? '00'}${zone}`;
+}
+
+/** The chart picture's server path for a stored birth time; "" when there is none. */
+export function chartImageUrl(birthTs: string | null): string {
+  if (!birthTs) return '';
+  try {
+    return natalImagePath(parseBirthTs(birthTs));
+  } catch {
+    return '';
+  }
+}
+
+export interface ChartRecord {
+  id: number;
+  name: string;
+  gender: string;
+  valid: boolean;
+  birth_ts: string;
+  birth_local_ts: string;
+  city: string;
+  country: string;
+  cty_code: string;
+  timezone: string;
+  chart_img_url: string;
+  created_at: string;
+  updated_at: string;
+}
+
+/** The one mapping from a stored chart to the record the app receives (list, create, update). */
+export function chartRecord(row: PersonalChartRow): ChartRecord {
+  return {
+    id: row.id,
+    name: row.name,
+    gender: row.gender,
+    valid: row.valid === 1,
+    birth_ts: isoBirthTs(row.birth_ts),
+    birth_local_ts: row.birth_local_ts,
+    city: row.city,
+    country: row.country,
+    cty_code: row.cty_code,
+    timezone: row.timezone,
+    chart_img_url: chartImageUrl(row.birth_ts),
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}
+
+export interface SocialAccount {
+  provider: 'facebook';
+  uid: string;
+}
+
+export const socialAccountOf = (account: Pick<AccountRow, 'facebook_id'>): SocialAccount | null =>
+  account.facebook_id ? { provider: 'facebook', uid: account.facebook_id } : null;
+
+export interface ProfileRecord {
+  id: number;
+  username: string;
+  real_name: string;
+  gender: string;
+  birth_ts: string;
+  birth_local_ts: string;
+  timezone: string;
+  city: string;
+  country: string;
+  cty_code: string;
+  chart_img_url: string;
+  is_staff: boolean;
+  social_account: SocialAccount | null;
+}
+
+/** The own profile as the app receives it; `chart_img_url` is "" while the own chart does not exist. */
+export function profileRecord(account: AccountRow, profile: ProfileRow): ProfileRecord {
+  return {
+    id: profile.id,
+    username: account.username,
+    real_name: profile.real_name,
+    gender: profile.gender,
+    birth_ts: profile.birth_ts ? isoBirthTs(profile.birth_ts) : '',
+    birth_local_ts: profile.birth_local_ts,
+    timezone: profile.timezone,
+    city: profile.city,
+    country: profile.country,
+    cty_code: profile.cty_code,
+    chart_img_url: chartImageUrl(profile.birth_ts),
+    is_staff: account.is_staff === 1,
+    social_account: socialAccountOf(account),
+  };
+}

@@ -1,0 +1,53 @@
+import type { FastifyRequest } from 'fastify';
+
+// Log lines carry no secret: the Authorization header, passwords and codes never reach them.
+// Fastify logs no headers or bodies by itself; the request line is logged with secret query
+// values (a reset code in `?code=`) masked.
+
+const SECRET_QUERY = /^(code|password|new_pw|new_pw_repeat|access_token|token|input_token|client_secret)$/i;
+
+export function redactUrl(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const params = url.slice(q + 1).split('&').map((pair) => {
+    const eq = pair.indexOf('=');
+    const name = decodeURIComponent((eq < 0 ? pair : pair.slice(0, eq)).replace(/\+/g, ' '));
+    return SECRET_QUERY.test(name) ? `${pair.slice(0, eq < 0 ? pair.length : eq)}=[redacted]` : pair;
+  });
+  return `${url.slice(0, q)}?${params.join('&')}`;
+}
+
+/** The app's platform and version from `Accept: application/json;version=android-1.4.2.736`. */
+export function clientOf(accept: string | undefined): string | undefined {
+  const m = accept ? /version=([A-Za-z0-9._-]{1,40})/.exec(accept) : null;
+  return m ? m[1] : undefined;
+}
+
+export function loggerOptions(level: string) {
+  return {
+    level,
+    redact: {
+      paths: [
+        'req.headers.authorization',
+        'headers.authorization',
+        '*.password',
+        '*.new_pw',
+        '*.new_pw_repeat',
+        '*.code',
+        '*.access_token',
+        '*.token',
+      ],
+      censor: '[redacted]',
+    },
+    serializers: {
+      req(request: FastifyRequest) {
+        return {
+          method: request.method,
+          url: redactUrl(request.url),
+          remoteAddress: request.ip,
+          client: clientOf(request.headers.accept),
+        };
+      },
+    },
+  };
+}

@@ -1,0 +1,21 @@
+import fp from 'fastify-plugin';
+import type { FastifyInstance } from 'fastify';
+import type { Config } from '../config.js';
+import { createMailer, type Mailer } from '../mail/index.js';
+import { createFacebookClient, type FacebookClient } from '../accounts/facebook.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    mailer: Mailer;
+    facebook: FacebookClient;
+  }
+}
+
+/** The outside peers the routes talk to: the mail relay and Facebook's Graph API. */
+export default fp(
+  async function services(app: FastifyInstance, opts: { config: Config }) {
+    app.decorate('mailer', createMailer(opts.config));
+    app.decorate('facebook', createFacebookClient(opts.config.facebook));
+  },
+  { name: 'services' },
+);

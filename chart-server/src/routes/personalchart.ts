@@ -1,0 +1,104 @@
+import type { FastifyInstance } from 'fastify';
+import {
+  deleteChartOfAccount,
+  findChartOfAccount,
+  insertChart,
+  listChartsOfAccount,
+  updateChartOfAccount,
+} from '../db/charts.js';
+import { AppError, fieldError } from '../plugins/errors.js';
+import { chartRecord } from '../personalchart/record.js';
+import { birthProperties, checkBirthTimes, type BirthFields } from '../personalchart/fields.js';
+
+export const chartIdParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
+} as const;
+
+const chartProperties = {
+  name: { type: 'string', minLength: 1, maxLength: 200 },
+  valid: { type: 'boolean' },
+  ...birthProperties,
+} as const;
+
+export const createChartBody = {
+  type: 'object',
+  required: ['name', 'gender', 'birth_ts'],
+  properties: chartProperties,
+} as const;
+
+export const updateChartBody = {
+  type: 'object',
+  properties: { id: { type: 'integer' }, ...chartProperties },
+} as const;
+
+interface ChartBody extends BirthFields {
+  id?: number;
+  name?: string;
+  valid?: boolean;
+}
+
+/** The signed-in account's chart list: `/hdapp/personalchart/`. */
+export default async function personalchartRoutes(app: FastifyInstance): Promise<void> {
+  const base = '/hdapp/personalchart';
+
+  app.get(`${base}/`, { preHandler: app.authenticate }, async (request) => {
+    const rows = await listChartsOfAccount(app.db, request.account!.id);
+    return rows.map(chartRecord);
+  });
+
+  app.get<{ Params: { id: number } }>(`${base}/:id/`, { preHandler: app.authenticate, schema: { params: chartIdParams } }, async (request) => {
+    const row = await findChartOfAccount(app.db, request.account!.id, request.params.id);
+    if (!row) throw new AppError('NOT_FOUND', { message: 'No such chart' });
+    return chartRecord(row);
+  });
+
+  app.post<{ Body: ChartBody }>(`${base}/`, { preHandler: app.authenticate, schema: { body: createChartBody } }, async (request, reply) => {
+    const b = request.body;
+    checkBirthTimes(b);
+    const row = await insertChart(app.db, request.account!.id, {
+      name: b.name!,
+      gender: b.gender!,
+      valid: b.valid ? 1 : 0,
+      birth_ts: b.birth_ts!,
+      birth_local_ts: b.birth_local_ts ?? '',
+      city: b.city ?? '',
+      country: b.country ?? '',
+      cty_code: b.cty_code ?? '',
+      timezone: b.timezone ?? '',
+    });
+    return reply.code(201).send(chartRecord(row));
+  });
+
+  // Fields left out of the body keep their stored values.
+  app.put<{ Params: { id: number }; Body: ChartBody }>(
+    `${base}/:id/`,
+    { preHandler: app.authenticate, schema: { params: chartIdParams, body: updateChartBody } },
+    async (request) => {
+      const b = request.body;
+      if (b.id !== undefined && b.id !== request.params.id) throw fieldError('id', 'The id in the body differs from the id in the path');
+      checkBirthTimes(b);
+      const changes = {
+        name: b.name,
+        gender: b.gender,
+        valid: b.valid === undefined ? undefined : b.valid ? 1 : 0,
+        birth_ts: b.birth_ts,
+        birth_local_ts: b.birth_local_ts,
+        city: b.city,
+        country: b.country,
+        cty_code: b.cty_code,
+        timezone: b.timezone,
+      };
+      const row = await updateChartOfAccount(app.db, request.account!.id, request.params.id, changes);
+      if (!row) throw new AppError('NOT_FOUND', { message: 'No such chart' });
+      return chartRecord(row);
+    },
+  );
+
+  app.delete<{ Params: { id: number } }>(`${base}/:id/`, { preHandler: app.authenticate, schema: { params: chartIdParams } }, async (request, reply) => {
+    const gone = await deleteChartOfAccount(app.db, request.account!.id, request.params.id);
+    if (!gone) throw new AppError('NOT_FOUND', { message: 'No such chart' });
+    return reply.code(204).send();
+  });
+}

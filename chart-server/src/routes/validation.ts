@@ -1,0 +1,119 @@
+import type { FastifyInstance } from 'fastify';
+import {
+  findAccountByUsername,
+  insertValidationCode,
+  liveCodeHashExists,
+  revokeAccessTokensOfAccount,
+  tryValidationCode,
+  updateAccount,
+  voidValidationCodesOfAccount,
+} from '../db/accounts.js';
+import { AppError, fieldError } from '../plugins/errors.js';
+import { limitTo } from '../plugins/security.js';
+import { hashPassword } from '../accounts/passwords.js';
+import { hashToken, newValidationCode } from '../accounts/tokens.js';
+
+export const CODE_LIFETIME_MS = 15 * 60_000;
+export const CODE_MAX_TRIES = 5;
+const WINDOW_15_MIN = 15 * 60_000;
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export const requestCodeBody = {
+  type: 'object',
+  required: ['request_method', 'identifier'],
+  properties: {
+    request_method: { type: 'string', enum: ['EMAIL'] },
+    identifier: { type: 'string', maxLength: 150 },
+  },
+} as const;
+
+export const codeQuery = {
+  type: 'object',
+  required: ['code'],
+  properties: { code: { type: 'string', maxLength: 32 } },
+} as const;
+
+export const updatePasswordBody = {
+  type: 'object',
+  required: ['code', 'new_pw', 'new_pw_repeat'],
+  properties: {
+    code: { type: 'string', maxLength: 32 },
+    new_pw: { type: 'string', minLength: 1, maxLength: 256 },
+    new_pw_repeat: { type: 'string', maxLength: 256 },
+  },
+} as const;
+
+function resetMail(code: string) {
+  return {
+    subject: 'Your password reset code',
+    text:
+      `Your code to set a new password is ${code}.\n\n` +
+      'It is valid for 15 minutes. If you did not ask for it, ignore this mail: your password stays as it is.\n',
+  };
+}
+
+/**
+ * Password reset by mailed four-digit code. Codes are stored as hashes, live 15 minutes and
+ * allow 5 tries (a check or a password update each counts one), after which they are void.
+ * Wrong guesses are bounded per client address by the rate limit.
+ */
+export default async function validationRoutes(app: FastifyInstance): Promise<void> {
+  const { codeRequestsPer15Min, codeChecksPer15Min } = app.config.rateLimits;
+
+  app.post<{ Body: { request_method: string; identifier: string } }>(
+    '/validation/requestvalidationcode/',
+    { schema: { body: requestCodeBody }, config: limitTo(codeRequestsPer15Min, WINDOW_15_MIN) },
+    async (request) => {
+      const identifier = request.body.identifier.trim();
+      if (!EMAIL.test(identifier)) throw fieldError('identifier', 'Enter a valid e-mail address.');
+      const account = await findAccountByUsername(app.db, identifier);
+      if (!account) throw fieldError('identifier', 'No account uses this e-mail address.');
+
+      // A new code replaces any earlier one; it must not equal another account's live code,
+      // since a code is looked up by itself.
+      await voidValidationCodesOfAccount(app.db, account.id);
+      let code = newValidationCode();
+      for (let i = 0; i < 20 && (await liveCodeHashExists(app.db, hashToken(code))); i++) code = newValidationCode();
+      if (await liveCodeHashExists(app.db, hashToken(code))) throw fieldError('identifier', 'Too many resets at the moment; try again in a few minutes.', 'RATE_LIMITED');
+      await insertValidationCode(app.db, account.id, hashToken(code), new Date(Date.now() + CODE_LIFETIME_MS).toISOString());
+      try {
+        await app.mailer.send({ to: account.username, ...resetMail(code) });
+      } catch (err) {
+        request.log.error({ err: { message: (err as Error).message } }, 'reset mail failed');
+        await voidValidationCodesOfAccount(app.db, account.id);
+        throw fieldError('identifier', 'The mail could not be sent; try again later.', 'MAIL_FAILED');
+      }
+      return { request_method: 'EMAIL', identifier };
+    },
+  );
+
+  app.get<{ Querystring: { code: string } }>(
+    '/validation/validationcode/',
+    { schema: { querystring: codeQuery }, config: limitTo(codeChecksPer15Min, WINDOW_15_MIN) },
+    async (request) => {
+      const code = request.query.code.trim();
+      const hit = /^\d{4}$/.test(code) ? await tryValidationCode(app.db, hashToken(code), CODE_MAX_TRIES) : undefined;
+      return { results: hit ? [{ valid: true }] : [] };
+    },
+  );
+
+  app.post<{ Body: { code: string; new_pw: string; new_pw_repeat: string } }>(
+    '/validation/updatepassword/',
+    { schema: { body: updatePasswordBody }, config: limitTo(codeChecksPer15Min, WINDOW_15_MIN) },
+    async (request) => {
+      const { new_pw, new_pw_repeat } = request.body;
+      const code = request.body.code.trim();
+      if (new_pw !== new_pw_repeat) throw fieldError('new_pw_repeat', 'The two passwords differ.');
+      const hit = /^\d{4}$/.test(code) ? await tryValidationCode(app.db, hashToken(code), CODE_MAX_TRIES) : undefined;
+      if (!hit) throw fieldError('code', 'The code is wrong or has expired.');
+      const passwordHash = await hashPassword(new_pw);
+      const account = await updateAccount(app.db, hit.accountId, { password_hash: passwordHash });
+      if (!account) throw new AppError('NOT_FOUND');
+      // The code is spent, and sign-ins made with the old password end.
+      await voidValidationCodesOfAccount(app.db, hit.accountId);
+      await revokeAccessTokensOfAccount(app.db, hit.accountId);
+      return { detail: 'Password updated' };
+    },
+  );
+}

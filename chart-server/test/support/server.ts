@@ -1,0 +1,140 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import crypto from 'node:crypto';
+import pg from 'pg';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../../src/app.js';
+import { loadConfig, type Config } from '../../src/config.js';
+
+export const CLIENT_ID = 'a3f9c2e71b5d08e4c6f1';
+export const ACCEPT = 'application/json;version=android-1.4.2.736';
+
+/** SQLite always; PostgreSQL too when TEST_DATABASE_URL names a server we may create databases on. */
+export const ENGINES: Array<'sqlite' | 'postgres'> = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  /** Parsed JSON, or the text for other bodies, or undefined when empty. */
+  body: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+  text: string;
+}
+
+export interface RequestOptions {
+  token?: string;
+  json?: unknown;
+  form?: Record<string, string | null | undefined>;
+  headers?: Record<string, string>;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  baseUrl: string;
+  config: Config;
+  dir: string;
+  request(method: string, url: string, opts?: RequestOptions): Promise<Answer>;
+  close(): Promise<void>;
+}
+
+/** Form encoding as the app's HTTP client does it: a null value goes as an empty value. */
+export function formEncode(fields: Record<string, string | null | undefined>): string {
+  return Object.entries(fields)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v ?? '')}`.replace(/%20/g, '+'))
+    .join('&');
+}
+
+async function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const admin = process.env.TEST_DATABASE_URL!;
+  const name = `hd_test_${crypto.randomBytes(6).toString('hex')}`;
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  await client.query(`CREATE DATABASE ${name}`);
+  await client.end();
+  const u = new URL(admin);
+  u.pathname = `/${name}`;
+  return {
+    url: u.toString(),
+    async drop() {
+      const c = new pg.Client({ connectionString: admin });
+      await c.connect();
+      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await c.end();
+    },
+  };
+}
+
+/** Starts the real chart server on a fresh database and an ephemeral loopback port. */
+export async function startServer(engine: 'sqlite' | 'postgres' = 'sqlite', env: Record<string, string> = {}): Promise<TestServer> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hd-server-test-'));
+  const pgdb = engine === 'postgres' ? await freshPostgresDatabase() : undefined;
+  const config: Config = loadConfig({
+    DATABASE_URL: pgdb ? pgdb.url : `sqlite:${path.join(dir, 'db.sqlite')}`,
+    PORT: '0',
+    LOG_LEVEL: 'silent',
+    VAR_DIR: dir,
+    APP_DIST: '',
+    ...env,
+  });
+  const app = await buildApp(config);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = app.server.address();
+  const baseUrl = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+
+  return {
+    app,
+    baseUrl,
+    config,
+    dir,
+    async request(method, url, opts = {}) {
+      const headers: Record<string, string> = { accept: ACCEPT, ...opts.headers };
+      if (opts.token !== undefined) headers.authorization = `Bearer ${opts.token}`;
+      let body: string | undefined;
+      if (opts.json !== undefined) {
+        headers['content-type'] = 'application/json';
+        body = JSON.stringify(opts.json);
+      } else if (opts.form !== undefined) {
+        headers['content-type'] = 'application/x-www-form-urlencoded';
+        body = formEncode(opts.form);
+      }
+      const res = await fetch(baseUrl + url, { method, headers, body });
+      const text = await res.text();
+      let parsed: unknown = text === '' ? undefined : text;
+      if (text && (res.headers.get('content-type') ?? '').includes('json')) parsed = JSON.parse(text);
+      return { status: res.status, headers: res.headers, body: parsed, text };
+    },
+    async close() {
+      await app.close();
+      await pgdb?.drop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function randomName(prefix = 'Guest_'): string {
+  const abc = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  return prefix + Array.from(crypto.randomBytes(8), (b) => abc[b % abc.length]).join('');
+}
+
+export interface Signed {
+  username: string;
+  password: string;
+  token: string;
+  profileId: number;
+}
+
+/** The app's silent guest registration: register, then the password grant. */
+export async function registerGuest(s: TestServer, username = randomName(), password = randomName('').slice(0, 8)): Promise<Signed> {
+  const reg = await s.request('POST', '/account/register/', { json: { username, password } });
+  if (reg.status !== 200) throw new Error(`register: ${reg.status} ${reg.text}`);
+  const token = await login(s, reg.body.username, reg.body.password);
+  return { username, password, token, profileId: reg.body.profile.id };
+}
+
+export async function login(s: TestServer, username: string, password: string): Promise<string> {
+  const res = await s.request('POST', '/oauth2/access_token/', {
+    form: { client_id: CLIENT_ID, username, password, grant_type: 'password' },
+  });
+  if (res.status !== 200) throw new Error(`login: ${res.status} ${res.text}`);
+  return res.body.access_token;
+}
