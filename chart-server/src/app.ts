@@ -15,6 +15,7 @@ import oauth2Routes from './routes/oauth2.js';
 import profileRoutes from './routes/profile.js';
 import validationRoutes from './routes/validation.js';
 import personalchartRoutes from './routes/personalchart.js';
+import chartRoutes from './routes/charts.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -65,6 +66,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(profileRoutes);
   await app.register(validationRoutes);
   await app.register(personalchartRoutes);
+  await app.register(chartRoutes);
 
   if (config.appDist && fs.existsSync(config.appDist)) {
     await app.register(fastifyStatic, { root: config.appDist, prefix: '/', wildcard: false, index: ['index.html'] });

@@ -1,0 +1,13 @@
+import type { FastifyInstance } from 'fastify';
+import reportRoutes from './reports.js';
+import combinedRoutes from './combined.js';
+import raveYearRoutes from './raveyear.js';
+import chartImageRoutes from './chartimg.js';
+
+/** Every computed chart answer: reports, transit, relationship, rave years and the chart pictures. */
+export default async function chartRoutes(app: FastifyInstance): Promise<void> {
+  await app.register(reportRoutes);
+  await app.register(combinedRoutes);
+  await app.register(raveYearRoutes);
+  await app.register(chartImageRoutes);
+}

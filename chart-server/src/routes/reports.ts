@@ -1,0 +1,61 @@
+import type { FastifyInstance } from 'fastify';
+import { findChartOfAccount, findProfileOfAccount } from '../db/charts.js';
+import { AppError } from '../plugins/errors.js';
+import { computeNatal, gateLineMap, natalImagePath, parseBirthTs } from '../engine/index.js';
+import { buildReportContent, type ReportContent } from '../engine/report.js';
+import { chartIdParams } from './personalchart.js';
+
+export const reportQuery = {
+  type: 'object',
+  properties: {
+    lg: { type: 'string', maxLength: 16 },
+    tut: { type: 'string', maxLength: 64 },
+  },
+} as const;
+
+interface ReportQuery {
+  lg?: string;
+  tut?: string;
+}
+
+export interface ReportAnswer {
+  content: ReportContent;
+  conscious: ReturnType<typeof gateLineMap>;
+  unconscious: ReturnType<typeof gateLineMap>;
+  chart_img_url: string;
+}
+
+/** The report of a stored birth time, in the requested language (English when unknown). */
+export function reportOf(birthTs: string, lg: unknown): ReportAnswer {
+  const birth = parseBirthTs(birthTs);
+  const facts = computeNatal(birth);
+  return {
+    content: buildReportContent(facts, lg),
+    conscious: gateLineMap(facts.conscious),
+    unconscious: gateLineMap(facts.unconscious),
+    chart_img_url: natalImagePath(birth),
+  };
+}
+
+/** Report answers of a chart of the list and of the own chart. */
+export default async function reportRoutes(app: FastifyInstance): Promise<void> {
+  app.get<{ Params: { id: number }; Querystring: ReportQuery }>(
+    '/hdapp/personalchart/:id/report/',
+    { preHandler: app.authenticate, schema: { params: chartIdParams, querystring: reportQuery } },
+    async (request) => {
+      const row = await findChartOfAccount(app.db, request.account!.id, request.params.id);
+      if (!row) throw new AppError('NOT_FOUND', { message: 'No such chart' });
+      return reportOf(row.birth_ts, request.query.lg);
+    },
+  );
+
+  app.get<{ Querystring: ReportQuery }>(
+    '/hdapp/profile/report/',
+    { preHandler: app.authenticate, schema: { querystring: reportQuery } },
+    async (request) => {
+      const profile = await findProfileOfAccount(app.db, request.account!.id);
+      if (!profile) throw new AppError('NOT_FOUND', { message: 'The own chart has not been entered yet' });
+      return reportOf(profile.birth_ts, request.query.lg);
+    },
+  );
+}
