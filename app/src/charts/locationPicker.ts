@@ -42,6 +42,8 @@ export interface LocationPickerCtrl {
   /** Closes the modal; the current choice and the typed text stay. */
   close(): void;
   setTab(tab: PickerTab): void;
+  /** The typed search text. */
+  setSearch(text: string): void;
   chooseCity(entry: CityEntry, from: 'search' | 'recent'): void;
   chooseOffset(entry: UtcOffsetEntry): void;
   dispose(): void;
@@ -133,6 +135,9 @@ export function createLocationPicker(inputs: LocationPickerInputs): LocationPick
     },
     setTab: (tab) => {
       state.search.state = tab;
+    },
+    setSearch: (text) => {
+      state.search.city = text;
     },
     chooseCity,
     chooseOffset,

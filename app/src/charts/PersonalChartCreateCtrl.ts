@@ -1,0 +1,257 @@
+// The chart creation screen's controller: the first chart of an account becomes the own profile,
+// every later one a new record of the chart list.
+import { computed, reactive, type ComputedRef } from 'vue';
+import { adjustBirthByLocation, BirthEntryError, encodeBirthEntry, localDate, localTime } from './birth';
+import { BIRTH_DATE_MIN, type BirthEntry, type ChartRecord } from './record';
+import type { DateTimePicker } from '@/platform/date-picker/definitions';
+
+export type CreateState = 'app.firstcreate' | 'app.personalchart.create';
+
+/** The parts of the root record this screen reads and changes. */
+export interface CreateRoot {
+  account: {
+    IsProfileChartGenerated: boolean | null;
+    profile: { id?: number | string; is_staff?: boolean; [field: string]: unknown } | null;
+  };
+  settings: { report_default_lg: string };
+  t: Record<string, string>;
+  ds: { personalreport?: { data: unknown; IsUser: boolean; IsAutoSave: boolean }; [field: string]: unknown };
+}
+
+export interface CreateDeps {
+  root: CreateRoot;
+  state: CreateState;
+  relvano: { post(params: Record<string, unknown>, body: unknown): Promise<unknown> };
+  account: { updateProfile(formdata: { id: number | string; [field: string]: unknown }): Promise<{ data: unknown; status: number }> };
+  storage: { getItem(key: string): unknown; setItem(key: string, value: string | number | boolean | null): void };
+  reportManager: {
+    getPersonalChartReport(record: never, lg: string, success: (record: never) => void, fail: () => void): void;
+    getProfileChartReport(profile: never, lg: string, success: (report: never) => void, fail: () => void): void;
+  };
+  nav: { go(state: string): unknown; goRoot(state: string): unknown };
+  overlay: { show(): unknown; hide(): unknown };
+  toast: { error(msg: string): void };
+  picker: DateTimePicker;
+  /** The clock; tests set it. */
+  now?: () => Date;
+}
+
+export interface TutorialPage {
+  picture: string;
+  title: string;
+  text: string;
+}
+
+/** The create request as the screen fills it; `valid` is sent as it stands. */
+export interface CreateRequest {
+  name: string;
+  gender: 'M' | 'F';
+  valid: false;
+}
+
+export interface CreateScreenState {
+  request: CreateRequest;
+  birth: BirthEntry;
+  showError: boolean;
+  showDateInvalid: boolean;
+  tutorialOpen: boolean;
+  /** True while a Get Chart request runs, so the button cannot send it twice. */
+  busy: boolean;
+}
+
+const TUTORIAL_PAGES = 5;
+
+/** Why an entry cannot be sent: the translation key of its toast, or null when it can. */
+export function checkEntry(request: CreateRequest, birth: BirthEntry, isStaff: boolean): 'msg_fill_valid_info' | 'msg_fill_required_info' | null {
+  const date = birth.date ?? '';
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) return 'msg_fill_valid_info';
+  if (date < birth.min) return 'msg_fill_valid_info';
+  if (date > birth.max && !isStaff) return 'msg_fill_valid_info';
+  if (request.name.trim() === '') return 'msg_fill_required_info';
+  if (!birth.location && !birth.offset) return 'msg_fill_required_info';
+  return null;
+}
+
+export class PersonalChartCreateCtrl {
+  readonly state: CreateScreenState;
+  readonly tutorial: ComputedRef<TutorialPage[]>;
+  readonly isStaff: ComputedRef<boolean>;
+
+  constructor(private readonly deps: CreateDeps) {
+    const now = this.now();
+    this.state = reactive<CreateScreenState>({
+      request: { name: '', gender: 'M', valid: false },
+      birth: {
+        date: localDate(now),
+        time: localTime(now),
+        min: BIRTH_DATE_MIN,
+        max: localDate(now),
+        location: null,
+        timezone: '',
+        city: '',
+        offset: null,
+      },
+      showError: false,
+      showDateInvalid: false,
+      // Strictly false: an account whose flag was never stored sees no tutorial.
+      tutorialOpen: deps.root.account.IsProfileChartGenerated === false,
+      busy: false,
+    }) as CreateScreenState;
+    this.isStaff = computed(() => deps.root.account.profile?.is_staff === true);
+    // Read from the table as it stands: on a first start the table may arrive after the screen.
+    this.tutorial = computed(() =>
+      Array.from({ length: TUTORIAL_PAGES }, (_, i) => ({
+        picture: `img/tutorial/tutorial_pic${i + 1}.png`,
+        title: deps.root.t[`title_tutorial_${i + 1}`] ?? '',
+        text: deps.root.t[`text_tutorial_${i + 1}`] ?? '',
+      })),
+    );
+  }
+
+  private now(): Date {
+    return this.deps.now ? this.deps.now() : new Date();
+  }
+
+  /** Runs before the screen shows, on every entry. */
+  enter(): void {
+    const now = this.now();
+    this.state.birth.date = localDate(now);
+    this.state.birth.time = localTime(now);
+    if (this.deps.state === 'app.firstcreate' && this.deps.root.account.IsProfileChartGenerated === true) {
+      void this.deps.nav.goRoot('app.personalchart');
+    }
+  }
+
+  closeTutorial(): void {
+    this.state.tutorialOpen = false;
+  }
+
+  setGender(gender: 'M' | 'F'): void {
+    this.state.request.gender = gender;
+  }
+
+  /** Native date picker (platforms whose web view has no date field of its own). */
+  async pickDate(): Promise<void> {
+    const birth = this.state.birth;
+    const staff = this.isStaff.value;
+    const picked = await this.deps.picker.pickDate({ date: birth.date || birth.max, min: birth.min, max: staff ? null : birth.max });
+    if (picked === null) return;
+    this.state.showDateInvalid = picked < birth.min || (!staff && picked > birth.max);
+    birth.date = picked;
+  }
+
+  async pickTime(): Promise<void> {
+    const picked = await this.deps.picker.pickTime({ time: this.state.birth.time });
+    if (picked !== null) this.state.birth.time = picked;
+  }
+
+  /** The "Get Chart" button. */
+  async generate(): Promise<void> {
+    const { root } = this.deps;
+    const { request, birth } = this.state;
+    if (this.state.busy) return;
+    this.state.showError = true;
+    request.name = request.name.trim();
+    const problem = checkEntry(request, birth, this.isStaff.value);
+    if (problem) {
+      this.deps.toast.error(root.t[problem] ?? '');
+      return;
+    }
+    let fields;
+    try {
+      fields = encodeBirthEntry(birth);
+    } catch (err) {
+      // A time field left empty, or a zone this device does not know.
+      if (!(err instanceof BirthEntryError)) throw err;
+      this.deps.toast.error(root.t.msg_fill_valid_info ?? '');
+      return;
+    }
+    this.state.busy = true;
+    this.deps.overlay.show();
+    try {
+      if (root.account.IsProfileChartGenerated === true) await this.createChart({ ...request, ...fields });
+      else await this.createOwnChart({ ...request, ...fields });
+    } finally {
+      this.state.busy = false;
+    }
+  }
+
+  private failed(): void {
+    this.deps.overlay.hide();
+    this.deps.toast.error(this.deps.root.t.msg_error_get_personalchart_fail ?? '');
+  }
+
+  private async createChart(body: Record<string, unknown>): Promise<void> {
+    const { root, relvano, reportManager, nav } = this.deps;
+    let record: ChartRecord;
+    try {
+      record = (await relvano.post({ app: 'hdapp', resource: 'personalchart' }, body)) as ChartRecord;
+    } catch (err) {
+      console.error('creating a chart failed', err);
+      this.failed();
+      return;
+    }
+    this.deps.overlay.hide();
+    if (!record || typeof record !== 'object') {
+      this.deps.toast.error(root.t.msg_error_get_personalchart_fail ?? '');
+      return;
+    }
+    adjustBirthByLocation(record);
+    await new Promise<void>((resolve) => {
+      reportManager.getPersonalChartReport(
+        record as never,
+        root.settings.report_default_lg,
+        (filled: never) => {
+          root.ds.personalreport = { data: filled, IsAutoSave: true, IsUser: false };
+          void nav.go('app.personalchart.report_v2');
+          resolve();
+        },
+        () => {
+          // The chart exists on the server; it shows up in the list at the next refresh.
+          this.deps.toast.error(root.t.msg_error_get_personalchart_fail ?? '');
+          resolve();
+        },
+      );
+    });
+  }
+
+  private async createOwnChart(body: Record<string, unknown>): Promise<void> {
+    const { root, account, storage, reportManager, nav } = this.deps;
+    const userId = storage.getItem('user_id');
+    // Until the first start's guest registration has answered there is no profile to write into.
+    if (userId === null || userId === undefined || userId === '') {
+      this.failed();
+      return;
+    }
+    let profile: Record<string, unknown>;
+    try {
+      const res = await account.updateProfile({ ...body, id: userId as string | number, real_name: body.name });
+      if (res.status !== 200 || !res.data || typeof res.data !== 'object') throw res;
+      profile = res.data as Record<string, unknown>;
+    } catch (err) {
+      console.error('writing the own chart failed', err);
+      this.failed();
+      return;
+    }
+    storage.setItem('IsProfileChartGenerated', true);
+    root.account.IsProfileChartGenerated = true;
+    root.account.profile = profile;
+    adjustBirthByLocation(root.account.profile);
+    await new Promise<void>((resolve) => {
+      reportManager.getProfileChartReport(
+        root.account.profile as never,
+        root.settings.report_default_lg,
+        (report: never) => {
+          root.ds.personalreport = { data: report, IsAutoSave: false, IsUser: true };
+          // The overlay stays up until the report screen has entered.
+          void nav.go('app.account.report_v2');
+          resolve();
+        },
+        () => {
+          this.failed();
+          resolve();
+        },
+      );
+    });
+  }
+}

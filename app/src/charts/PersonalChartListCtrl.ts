@@ -1,0 +1,218 @@
+// The chart list screen's controller: the own chart first, then every chart of the list; search by
+// name or city, refresh from the server, open a chart in the report screen.
+import { computed, reactive, type ComputedRef } from 'vue';
+import { adjustBirthByLocation } from './birth';
+import type { ChartRecord } from './record';
+
+/** The parts of the root record this screen reads and changes. */
+export interface ListRoot {
+  account: {
+    IsProfileChartGenerated: boolean | null;
+    profile: { id?: number | string; real_name?: unknown; [field: string]: unknown } | null;
+  };
+  settings: { report_default_lg: string; show_birth: boolean };
+  t: Record<string, string>;
+  ds: { personalreport?: { data: unknown; IsUser: boolean; IsAutoSave: boolean }; [field: string]: unknown };
+  personalReportList?: unknown[];
+}
+
+export interface ListDeps {
+  root: ListRoot;
+  relvano: { list(params: Record<string, unknown>): Promise<unknown[]> };
+  account: { getProfile(): Promise<{ data: unknown; status: number }> };
+  datastore: { getPersonalReportList(): unknown[] | null; setPersonalReportList(list: unknown[] | null): void };
+  reportManager: {
+    getPersonalChartReport(record: never, lg: string, success: (record: never) => void, fail: () => void): void;
+    getProfileChartReport(profile: never, lg: string, success: (report: never) => void, fail: () => void): void;
+  };
+  nav: { go(state: string): unknown };
+  overlay: { show(): unknown; hide(): unknown };
+  toast: { error(msg: string): void };
+  /** The root controller's log-out operation. */
+  logout: () => void;
+  /** Timers; tests may hand in their own. */
+  setTimeout?: (fn: () => void, ms: number) => unknown;
+}
+
+/** One row of the list: a deep copy of a record, or of the own profile (id 0, `IsUser`). */
+export interface ListRow extends ChartRecord {
+  IsUser?: boolean;
+}
+
+/** What a row shows, top to bottom; `birth` and `utc` are null when the row has no such line. */
+export interface RowLines {
+  name: string;
+  birth: string | null;
+  city: string;
+  utc: string | null;
+}
+
+/** The pause before a chart opens, so that the loading overlay is drawn first. */
+export const OPEN_DELAY_MS = 50;
+
+export const TOAST_LIST_FAILED = 'Failed to get personal chart list';
+export const TOAST_PROFILE_STATUS = 'Failed to get personal chart data';
+export const TOAST_PROFILE_FAILED = 'Fail to get profile data';
+
+function deepCopy<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T;
+}
+
+/** The own row first (named with " (You)"), then the chart list in its own order. */
+export function buildDisplayList(list: readonly unknown[] | null, profile: Record<string, unknown> | null): ListRow[] {
+  const rows = deepCopy((list ?? []) as ListRow[]);
+  if (profile) {
+    const own = deepCopy(profile) as ListRow;
+    own.name = `${String(profile.real_name ?? '')} (You)`;
+    own.id = 0;
+    own.IsUser = true;
+    rows.unshift(own);
+  }
+  return rows;
+}
+
+/** A row passes when its name or its city contains the text, without regard to case. */
+export function matchesFilter(row: ListRow, filter: string): boolean {
+  const needle = filter.toLowerCase();
+  if (needle === '') return true;
+  return String(row.name ?? '').toLowerCase().includes(needle) || String(row.city ?? '').toLowerCase().includes(needle);
+}
+
+export function rowLines(row: ListRow, showBirth: boolean): RowLines {
+  const city = String(row.city ?? '');
+  return {
+    name: String(row.name ?? '').toUpperCase(),
+    birth: showBirth ? (row.birth?.dt_str ?? '') : null,
+    city: city.toUpperCase(),
+    utc: city === '' ? `UTC ${row.birth?.z_str ?? ''}` : null,
+  };
+}
+
+export interface ListScreenState {
+  personalReportList: ChartRecord[];
+  displayList: ListRow[];
+  showSearch: boolean;
+  filter_value: string;
+  refresh: boolean;
+}
+
+export class PersonalChartListCtrl {
+  readonly state: ListScreenState;
+  readonly rows: ComputedRef<ListRow[]>;
+  private readonly later: (fn: () => void, ms: number) => unknown;
+
+  constructor(private readonly deps: ListDeps) {
+    const start = deps.root.personalReportList ?? deps.datastore.getPersonalReportList() ?? [];
+    this.state = reactive<ListScreenState>({
+      personalReportList: start as ChartRecord[],
+      displayList: [],
+      showSearch: false,
+      filter_value: '',
+      refresh: false,
+    }) as ListScreenState;
+    this.rows = computed(() => this.state.displayList.filter((row) => matchesFilter(row, this.state.filter_value)));
+    this.later = deps.setTimeout ?? ((fn, ms) => setTimeout(fn, ms));
+    this.rebuild();
+  }
+
+  rebuild(): void {
+    this.state.displayList = buildDisplayList(this.state.personalReportList, this.deps.root.account.profile);
+  }
+
+  /** Runs on every entry to the screen. */
+  enter(): Promise<void> {
+    this.state.showSearch = false;
+    this.state.filter_value = '';
+    return this.refresh();
+  }
+
+  /** The header's search button: shows or hides the box; hiding keeps the text. */
+  toggleSearch(): void {
+    this.state.showSearch = !this.state.showSearch;
+  }
+
+  /** The search box's own close button: hides it and clears the text. */
+  closeSearch(): void {
+    this.state.showSearch = false;
+    this.state.filter_value = '';
+  }
+
+  async refresh(): Promise<void> {
+    const { deps, state } = this;
+    state.refresh = true;
+    let list: ChartRecord[];
+    try {
+      list = (await deps.relvano.list({ app: 'hdapp', resource: 'personalchart' })) as ChartRecord[];
+    } catch (err) {
+      console.error('refreshing the chart list failed', err);
+      deps.toast.error(TOAST_LIST_FAILED);
+      state.refresh = false;
+      return;
+    }
+    for (const record of list) adjustBirthByLocation(record);
+    state.personalReportList = list;
+    deps.datastore.setPersonalReportList(list);
+    this.rebuild();
+
+    try {
+      const res = await deps.account.getProfile();
+      if (res.status === 200 && Array.isArray(res.data) && res.data.length > 0) {
+        deps.root.account.profile = res.data[0] as ListRoot['account']['profile'];
+        adjustBirthByLocation(deps.root.account.profile);
+        this.rebuild();
+      } else {
+        deps.toast.error(TOAST_PROFILE_STATUS);
+      }
+    } catch (err) {
+      deps.toast.error(TOAST_PROFILE_FAILED);
+      if ((err as { status?: unknown } | null)?.status === 401) deps.logout();
+    } finally {
+      state.refresh = false;
+    }
+  }
+
+  /** A row tap: the report of the own chart (id 0) or of a chart of the list. */
+  open(id: number | string): Promise<void> {
+    const { deps } = this;
+    const { root } = deps;
+    deps.overlay.show();
+    return new Promise<void>((resolve) => {
+      const failed = () => {
+        deps.overlay.hide();
+        deps.toast.error(root.t.msg_error_get_personalchart_fail ?? '');
+        resolve();
+      };
+      this.later(() => {
+        const lg = root.settings.report_default_lg;
+        if (String(id) === '0') {
+          deps.reportManager.getProfileChartReport(
+            root.account.profile as never,
+            lg,
+            (report: never) => {
+              root.ds.personalreport = { data: report, IsAutoSave: false, IsUser: true };
+              void deps.nav.go('app.account.report_v2');
+              resolve();
+            },
+            failed,
+          );
+          return;
+        }
+        const record = this.state.personalReportList.find((r) => String(r.id) === String(id));
+        if (!record) {
+          failed();
+          return;
+        }
+        deps.reportManager.getPersonalChartReport(
+          record as never,
+          lg,
+          (filled: never) => {
+            root.ds.personalreport = { data: filled, IsAutoSave: false, IsUser: false };
+            void deps.nav.go('app.personalchart.report_v2');
+            resolve();
+          },
+          failed,
+        );
+      }, OPEN_DELAY_MS);
+    });
+  }
+}
