@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import { capitalize, getProfileName } from '@/foundation/filters';
+import { channelSplit, checkEmail } from '@/foundation/root-operations';
+
+describe('capitalize', () => {
+  it.each([
+    ['hong kong', 'Hong Kong'],
+    ['new york', 'New York'],
+    ['WINSTON-SALEM', 'Winston-Salem'],
+    ['colorado @ united states', 'Colorado @ United States'],
+    ['são paulo', 'São Paulo'],
+    ['élan', 'éLan'],
+    ['3RD street', '3rd Street'],
+    ['_under score', '_Under Score'],
+    ['(north) carolina', '(North) Carolina'],
+    ['  two  spaces ', '  Two  Spaces '],
+    ['tab\tseparated', 'Tab\tSeparated'],
+    ['', ''],
+  ])('%j gives %j', (input, output) => {
+    expect(capitalize(input)).toBe(output);
+  });
+
+  it.each([undefined, null])('a missing value (%s) gives the empty text', (input) => {
+    expect(capitalize(input)).toBe('');
+  });
+});
+
+describe('getProfileName', () => {
+  it.each([
+    ['12 - Morning Chart', 'Morning Chart'],
+    ['a-b', ''],
+    ['first-second-third', 'econd-third'],
+    ['no hyphen', 'no hyphen'],
+    ['-leading', '-leading'],
+    ['', ''],
+  ])('%j gives %j', (input, output) => {
+    expect(getProfileName(input)).toBe(output);
+  });
+
+  it('returns a value that is not a text unchanged', () => {
+    const record = { a: 1 };
+    expect(getProfileName(record)).toBe(record);
+    expect(getProfileName(undefined)).toBeUndefined();
+    expect(getProfileName(42)).toBe(42);
+  });
+});
+
+describe('checkEmail', () => {
+  it.each([
+    'ann@example.com',
+    'ann.lee_smith-1@mail.example.co',
+    'a@b.c.museum',
+    'x@sub.domain.example.io',
+    'A9@EXAMPLE.ORG',
+    'ann@example.c0m',
+  ])('accepts %s', (text) => {
+    expect(checkEmail(text)).toBe(true);
+  });
+
+  it.each([
+    ['a "+" in the first part', 'ann+tag@example.com'],
+    ['a final part of one character', 'ann@example.c'],
+    ['a domain without a dot', 'ann@localhost'],
+    ['two "@" in a row', 'ann@@example.com'],
+    ['nothing before "@"', '@example.com'],
+    ['an empty label', 'ann@example..com'],
+    ['non-ASCII characters', 'jöran@example.com'],
+    ['white space', 'ann @example.com'],
+    ['a trailing dot', 'ann@example.com.'],
+    ['the empty text', ''],
+  ])('rejects %s', (_why, text) => {
+    expect(checkEmail(text)).toBe(false);
+  });
+
+  it.each([undefined, null, 42])('rejects the non-text %s', (value) => {
+    expect(checkEmail(value)).toBe(false);
+  });
+});
+
+describe('channelSplit', () => {
+  it.each([
+    ['20-34 Charisma', 0, '20-34'],
+    ['20-34 Charisma', 1, 'Charisma'],
+    ['1-8 Inspiration And Example', 1, 'Inspiration'],
+    ['20-34', 0, '20-34'],
+    ['20-34', 1, undefined],
+    [undefined, 0, undefined],
+  ] as const)('%j at %i gives %j', (text, index, piece) => {
+    expect(channelSplit(text, index)).toBe(piece);
+  });
+});
