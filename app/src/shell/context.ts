@@ -2,15 +2,18 @@ import { inject, type InjectionKey } from 'vue';
 import type { RootRecord } from './root';
 import type { Navigation } from './navigation';
 import type { StateName } from './states';
+import type { AppCtrl } from './AppCtrl';
 
 /**
- * How a screen reaches the app-wide state: the root record, the navigation service and the shell's
- * services are provided once on the Vue app (see `startup.ts`) and injected by every template.
+ * How a screen reaches the app-wide state: the root record, the navigation service, the root
+ * controller and the services are provided once on the Vue app (see `startup.ts`) and injected by
+ * every template.
  */
 
 export const ROOT_KEY: InjectionKey<RootRecord> = Symbol('root');
 export const NAVIGATION_KEY: InjectionKey<Navigation> = Symbol('navigation');
-export const SERVICES_KEY: InjectionKey<Record<string, unknown>> = Symbol('services');
+export const APP_CTRL_KEY: InjectionKey<AppCtrl> = Symbol('appCtrl');
+export const SERVICES_KEY: InjectionKey<object> = Symbol('services');
 
 function required<T>(key: InjectionKey<T>, what: string): T {
   const value = inject(key);
@@ -26,7 +29,15 @@ export function useNavigation(): Navigation {
   return required(NAVIGATION_KEY, 'the navigation service');
 }
 
-/** The services made at start-up, typed by the caller's view of them. */
+/** The root controller, for the operations every screen may call (`logout`). */
+export function useAppCtrl(): AppCtrl {
+  return required(APP_CTRL_KEY, 'the root controller');
+}
+
+/**
+ * The services made at start-up (see `AppServices` in `startup.ts`), typed by the caller's view of
+ * them, so that a screen states only what it uses.
+ */
 export function useServices<T extends object = Record<string, unknown>>(): T {
   return required(SERVICES_KEY, 'the services') as T;
 }

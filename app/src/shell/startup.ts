@@ -1,39 +1,106 @@
 import { createApp, inject } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import App from '../App.vue';
+import { createServices, type Services } from '@/server';
+import { createReportServices, type ReportServices } from '@/controllers/personalreport/context';
+import { createTracker, type AnalyticsTracker } from '@/platform/analytics';
+import { ionicBackButton } from '@/platform/back-button';
+import { createAppExit } from '@/platform/app-exit';
+import { createKeyboard } from '@/platform/keyboard';
+import { createStatusBar } from '@/platform/status-bar';
+import { createFacebookClient } from '@/platform/facebook';
+import { createShareAbility } from '@/platform/share';
 import { createAppRouter } from './router';
-import { createIonicNavigation, type IonNavManager } from './navigation';
-import { createRoot, type RootStorageReader } from './root';
-import { NAVIGATION_KEY, ROOT_KEY, SERVICES_KEY } from './context';
+import { createIonicNavigation, type IonNavManager, type Navigation } from './navigation';
+import { createRoot } from './root';
+import { APP_CTRL_KEY, NAVIGATION_KEY, ROOT_KEY, SERVICES_KEY } from './context';
+import { AppCtrl } from './AppCtrl';
+import { fetchOwnFile, Location_v2, TimeOffset, Translation } from './data-files';
+import { showAlert } from './dialogs';
+import { createSocial, type SocialService } from './social';
 
-/** Reads stored values back the way the storage module does: "true", "false" and "null" become values. */
-const webStorageReader: RootStorageReader = {
-  getItem(key) {
-    const text = globalThis.localStorage?.getItem(key);
-    if (text === null || text === undefined) return null;
-    if (text === 'true') return true;
-    if (text === 'false') return false;
-    if (text === 'null') return null;
-    return text;
-  },
-  getObject(key) {
-    const text = globalThis.localStorage?.getItem(key);
-    return text === null || text === undefined ? null : JSON.parse(text);
-  },
-};
+/** Every singleton a screen may use, made once at launch. */
+export interface AppServices extends Services, ReportServices {
+  translation: Translation;
+  locationList: Location_v2;
+  timeOffset: TimeOffset;
+  social: SocialService;
+  tracker: AnalyticsTracker | null;
+  navigation: Navigation;
+  appCtrl: AppCtrl;
+  adjustBirth(record: never): void;
+}
 
-/** The one place that makes the app's singletons and mounts the shell. */
-export async function startApp(selector = '#app'): Promise<void> {
+/** The one place that makes the app's singletons, builds the root controller and mounts the shell. */
+export async function startApp(selector = '#app'): Promise<AppServices> {
+  const services = await createServices();
+  const { config, storage } = services;
   const router = createAppRouter();
   // The hardware back key is handled in the browser build too, so the same rules run everywhere.
   const app = createApp(App).use(IonicVue, { hardwareBackButton: true }).use(router);
   const navManager = app.runWithContext(() => inject<IonNavManager>('navManager'));
   if (!navManager) throw new Error('the Ionic router did not provide its navigation manager');
   const navigation = createIonicNavigation(router, navManager);
-  const root = createRoot({ storage: webStorageReader, isLoggedIn: webStorageReader.getItem('access_token') !== null });
+
+  const ownFile = fetchOwnFile();
+  const translation = new Translation(ownFile);
+  const locationList = new Location_v2(ownFile);
+  const timeOffset = new TimeOffset(ownFile);
+  const report = createReportServices(services);
+  const social = createSocial(storage);
+  const tracker = createTracker();
+  const adjustBirth = (record: unknown) => services.utility.AdjustBirthByLocation(record as never);
+
+  const root = createRoot({ storage, isLoggedIn: services.account.isLoggedIn(), debug: config.g_debug });
+  const appCtrl = new AppCtrl({
+    root,
+    navigation,
+    storage,
+    datastore: services.datastore,
+    account: services.account,
+    relvano: services.relvano,
+    social,
+    toast: services.toast,
+    overlay: services.overlay,
+    alert: showAlert,
+    translation,
+    locations: locationList,
+    timeOffsets: timeOffset,
+    about: report.aboutContentManager as never,
+    section: report.sectionContentManager as never,
+    adjustBirth,
+    tracker,
+    backButton: ionicBackButton,
+    exitApp: () => createAppExit().exitApp(),
+    keyboard: createKeyboard(),
+    statusBar: createStatusBar(),
+    facebook: createFacebookClient(),
+    share: createShareAbility(),
+    config,
+    languageTag: () => (typeof navigator === 'undefined' ? '' : navigator.language),
+  });
+
+  const appServices: AppServices = {
+    ...services,
+    ...report,
+    translation,
+    locationList,
+    timeOffset,
+    social,
+    tracker,
+    navigation,
+    appCtrl,
+    adjustBirth,
+  };
   app.provide(ROOT_KEY, root);
   app.provide(NAVIGATION_KEY, navigation);
-  app.provide(SERVICES_KEY, {});
+  app.provide(APP_CTRL_KEY, appCtrl);
+  app.provide(SERVICES_KEY, appServices);
+  services.platformReady.then(
+    (device) => appCtrl.onPlatformReady(device),
+    (err: unknown) => console.error('the platform did not report ready', err),
+  );
   await router.isReady();
   app.mount(selector);
+  return appServices;
 }

@@ -1,0 +1,561 @@
+import { watch, type WatchStopHandle } from 'vue';
+import type { Navigation } from './navigation';
+import type { LocationRecord, ProfileRecord, RootRecord, Settings, Translations, UtcOffsetRecord } from './root';
+import { defaultSettings, isLanguageCode, type LanguageCode } from './root';
+import type { AnalyticsTracker } from '@/platform/analytics';
+import type { BackButton } from '@/platform/back-button';
+import type { FacebookClient } from '@/platform/facebook';
+import type { KeyboardControl } from '@/platform/keyboard';
+import type { ShareAbility } from '@/platform/share';
+import type { StatusBarControl } from '@/platform/status-bar';
+
+/** Ordinary back navigation: below the side menu (99) and overlays (100), which handle the key first. */
+export const BACK_NAVIGATION_PRIORITY = 10;
+/** The two start-up timers: city list and UTC offset list. */
+export const RESOURCE_DELAY_MS = 1000;
+
+export const PROFILE_FAIL_TEXT = 'Fail to get profile data';
+export const CHART_LIST_FAIL_TEXT = 'failed to get personal chart list';
+
+/** A failed request as the services reject: the response record, status 0 without network. */
+interface FailedResponse {
+  data?: unknown;
+  status: number;
+}
+
+function failureStatus(err: unknown): number {
+  return err && typeof err === 'object' && typeof (err as FailedResponse).status === 'number' ? (err as FailedResponse).status : 0;
+}
+
+function failureBody(err: unknown): unknown {
+  return err && typeof err === 'object' ? (err as FailedResponse).data : undefined;
+}
+
+export interface AppStorage {
+  setItem(key: string, value: string | number | boolean | null): void;
+  getItem(key: string): unknown;
+  removeItem(key: string): void;
+  setObject(key: string, value: unknown): void;
+  getObject(key: string): unknown;
+}
+
+export interface AppCtrlDeps {
+  root: RootRecord;
+  navigation: Navigation;
+  storage: AppStorage;
+  datastore: {
+    getPersonalReportList(): unknown[] | null;
+    setPersonalReportList(list: unknown[] | null): void;
+    setSocialShare(flags: { enable: boolean; viaFacebook: boolean; viaWhatsapp: boolean }): void;
+  };
+  account: {
+    isLoggedIn(): boolean;
+    registerAsGuest(): Promise<unknown>;
+    getProfile(): Promise<{ data: unknown; status: number }>;
+    logout(): void;
+  };
+  relvano: { list(params: Record<string, unknown>): Promise<unknown[]> };
+  social: {
+    refreshToken(): Promise<unknown>;
+    getAccount(): { provider?: string } | null;
+    logout(): void;
+  };
+  toast: { error(msg: string): void; debug(msg: string): void };
+  overlay: { show(): unknown; hide(): void };
+  /** An alert with one button; resolves when it has been closed. */
+  alert(options: { title: string; text: string; button: string; color: 'assertive' }): Promise<void>;
+  translation: { get(lg: { code: string }, callback: (table: Translations) => void): void };
+  locations: { query(callback: (list: LocationRecord[]) => void): void };
+  timeOffsets: { query(callback: (list: UtcOffsetRecord[]) => void): void };
+  about?: {
+    getAboutContent(map: never, lg: string, success: (map: unknown) => void, fail: (stored: unknown) => void): void;
+  };
+  section?: {
+    getSectionContent(map: never, lg: string, success: (map: unknown) => void, fail: (stored: unknown) => void): void;
+  };
+  /** Loads the rave year into the shared data. */
+  getRaveYear?: () => void;
+  /** Loads the six dictionary type lists (staff accounts). */
+  getDictionaryData?: () => void;
+  /** Adds the display fields of the birth to a profile or chart record. */
+  adjustBirth(record: unknown): void;
+  tracker: AnalyticsTracker | null;
+  backButton: BackButton;
+  exitApp(): void;
+  keyboard: KeyboardControl;
+  statusBar: StatusBarControl;
+  facebook: FacebookClient;
+  share: ShareAbility;
+  config: {
+    g_debug: boolean;
+    g_ga_enable: boolean;
+    g_ga_track_id: string;
+    g_facebook_app_id: string;
+    facebookOauth?: string;
+    g_social_share_enable: boolean;
+  };
+  /** The web view's language tag ("en-US", "zh-HK"). */
+  languageTag(): string;
+  setTimeout?: (fn: () => void, ms: number) => unknown;
+  /** Errors that are only logged. */
+  log?: (message: string, err?: unknown) => void;
+}
+
+/**
+ * The first language from the web view's language tag, lower-cased and matched exactly: "zh-tw" and
+ * "zh-hk" give Traditional Chinese, "zh-cn" Simplified Chinese, anything else English.
+ */
+export function detectLanguage(tag: string | null | undefined): LanguageCode {
+  const lower = String(tag ?? '').toLowerCase();
+  if (lower === 'zh-tw' || lower === 'zh-hk') return 'zh-tw';
+  if (lower === 'zh-cn') return 'zh-cn';
+  return 'en';
+}
+
+/**
+ * The stored settings, or on a first start the defaults with the language of the device (saved at
+ * once). A stored record missing a field, or holding a language this build does not know, is mended
+ * field by field instead of being thrown away, so the user's other choices survive.
+ */
+export function loadSettings(storage: AppStorage, languageTag: string): Settings {
+  let stored: unknown = null;
+  try {
+    stored = storage.getObject('settings');
+  } catch {
+    stored = null;
+  }
+  if (!stored || typeof stored !== 'object' || Array.isArray(stored)) {
+    const settings = defaultSettings(detectLanguage(languageTag));
+    storage.setObject('settings', settings);
+    return settings;
+  }
+  const record = stored as Partial<Settings>;
+  const lg = isLanguageCode(record.lg) ? record.lg : detectLanguage(languageTag);
+  const settings: Settings = {
+    ...(record as Settings),
+    lg,
+    report_default_lg: isLanguageCode(record.report_default_lg) ? record.report_default_lg : lg,
+    show_birth: typeof record.show_birth === 'boolean' ? record.show_birth : true,
+  };
+  if (settings.lg !== record.lg || settings.report_default_lg !== record.report_default_lg || settings.show_birth !== record.show_birth) {
+    storage.setObject('settings', settings);
+  }
+  return settings;
+}
+
+/**
+ * The one-time storage patch of this version: once the own chart exists, the stored profile and chart
+ * list are dropped (the profile is fetched again; the chart list held in memory is saved again by the
+ * chart-list step). Until the own chart exists it waits for a later launch.
+ */
+export function runVersionPatch(storage: AppStorage, isProfileChartGenerated: boolean | null): boolean {
+  const done = storage.getItem('v1_1_0_patch');
+  if (done === true) return false;
+  if (isProfileChartGenerated !== true) return false;
+  storage.removeItem('profile');
+  storage.removeItem('personalChart');
+  storage.setItem('v1_1_0_patch', true);
+  return true;
+}
+
+/**
+ * The root controller of the side-menu shell: the app-wide records on `root`, the start-up, `Init`
+ * and its redirects, the retry dialog, logout, the shell-entry handler and the hardware back key.
+ */
+export class AppCtrl {
+  readonly root: RootRecord;
+  private readonly deps: AppCtrlDeps;
+  private readonly stops: Array<WatchStopHandle | (() => void)> = [];
+  private retryOpen = false;
+
+  constructor(deps: AppCtrlDeps) {
+    this.deps = deps;
+    this.root = deps.root;
+    const { root, navigation } = deps;
+
+    this.stops.push(deps.backButton.register(BACK_NAVIGATION_PRIORITY, () => this.onBackKey()));
+    this.stops.push(
+      navigation.on('beforeEnter', (event) => {
+        if (event.state === 'app') this.onShellEnter();
+      }),
+    );
+    this.stops.push(watch(() => root.resourceState.location, (value) => this.onLocationState(value), { flush: 'sync' }));
+
+    root.account.IsLoggedIn = deps.account.isLoggedIn();
+    root.debug = deps.config.g_debug;
+    const settings = loadSettings(deps.storage, deps.languageTag());
+    Object.assign(root.settings, settings);
+    runVersionPatch(deps.storage, root.account.IsProfileChartGenerated);
+    // Watched once the stored settings are in, so that it fires once with the first language and then on every change.
+    this.stops.push(watch(() => root.settings.lg, (lg) => this.loadTranslation(lg), { flush: 'sync', immediate: true }));
+  }
+
+  /** Stops the watchers and the back-key action (tests; the app keeps its root controller for the run). */
+  dispose(): void {
+    this.stops.splice(0).forEach((stop) => stop());
+  }
+
+  // ---- start-up hook ---------------------------------------------------------------------------
+
+  /** Runs once when the platform reports ready. */
+  async onPlatformReady(device: { bIsNative: boolean; platform: string }): Promise<void> {
+    const { deps } = this;
+    this.root.device = { bIsNative: device.bIsNative, platform: device.platform.toLowerCase() };
+    try {
+      await deps.keyboard.setScroll(false);
+      await deps.keyboard.setAccessoryBarVisible(false);
+      await deps.statusBar.setBlackOpaque();
+    } catch (err) {
+      this.log('keyboard or status bar settings failed', err);
+    }
+    if (deps.config.g_ga_enable && deps.tracker) {
+      deps.tracker.startTrackerWithId(deps.config.g_ga_track_id).then(
+        () => this.log('analytics tracker started'),
+        (err: unknown) => this.log('analytics tracker did not start', err),
+      );
+    }
+    try {
+      deps.facebook.init(deps.config.g_facebook_app_id, deps.config.facebookOauth);
+    } catch (err) {
+      this.log('Facebook client initialisation failed', err);
+    }
+    const flags = { enable: false, viaFacebook: false, viaWhatsapp: false };
+    deps.datastore.setSocialShare(flags);
+    const platform = this.root.device.platform;
+    if (deps.config.g_social_share_enable && (platform === 'ios' || platform === 'android')) {
+      const ask = (service: string, field: 'viaFacebook' | 'viaWhatsapp') =>
+        deps.share.canShareVia(service).then(
+          (ok) => {
+            if (ok) {
+              flags.enable = true;
+              flags[field] = true;
+            }
+          },
+          () => undefined,
+        );
+      await Promise.all([ask('com.apple.social.facebook', 'viaFacebook'), ask('whatsapp', 'viaWhatsapp')]);
+    }
+  }
+
+  // ---- translations and the resource sequence ----------------------------------------------------
+
+  private loadTranslation(lg: string): void {
+    this.deps.translation.get({ code: lg }, (table) => {
+      // A late table of a language the user has already left must not replace the current one.
+      if (this.root.settings.lg !== lg) return;
+      this.root.t = table;
+      this.root.resourceState.language = 'ready';
+    });
+  }
+
+  private onLocationState(value: RootRecord['resourceState']['location']): void {
+    const { deps, root } = this;
+    const later = deps.setTimeout ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
+    if (value === 'startToLoad') {
+      later(() => {
+        deps.locations.query((list) => {
+          root.locations = list;
+          root.resourceState.location = 'ready';
+        });
+      }, RESOURCE_DELAY_MS);
+      later(() => {
+        deps.timeOffsets.query((list) => {
+          root.utcoffsets = list;
+        });
+      }, RESOURCE_DELAY_MS);
+    } else if (value === 'ready') {
+      this.Init();
+    }
+  }
+
+  // ---- Init and its steps ----------------------------------------------------------------------
+
+  Init(): void {
+    const { deps, root } = this;
+    const account = root.account;
+    account.is_social_account = this.storedFlag('is_social_account');
+
+    if (account.IsLoggedIn) {
+      deps.getRaveYear?.();
+      if (account.is_social_account === true) {
+        deps.social.refreshToken().catch(() => {
+          const provider = deps.social.getAccount()?.provider ?? 'facebook';
+          deps.toast.error(provider + (root.t.account_disconnect_fb ?? ''));
+          this.logout();
+        });
+      }
+      if (!account.bGetAboutData && deps.about) {
+        deps.about.getAboutContent(
+          root.ds.about as never,
+          root.settings.lg,
+          (map) => {
+            account.bGetAboutData = true;
+            root.ds.about = map;
+          },
+          (stored) => {
+            root.ds.about = stored;
+          },
+        );
+      }
+      if (!account.bGetSectionData && deps.section) {
+        deps.section.getSectionContent(
+          root.ds.section as never,
+          root.settings.lg,
+          (map) => {
+            account.bGetSectionData = true;
+            root.ds.section = map;
+          },
+          (stored) => {
+            root.ds.section = stored;
+          },
+        );
+      }
+      const chartListThenRedirect = () =>
+        this.GetPersonalChartData(
+          () => {
+            deps.overlay.hide();
+            this.Redirect();
+          },
+          () => {
+            deps.overlay.hide();
+            this.ShowRetryDialog();
+          },
+        );
+      if (!account.bGetProfileData) {
+        this.GetProfileData(
+          () => {
+            if (account.profile?.is_staff === true) deps.getDictionaryData?.();
+            chartListThenRedirect();
+          },
+          () => {
+            deps.overlay.hide();
+            this.ShowRetryDialog();
+          },
+        );
+      } else if (!account.bGetPersonalChartData) {
+        chartListThenRedirect();
+      } else {
+        this.Redirect();
+      }
+      return;
+    }
+
+    account.IsProfileChartGenerated = false;
+    deps.storage.setItem('IsProfileChartGenerated', false);
+    deps.storage.setItem('is_social_account', false);
+    account.is_social_account = false;
+    const retry = () => {
+      deps.overlay.hide();
+      this.ShowRetryDialog();
+    };
+    deps.account.registerAsGuest().then(
+      () => {
+        account.IsGuestAccount = true;
+        account.IsLoggedIn = true;
+        deps.storage.setItem('IsGuestAccount', true);
+        this.GetProfileData(
+          () => this.GetPersonalChartData(() => deps.overlay.hide(), retry),
+          retry,
+        );
+      },
+      (err: unknown) => {
+        this.debugFailure('guest registration', err);
+        // A token request that failed after the registration leaves no token: the next Init registers again.
+        account.IsLoggedIn = deps.account.isLoggedIn();
+        retry();
+      },
+    );
+    void deps.navigation.goRoot('app.firstcreate');
+  }
+
+  GetProfileData(success: () => void, failure: () => void): void {
+    const { deps, root } = this;
+    deps.account.getProfile().then(
+      (res) => {
+        const list = res.data;
+        if (res.status !== 200) {
+          deps.toast.error(PROFILE_FAIL_TEXT);
+          this.debugFailure('profile', res);
+          return;
+        }
+        const profile = Array.isArray(list) ? (list[0] as ProfileRecord | undefined) : undefined;
+        if (!profile || typeof profile !== 'object') {
+          // A 200 without a profile cannot be used; it counts as a failed request, not as a crash.
+          deps.toast.error(PROFILE_FAIL_TEXT);
+          this.debugFailure('profile', res);
+          failure();
+          return;
+        }
+        deps.adjustBirth(profile);
+        root.account.profile = profile;
+        const generated = profile.chart_img_url !== '' && profile.chart_img_url !== undefined && profile.chart_img_url !== null;
+        root.account.IsProfileChartGenerated = generated;
+        deps.storage.setItem('IsProfileChartGenerated', generated);
+        deps.storage.setItem('user_id', profile.id === undefined || profile.id === null ? null : String(profile.id));
+        deps.storage.setObject('profile', profile);
+        root.account.bGetProfileData = true;
+        success();
+      },
+      (err: unknown) => {
+        deps.toast.error(PROFILE_FAIL_TEXT);
+        this.debugFailure('profile', err);
+        if (failureStatus(err) === 401) {
+          this.logout();
+          return;
+        }
+        failure();
+      },
+    );
+  }
+
+  GetPersonalChartData(success: () => void, failure: () => void): void {
+    const { deps, root } = this;
+    const held = deps.datastore.getPersonalReportList();
+    const complete = (list: unknown[]) => {
+      root.personalReportList = list as RootRecord['personalReportList'];
+      deps.datastore.setPersonalReportList(list);
+      root.account.bGetPersonalChartData = true;
+      success();
+    };
+    if (held !== null) {
+      complete(held);
+      return;
+    }
+    deps.relvano.list({ app: 'hdapp', resource: 'personalchart' }).then(
+      (list) => {
+        for (const record of list) deps.adjustBirth(record);
+        complete(list);
+      },
+      (err: unknown) => {
+        deps.toast.error(CHART_LIST_FAIL_TEXT);
+        this.debugFailure('chart list', err);
+        failure();
+      },
+    );
+  }
+
+  Redirect(): void {
+    const { root, deps } = this;
+    root.account.bAppCtrlReInit = false;
+    if (root.account.IsProfileChartGenerated === false) {
+      void deps.navigation.goRoot('app.firstcreate');
+    } else if (deps.navigation.current.name !== 'app.personalchart') {
+      void deps.navigation.goRoot('app.personalchart');
+    }
+  }
+
+  ShowRetryDialog(): void {
+    // One dialog at a time: two failures of the same road must not start two Init chains.
+    if (this.retryOpen) return;
+    this.retryOpen = true;
+    const t = this.root.t;
+    this.deps
+      .alert({
+        title: t.dialog_network_error_title ?? 'Network error',
+        text: t.dialog_network_error_content ?? 'Please check your network.',
+        button: t.retry_button ?? 'Refresh',
+        color: 'assertive',
+      })
+      .catch((err: unknown) => this.log('the retry dialog failed', err))
+      .finally(() => {
+        this.retryOpen = false;
+        this.Init();
+      });
+  }
+
+  logout(): void {
+    const { deps, root } = this;
+    const account = root.account;
+    deps.overlay.show();
+    deps.account.logout();
+    deps.social.logout();
+    account.IsLoggedIn = deps.account.isLoggedIn();
+
+    account.profile = null;
+    deps.datastore.setPersonalReportList([]);
+    root.personalReportList = [];
+    deps.storage.setItem('user_id', null);
+    deps.storage.setItem('IsProfileChartGenerated', false);
+    deps.storage.removeItem('IsGuestAccount');
+    deps.storage.removeItem('profile');
+    deps.storage.removeItem('personalChart');
+
+    account.bGetPersonalChartData = false;
+    account.bGetProfileData = false;
+    account.IsProfileChartGenerated = false;
+    account.IsGuestAccount = null;
+    root.state = 'menu';
+
+    deps.navigation.clearHistory();
+    deps.navigation.clearCache();
+    this.Init();
+  }
+
+  // ---- shell entry and the back key ------------------------------------------------------------
+
+  onShellEnter(): void {
+    const { deps, root } = this;
+    const current = deps.navigation.current;
+    if (deps.tracker && current.url !== '/loading' && current.name) {
+      deps.tracker.trackView('/' + current.name.replace(/\./g, '/'));
+    }
+    if (root.account.bAppCtrlReInit) {
+      deps.overlay.show();
+      this.Init();
+    }
+  }
+
+  onBackKey(): void {
+    const { deps, root } = this;
+    if (root.state === 'forgetpassword') {
+      root.state = 'login';
+      deps.navigation.back();
+    } else if (deps.navigation.hasBack()) {
+      deps.navigation.back();
+    } else {
+      deps.exitApp();
+    }
+  }
+
+  // ---- helpers ---------------------------------------------------------------------------------
+
+  private storedFlag(key: string): boolean | null {
+    const value = this.deps.storage.getItem(key);
+    return typeof value === 'boolean' ? value : null;
+  }
+
+  private debugFailure(what: string, err: unknown): void {
+    const status = failureStatus(err);
+    let body = '';
+    try {
+      body = JSON.stringify(failureBody(err) ?? null);
+    } catch {
+      body = String(failureBody(err));
+    }
+    this.deps.toast.debug(`${what}: ${status} ${body}`);
+    this.log(`${what} request failed with status ${status}`);
+  }
+
+  private log(message: string, err?: unknown): void {
+    if (this.deps.log) this.deps.log(message, err);
+    else if (err === undefined) console.info(message);
+    else console.error(message, err);
+  }
+}
+
+/**
+ * The loading screen's controller: each entry starts the resource sequence (once per launch) and
+ * clears the history and the kept screens.
+ */
+export class LoadingCtrl {
+  constructor(
+    private readonly root: RootRecord,
+    private readonly navigation: Navigation,
+  ) {}
+
+  onEnter(): void {
+    if (this.root.resourceState.location === null) this.root.resourceState.location = 'startToLoad';
+    this.navigation.clearHistory();
+    this.navigation.clearCache();
+  }
+}

@@ -1,0 +1,133 @@
+import type { LocationRecord, Translations, UtcOffsetRecord } from './root';
+
+/**
+ * Loaders of the app's own data files under `data/`: the translation tables, the city list and the UTC
+ * offset list. A file that cannot be read produces no callback (the failure is logged): a missing
+ * table leaves the previous one in place, a missing city list keeps the app on its loading screen.
+ */
+
+export type FetchText = (url: string) => Promise<string>;
+
+/** Reads one of the app's own files as text; any status but 200–299 is a failure. */
+export function fetchOwnFile(base = ''): FetchText {
+  return async (url) => {
+    const res = await fetch(base + url);
+    if (!res.ok) throw new Error(`${url}: status ${res.status}`);
+    return res.text();
+  };
+}
+
+function report(what: string, err: unknown): void {
+  console.error(`could not load ${what}`, err);
+}
+
+/** The translation table of a language, read once per language and then answered from memory. */
+export class Translation {
+  private readonly tables = new Map<string, Promise<Translations>>();
+
+  constructor(private readonly fetchText: FetchText) {}
+
+  get(lg: { code: string }, callback: (table: Translations) => void): void {
+    const code = lg.code;
+    let table = this.tables.get(code);
+    if (!table) {
+      table = this.fetchText(`data/translations/${encodeURIComponent(code)}.json`).then((text) => {
+        const parsed: unknown = JSON.parse(text);
+        if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not a translation table');
+        return parsed as Translations;
+      });
+      this.tables.set(code, table);
+      // A failed read is tried again on the next request for the language.
+      table.catch(() => this.tables.delete(code));
+    }
+    table.then(callback, (err: unknown) => report(`the ${code} translation table`, err));
+  }
+}
+
+/** Hands control back to the browser between pieces of long work. */
+export type Yield = () => Promise<void>;
+
+export const yieldToBrowser: Yield = () =>
+  new Promise((resolve) => {
+    if (typeof MessageChannel === 'function') {
+      // A message is queued as a task without the minimum delay of nested timers.
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(null);
+    } else {
+      setTimeout(resolve, 0);
+    }
+  });
+
+/** Records per piece: a few milliseconds of parsing on a phone. */
+export const PARSE_CHUNK = 1500;
+
+/**
+ * Parses a JSON list written one record per line (as the city list is) in pieces, yielding to the
+ * browser between them, so that a 4 MB list never holds up the screen for long. Any other layout of
+ * the same JSON is parsed in one go.
+ */
+export async function parseRecordLines<T>(text: string, yieldFn: Yield = yieldToBrowser, chunk = PARSE_CHUNK): Promise<T[]> {
+  const lines = text.split('\n');
+  while (lines.length && lines[lines.length - 1].trim() === '') lines.pop();
+  const first = lines[0]?.trim();
+  const last = lines[lines.length - 1]?.trim();
+  if (lines.length < 2 || first !== '[' || last !== ']') {
+    const whole: unknown = JSON.parse(text);
+    if (!Array.isArray(whole)) throw new Error('not a list');
+    return whole as T[];
+  }
+  const body = lines.slice(1, -1);
+  const out: T[] = [];
+  for (let i = 0; i < body.length; i += chunk) {
+    const piece = body.slice(i, i + chunk).map((line) => line.replace(/,\s*$/, ''));
+    const parsed = JSON.parse('[' + piece.join(',') + ']') as T[];
+    for (const record of parsed) out.push(record);
+    if (i + chunk < body.length) await yieldFn();
+  }
+  return out;
+}
+
+/** The built-in city list: read and parsed once per launch, then held in memory. */
+export class Location_v2 {
+  private list: Promise<LocationRecord[]> | null = null;
+
+  constructor(
+    private readonly fetchText: FetchText,
+    private readonly yieldFn: Yield = yieldToBrowser,
+  ) {}
+
+  query(callback: (list: LocationRecord[]) => void): void {
+    if (!this.list) {
+      this.list = this.fetchText('data/location.json').then((text) => parseRecordLines<LocationRecord>(text, this.yieldFn));
+      this.list.catch(() => {
+        this.list = null;
+      });
+    }
+    this.list.then(callback, (err: unknown) => report('the city list', err));
+  }
+}
+
+/** The 25 whole-hour UTC offsets, "+12:00" down to "-12:00". */
+export class TimeOffset {
+  private list: Promise<UtcOffsetRecord[]> | null = null;
+
+  constructor(private readonly fetchText: FetchText) {}
+
+  query(callback: (list: UtcOffsetRecord[]) => void): void {
+    if (!this.list) {
+      this.list = this.fetchText('data/utc_offset.json').then((text) => {
+        const parsed: unknown = JSON.parse(text);
+        if (!Array.isArray(parsed)) throw new Error('not a list');
+        return parsed as UtcOffsetRecord[];
+      });
+      this.list.catch(() => {
+        this.list = null;
+      });
+    }
+    this.list.then(callback, (err: unknown) => report('the UTC offset list', err));
+  }
+}
