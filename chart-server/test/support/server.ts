@@ -74,6 +74,10 @@ export async function startServer(engine: 'sqlite' | 'postgres' = 'sqlite', env:
     LOG_LEVEL: 'silent',
     VAR_DIR: dir,
     APP_DIST: '',
+    // Limits are off unless a test turns them on; the limit tests do.
+    RATE_LIMIT_AUTH_PER_MINUTE: '0',
+    RATE_LIMIT_CODE_REQUESTS: '0',
+    RATE_LIMIT_CODE_CHECKS: '0',
     ...env,
   });
   const app = await buildApp(config);

@@ -1,0 +1,243 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CLIENT_ID, ENGINES, login, randomName, registerGuest, startServer, type TestServer } from './support/server.js';
+
+describe.each(ENGINES)('accounts on %s', (engine) => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer(engine);
+  });
+  afterAll(() => s.close());
+
+  describe('guest registration and the password grant', () => {
+    it('registers a guest, answers the name, the password as sent and the profile id, then grants a token', async () => {
+      const username = randomName();
+      const reg = await s.request('POST', '/account/register/', { json: { username, password: 'aB3dE6gH' } });
+      expect(reg.status).toBe(200);
+      expect(reg.body).toMatchObject({ username, password: 'aB3dE6gH', profile: { id: expect.any(Number), chart_img_url: '' } });
+      expect(reg.headers.get('cache-control')).toBe('no-store');
+
+      const tok = await s.request('POST', '/oauth2/access_token/', {
+        form: { client_id: CLIENT_ID, username, password: 'aB3dE6gH', grant_type: 'password' },
+      });
+      expect(tok.status).toBe(200);
+      expect(tok.body.token_type).toBe('Bearer');
+      // 32 random bytes in base64url
+      expect(tok.body.access_token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+
+      const prof = await s.request('GET', '/profile/', { token: tok.body.access_token });
+      expect(prof.status).toBe(200);
+      expect(prof.body).toHaveLength(1);
+      expect(prof.body[0]).toMatchObject({ id: reg.body.profile.id, username, is_staff: false, social_account: null, chart_img_url: '' });
+    });
+
+    it('never stores a token or password in the clear', async () => {
+      const g = await registerGuest(s);
+      const accounts = await s.app.db.selectFrom('account').select('password_hash').where('username', '=', g.username).execute();
+      expect(accounts[0].password_hash).toMatch(/^scrypt\$/);
+      expect(accounts[0].password_hash).not.toContain(g.password);
+      const tokens = await s.app.db.selectFrom('access_token').select('token_hash').execute();
+      expect(tokens.map((t) => t.token_hash)).not.toContain(g.token);
+    });
+
+    it('refuses a user name that is taken, whatever its case', async () => {
+      const g = await registerGuest(s);
+      const res = await s.request('POST', '/account/register/', { json: { username: g.username.toUpperCase(), password: 'x1234567' } });
+      expect(res.status).toBe(409);
+      expect(res.body.username).toEqual([expect.any(String)]);
+    });
+
+    it.each([
+      ['wrong password', { password: 'wrong' }, 400, 'INVALID_GRANT'],
+      ['unknown user', { username: 'nobody@example.com' }, 400, 'INVALID_GRANT'],
+      ['other client id', { client_id: '0000000000000000000a' }, 401, 'INVALID_CLIENT'],
+      ['other grant type', { grant_type: 'client_credentials' }, 400, 'UNSUPPORTED_GRANT_TYPE'],
+      ['missing password', { password: undefined }, 400, 'BAD_REQUEST'],
+    ])('refuses a token request with a %s', async (_label, change, status, code) => {
+      const g = await registerGuest(s);
+      const form: Record<string, string | undefined> = { client_id: CLIENT_ID, username: g.username, password: g.password, grant_type: 'password', ...change };
+      for (const k of Object.keys(form)) if (form[k] === undefined) delete form[k];
+      const res = await s.request('POST', '/oauth2/access_token/', { form });
+      expect(res.status).toBe(status);
+      expect(res.body.code).toBe(code);
+      expect(res.body.access_token).toBeUndefined();
+    });
+
+    it.each([
+      ['no body', undefined],
+      ['a user name with blanks', { username: 'a b', password: 'x' }],
+      ['an empty password', { username: randomName(), password: '' }],
+      ['an object as name', { username: { a: 1 }, password: 'abc' }],
+    ])('answers 400 to a registration with %s', async (_label, json) => {
+      const res = await s.request('POST', '/account/register/', json === undefined ? {} : { json });
+      expect(res.status).toBe(400);
+      expect(res.body.code).toBe('BAD_REQUEST');
+      expect(res.body.message).toEqual(expect.any(String));
+    });
+
+    it('answers 400 to unreadable JSON', async () => {
+      const res = await s.request('POST', '/account/register/', { headers: { 'content-type': 'application/json' }, form: undefined, json: undefined });
+      expect(res.status).toBe(400);
+      const raw = await fetch(`${s.baseUrl}/account/register/`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"username": ' });
+      expect(raw.status).toBe(400);
+      expect((await raw.json()).code).toBeTruthy();
+    });
+  });
+
+  describe('tokens', () => {
+    it.each([
+      ['no header', undefined],
+      ['an unknown token', 'Bearer ' + 'x'.repeat(43)],
+      ['another scheme', 'Basic dXNlcjpwYXNz'],
+      ['an empty bearer', 'Bearer '],
+    ])('answers 401 with %s', async (_label, header) => {
+      const res = await s.request('GET', '/profile/', { headers: header === undefined ? {} : { authorization: header } });
+      expect(res.status).toBe(401);
+      expect(res.body.code).toBe('UNAUTHORIZED');
+    });
+
+    it('answers 401 for a revoked token, and the other tokens of the account keep working', async () => {
+      const g = await registerGuest(s);
+      const second = await login(s, g.username, g.password);
+      const rev = await s.request('POST', '/oauth2/revoke_token/', { form: { token: g.token, client_id: CLIENT_ID } });
+      expect(rev.status).toBe(200);
+      expect((await s.request('GET', '/profile/', { token: g.token })).status).toBe(401);
+      expect((await s.request('GET', '/profile/', { token: second })).status).toBe(200);
+    });
+
+    it('keeps a guest working on its token alone, across a restart of the server', async () => {
+      if (engine !== 'sqlite') return;
+      const g = await registerGuest(s);
+      const again = await startServer('sqlite', { DATABASE_URL: s.config.databaseUrl });
+      try {
+        expect((await again.request('GET', '/profile/', { token: g.token })).status).toBe(200);
+      } finally {
+        await again.app.close();
+      }
+    });
+  });
+
+  describe('claiming a guest (sign-up)', () => {
+    it('turns the calling guest into a named account with the same profile, charts and token', async () => {
+      const g = await registerGuest(s);
+      const chart = await s.request('POST', '/hdapp/personalchart/', {
+        token: g.token,
+        json: { name: 'Ann', gender: 'F', valid: false, birth_ts: '1980-05-17 14:30+08:00', birth_local_ts: '1980-05-17T14:30:00+08:00', city: 'taipei', country: 'taiwan', cty_code: 'TW', timezone: 'Asia/Taipei' },
+      });
+      expect(chart.status).toBe(201);
+      const email = `${randomName('ann')}@example.com`;
+      const claim = await s.request('PUT', '/account/claim/', { token: g.token, form: { username: email, password: 's3cret pass', code: null } });
+      expect(claim.status).toBe(200);
+      expect(claim.body).toMatchObject({ username: email, profile: { id: g.profileId, username: email } });
+
+      expect((await s.request('GET', '/hdapp/personalchart/', { token: g.token })).body).toHaveLength(1);
+      const fresh = await login(s, email, 's3cret pass');
+      const list = await s.request('GET', '/hdapp/personalchart/', { token: fresh });
+      expect(list.body.map((c: { id: number }) => c.id)).toEqual([chart.body.id]);
+      // the guest password no longer signs in
+      await expect(login(s, g.username, g.password)).rejects.toThrow(/400/);
+    });
+
+    it('answers 409 when the name is taken and leaves the guest as it was', async () => {
+      const taken = await registerGuest(s, `${randomName('taken')}@example.com`, 'pw123456');
+      const g = await registerGuest(s);
+      const res = await s.request('PUT', '/account/claim/', { token: g.token, form: { username: taken.username, password: 'pw', code: '' } });
+      expect(res.status).toBe(409);
+      expect((await s.request('GET', '/profile/', { token: g.token })).body[0].username).toBe(g.username);
+      await expect(login(s, g.username, g.password)).resolves.toBeTruthy();
+    });
+
+    it('refuses to claim an account that already has a name', async () => {
+      const named = await registerGuest(s, `${randomName('named')}@example.com`, 'pw123456');
+      const res = await s.request('PUT', '/account/claim/', { token: named.token, form: { username: `${randomName('x')}@example.com`, password: 'other', code: '' } });
+      expect(res.status).toBe(403);
+      await expect(login(s, named.username, 'pw123456')).resolves.toBeTruthy();
+    });
+
+    it('needs a token', async () => {
+      const res = await s.request('PUT', '/account/claim/', { form: { username: 'a@b.cd', password: 'x', code: '' } });
+      expect(res.status).toBe(401);
+    });
+  });
+
+  describe('renaming', () => {
+    it('renames the own account and answers the bare text "username already exist" for a taken name', async () => {
+      const other = await registerGuest(s);
+      const g = await registerGuest(s);
+      const name = randomName('AnnLee');
+      const ok = await s.request('PUT', `/account/update/${g.profileId}/`, { token: g.token, json: { username: name } });
+      expect(ok.status).toBe(200);
+      expect(ok.body.username).toBe(name);
+      expect((await s.request('GET', '/profile/', { token: g.token })).body[0].username).toBe(name);
+
+      const taken = await s.request('PUT', `/account/update/${g.profileId}/`, { token: g.token, json: { username: other.username } });
+      expect(taken.status).toBe(409);
+      expect(taken.text).toBe('username already exist');
+      expect(taken.headers.get('content-type')).toMatch(/^text\/plain/);
+    });
+
+    it("answers 404 for another account's id and changes nothing", async () => {
+      const other = await registerGuest(s);
+      const g = await registerGuest(s);
+      const res = await s.request('PUT', `/account/update/${other.profileId}/`, { token: g.token, json: { username: randomName('Mallory') } });
+      expect(res.status).toBe(404);
+      expect((await s.request('GET', '/profile/', { token: other.token })).body[0].username).toBe(other.username);
+    });
+  });
+
+  describe('the own profile', () => {
+    const own = {
+      id: '',
+      name: 'Bo',
+      real_name: 'Bo',
+      gender: 'M',
+      valid: 'false',
+      birth_ts: '1990-01-02 17:35+00:00',
+      birth_local_ts: '1990-01-02T23:05:00+05:30',
+      city: 'kolkata',
+      country: 'india',
+      cty_code: 'IN',
+      timezone: 'Asia/Calcutta',
+    };
+
+    it('writes the own chart from the form and answers the profile with its picture', async () => {
+      const g = await registerGuest(s);
+      const res = await s.request('PUT', `/profile/${g.profileId}/`, { token: g.token, form: { ...own, id: String(g.profileId) } });
+      expect(res.status).toBe(200);
+      expect(res.body).toMatchObject({
+        id: g.profileId,
+        real_name: 'Bo',
+        gender: 'M',
+        birth_ts: '1990-01-02T17:35:00+00:00',
+        birth_local_ts: own.birth_local_ts,
+        timezone: 'Asia/Calcutta',
+        city: 'kolkata',
+        cty_code: 'IN',
+      });
+      expect(res.body.chart_img_url).toMatch(/^\/\S+$/);
+      expect((await s.request('GET', '/profile/', { token: g.token })).body[0]).toEqual(res.body);
+    });
+
+    it.each([
+      ['a birth time without offset', { birth_ts: '1990-01-02 17:35' }, 'birth_ts'],
+      ['an impossible date', { birth_ts: '1990-02-31 10:00+00:00' }, 'birth_ts'],
+      ['a bad local time', { birth_local_ts: 'yesterday' }, 'birth_local_ts'],
+      ['another gender word', { gender: 'X' }, 'gender'],
+    ])('answers 400 naming the field for %s, and stores nothing', async (_label, change, field) => {
+      const g = await registerGuest(s);
+      const res = await s.request('PUT', `/profile/${g.profileId}/`, { token: g.token, form: { ...own, ...change } });
+      expect(res.status).toBe(400);
+      expect(res.body[field]).toEqual([expect.any(String)]);
+      const prof = (await s.request('GET', '/profile/', { token: g.token })).body[0];
+      expect(prof.chart_img_url).toBe('');
+      expect(prof.real_name).toBe('');
+    });
+
+    it("answers 404 for another account's profile", async () => {
+      const other = await registerGuest(s);
+      const g = await registerGuest(s);
+      const res = await s.request('PUT', `/profile/${other.profileId}/`, { token: g.token, form: own });
+      expect(res.status).toBe(404);
+      expect((await s.request('GET', '/profile/', { token: other.token })).body[0].chart_img_url).toBe('');
+    });
+  });
+});

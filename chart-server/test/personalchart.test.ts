@@ -1,0 +1,153 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { natalImagePath, parseBirthTs } from '../src/engine/index.js';
+import { findChartOfAccount, findProfileOfAccount } from '../src/db/charts.js';
+import { ENGINES, registerGuest, startServer, type Signed, type TestServer } from './support/server.js';
+
+const newYork = {
+  name: 'Zoë O’Brien 王小明',
+  gender: 'F',
+  valid: false,
+  birth_ts: '1985-07-04 09:15-04:00',
+  birth_local_ts: '1985-07-04T09:15:00-04:00',
+  city: 'new york city',
+  country: 'united states',
+  cty_code: 'US',
+  timezone: 'America/New_York',
+};
+
+const bareOffset = {
+  name: 'Offset Only',
+  gender: 'M',
+  valid: false,
+  birth_ts: '1990-01-02 23:05-03:00',
+  birth_local_ts: '1990-01-02T23:05:00-03:00',
+  city: '',
+  country: '',
+  cty_code: '',
+  timezone: 'null',
+};
+
+describe.each(ENGINES)('personal charts on %s', (engine) => {
+  let s: TestServer;
+  let me: Signed;
+  beforeAll(async () => {
+    s = await startServer(engine);
+    me = await registerGuest(s);
+  });
+  afterAll(() => s.close());
+
+  const create = (body: unknown, token = me.token) => s.request('POST', '/hdapp/personalchart/', { token, json: body });
+
+  it('creates a chart, keeping every text as sent and answering birth_ts in ISO 8601 at the sent offset', async () => {
+    const res = await create(newYork);
+    expect(res.status).toBe(201);
+    const { birth_ts, ...texts } = newYork;
+    expect(res.body).toMatchObject({ ...texts, id: expect.any(Number), birth_ts: '1985-07-04T09:15:00-04:00' });
+    expect(res.body.chart_img_url).toBe(natalImagePath(parseBirthTs(birth_ts)));
+    // what the report routes read: the stored text, untouched
+    const row = await findChartOfAccount(s.app.db, (await s.app.db.selectFrom('account').select('id').where('username', '=', me.username).executeTakeFirstOrThrow()).id, res.body.id);
+    expect(row?.birth_ts).toBe(birth_ts);
+  });
+
+  it.each([
+    ['a bare UTC offset', bareOffset, '1990-01-02T23:05:00-03:00'],
+    ['UTC itself', { ...bareOffset, birth_ts: '2000-06-01 00:00+00:00', birth_local_ts: '2000-06-01T00:00:00+00:00' }, '2000-06-01T00:00:00+00:00'],
+    ['a half-hour zone', { ...newYork, birth_ts: '1990-01-02 23:05+05:30', timezone: 'Asia/Calcutta' }, '1990-01-02T23:05:00+05:30'],
+    ['an ISO text with Z', { ...newYork, birth_ts: '1990-01-02T17:35:00Z' }, '1990-01-02T17:35:00Z'],
+  ])('stores a chart with %s', async (_label, body, iso) => {
+    const res = await create(body);
+    expect(res.status).toBe(201);
+    expect(res.body.birth_ts).toBe(iso);
+    expect(res.body.timezone).toBe(body.timezone);
+  });
+
+  it('lists the own charts in creation order and updates one in place', async () => {
+    const other = await registerGuest(s);
+    const a = (await create(newYork, other.token)).body;
+    const b = (await create(bareOffset, other.token)).body;
+    const list = await s.request('GET', '/hdapp/personalchart/', { token: other.token });
+    expect(list.status).toBe(200);
+    expect(list.body.map((c: { id: number }) => c.id)).toEqual([a.id, b.id]);
+
+    const put = await s.request('PUT', `/hdapp/personalchart/${a.id}/`, {
+      token: other.token,
+      json: { ...newYork, id: a.id, name: 'Renamed', birth_ts: '1985-01-04 09:15-05:00', birth_local_ts: '1985-01-04T09:15:00-05:00' },
+    });
+    expect(put.status).toBe(200);
+    expect(put.body).toMatchObject({ id: a.id, name: 'Renamed', birth_ts: '1985-01-04T09:15:00-05:00' });
+    expect(put.body.chart_img_url).not.toBe(a.chart_img_url);
+    const again = await s.request('GET', '/hdapp/personalchart/', { token: other.token });
+    expect(again.body[0]).toEqual(put.body);
+  });
+
+  it('deletes a chart', async () => {
+    const c = (await create(newYork)).body;
+    const del = await s.request('DELETE', `/hdapp/personalchart/${c.id}/`, { token: me.token });
+    expect(del.status).toBe(204);
+    const list = await s.request('GET', '/hdapp/personalchart/', { token: me.token });
+    expect(list.body.map((x: { id: number }) => x.id)).not.toContain(c.id);
+    expect((await s.request('DELETE', `/hdapp/personalchart/${c.id}/`, { token: me.token })).status).toBe(404);
+  });
+
+  it("keeps each account to its own charts: another account's chart answers 404 and stays untouched", async () => {
+    const mallory = await registerGuest(s);
+    const mine = (await create(newYork)).body;
+    const url = `/hdapp/personalchart/${mine.id}/`;
+    for (const [method, json] of [['GET', undefined], ['PUT', { ...newYork, name: 'taken over' }], ['DELETE', undefined]] as const) {
+      const res = await s.request(method, url, { token: mallory.token, json });
+      expect(res.status, method).toBe(404);
+    }
+    expect((await s.request('GET', '/hdapp/personalchart/', { token: mallory.token })).body).toEqual([]);
+    expect((await s.request('GET', url, { token: me.token })).body.name).toBe(newYork.name);
+  });
+
+  it.each([
+    ['no name', { ...newYork, name: undefined }, 'name'],
+    ['an empty name', { ...newYork, name: '' }, 'name'],
+    ['an unknown gender', { ...newYork, gender: 'X' }, 'gender'],
+    ['no birth time', { ...newYork, birth_ts: undefined }, 'birth_ts'],
+    ['a birth time without offset', { ...newYork, birth_ts: '1985-07-04 09:15' }, 'birth_ts'],
+    ['a 31st of February', { ...newYork, birth_ts: '1985-02-31 09:15-05:00' }, 'birth_ts'],
+    ['the hour 24', { ...newYork, birth_ts: '1985-02-01 24:15-05:00' }, 'birth_ts'],
+    ['a year out of range', { ...newYork, birth_ts: '1700-01-01 00:00+00:00' }, 'birth_ts'],
+    ['a local time that is no time', { ...newYork, birth_local_ts: 'noon' }, 'birth_local_ts'],
+    ['an overlong zone', { ...newYork, timezone: 'x'.repeat(65) }, 'timezone'],
+  ])('refuses a chart with %s (400, nothing stored)', async (_label, body, field) => {
+    const before = (await s.request('GET', '/hdapp/personalchart/', { token: me.token })).body.length;
+    const res = await create(body);
+    expect(res.status).toBe(400);
+    expect(res.body[field]).toEqual([expect.any(String)]);
+    expect((await s.request('GET', '/hdapp/personalchart/', { token: me.token })).body.length).toBe(before);
+  });
+
+  it('refuses a bad update and keeps the stored chart whole', async () => {
+    const c = (await create(newYork)).body;
+    const url = `/hdapp/personalchart/${c.id}/`;
+    for (const body of [{ ...newYork, birth_ts: 'garbage' }, { ...newYork, id: c.id + 1 }, { ...newYork, gender: 'Q' }]) {
+      expect((await s.request('PUT', url, { token: me.token, json: body })).status).toBe(400);
+    }
+    expect((await s.request('GET', url, { token: me.token })).body).toEqual(c);
+  });
+
+  it.each([['abc'], ['0'], ['99999999999']])('answers 400 to the chart id %s', async (id) => {
+    const res = await s.request('DELETE', `/hdapp/personalchart/${id}/`, { token: me.token });
+    expect(res.status).toBe(400);
+  });
+
+  it('needs a live token for every chart request', async () => {
+    for (const method of ['GET', 'POST']) {
+      expect((await s.request(method, '/hdapp/personalchart/', { json: method === 'POST' ? newYork : undefined })).status).toBe(401);
+    }
+  });
+
+  it('gives the report routes the own chart only once it exists', async () => {
+    const g = await registerGuest(s);
+    const accountId = (await s.app.db.selectFrom('account').select('id').where('username', '=', g.username).executeTakeFirstOrThrow()).id;
+    expect(await findProfileOfAccount(s.app.db, accountId)).toBeUndefined();
+    await s.request('PUT', `/profile/${g.profileId}/`, {
+      token: g.token,
+      form: { ...bareOffset, valid: 'false', real_name: 'Me', id: String(g.profileId) },
+    });
+    expect(await findProfileOfAccount(s.app.db, accountId)).toMatchObject({ birth_ts: bareOffset.birth_ts, real_name: 'Me', timezone: 'null' });
+  });
+});
