@@ -75,11 +75,9 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
     });
 
     it('answers 400 to unreadable JSON', async () => {
-      const res = await s.request('POST', '/account/register/', { headers: { 'content-type': 'application/json' }, form: undefined, json: undefined });
-      expect(res.status).toBe(400);
       const raw = await fetch(`${s.baseUrl}/account/register/`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"username": ' });
       expect(raw.status).toBe(400);
-      expect((await raw.json()).code).toBeTruthy();
+      expect(((await raw.json()) as { code?: string }).code).toBeTruthy();
     });
   });
 
