@@ -3,6 +3,7 @@ import { createCredentialStore } from '@/platform/secure-storage';
 import { createToastPlugin } from '@/platform/toast';
 import { Datastore } from './datastore';
 import { LocalStorage } from './local-storage';
+import { webStorageOrMemory } from './memory-storage';
 import { LoadingOverlay } from './overlay';
 import { VNToast } from './toast';
 import { Utility } from './utility';
@@ -29,7 +30,7 @@ export interface Foundation {
  * every later read of them is synchronous.
  */
 export async function createFoundation(options: { debug: boolean }): Promise<Foundation> {
-  const storage = new LocalStorage(window.localStorage, createCredentialStore());
+  const storage = new LocalStorage(webStorageOrMemory(), createCredentialStore());
   await storage.ready();
   const overlay = new LoadingOverlay(loadingController);
   return {

@@ -77,11 +77,6 @@ export class Account {
     return this.token !== null;
   }
 
-  /** The held access token (for the app's own use; never logged). */
-  getAccessToken(): string | null {
-    return this.token;
-  }
-
   /**
    * Registers a guest account and signs it in. `user_id` is saved as soon as the registration
    * answers, before the token request: a failed token request leaves it set and no token, and

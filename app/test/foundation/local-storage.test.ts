@@ -3,6 +3,7 @@ import { LocalStorage, type StoredValue } from '@/foundation/local-storage';
 import { StorageKey } from '@/foundation/storage-keys';
 import { WebCredentialStore } from '@/platform/secure-storage/web';
 import type { CredentialStore } from '@/platform/secure-storage/definitions';
+import { webStorageOrMemory } from '@/foundation/memory-storage';
 import { MemoryStorage } from '../support/memory-storage';
 
 describe('LocalStorage read-back rules', () => {
@@ -173,5 +174,25 @@ describe('LocalStorage credential keys with a protected store', () => {
     await expect(storage.ready()).rejects.toThrow('unavailable');
     await storage.ready();
     expect(storage.getItem(StorageKey.access_token)).toBe('tok');
+  });
+});
+
+describe('webStorageOrMemory', () => {
+  it('uses the web view storage when it works, memory when it refuses', () => {
+    const web = new MemoryStorage();
+    expect(webStorageOrMemory(() => web)).toBe(web);
+    expect(web.length).toBe(0);
+
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const refusing = new MemoryStorage();
+    refusing.setItem = () => {
+      throw new DOMException('quota', 'QuotaExceededError');
+    };
+    for (const get of [() => refusing, (): Storage => { throw new DOMException('denied', 'SecurityError'); }]) {
+      const fallback = webStorageOrMemory(get);
+      fallback.setItem('k', 'v');
+      expect(fallback.getItem('k')).toBe('v');
+    }
+    warn.mockRestore();
   });
 });
