@@ -16,6 +16,7 @@ import profileRoutes from './routes/profile.js';
 import validationRoutes from './routes/validation.js';
 import personalchartRoutes from './routes/personalchart.js';
 import chartRoutes from './routes/charts.js';
+import contentRoutes from './routes/content.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -67,6 +68,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(validationRoutes);
   await app.register(personalchartRoutes);
   await app.register(chartRoutes);
+  await app.register(contentRoutes);
 
   if (config.appDist && fs.existsSync(config.appDist)) {
     await app.register(fastifyStatic, { root: config.appDist, prefix: '/', wildcard: false, index: ['index.html'] });

@@ -8,13 +8,23 @@ import { fileURLToPath } from 'node:url';
 import * as OpenCC from 'opencc-js';
 import * as tw from './texts/zh-tw.js';
 
-/** Taiwan phrasing → mainland phrasing, applied to Taiwan phrasing as it stands. */
-const TW = OpenCC.Converter({ from: 'twp', to: 'cn' });
+// Character conversion with Taiwan variants; the converter's phrase tables are tuned for
+// software texts and would turn everyday words into technical ones, so the few words that
+// differ between Taiwan and the mainland are listed here instead.
+const TW = OpenCC.Converter({ from: 'tw', to: 'cn' });
 
-/** Words the converter leaves in a form mainland readers find unusual. */
+/** Taiwan words as the converter leaves them → the words mainland readers use. */
 const MAINLAND_WORDS: ReadonlyArray<readonly [string, string]> = [
+  ['资讯', '信息'],
   ['帐号', '账号'],
+  ['登出', '退出登录'],
+  ['登入', '登录'],
+  ['设定', '设置'],
+  ['选单', '菜单'],
+  ['杂凑', '哈希'],
   ['透过', '通过'],
+  ['网路', '网络'],
+  ['牡羊座', '白羊座'],
 ];
 
 export function toSimplified(text: string): string {

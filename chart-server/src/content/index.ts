@@ -1,8 +1,9 @@
 // The chart server's texts, per language, read from the data files beside this module.
 // Routes and the report builder import only this file.
 
-import { CHANNEL_GATES, PROFILES } from './facts.js';
-import type { ChartSource } from './shape.js';
+import { CENTER_GATES, CHANNEL_GATES, PROFILES, centerOfGate, gateStart } from './facts.js';
+import type { AboutSource, ChartSource, SectionSource } from './shape.js';
+import { gateDistributionHtml } from './wheel.js';
 import * as en from './texts/en.js';
 import * as zhTw from './texts/zh-tw.js';
 import * as zhCn from './texts/zh-cn.js';
@@ -46,7 +47,7 @@ export interface ChartTexts {
   profiles: Record<string, NamedText>;
 }
 
-const SOURCES: Record<Lang, { chart: ChartSource }> = { en, 'zh-tw': zhTw, 'zh-cn': zhCn };
+const SOURCES: Record<Lang, { chart: ChartSource; sections: SectionSource; about: AboutSource }> = { en, 'zh-tw': zhTw, 'zh-cn': zhCn };
 
 function named(entry: readonly [string, string]): NamedText {
   return { name: entry[0], paid: entry[1] };
@@ -88,4 +89,121 @@ export function chartTexts(lg: Lang): ChartTexts {
     chartCache.set(key, texts);
   }
   return texts;
+}
+
+export interface SectionEntry {
+  name: string;
+  /** HTML fragment. */
+  free: string;
+}
+
+/** The section descriptions of one language, as the section request answers them. */
+export function sectionEntries(lg: Lang): SectionEntry[] {
+  const src = SOURCES[langOrDefault(lg)].sections;
+  return (Object.keys(src) as (keyof SectionSource)[]).map((name) => ({ name, free: src[name] }));
+}
+
+export interface AboutEntry {
+  name: string;
+  title: string;
+  menu_label: string;
+  order: number;
+  /** HTML fragment. */
+  content: string;
+}
+
+export const GATE_DISTRIBUTION = 'about_gate_distribution';
+
+const aboutCache = new Map<Lang, AboutEntry[]>();
+
+/** The about articles of one language, sorted by `order`. */
+export function aboutEntries(lg: Lang): AboutEntry[] {
+  const key = langOrDefault(lg);
+  let entries = aboutCache.get(key);
+  if (!entries) {
+    const { articles, wheel } = SOURCES[key].about;
+    const texts = chartTexts(key);
+    const gateNames = byId(range(64), (n) => texts.gates[n].name);
+    const centerNames = byId(range(9), (id) => texts.centers[id].name);
+    entries = [
+      ...articles.map((a) => ({ ...a })),
+      {
+        name: GATE_DISTRIBUTION,
+        title: wheel.title,
+        menu_label: wheel.menu_label,
+        order: wheel.order,
+        content: gateDistributionHtml(wheel, gateNames, centerNames),
+      },
+    ].sort((a, b) => a.order - b.order);
+    aboutCache.set(key, entries);
+  }
+  return entries.map((e) => ({ ...e }));
+}
+
+// The dictionary: six lists of terms, one per category. Every term has a unique `id` within
+// its list, a `name` and a plain-text `description`; the other fields are per category.
+
+export interface Term {
+  id: number;
+  name: string;
+  description: string;
+  [field: string]: unknown;
+}
+
+export const TERM_CATEGORIES = ['center', 'type', 'gate', 'authority', 'profile', 'channel'] as const;
+export type TermCategory = (typeof TERM_CATEGORIES)[number];
+
+function buildTerms(category: TermCategory, lg: Lang): Term[] {
+  const t = chartTexts(lg);
+  switch (category) {
+    case 'center':
+      // Two terms per center, defined first: ids 1–18 in list order, the center's own id beside.
+      return range(9).flatMap((id) => [true, false].map((isDefined, k) => ({
+        id: (id - 1) * 2 + k + 1,
+        name: t.centers[id].name,
+        IsDefine: isDefined,
+        center_id: id,
+        gates: [...CENTER_GATES[id]],
+        description: isDefined ? t.centers[id].defined : t.centers[id].undefined,
+      })));
+    case 'type':
+      return range(5).map((id) => ({ id, name: t.types[id].name, description: t.types[id].paid }));
+    case 'authority':
+      return range(6).map((id) => ({ id, name: t.authorities[id].name, description: t.authorities[id].paid }));
+    case 'gate':
+      return range(64).map((n) => ({
+        id: n,
+        name: t.gates[n].name,
+        gate_dtl: { number: n, center_id: centerOfGate(n), center: t.centers[centerOfGate(n)].name, longitude: gateStart(n) },
+        description: t.gates[n].paid,
+      }));
+    case 'profile':
+      return PROFILES.map((p, i) => {
+        const [line1, line2] = p.split('/').map(Number);
+        return { id: i + 1, name: t.profiles[p].name, profile_dtl: { line_1: line1, line_2: line2 }, description: t.profiles[p].paid };
+      });
+    case 'channel':
+      return range(36).map((id) => {
+        const [g1, g2] = CHANNEL_GATES[id];
+        return {
+          id,
+          name: t.channels[id].name,
+          channel_dtl: { gate_1: g1, gate_2: g2, center_1: centerOfGate(g1), center_2: centerOfGate(g2) },
+          description: t.channels[id].paid,
+        };
+      });
+  }
+}
+
+const termCache = new Map<string, Term[]>();
+
+/** The terms of one dictionary category in one language. */
+export function termList(category: TermCategory, lg: Lang): Term[] {
+  const key = `${category}:${langOrDefault(lg)}`;
+  let terms = termCache.get(key);
+  if (!terms) {
+    terms = buildTerms(category, langOrDefault(lg));
+    termCache.set(key, terms);
+  }
+  return terms;
 }

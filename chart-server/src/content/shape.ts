@@ -20,3 +20,43 @@ export interface ChartSource {
   /** By gate number 1–64. */
   gates: Record<number, Named>;
 }
+
+/** Section descriptions shown above a chart's own text; HTML fragments. */
+export interface SectionSource {
+  type_desc: string;
+  profile_desc: string;
+  authority_desc: string;
+  center_desc: string;
+  channel_desc: string;
+  gate_desc: string;
+}
+
+export interface AboutArticleSource {
+  name: string;
+  title: string;
+  menu_label: string;
+  order: number;
+  /** HTML fragment. */
+  content: string;
+}
+
+/** The words of the gate distribution article; its figure and table are drawn from the wheel. */
+export interface WheelLabels {
+  title: string;
+  menu_label: string;
+  order: number;
+  /** HTML fragment above the figure. */
+  intro: string;
+  figure_caption: string;
+  table_caption: string;
+  columns: { gate: string; name: string; from: string; to: string; center: string };
+  /** Aries … Pisces. */
+  signs: readonly string[];
+  /** HTML fragment below the table. */
+  outro: string;
+}
+
+export interface AboutSource {
+  articles: readonly AboutArticleSource[];
+  wheel: WheelLabels;
+}

@@ -1,4 +1,4 @@
-import type { ChartSource } from '../shape.js';
+import type { AboutSource, ChartSource, SectionSource } from '../shape.js';
 
 export const chart: ChartSource = {
   types: {
@@ -162,5 +162,129 @@ export const chart: ChartSource = {
     62: ['Preponderance of the Small', 'You pay attention to details and can name things precisely. You bring facts. Details build understanding.'],
     63: ['After Completion', 'You have a questioning, doubting mind that seeks certainty. Your doubts lead to logical clarity. Doubt is a tool, not a verdict.'],
     64: ['Before Completion', 'You take in images and memories and need time to sort them. Confusion comes before clarity. Let the images settle in their own time.'],
+  },
+};
+
+export const sections: SectionSource = {
+  type_desc:
+    '<p>Your <strong>type</strong> describes how your energy is built to meet the world. It is read from which centers in your chart are defined and how they connect, especially whether the Sacral is defined and whether a motor reaches the Throat.</p>'
+    + '<p>There are five types: Manifestor, Generator, Manifesting Generator, Projector and Reflector. Each has a <strong>strategy</strong>, a simple way of engaging with life that reduces resistance, and a <strong>signature</strong>, the feeling that tells you that you are on track. Try your strategy for a while and notice what changes.</p>',
+  profile_desc:
+    '<p>Your <strong>profile</strong> is made of two numbers: the line of your personality Sun and the line of your design Sun. Each line, from 1 to 6, describes a role, and together they sketch the costume your character wears as you walk through life.</p>'
+    + '<p>The first number is the part of you that you know consciously; the second works in the background and is often what others see in you first. There are twelve profiles.</p>',
+  authority_desc:
+    '<p>Your <strong>authority</strong> is the place in your body where reliable decisions come from. It is not your mind: the mind is excellent at research and explanation, but it cannot know what is right for you.</p>'
+    + '<p>Authority follows a fixed order: the Solar Plexus comes first, then the Sacral, the Spleen, the Heart and the G Center. Charts without any of them decide through their environment and through time. Use your authority together with the strategy of your type.</p>',
+  center_desc:
+    '<p>The bodygraph has nine <strong>centers</strong>. A <strong>defined</strong> center (colored in) works in a consistent way and is a fixed part of who you are. An <strong>undefined</strong> center (white) is open: it takes in and amplifies the energy of others, and it is where you can grow wise about life.</p>',
+  channel_desc:
+    '<p>A <strong>channel</strong> joins two centers. When both of its gates are active in your chart, the channel is defined and gives you a steady gift, a theme that runs through your life. Its two centers become defined with it.</p>',
+  gate_desc:
+    '<p>The 64 <strong>gates</strong> correspond to the 64 hexagrams of the I Ching and are spread around the wheel of the zodiac. A gate is active when a planet stood in it at your birth or three months before it. Each active gate adds a particular quality to your chart, even when its channel is not complete.</p>',
+};
+
+export const about: AboutSource = {
+  articles: [
+    {
+      name: 'about_what_is_hd',
+      title: 'What is Human Design?',
+      menu_label: 'what is human design',
+      order: 1,
+      content:
+        '<p>Human Design is a system of self-knowledge that combines ideas from astrology, the I Ching, the Kabbalah, the Hindu chakra system and modern genetics into one map: the <strong>bodygraph</strong>.</p>'
+        + '<p>Your chart is calculated from the moment and place of your birth. The positions of the Sun, Moon, lunar nodes and planets at that moment form your <strong>personality</strong> side, the part of you that you know consciously. Their positions about three months earlier, when the Sun stood 88 degrees before its place at birth, form your <strong>design</strong> side, the part that works in you unconsciously.</p>'
+        + '<h3>What it offers</h3>'
+        + '<ul><li>Your <strong>type</strong> and its strategy: how to engage with life with less resistance.</li>'
+        + '<li>Your <strong>authority</strong>: where your reliable decisions come from.</li>'
+        + '<li>Your <strong>profile</strong>: the role your character plays.</li>'
+        + '<li>Your defined and open <strong>centers</strong>, <strong>channels</strong> and <strong>gates</strong>: your consistent gifts and the places where you are open to others.</li></ul>'
+        + '<p>Human Design is not a belief to adopt. Treat it as an experiment: try what your chart suggests in daily life and keep what proves true for you.</p>',
+    },
+    {
+      name: 'about_bodygraph',
+      title: 'The Bodygraph',
+      menu_label: 'the bodygraph',
+      order: 2,
+      content:
+        '<p>The bodygraph is the picture at the heart of every chart. It shows nine <strong>centers</strong>, 36 <strong>channels</strong> that connect them and 64 <strong>gates</strong> where the channels meet the centers.</p>'
+        + '<h3>The nine centers</h3>'
+        + '<ul><li><strong>Head</strong>: inspiration and mental pressure.</li>'
+        + '<li><strong>Ajna</strong>: thinking, concepts and opinions.</li>'
+        + '<li><strong>Throat</strong>: speaking and acting; where energy becomes expression.</li>'
+        + '<li><strong>G Center</strong>: identity, love and direction.</li>'
+        + '<li><strong>Heart</strong>: willpower and self-worth.</li>'
+        + '<li><strong>Spleen</strong>: instinct, health and the sense of the moment.</li>'
+        + '<li><strong>Sacral</strong>: life force and work energy.</li>'
+        + '<li><strong>Solar Plexus</strong>: emotions and feelings, moving in waves.</li>'
+        + '<li><strong>Root</strong>: pressure and drive.</li></ul>'
+        + '<p>Four centers are <strong>motors</strong>: the Sacral, the Heart, the Solar Plexus and the Root. Whether a motor is connected to the Throat decides much of your type.</p>'
+        + '<h3>Colors and lines</h3>'
+        + '<p>In your chart, a colored center is <strong>defined</strong> and a white center is <strong>open</strong>. A gate colored in is active; when both gates of a channel are active, the whole channel is colored and its two centers become defined. Activations from the personality side are usually drawn in black and those from the design side in red.</p>',
+    },
+    {
+      name: 'about_types',
+      title: 'The Five Types',
+      menu_label: 'the five types',
+      order: 3,
+      content:
+        '<p>Every chart belongs to one of five types. Your type is not a label to live up to; it describes how your energy works and offers a simple strategy for meeting life.</p>'
+        + '<h3>Manifestor</h3><p>An initiator with bursts of energy. Strategy: <strong>inform</strong> those your actions affect before you act. Signature: peace.</p>'
+        + '<h3>Generator</h3><p>A builder with steady, renewable energy for the work they love. Strategy: <strong>wait to respond</strong> and follow the gut. Signature: satisfaction.</p>'
+        + '<h3>Manifesting Generator</h3><p>A fast, multi-skilled builder. Strategy: <strong>wait to respond</strong>, then inform before moving. Signature: satisfaction and peace.</p>'
+        + '<h3>Projector</h3><p>A guide who sees others deeply. Strategy: <strong>wait for recognition and invitation</strong> for the big things in life. Signature: success.</p>'
+        + '<h3>Reflector</h3><p>A mirror of the community, with no fixed definition. Strategy: <strong>wait about a lunar cycle</strong> before big decisions. Signature: surprise.</p>'
+        + '<p>Roughly, Generators and Manifesting Generators together make up about seven in ten people, Projectors a little over one in five, Manifestors fewer than one in ten and Reflectors about one in a hundred.</p>',
+    },
+    {
+      name: 'about_reading_chart',
+      title: 'How to Read Your Chart',
+      menu_label: 'how to read your chart',
+      order: 4,
+      content:
+        '<p>A chart can look busy at first. Read it in this order and it quickly makes sense.</p>'
+        + '<ol><li><strong>Type and strategy.</strong> Start here: they say how to meet life day by day.</li>'
+        + '<li><strong>Authority.</strong> How you make decisions that are right for you.</li>'
+        + '<li><strong>Profile.</strong> The two numbers of your Sun lines and the role they describe.</li>'
+        + '<li><strong>Defined centers.</strong> What is consistent in you and what you can rely on.</li>'
+        + '<li><strong>Open centers.</strong> Where you take in the world and where you may feel pressure that is not yours.</li>'
+        + '<li><strong>Channels and gates.</strong> The particular gifts and themes of your life.</li></ol>'
+        + '<h3>The two columns</h3>'
+        + '<p>Beside the bodygraph stand two columns of planets. The <strong>personality</strong> column shows where the Sun, Earth, Moon, the nodes and the planets stood at your birth; the <strong>design</strong> column shows where they stood about three months before. Each entry reads as gate and line, for example <em>34.2</em>: gate 34, line 2.</p>'
+        + '<h3>Birth time matters</h3>'
+        + '<p>The Moon moves through a line in less than two hours. An error of an hour in the birth time, or a wrong time zone, can change lines, channels and even the type. Enter the birth time as exactly as you can, and choose the birth city so that the time zone of that day is used.</p>',
+    },
+    {
+      name: 'about_privacy',
+      title: 'Your Data and Privacy',
+      menu_label: 'your data and privacy',
+      order: 6,
+      content:
+        '<p>A chart needs a birth date, a birth time and a birth place. These are personal details, and we treat them with care.</p>'
+        + '<h3>What we keep</h3>'
+        + '<ul><li>The charts you create: the name you give them, gender, birth date, time and place.</li>'
+        + '<li>Your account: your e-mail address if you sign up, and your password only in a salted, hashed form that cannot be read back.</li></ul>'
+        + '<h3>What we do with it</h3>'
+        + '<p>We use your data to calculate charts and show your reports, and for nothing else. We do not sell it.</p>'
+        + '<h3>Your choices</h3>'
+        + '<ul><li>Use any name you like for a chart; the name is not part of the calculation.</li>'
+        + '<li>Delete a chart from the menu of its report screen; it is removed from your account.</li>'
+        + '<li>In Settings you can hide birth dates and times from the chart lists, for example when you show the app to others.</li>'
+        + '<li>Logging out removes your charts and profile from this device; they stay in your account for your next log-in.</li></ul>',
+    },
+  ],
+  wheel: {
+    title: 'Gate Distribution on the Wheel',
+    menu_label: 'gate distribution',
+    order: 5,
+    intro:
+      '<p>The 64 gates are laid around the 360 degrees of the zodiac, each covering 5 degrees 37 minutes and 30 seconds of arc. Gate 41 begins at 2 degrees Aquarius, the point the Sun reaches at each rave new year, and the gates follow one another in the order shown below.</p>'
+      + '<p>When a planet stands at a given degree, it activates the gate there. Each gate is divided into six lines of 56 minutes and 15 seconds each; the line gives the number after the dot, as in <em>41.3</em>.</p>'
+      + '<p>Drag to move around the wheel and pinch to zoom in.</p>',
+    figure_caption: 'The wheel: gates around the zodiac, colored by their center',
+    table_caption: 'The 64 gates in wheel order',
+    columns: { gate: 'Gate', name: 'Name', from: 'Begins at', to: 'Ends at', center: 'Center' },
+    signs: ['Aries', 'Taurus', 'Gemini', 'Cancer', 'Leo', 'Virgo', 'Libra', 'Scorpio', 'Sagittarius', 'Capricorn', 'Aquarius', 'Pisces'],
+    outro:
+      '<p>Positions are tropical ecliptic longitudes, counted from 0 degrees Aries. Opposite gates lie exactly 180 degrees apart, which is why your Earth always sits in the gate opposite your Sun, on the same line.</p>',
   },
 };
