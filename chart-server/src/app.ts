@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance } from 'fastify';
 import helmet from '@fastify/helmet';
 import formbody from '@fastify/formbody';
@@ -28,9 +29,9 @@ declare module 'fastify' {
  * Builds the chart server without listening, so that tests drive it through
  * `inject()` or on an ephemeral port and `server.ts` is the only entry that binds.
  */
-export async function buildApp(config: Config): Promise<FastifyInstance> {
+export async function buildApp(config: Config, opts: { logStream?: Writable } = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: config.logLevel === 'silent' ? false : loggerOptions(config.logLevel),
+    logger: config.logLevel === 'silent' ? false : loggerOptions(config.logLevel, opts.logStream),
     trustProxy: config.trustProxy,
     // Large enough for any chart or account body; nothing we accept is bigger.
     bodyLimit: 256 * 1024,

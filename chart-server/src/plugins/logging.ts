@@ -1,3 +1,4 @@
+import type { Writable } from 'node:stream';
 import type { FastifyRequest } from 'fastify';
 
 // Log lines carry no secret: the Authorization header, passwords and codes never reach them.
@@ -23,9 +24,10 @@ export function clientOf(accept: string | undefined): string | undefined {
   return m ? m[1] : undefined;
 }
 
-export function loggerOptions(level: string) {
+export function loggerOptions(level: string, stream?: Writable) {
   return {
     level,
+    ...(stream ? { stream } : {}),
     redact: {
       paths: [
         'req.headers.authorization',

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import crypto from 'node:crypto';
+import type { Writable } from 'node:stream';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../src/app.js';
@@ -65,7 +66,11 @@ async function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<v
 }
 
 /** Starts the real chart server on a fresh database and an ephemeral loopback port. */
-export async function startServer(engine: 'sqlite' | 'postgres' = 'sqlite', env: Record<string, string> = {}): Promise<TestServer> {
+export async function startServer(
+  engine: 'sqlite' | 'postgres' = 'sqlite',
+  env: Record<string, string> = {},
+  opts: { logStream?: Writable } = {},
+): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hd-server-test-'));
   const pgdb = engine === 'postgres' ? await freshPostgresDatabase() : undefined;
   const config: Config = loadConfig({
@@ -80,7 +85,7 @@ export async function startServer(engine: 'sqlite' | 'postgres' = 'sqlite', env:
     RATE_LIMIT_CODE_CHECKS: '0',
     ...env,
   });
-  const app = await buildApp(config);
+  const app = await buildApp(config, opts);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   const baseUrl = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
@@ -141,4 +146,17 @@ export async function login(s: TestServer, username: string, password: string): 
   });
   if (res.status !== 200) throw new Error(`login: ${res.status} ${res.text}`);
   return res.body.access_token;
+}
+
+/** The reset codes mailed so far (development outbox), oldest first. */
+export function mailedCodes(s: TestServer): Array<{ to: string; code: string }> {
+  const dir = path.join(s.dir, 'outbox');
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir)
+    .sort()
+    .map((f) => {
+      const text = fs.readFileSync(path.join(dir, f), 'utf8');
+      return { to: /^To: (.*)$/m.exec(text)?.[1]?.trim() ?? '', code: /password is (\d{4})\./.exec(text)?.[1] ?? '' };
+    });
 }

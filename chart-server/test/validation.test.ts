@@ -1,0 +1,126 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ENGINES, login, mailedCodes, randomName, registerGuest, startServer, type Signed, type TestServer } from './support/server.js';
+
+describe.each(ENGINES)('password reset on %s', (engine) => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer(engine);
+  });
+  afterAll(() => s.close());
+
+  async function named(): Promise<Signed> {
+    return registerGuest(s, `${randomName('reset')}@example.com`, 'old password');
+  }
+  async function requestCode(email: string): Promise<string> {
+    const res = await s.request('POST', '/validation/requestvalidationcode/', { form: { request_method: 'EMAIL', identifier: email } });
+    expect(res.status).toBe(200);
+    const mine = mailedCodes(s).filter((m) => m.to === email);
+    return mine[mine.length - 1].code;
+  }
+  const check = (code: string) => s.request('GET', `/validation/validationcode/?code=${encodeURIComponent(code)}`);
+  const update = (code: string, pw: string, repeat = pw) =>
+    s.request('POST', '/validation/updatepassword/', { form: { code, new_pw: pw, new_pw_repeat: repeat } });
+
+  it('mails a four-digit code, accepts it, sets the new password and ends the old sign-ins', async () => {
+    const me = await named();
+    const code = await requestCode(me.username);
+    expect(code).toMatch(/^\d{4}$/);
+
+    const ok = await check(code);
+    expect(ok.status).toBe(200);
+    expect(ok.body.results.length).toBeGreaterThan(0);
+
+    const upd = await update(code, 'new password');
+    expect(upd.status).toBe(200);
+    await expect(login(s, me.username, 'new password')).resolves.toBeTruthy();
+    await expect(login(s, me.username, 'old password')).rejects.toThrow(/400/);
+    expect((await s.request('GET', '/profile/', { token: me.token })).status).toBe(401);
+
+    // a used code is spent
+    expect((await check(code)).body.results).toEqual([]);
+    expect((await update(code, 'third')).status).toBe(400);
+  });
+
+  it('stores codes only as hashes', async () => {
+    const me = await named();
+    const code = await requestCode(me.username);
+    const rows = await s.app.db.selectFrom('validation_code').select('code_hash').execute();
+    expect(rows.map((r) => r.code_hash)).not.toContain(code);
+    expect(rows.every((r) => /^[0-9a-f]{64}$/.test(r.code_hash))).toBe(true);
+  });
+
+  it.each([
+    ['a text that is no address', 'not-an-address'],
+    ['an empty field', ''],
+    ['an address no account uses', 'nobody-here@example.com'],
+  ])('refuses %s with the messages in `identifier`', async (_label, identifier) => {
+    const res = await s.request('POST', '/validation/requestvalidationcode/', { form: { request_method: 'EMAIL', identifier } });
+    expect(res.status).toBe(400);
+    expect(res.body.identifier).toEqual([expect.any(String)]);
+  });
+
+  it('answers an empty result for a wrong code, and treats a code with blanks or "&" as one value', async () => {
+    for (const code of ['0000x', '12 34', '1&2', '']) {
+      const res = await check(code);
+      expect(res.status).toBe(200);
+      expect(res.body.results).toEqual([]);
+    }
+  });
+
+  it('voids a code after five tries', async () => {
+    const me = await named();
+    const code = await requestCode(me.username);
+    for (let i = 0; i < 4; i++) expect((await check(code)).body.results).toHaveLength(1);
+    // the fifth try is a failing update (the repeat differs, so no try is spent), then the fifth check
+    expect((await update(code, 'a', 'b')).status).toBe(400);
+    expect((await check(code)).body.results).toHaveLength(1);
+    expect((await check(code)).body.results).toEqual([]);
+    expect((await update(code, 'never set')).status).toBe(400);
+    await expect(login(s, me.username, 'old password')).resolves.toBeTruthy();
+  });
+
+  it('voids a code after 15 minutes', async () => {
+    const me = await named();
+    const code = await requestCode(me.username);
+    await s.app.db.updateTable('validation_code').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).where('used_at', 'is', null).execute();
+    expect((await check(code)).body.results).toEqual([]);
+    expect((await update(code, 'late')).body.code).toEqual([expect.any(String)]);
+  });
+
+  it('replaces an earlier code with a new one', async () => {
+    const me = await named();
+    const first = await requestCode(me.username);
+    const second = await requestCode(me.username);
+    if (first !== second) expect((await check(first)).body.results).toEqual([]);
+    expect((await check(second)).body.results).toHaveLength(1);
+  });
+
+  it('refuses differing passwords naming `new_pw_repeat`, and keeps the code usable', async () => {
+    const me = await named();
+    const code = await requestCode(me.username);
+    const res = await update(code, 'one', 'two');
+    expect(res.status).toBe(400);
+    expect(res.body.new_pw_repeat).toEqual([expect.any(String)]);
+    expect((await update(code, 'one')).status).toBe(200);
+  });
+});
+
+describe('rate limits', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer('sqlite', { RATE_LIMIT_AUTH_PER_MINUTE: '3', RATE_LIMIT_CODE_REQUESTS: '2', RATE_LIMIT_CODE_CHECKS: '3' });
+  });
+  afterAll(() => s.close());
+
+  it.each([
+    ['token requests', () => s.request('POST', '/oauth2/access_token/', { form: { client_id: 'x', username: 'u', password: 'p', grant_type: 'password' } }), 3],
+    ['registrations', () => s.request('POST', '/account/register/', { json: { username: randomName(), password: 'pw' } }), 3],
+    ['code requests', () => s.request('POST', '/validation/requestvalidationcode/', { form: { request_method: 'EMAIL', identifier: 'a@b.cd' } }), 2],
+    ['code checks', () => s.request('GET', '/validation/validationcode/?code=1234'), 3],
+  ])('answers 429 once a client address has made too many %s', async (_label, call, allowed) => {
+    for (let i = 0; i < allowed; i++) expect((await call()).status).not.toBe(429);
+    const res = await call();
+    expect(res.status).toBe(429);
+    expect(res.body.code).toBe('RATE_LIMITED');
+  });
+});
