@@ -1,6 +1,7 @@
 // The chart creation screen's controller: the first chart of an account becomes the own profile,
 // every later one a new record of the chart list.
 import { computed, reactive, type ComputedRef } from 'vue';
+import type { ReportFetcher } from './ports';
 import { adjustBirthByLocation, BirthEntryError, encodeBirthEntry, localDate, localTime } from './birth';
 import { BIRTH_DATE_MIN, type BirthEntry, type ChartRecord } from './record';
 import type { DateTimePicker } from '@/platform/date-picker/definitions';
@@ -24,10 +25,7 @@ export interface CreateDeps {
   relvano: { post(params: Record<string, unknown>, body: unknown): Promise<unknown> };
   account: { updateProfile(formdata: { id: number | string; [field: string]: unknown }): Promise<{ data: unknown; status: number }> };
   storage: { getItem(key: string): unknown; setItem(key: string, value: string | number | boolean | null): void };
-  reportManager: {
-    getPersonalChartReport(record: never, lg: string, success: (record: never) => void, fail: () => void): void;
-    getProfileChartReport(profile: never, lg: string, success: (report: never) => void, fail: () => void): void;
-  };
+  reportManager: ReportFetcher;
   nav: { go(state: string): unknown; goRoot(state: string): unknown };
   overlay: { show(): unknown; hide(): unknown };
   toast: { error(msg: string): void };
@@ -201,7 +199,7 @@ export class PersonalChartCreateCtrl {
       reportManager.getPersonalChartReport(
         record as never,
         root.settings.report_default_lg,
-        (filled: never) => {
+        (filled: unknown) => {
           root.ds.personalreport = { data: filled, IsAutoSave: true, IsUser: false };
           void nav.go('app.personalchart.report_v2');
           resolve();
@@ -241,7 +239,7 @@ export class PersonalChartCreateCtrl {
       reportManager.getProfileChartReport(
         root.account.profile as never,
         root.settings.report_default_lg,
-        (report: never) => {
+        (report: unknown) => {
           root.ds.personalreport = { data: report, IsAutoSave: false, IsUser: true };
           // The overlay stays up until the report screen has entered.
           void nav.go('app.account.report_v2');

@@ -1,6 +1,7 @@
 // The chart list screen's controller: the own chart first, then every chart of the list; search by
 // name or city, refresh from the server, open a chart in the report screen.
 import { computed, reactive, type ComputedRef } from 'vue';
+import type { ReportFetcher } from './ports';
 import { adjustBirthByLocation } from './birth';
 import type { ChartRecord } from './record';
 
@@ -21,10 +22,7 @@ export interface ListDeps {
   relvano: { list(params: Record<string, unknown>): Promise<unknown[]> };
   account: { getProfile(): Promise<{ data: unknown; status: number }> };
   datastore: { getPersonalReportList(): unknown[] | null; setPersonalReportList(list: unknown[] | null): void };
-  reportManager: {
-    getPersonalChartReport(record: never, lg: string, success: (record: never) => void, fail: () => void): void;
-    getProfileChartReport(profile: never, lg: string, success: (report: never) => void, fail: () => void): void;
-  };
+  reportManager: ReportFetcher;
   nav: { go(state: string): unknown };
   overlay: { show(): unknown; hide(): unknown };
   toast: { error(msg: string): void };
@@ -188,7 +186,7 @@ export class PersonalChartListCtrl {
           deps.reportManager.getProfileChartReport(
             root.account.profile as never,
             lg,
-            (report: never) => {
+            (report: unknown) => {
               root.ds.personalreport = { data: report, IsAutoSave: false, IsUser: true };
               void deps.nav.go('app.account.report_v2');
               resolve();
@@ -205,7 +203,7 @@ export class PersonalChartListCtrl {
         deps.reportManager.getPersonalChartReport(
           record as never,
           lg,
-          (filled: never) => {
+          (filled: unknown) => {
             root.ds.personalreport = { data: filled, IsAutoSave: false, IsUser: false };
             void deps.nav.go('app.personalchart.report_v2');
             resolve();
