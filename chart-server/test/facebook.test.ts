@@ -1,0 +1,169 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CLIENT_ID, ENGINES, login, registerGuest, startServer, type TestServer } from './support/server.js';
+import { startFakeGraph } from './support/fake-graph.js';
+
+const APP_ID = '123456789012345';
+const APP_SECRET = '0123456789abcdef0123456789abcdef';
+
+let seq = 0;
+const fbUser = () => {
+  seq += 1;
+  return { token: `EAAfaketoken${seq}${Date.now()}`, userId: `10${Date.now()}${seq}`.slice(0, 17), name: `Ann Lee Smith${seq}` };
+};
+
+describe.each(ENGINES)('Facebook sign-in on %s', (engine) => {
+  let graph: Awaited<ReturnType<typeof startFakeGraph>>;
+  let s: TestServer;
+  beforeAll(async () => {
+    graph = await startFakeGraph(APP_ID, APP_SECRET);
+    s = await startServer(engine, { FACEBOOK_GRAPH_URL: graph.url, FACEBOOK_APP_ID: APP_ID, FACEBOOK_APP_SECRET: APP_SECRET });
+  });
+  afterAll(async () => {
+    await s.close();
+    await graph.close();
+  });
+
+  const signup = (fbToken: string, bearer?: string) => s.request('POST', '/account/socialsignup/', { token: bearer, json: { access_token: fbToken } });
+  const grant = (username: string, password: string) =>
+    s.request('POST', '/oauth2/access_token/', { form: { client_id: CLIENT_ID, username, password, grant_type: 'password' } });
+
+  it("links the calling guest to the Facebook user, keeping the guest's charts, and then signs in with the Facebook token", async () => {
+    const u = fbUser();
+    graph.tokens.set(u.token, { userId: u.userId, name: u.name });
+    const guest = await registerGuest(s);
+    await s.request('POST', '/hdapp/personalchart/', {
+      token: guest.token,
+      json: { name: 'Kid', gender: 'M', birth_ts: '2010-03-01 08:00+01:00', birth_local_ts: '2010-03-01T08:00:00+01:00', timezone: 'Europe/Paris', city: 'paris', country: 'france', cty_code: 'FR' },
+    });
+
+    const res = await signup(u.token, guest.token);
+    expect(res.status).toBe(200);
+    expect(res.body.username).toBe(guest.username);
+    expect(res.body.social_account).toEqual({ provider: 'facebook', uid: u.userId });
+
+    const tok = await grant(res.body.username, u.token);
+    expect(tok.status).toBe(200);
+    const charts = await s.request('GET', '/hdapp/personalchart/', { token: tok.body.access_token });
+    expect(charts.body).toHaveLength(1);
+    // the app's rename that follows
+    const renamed = await s.request('PUT', `/account/update/${guest.profileId}/`, { token: tok.body.access_token, json: { username: u.name.replace(/ /g, '') + u.userId.slice(0, 5) } });
+    expect(renamed.status).toBe(200);
+  });
+
+  it('answers 409 to a guest whose Facebook user belongs to another account, and the retry without a token answers that account', async () => {
+    const u = fbUser();
+    graph.tokens.set(u.token, { userId: u.userId, name: u.name });
+    const first = await signup(u.token);
+    expect(first.status).toBe(200);
+    expect(first.body.username).toBe(u.name.replace(/\s/g, '') + u.userId.slice(0, 5));
+
+    const guest = await registerGuest(s);
+    expect((await signup(u.token, guest.token)).status).toBe(409);
+    const retry = await signup(u.token);
+    expect(retry.status).toBe(200);
+    expect(retry.body.id).toBe(first.body.id);
+    expect((await grant(retry.body.username, u.token)).status).toBe(200);
+  });
+
+  it.each([
+    ['a token Facebook does not know', { known: false }],
+    ['a token of another Facebook app', { appId: '999999999999999' }],
+    ['an invalid token', { isValid: false }],
+    ['an expired token', { expiresAt: Math.floor(Date.now() / 1000) - 60 }],
+  ])('refuses %s for sign-up and as a password', async (_label, opts) => {
+    const u = fbUser();
+    const good = fbUser();
+    graph.tokens.set(good.token, { userId: u.userId, name: u.name });
+    const account = (await signup(good.token)).body;
+    const { known, ...fake } = { known: true, ...opts };
+    if (known) graph.tokens.set(u.token, { userId: u.userId, name: u.name, ...fake });
+    const res = await signup(u.token);
+    expect(res.status).toBe(400);
+    expect(res.body.code).toBe('FACEBOOK_REFUSED');
+    expect((await grant(account.username, u.token)).status).toBe(400);
+  });
+
+  it("refuses another Facebook user's valid token as the password", async () => {
+    const a = fbUser();
+    const b = fbUser();
+    graph.tokens.set(a.token, { userId: a.userId, name: a.name });
+    graph.tokens.set(b.token, { userId: b.userId, name: b.name });
+    const account = (await signup(a.token)).body;
+    expect((await grant(account.username, b.token)).status).toBe(400);
+    expect((await grant(account.username, a.token)).status).toBe(200);
+  });
+
+  it('keeps the app secret on the server: it goes only to the Graph API, never into an answer', async () => {
+    const u = fbUser();
+    graph.tokens.set(u.token, { userId: u.userId, name: u.name });
+    const res = await signup(u.token);
+    expect(res.text).not.toContain(APP_SECRET);
+    expect(graph.seen.some((url) => url.searchParams.get('access_token') === `${APP_ID}|${APP_SECRET}`)).toBe(true);
+  });
+
+  describe('connect and disconnect', () => {
+    it('links only on proof that the token belongs to social_acc_id', async () => {
+      const u = fbUser();
+      const other = fbUser();
+      graph.tokens.set(u.token, { userId: u.userId, name: u.name });
+      graph.tokens.set(other.token, { userId: other.userId, name: other.name });
+      const me = await registerGuest(s, `${u.userId}@example.com`, 'a password');
+      const wrong = await s.request('PUT', '/account/socialconnect/', { token: me.token, form: { social_service: 'facebook', social_acc_id: u.userId, access_token: other.token } });
+      expect(wrong.status).toBe(400);
+      const noProof = await s.request('PUT', '/account/socialconnect/', { token: me.token, form: { social_service: 'facebook', social_acc_id: u.userId } });
+      expect(noProof.status).toBe(400);
+      expect((await s.request('GET', '/profile/', { token: me.token })).body[0].social_account).toBeNull();
+
+      const ok = await s.request('PUT', '/account/socialconnect/', { token: me.token, form: { social_service: 'facebook', social_acc_id: u.userId, access_token: u.token } });
+      expect(ok.status).toBe(200);
+      expect(ok.body.social_account).toEqual({ provider: 'facebook', uid: u.userId });
+
+      const off = await s.request('PUT', '/account/socialdisconnect/', { token: me.token, form: { social_service: 'facebook' } });
+      expect(off.status).toBe(200);
+      expect(off.body.social_account).toBeNull();
+      expect((await grant(me.username, u.token)).status).toBe(400);
+      expect((await grant(me.username, 'a password')).status).toBe(200);
+    });
+
+    it('keeps the link of an account whose only sign-in is Facebook', async () => {
+      const u = fbUser();
+      graph.tokens.set(u.token, { userId: u.userId, name: u.name });
+      const account = (await signup(u.token)).body;
+      const token = (await grant(account.username, u.token)).body.access_token;
+      const off = await s.request('PUT', '/account/socialdisconnect/', { token, form: { social_service: 'facebook' } });
+      expect(off.status).toBe(409);
+      expect((await grant(account.username, u.token)).status).toBe(200);
+    });
+  });
+});
+
+describe('Facebook sign-in when it is not configured', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer('sqlite');
+  });
+  afterAll(() => s.close());
+
+  it('refuses sign-up and connect with a coded answer', async () => {
+    const signup = await s.request('POST', '/account/socialsignup/', { json: { access_token: 'whatever' } });
+    expect(signup.status).toBe(501);
+    expect(signup.body.code).toBe('FACEBOOK_NOT_CONFIGURED');
+    const me = await registerGuest(s);
+    const connect = await s.request('PUT', '/account/socialconnect/', { token: me.token, form: { social_service: 'facebook', social_acc_id: '1', access_token: 'x' } });
+    expect(connect.status).toBe(501);
+    await expect(login(s, me.username, me.password)).resolves.toBeTruthy();
+  });
+});
+
+describe('Facebook unreachable', () => {
+  it('answers 502 and creates nothing', async () => {
+    const s = await startServer('sqlite', { FACEBOOK_GRAPH_URL: 'http://127.0.0.1:9/v19.0', FACEBOOK_APP_ID: APP_ID, FACEBOOK_APP_SECRET: APP_SECRET });
+    try {
+      const res = await s.request('POST', '/account/socialsignup/', { json: { access_token: 'EAAx' } });
+      expect(res.status).toBe(502);
+      expect(await s.app.db.selectFrom('account').select('id').execute()).toEqual([]);
+    } finally {
+      await s.close();
+    }
+  });
+});
