@@ -1,0 +1,34 @@
+import { Writable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mailedCodes, registerGuest, startServer, type TestServer } from './support/server.js';
+
+describe('log lines', () => {
+  const lines: string[] = [];
+  let s: TestServer;
+  beforeAll(async () => {
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(...String(chunk).split('\n').filter(Boolean));
+        done();
+      },
+    });
+    s = await startServer('sqlite', { LOG_LEVEL: 'info' }, { logStream: stream });
+  });
+  afterAll(() => s.close());
+
+  it('name the client platform and version from Accept and carry no token, password or code', async () => {
+    const email = 'logged.user@example.com';
+    const me = await registerGuest(s, email, 'Very-Secret-Pw1');
+    await s.request('GET', '/profile/', { token: me.token });
+    await s.request('POST', '/validation/requestvalidationcode/', { form: { request_method: 'EMAIL', identifier: email } });
+    const code = mailedCodes(s)[0].code;
+    await s.request('GET', `/validation/validationcode/?code=${code}`);
+    await s.request('POST', '/validation/updatepassword/', { form: { code, new_pw: 'Another-Secret-Pw2', new_pw_repeat: 'Another-Secret-Pw2' } });
+
+    const all = lines.join('\n');
+    expect(lines.length).toBeGreaterThan(5);
+    expect(all).toContain('android-1.4.2.736');
+    for (const secret of [me.token, 'Very-Secret-Pw1', 'Another-Secret-Pw2', `code=${code}`]) expect(all).not.toContain(secret);
+    expect(all).toContain('code=[redacted]');
+  });
+});
