@@ -124,11 +124,12 @@ export class HttpClient {
 
     const cacheKey = req.cache && method === 'GET' ? config.url : null;
     const cached = cacheKey ? this.cache.get(cacheKey) : undefined;
-    if (cached) return { ...cached, config } as HttpResponse<T>;
+    // Each caller gets its own copy: a screen that changes a loaded table must not change the cache.
+    if (cached) return { ...cached, data: structuredClone(cached.data), config } as HttpResponse<T>;
 
     const response = await this.send<T>(config, body);
     if (response.status >= 200 && response.status <= 299) {
-      if (cacheKey) this.cache.set(cacheKey, response);
+      if (cacheKey) this.cache.set(cacheKey, { ...response, data: structuredClone(response.data) });
       return response;
     }
     throw response;

@@ -103,8 +103,9 @@ describe('HttpClient', () => {
     const http = new HttpClient({ timeout: 5000 });
     const before = server.requests.length;
     const a = await http.get(`${server.url}/data/translations/en.json`, { cache: true });
+    (a.data as { echo: unknown }).echo = 'changed by a screen';
     const b = await http.get(`${server.url}/data/translations/en.json`, { cache: true });
-    expect(b.data).toEqual(a.data);
+    expect(b.data).toMatchObject({ echo: true });
     await failure(http.get(`${server.url}/missing/`, { cache: true }));
     await failure(http.get(`${server.url}/missing/`, { cache: true }));
     expect(server.requests.length - before).toBe(3);
