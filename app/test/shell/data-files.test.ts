@@ -1,0 +1,116 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { Location_v2, parseRecordLines, TimeOffset, Translation } from '@/shell/data-files';
+import type { LocationRecord, Translations, UtcOffsetRecord } from '@/shell/root';
+import { formatLocations, makeLocations } from '../../scripts/make-locations';
+import { readOwnFile } from './harness';
+
+const publicDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'public');
+
+function once<T>(start: (cb: (value: T) => void) => void): Promise<T> {
+  return new Promise((resolve) => start(resolve));
+}
+
+describe('translation tables', () => {
+  it('reads each language file once: en → zh-tw → en reads English once', async () => {
+    const read: string[] = [];
+    const translation = new Translation((url) => {
+      read.push(url);
+      return readOwnFile(url);
+    });
+    const en = await once<Translations>((cb) => translation.get({ code: 'en' }, cb));
+    const tw = await once<Translations>((cb) => translation.get({ code: 'zh-tw' }, cb));
+    const again = await once<Translations>((cb) => translation.get({ code: 'en' }, cb));
+    expect(read).toEqual(['data/translations/en.json', 'data/translations/zh-tw.json']);
+    expect(again).toBe(en);
+    expect(en.retry_button).toBe('Refresh');
+    expect(tw.retry_button).not.toBe('Refresh');
+  });
+
+  it('gives no callback for a missing table and reads it again on the next request', async () => {
+    let reads = 0;
+    const translation = new Translation(async () => {
+      reads++;
+      throw new Error('404');
+    });
+    let called = false;
+    translation.get({ code: 'xx' }, () => (called = true));
+    translation.get({ code: 'xx' }, () => (called = true));
+    await new Promise((r) => setTimeout(r, 10));
+    translation.get({ code: 'xx' }, () => (called = true));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(called).toBe(false);
+    expect(reads).toBe(2);
+  });
+});
+
+describe('UTC offset list', () => {
+  it('holds the 25 whole-hour offsets from +12:00 down to -12:00', async () => {
+    const list = await once<UtcOffsetRecord[]>((cb) => new TimeOffset(readOwnFile).query(cb));
+    expect(list).toHaveLength(25);
+    expect([list[0], list[12], list[24]]).toEqual([{ offset: '+12:00' }, { offset: '+00:00' }, { offset: '-12:00' }]);
+    expect(list.map((o) => o.offset)).toEqual(
+      Array.from({ length: 25 }, (_, i) => 12 - i).map((h) => `${h < 0 ? '-' : '+'}${String(Math.abs(h)).padStart(2, '0')}:00`),
+    );
+  });
+});
+
+describe('city list', () => {
+  const file = fs.readFileSync(path.join(publicDir, 'data', 'location.json'), 'utf8');
+
+  it('is parsed in pieces to the same list as one JSON.parse, yielding between the pieces', async () => {
+    let yields = 0;
+    const list = await parseRecordLines<LocationRecord>(file, async () => void yields++);
+    const whole = JSON.parse(file) as LocationRecord[];
+    expect(list).toEqual(whole);
+    expect(yields).toBeGreaterThan(10);
+  });
+
+  it('falls back to one parse for any other layout, and rejects what is not a list', async () => {
+    expect(await parseRecordLines('[{"a":1},{"a":2}]')).toEqual([{ a: 1 }, { a: 2 }]);
+    expect(await parseRecordLines('[\n{"a":1},\n{"a":2}\n]\n', async () => undefined, 1)).toEqual([{ a: 1 }, { a: 2 }]);
+    await expect(parseRecordLines('{"a":1}')).rejects.toThrow();
+  });
+
+  it('holds about 36,000 cities of the world, largest first, in the record format', async () => {
+    const reads: string[] = [];
+    const locations = new Location_v2(async (url) => {
+      reads.push(url);
+      return file;
+    }, async () => undefined);
+    const list = await once<LocationRecord[]>((cb) => locations.query(cb));
+    await once<LocationRecord[]>((cb) => locations.query(cb));
+    expect(reads).toEqual(['data/location.json']);
+    expect(list.length).toBeGreaterThanOrEqual(35000);
+    expect(list.slice(0, 40).map((c) => c.name)).toEqual(expect.arrayContaining(['shanghai', 'tokyo', 'delhi', 'moscow', 'hong kong']));
+    const zones = new Set<string>();
+    for (const c of list) {
+      expect(Object.keys(c)).toEqual(['name', 'cty', 'cc', 'lat', 'lng', 'tz']);
+      expect(c.name).toBe(c.name.toLowerCase());
+      expect(c.cc).toMatch(/^[a-z]{2}$/);
+      zones.add(c.tz);
+    }
+    for (const zone of zones) expect(() => new Intl.DateTimeFormat('en', { timeZone: zone })).not.toThrow();
+    expect(list.find((c) => c.name === 'denver' && c.cc === 'us')).toMatchObject({ cty: 'colorado @ united states', tz: 'America/Denver' });
+  });
+
+  it('is generated largest first, each place once, with US states', () => {
+    const city = (name: string, country: string, adminCode: string, population: number, lat = 1, lng = 2) => ({
+      name,
+      country,
+      adminCode,
+      population,
+      featureCode: 'PPL',
+      loc: { coordinates: [lng, lat] as [number, number] },
+    });
+    const records = makeLocations(
+      [city('Small', 'FR', '11', 10), city('Denver', 'US', 'CO', 700000), city('Denver', 'US', 'CO', 5), city('Denver', 'US', 'NC', 2000), city('Tokyo', 'JP', '40', 9000000)],
+      4,
+      () => 'Etc/UTC',
+    );
+    expect(records.map((r) => `${r.name}|${r.cty}`)).toEqual(['tokyo|japan', 'denver|colorado @ united states', 'denver|north carolina @ united states', 'small|france']);
+    expect(JSON.parse(formatLocations(records))).toEqual(records);
+  });
+});

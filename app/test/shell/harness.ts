@@ -1,0 +1,168 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { LocalStorage } from '@/foundation/local-storage';
+import { Datastore } from '@/foundation/datastore';
+import { genRandomString, Utility } from '@/foundation/utility';
+import { Account } from '@/server/account';
+import { HttpClient } from '@/server/http';
+import { Relvano } from '@/server/relvano';
+import { AppCtrl, LoadingCtrl } from '@/shell/AppCtrl';
+import { createMemoryNavigation, type MemoryNavigation } from '@/shell/navigation';
+import { createRoot, type RootRecord } from '@/shell/root';
+import { Location_v2, TimeOffset, Translation, type FetchText } from '@/shell/data-files';
+import { createSocial } from '@/shell/social';
+import type { BackAction } from '@/platform/back-button';
+import { MemoryStorage } from '../support/memory-storage';
+import { TEST_SETTINGS } from '../support/services';
+
+const publicDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'public');
+
+/** The app's own files, read from `public/` as the web view would serve them. */
+export const readOwnFile: FetchText = (url) => fs.readFile(path.join(publicDir, url), 'utf8');
+
+export interface Shell {
+  ctrl: AppCtrl;
+  root: RootRecord;
+  navigation: MemoryNavigation;
+  web: MemoryStorage;
+  storage: LocalStorage;
+  datastore: Datastore;
+  account: Account;
+  toasts: string[];
+  alerts: Array<{ title: string; text: string; button: string; close: () => void }>;
+  overlay: { shown: number; hidden: number };
+  exits: number;
+  tracked: string[];
+  ownFiles: string[];
+  /** Presses the hardware back key. */
+  backKey(): void;
+  /** Runs the start-up timers that are due. */
+  runTimers(): void;
+  /** Enters the loading screen, runs its timers and waits until the city list is in and `Init` started. */
+  launch(): Promise<void>;
+  /** Makes the chart server unreachable (true), or only the addresses containing one of the given paths, or reachable again (false). */
+  setDown(down: boolean | string[]): void;
+  dispose(): void;
+}
+
+export interface ShellOptions {
+  web?: MemoryStorage;
+  languageTag?: string;
+  tracker?: boolean;
+}
+
+/** A launch of the root controller with the real services on in-memory storage, against `baseUrl`. */
+export function makeShell(baseUrl: string, options: ShellOptions = {}): Shell {
+  const web = options.web ?? new MemoryStorage();
+  const storage = new LocalStorage(web);
+  let down: boolean | string[] = false;
+  const isDown = (url: string) => (Array.isArray(down) ? down.some((p) => url.includes(p)) : down);
+  const http = new HttpClient({
+    timeout: 15000,
+    fetch: (input, init) => (isDown(String(input)) ? Promise.reject(new TypeError('network is down')) : fetch(input, init)),
+  });
+  const settings = { ...TEST_SETTINGS, api_domain: baseUrl };
+  const overlay = { shown: 0, hidden: 0 };
+  const account = new Account({
+    http,
+    storage,
+    settings,
+    genRandomString: (n) => genRandomString(n),
+    overlay: { hide: () => void overlay.hidden++ },
+  });
+  const relvano = new Relvano(http, settings);
+  const datastore = new Datastore(storage);
+  const navigation = createMemoryNavigation();
+  const root = createRoot({ storage, isLoggedIn: account.isLoggedIn() });
+  const toasts: string[] = [];
+  const alerts: Shell['alerts'] = [];
+  const tracked: string[] = [];
+  const ownFiles: string[] = [];
+  const timers: Array<() => void> = [];
+  let backAction: BackAction | null = null;
+  const exits = { n: 0 };
+  const ownFile: FetchText = (url) => {
+    ownFiles.push(url);
+    return readOwnFile(url);
+  };
+
+  const ctrl = new AppCtrl({
+    root,
+    navigation,
+    storage,
+    datastore,
+    account,
+    relvano,
+    social: createSocial(storage),
+    toast: { error: (m) => void toasts.push(m), debug: () => undefined },
+    overlay: { show: () => void overlay.shown++, hide: () => void overlay.hidden++ },
+    alert: (o) =>
+      new Promise<void>((resolve) => {
+        alerts.push({ ...o, close: resolve });
+      }),
+    translation: new Translation(ownFile),
+    locations: new Location_v2(ownFile, async () => undefined),
+    timeOffsets: new TimeOffset(ownFile),
+    adjustBirth: (record) => Utility.AdjustBirthByLocation(record as never),
+    tracker: options.tracker ? { startTrackerWithId: async () => undefined, trackView: (n) => void tracked.push(n) } : null,
+    backButton: {
+      register: (_priority, action) => {
+        backAction = action;
+        return () => (backAction = null);
+      },
+    },
+    exitApp: () => void exits.n++,
+    keyboard: { setScroll: async () => undefined, setAccessoryBarVisible: async () => undefined },
+    statusBar: { setBlackOpaque: async () => undefined },
+    facebook: { init: () => undefined },
+    share: { canShareVia: async () => false },
+    config: { g_debug: false, g_ga_enable: true, g_ga_track_id: 'UA-TEST', g_facebook_app_id: '482915736104827', g_social_share_enable: false },
+    languageTag: () => options.languageTag ?? 'en-US',
+    setTimeout: (fn) => {
+      timers.push(fn);
+      return timers.length;
+    },
+    log: () => undefined,
+  });
+
+  const shell: Shell = {
+    ctrl,
+    root,
+    navigation,
+    web,
+    storage,
+    datastore,
+    account,
+    toasts,
+    alerts,
+    overlay,
+    get exits() {
+      return exits.n;
+    },
+    tracked,
+    ownFiles,
+    backKey: () => void backAction?.(() => undefined),
+    runTimers: () => timers.splice(0).forEach((fn) => fn()),
+    async launch() {
+      await navigation.go('app.loading');
+      new LoadingCtrl(root, navigation).onEnter();
+      shell.runTimers();
+      await until(() => root.resourceState.location === 'ready');
+    },
+    setDown: (value) => {
+      down = value;
+    },
+    dispose: () => ctrl.dispose(),
+  };
+  return shell;
+}
+
+/** Waits until the condition holds (requests and callbacks land in their own time). */
+export async function until(condition: () => boolean, what = 'the condition', timeoutMs = 10000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}

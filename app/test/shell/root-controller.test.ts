@@ -1,0 +1,189 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { LocalStorage } from '@/foundation/local-storage';
+import { detectLanguage, loadSettings, runVersionPatch } from '@/shell/AppCtrl';
+import { createRoot } from '@/shell/root';
+import { menuBlock, menuItems } from '@/shell/menu';
+import { MemoryStorage } from '../support/memory-storage';
+import { makeShell, until, type Shell } from './harness';
+
+// Nothing listens here: requests of these tests fail at once, as without network.
+const DEAD = 'http://127.0.0.1:9';
+
+const shells: Shell[] = [];
+afterEach(() => shells.splice(0).forEach((s) => s.dispose()));
+function shell(web?: MemoryStorage): Shell {
+  const s = makeShell(DEAD, { web, tracker: true });
+  s.setDown(true);
+  shells.push(s);
+  return s;
+}
+
+describe('language of a first start', () => {
+  it.each([
+    ['zh-HK', 'zh-tw'],
+    ['zh-TW', 'zh-tw'],
+    ['zh-tw', 'zh-tw'],
+    ['zh-CN', 'zh-cn'],
+    ['zh-Hant-TW', 'en'],
+    ['zh-Hans-CN', 'en'],
+    ['zh', 'en'],
+    ['fr-FR', 'en'],
+    ['en-US', 'en'],
+    ['', 'en'],
+  ])('%s gives %s', (tag, lg) => {
+    expect(detectLanguage(tag)).toBe(lg);
+  });
+
+  it('is saved on the first start and the stored settings win on every later start', () => {
+    const storage = new LocalStorage(new MemoryStorage());
+    expect(loadSettings(storage, 'zh-CN')).toEqual({ lg: 'zh-cn', report_default_lg: 'zh-cn', show_birth: true });
+    expect(storage.getObject('settings')).toEqual({ lg: 'zh-cn', report_default_lg: 'zh-cn', show_birth: true });
+    expect(loadSettings(storage, 'fr-FR').lg).toBe('zh-cn');
+  });
+
+  it('mends a stored record field by field instead of dropping the user’s other choices', () => {
+    const web = new MemoryStorage();
+    const storage = new LocalStorage(web);
+    web.setItem('settings', JSON.stringify({ lg: 'de', show_birth: false }));
+    expect(loadSettings(storage, 'zh-HK')).toEqual({ lg: 'zh-tw', report_default_lg: 'zh-tw', show_birth: false });
+    web.setItem('settings', '{not json');
+    expect(loadSettings(storage, 'en-GB')).toEqual({ lg: 'en', report_default_lg: 'en', show_birth: true });
+  });
+});
+
+describe('version patch', () => {
+  it.each([
+    { flag: null, generated: true, runs: true },
+    { flag: 'false', generated: true, runs: true },
+    { flag: 'null', generated: true, runs: true },
+    { flag: 'true', generated: true, runs: false },
+    { flag: null, generated: false, runs: false },
+    { flag: null, generated: null, runs: false },
+  ])('stored flag $flag, own chart $generated: runs $runs', ({ flag, generated, runs }) => {
+    const web = new MemoryStorage();
+    if (flag !== null) web.setItem('v1_1_0_patch', flag);
+    web.setItem('profile', '{"id":1}');
+    web.setItem('personalChart', '[{"id":2}]');
+    const storage = new LocalStorage(web);
+    expect(runVersionPatch(storage, generated)).toBe(runs);
+    expect(web.getItem('profile') === null).toBe(runs);
+    expect(web.getItem('personalChart') === null).toBe(runs);
+    expect(web.getItem('v1_1_0_patch')).toBe(runs ? 'true' : flag);
+  });
+
+  it('runs once at the launch after the own chart exists, keeping the chart list held in memory', () => {
+    const web = new MemoryStorage();
+    web.setItem('IsProfileChartGenerated', 'true');
+    web.setItem('profile', '{"id":1,"username":"a@b.co","chart_img_url":"x"}');
+    web.setItem('personalChart', '[{"id":2}]');
+    const s = shell(web);
+    expect(web.getItem('profile')).toBeNull();
+    expect(web.getItem('personalChart')).toBeNull();
+    expect(s.datastore.getPersonalReportList()).toEqual([{ id: 2 }]);
+    s.dispose();
+    web.setItem('profile', '{"id":1}');
+    shell(web);
+    expect(web.getItem('profile')).toBe('{"id":1}');
+  });
+});
+
+describe('Redirect', () => {
+  it.each([
+    { generated: false, from: 'app.loading', to: 'app.firstcreate' },
+    { generated: false, from: 'app.personalchart', to: 'app.firstcreate' },
+    { generated: true, from: 'app.loading', to: 'app.personalchart' },
+    { generated: null, from: 'app.settings', to: 'app.personalchart' },
+    { generated: true, from: 'app.personalchart', to: null },
+  ] as const)('own chart $generated on $from goes to $to', async ({ generated, from, to }) => {
+    const s = shell();
+    await s.navigation.go('app.settings');
+    await s.navigation.go(from);
+    s.root.account.IsProfileChartGenerated = generated;
+    s.root.account.bAppCtrlReInit = true;
+    const before = s.navigation.log.length;
+    s.ctrl.Redirect();
+    expect(s.root.account.bAppCtrlReInit).toBe(false);
+    if (to === null) {
+      expect(s.navigation.log.length).toBe(before);
+    } else {
+      expect(s.navigation.log.at(-1)).toMatchObject({ state: to, root: true });
+      expect(s.navigation.history).toHaveLength(1);
+    }
+  });
+});
+
+describe('hardware back key', () => {
+  it('goes back when there is history, and leaves the app on a first screen', async () => {
+    const s = shell();
+    await s.navigation.goRoot('app.personalchart');
+    await s.navigation.go('app.personalchart.create');
+    s.backKey();
+    expect(s.navigation.current.name).toBe('app.personalchart');
+    expect(s.exits).toBe(0);
+    s.backKey();
+    expect(s.exits).toBe(1);
+  });
+
+  it('on the forgot-password form returns to the log-in form and goes back one screen', async () => {
+    const s = shell();
+    await s.navigation.goRoot('app.register');
+    await s.navigation.go('app.forgetpassword');
+    s.root.state = 'forgetpassword';
+    s.backKey();
+    expect(s.root.state).toBe('login');
+    expect(s.navigation.current.name).toBe('app.register');
+  });
+});
+
+describe('shell entry', () => {
+  it('reports the screen view and, after a sign-in, runs Init again behind the overlay', async () => {
+    const s = shell();
+    await s.navigation.goReload('app.loading');
+    expect(s.tracked).toEqual([]);
+    s.root.account.bAppCtrlReInit = true;
+    s.root.account.IsLoggedIn = true;
+    await s.navigation.goReload('app.personalchart');
+    expect(s.tracked).toEqual(['/app/personalchart']);
+    expect(s.overlay.shown).toBe(1);
+    // Init ran: the profile request failed (no network) and the retry dialog opened.
+    await until(() => s.alerts.length === 1, 'the retry dialog');
+    // Entering a screen inside the shell is not an entry of the shell.
+    await s.navigation.go('app.settings');
+    expect(s.tracked).toEqual(['/app/personalchart']);
+  });
+});
+
+describe('side menu', () => {
+  const email = { id: 1, username: 'ada@example.com', chart_img_url: 'x' };
+  const plain = { id: 1, username: 'ada_l', chart_img_url: 'x' };
+  it.each([
+    { who: 'a guest', account: { IsGuestAccount: true, profile: { ...plain, username: 'Guest_abc' } }, block: 'guest', account_item: false },
+    { who: 'an e-mail user', account: { IsGuestAccount: false, profile: email }, block: 'user', account_item: true },
+    { who: 'a user without e-mail name', account: { IsGuestAccount: false, profile: plain }, block: 'email', account_item: true },
+    { who: 'a Facebook user', account: { IsGuestAccount: false, is_social_account: true, profile: plain }, block: 'user', account_item: true },
+  ])('shows $who the $block block', ({ account, block, account_item }) => {
+    const root = createRoot({ storage: new LocalStorage(new MemoryStorage()), isLoggedIn: true });
+    Object.assign(root.account, account, { IsProfileChartGenerated: true });
+    expect(menuBlock(root)).toBe(block);
+    const ids = menuItems(root).map((i) => i.id);
+    expect(ids.includes('account')).toBe(account_item);
+    expect(ids.includes('dictionary')).toBe(false);
+  });
+
+  it('dims every item but account and dictionary until the own chart exists; staff see the dictionary', () => {
+    const root = createRoot({ storage: new LocalStorage(new MemoryStorage()), isLoggedIn: true });
+    Object.assign(root.account, { IsGuestAccount: false, IsProfileChartGenerated: false, profile: { ...email, is_staff: true } });
+    const dimmed = Object.fromEntries(menuItems(root).map((i) => [i.id, i.dimmed]));
+    expect(dimmed).toEqual({
+      personalchart: true,
+      curtransitchart: true,
+      relationshipchart: true,
+      raveyear: true,
+      about: true,
+      account: false,
+      dictionary: false,
+    });
+    root.account.IsProfileChartGenerated = true;
+    expect(menuItems(root).every((i) => !i.dimmed)).toBe(true);
+  });
+});
