@@ -14,6 +14,7 @@ export interface Rig {
   web: MemoryStorage;
   storage: LocalStorage;
   datastore: Datastore<ChartRecord>;
+  http: HttpClient;
   relvano: Relvano;
   reports: ReportManager;
   sections: SectionContentManager;
@@ -27,12 +28,14 @@ export async function startRig(handler: Handler, stored: Record<string, unknown>
   for (const [k, v] of Object.entries(stored)) web.setItem(k, JSON.stringify(v));
   const storage = new LocalStorage(web);
   const datastore = new Datastore<ChartRecord>(storage);
-  const relvano = new Relvano(new HttpClient({ timeout: 5000 }), { api_domain: server.url, rest_api_domain: '' });
+  const http = new HttpClient({ timeout: 5000 });
+  const relvano = new Relvano(http, { api_domain: server.url, rest_api_domain: '' });
   return {
     server,
     web,
     storage,
     datastore,
+    http,
     relvano,
     reports: new ReportManager({ relvano, storage, datastore, apiDomain: server.url, tutor: 'dravik' }),
     sections: new SectionContentManager(relvano, storage, 'dravik'),
@@ -63,6 +66,11 @@ export function content(lg: string, over: Partial<ReportContent> = {}): ReportCo
 }
 
 export const SUN = { conscious: { sun: { gate: 10, line: 3 } }, unconscious: { sun: { gate: 15, line: 5 } } };
+
+export const until = async (cond: () => boolean): Promise<void> => {
+  for (let i = 0; i < 200 && !cond(); i++) await new Promise((r) => setTimeout(r, 5));
+  if (!cond()) throw new Error('condition not reached');
+};
 
 /** Calls a callback-style operation and resolves with which side answered. */
 export function settle<A extends unknown[]>(
