@@ -101,14 +101,18 @@ describe('Account.registerAsGuest', () => {
     expect(broken.overlayHides()).toBe(0);
   });
 
-  it('hides the overlay and fails with status 0 when the server cannot be reached', async () => {
+  it.each([
+    ['registerAsGuest', (s: ReturnType<typeof makeServices>) => s.account.registerAsGuest()],
+    ['signUp without a token', (s: ReturnType<typeof makeServices>) => s.account.signUp({ username: 'fy@example.com', password: 'pw' })],
+  ])('%s hides the overlay and fails with status 0 when the server cannot be reached', async (_what, register) => {
     const gone = await startTestServer(() => ({}));
     await gone.close();
     const s = makeServices(gone.url);
-    const res = (await s.account.registerAsGuest().catch((r: unknown) => r)) as HttpResponse;
+    const res = (await register(s).catch((r: unknown) => r)) as HttpResponse;
     expect(res).toMatchObject({ status: 0, data: null });
     expect(s.overlayHides()).toBe(1);
     expect(s.storage.getItem(StorageKey.user_id)).toBeNull();
+    expect(s.account.isLoggedIn()).toBe(false);
   });
 });
 
