@@ -1,0 +1,38 @@
+// Chart engine speed: one natal chart (both sides, 26 activations and the rules), one bodygraph
+// drawing (chart and SVG), and one PNG rasterisation, each over many different birth instants.
+// Targets: under 1 ms median per chart, under 5 ms median per image (SVG).
+// Run with `npm run bench` (or `npx tsx chart-server/bench/engine.bench.ts`).
+import { performance } from 'node:perf_hooks';
+import { computeNatal } from '../src/engine/index.js';
+import { natalSvg, svgToPng, transitSvg } from '../src/engine/images.js';
+
+function stats(times: number[]) {
+  const s = [...times].sort((a, b) => a - b);
+  return { median: s[Math.floor(s.length / 2)], p95: s[Math.floor(s.length * 0.95)], max: s[s.length - 1] };
+}
+
+// Birth instants spread over 1900–2100, a new one every time, so no cache helps.
+const START = Date.UTC(1900, 0, 1);
+const STEP = 7_919_317_123; // about three months, not a multiple of a day
+const instant = (i: number) => new Date(START + ((i * STEP) % (200 * 365.25 * 86_400_000)));
+
+function measure(label: string, n: number, f: (i: number) => unknown, target?: number) {
+  for (let i = 0; i < Math.min(50, n); i++) f(i + 1_000_000); // warm-up
+  const times: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const t0 = performance.now();
+    f(i);
+    times.push(performance.now() - t0);
+  }
+  const r = stats(times);
+  const verdict = target === undefined ? '' : r.median < target ? `  (target < ${target} ms: met)` : `  (target < ${target} ms: MISSED)`;
+  console.log(`${label.padEnd(34)} median ${r.median.toFixed(3)} ms  p95 ${r.p95.toFixed(3)} ms  max ${r.max.toFixed(3)} ms  (n=${n})${verdict}`);
+
+}
+
+measure('natal chart (both sides)', 2000, (i) => computeNatal(instant(i)), 1);
+measure('natal image (chart + SVG)', 1000, (i) => natalSvg(instant(i)), 5);
+measure('transit over a chart (SVG)', 500, (i) => transitSvg(instant(i + 7), instant(i)));
+const sample = natalSvg(instant(3));
+measure('PNG rasterisation of one SVG', 40, () => svgToPng(sample));
+console.log(`SVG size: ${(Buffer.byteLength(sample) / 1024).toFixed(1)} KiB`);
