@@ -13,6 +13,12 @@ export default defineConfig({
     target: 'es2020',
     outDir: 'dist',
     chunkSizeWarningLimit: 600,
+    rollupOptions: {
+      // Ionic's component modules define their element only when the Vue wrapper asks for it, but the
+      // package does not declare them free of side effects: without this every component of the library
+      // lands in the first chunk, used or not.
+      treeshake: { moduleSideEffects: (id) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id) },
+    },
   },
   server: { port: 5173 },
 });
