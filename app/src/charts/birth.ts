@@ -207,6 +207,8 @@ export function birthDisplay(dt: DateTime): BirthDisplay {
  */
 export function adjustBirthByLocation(record: BirthRecord | null | undefined): void {
   if (!record) return;
+  // A profile without a chart yet has no birth to show; that is no failure.
+  if (!record.birth_ts && !record.birth_local_ts) return;
   try {
     record.birth = birthDisplay(birthInstant(record));
   } catch (err) {

@@ -131,9 +131,14 @@ for (const deviceZone of ['Pacific/Honolulu', 'Asia/Tokyo']) {
       adjustBirthByLocation(fresh);
       expect(fresh.birth).toBeUndefined();
       const old = { dt: 'x', dt_str: '2000 / 01 / 01 00:00', d_str: '2000 / 01 / 01', z_str: '+01:00', offset: '+01:00' };
-      const kept: BirthRecord = { timezone: 'null', birth_local_ts: '', birth: old };
+      const kept: BirthRecord = { timezone: 'null', birth_local_ts: '1990-13-45T25:00:00+01:00', birth: old };
       adjustBirthByLocation(kept);
       expect(kept.birth).toBe(old);
+      expect(errors).toHaveBeenCalledTimes(2);
+      // A profile that has no chart yet has nothing to show and nothing to complain about.
+      const noChart: BirthRecord = { timezone: '', birth_ts: '', birth_local_ts: '' };
+      adjustBirthByLocation(noChart);
+      expect(noChart.birth).toBeUndefined();
       expect(errors).toHaveBeenCalledTimes(2);
       errors.mockRestore();
     });
