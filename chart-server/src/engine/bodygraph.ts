@@ -6,7 +6,7 @@ import { CENTERS, CHANNELS, GATE_CENTER, type CenterKey } from './tables.js';
 import { applyRules } from './rules.js';
 
 export interface Layer {
-  /** Column heading, e.g. "Design". */
+  /** What the layer is ("Design", "Transit"); the colour is what the picture shows of it. */
   title: string;
   colour: string;
   /** Planet → gate and line, in the order the column lists them. */
@@ -191,9 +191,7 @@ function column(layer: Layer, x: number): string {
   const w = MARGIN - 12;
   const rowH = 40;
   const top = TOP + 84;
-  const out = [
-    `<text x="${x + w / 2}" y="${top - 14}" text-anchor="middle" font-size="12" font-weight="bold" fill="${layer.colour}">${esc(layer.title)}</text>`,
-  ];
+  const out: string[] = [];
   layer.rows.forEach((r, i) => {
     const y = top + i * rowH;
     out.push(

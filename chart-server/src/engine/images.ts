@@ -41,9 +41,12 @@ export function relationshipSvg(birth1: Date, birth2: Date): string {
   });
 }
 
-/** The chart of a rave new year, with its planet columns, since no panels are laid over it. */
+/**
+ * The chart of a rave new year, with its planet columns, since the app lays no panels over
+ * this one. Headed by the year alone, so that it reads the same in every app language.
+ */
 export function raveYearSvg(year: number): string {
-  return natalSvg(raveNewYear(year), true, `Rave New Year ${year}`);
+  return natalSvg(raveNewYear(year), true, String(year));
 }
 
 /** Rasterises one of the drawings, at twice its size so that it stays sharp on phone screens. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EclipticGeoMoon } from 'astronomy-engine';
+import { EclipticGeoMoon, MakeTime } from 'astronomy-engine';
 import {
   angleDiff, bodyLongitudes, designInstant, meanNodeLongitude, moonLongitude, raveNewYear, solveSunLongitude, sunLongitude,
   trueNodeLongitude,
@@ -25,6 +25,24 @@ const RAVE_DATES: Record<number, string> = {
 function rng(seed: number) {
   let s = seed >>> 0;
   return () => ((s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32);
+}
+
+/**
+ * The true node by the mean node and the five largest periodic terms of the published series
+ * (Meeus, Astronomical Algorithms, ch. 47). The terms left out add up to about 0.3°, so this
+ * checks the sign and phase of the true node's swing, not its last digits.
+ */
+function seriesTrueNode(at: Date): number {
+  const T = MakeTime(at).tt / 36525;
+  const rad = Math.PI / 180;
+  const D = 297.8501921 + 445267.1114034 * T - 0.0018819 * T * T;
+  const M = 357.5291092 + 35999.0502909 * T - 0.0001536 * T * T;
+  const Mp = 134.9633964 + 477198.8675055 * T + 0.0087414 * T * T;
+  const F = 93.272095 + 483202.0175233 * T - 0.0036539 * T * T;
+  return (
+    meanNodeLongitude(at) - 1.4979 * Math.sin(2 * (D - F) * rad) - 0.15 * Math.sin(M * rad) - 0.1226 * Math.sin(2 * D * rad) +
+    0.1176 * Math.sin(2 * F * rad) - 0.0801 * Math.sin(2 * (Mp - F) * rad)
+  );
 }
 
 const MIN_MS = Date.UTC(1800, 0, 1);
@@ -82,11 +100,12 @@ describe('the Moon and its nodes', () => {
     expect(Math.abs(angleDiff(moonLongitude(at), sunLongitude(at)))).toBeLessThan(0.05);
   });
 
-  it('keeps the true node within two degrees of the mean node, and the south node opposite', () => {
+  it('keeps the true node on the published series\' swing about the mean node, and the south node opposite', () => {
     const next = rng(9);
     for (let i = 0; i < 500; i++) {
       const at = new Date(MIN_MS + next() * SPAN_MS);
       expect(Math.abs(angleDiff(trueNodeLongitude(at), meanNodeLongitude(at)))).toBeLessThan(2);
+      expect(Math.abs(angleDiff(trueNodeLongitude(at), seriesTrueNode(at)))).toBeLessThan(0.4);
       const all = bodyLongitudes(at);
       expect(Math.abs(angleDiff(all.south_node, all.north_node + 180))).toBeLessThan(1e-9);
       expect(Math.abs(angleDiff(all.earth, all.sun + 180))).toBeLessThan(1e-9);
