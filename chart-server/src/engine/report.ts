@@ -36,7 +36,7 @@ export interface ReportContent {
 }
 
 /** Names and texts from our own tables, without texts: the fallback of `textsFor`. */
-function tableTexts(): ChartTexts {
+export function tableTexts(): ChartTexts {
   const rec = <K extends string | number, V>(keys: K[], f: (k: K) => V) => Object.fromEntries(keys.map((k) => [k, f(k)])) as Record<K, V>;
   return {
     gates: rec(range(64), (n) => ({ name: GATE_NAMES[n], paid: '' })),

@@ -47,20 +47,23 @@ export interface ChannelInfo {
   gates: readonly [number, number];
   /** The center ids of the two gates, in the order of `gates`. */
   centers: readonly [number, number];
-  /** English name, without the gate numbers. */
+  /**
+   * English name, without the gate numbers, in one word: the app shows a channel's label
+   * split at blanks, the gates above, the first word of the name below.
+   */
   name: string;
 }
 
 const CHANNEL_ROWS: ReadonlyArray<[number, number, string]> = [
   [64, 47, 'Abstraction'], [61, 24, 'Awareness'], [63, 4, 'Logic'], [17, 62, 'Acceptance'],
-  [43, 23, 'Structuring'], [11, 56, 'Curiosity'], [16, 48, 'The Wavelength'], [20, 10, 'Awakening'],
-  [20, 57, 'The Brainwave'], [31, 7, 'The Alpha'], [8, 1, 'Inspiration'], [33, 13, 'The Prodigal'],
+  [43, 23, 'Structuring'], [11, 56, 'Curiosity'], [16, 48, 'Wavelength'], [20, 10, 'Awakening'],
+  [20, 57, 'Brainwave'], [31, 7, 'Alpha'], [8, 1, 'Inspiration'], [33, 13, 'Prodigal'],
   [35, 36, 'Transitoriness'], [12, 22, 'Openness'], [45, 21, 'Money'], [10, 34, 'Exploration'],
-  [15, 5, 'Rhythm'], [2, 14, 'The Beat'], [46, 29, 'Discovery'], [25, 51, 'Initiation'],
+  [15, 5, 'Rhythm'], [2, 14, 'Beat'], [46, 29, 'Discovery'], [25, 51, 'Initiation'],
   [34, 57, 'Power'], [50, 27, 'Preservation'], [42, 53, 'Maturation'], [3, 60, 'Mutation'],
   [9, 52, 'Concentration'], [6, 59, 'Mating'], [44, 26, 'Surrender'], [40, 37, 'Community'],
   [32, 54, 'Transformation'], [28, 38, 'Struggle'], [18, 58, 'Judgment'], [49, 19, 'Synthesis'],
-  [55, 39, 'Emoting'], [30, 41, 'Recognition'], [20, 34, 'Charisma'], [10, 57, 'Perfected Form'],
+  [55, 39, 'Emoting'], [30, 41, 'Recognition'], [20, 34, 'Charisma'], [10, 57, 'Perfection'],
 ];
 
 /** Center id of each gate 1–64 (index 0 unused). */

@@ -60,6 +60,9 @@ function picture(svg: string, format: Format): Picture {
 
 function send(request: FastifyRequest, reply: FastifyReply, p: Picture) {
   reply.header('Cache-Control', 'public, max-age=31536000, immutable').header('ETag', p.etag);
+  // The phone shells load pages from their own origin, and shared links open anywhere: a
+  // picture must be loadable across origins (it holds no more than its path says).
+  reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
   const inm = request.headers['if-none-match'];
   if (inm && inm.split(',').some((t) => t.trim() === p.etag || t.trim() === '*')) return reply.code(304).send();
   return reply.type(p.type).send(p.body);

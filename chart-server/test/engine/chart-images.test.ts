@@ -66,6 +66,7 @@ describe('chart image paths', () => {
     const etag = first.headers.get('etag')!;
     expect(etag).toMatch(/^"[\w-]+"$/);
     expect(first.headers.get('cache-control')).toContain('immutable');
+    expect(first.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
     const again = await s.request('GET', url, { headers: { 'if-none-match': etag } });
     expect(again.status).toBe(304);
     const png = await s.request('GET', url.replace(/\.svg$/, '.png'));

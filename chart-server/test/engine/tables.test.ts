@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { CENTERS, CHANNELS, GATE_CENTER, WHEEL_ORDER, channelLabel } from '../../src/engine/tables.js';
 import { CENTER_GATES, CHANNEL_GATES, WHEEL_ORDER as TEXT_WHEEL } from '../../src/content/facts.js';
+import { chartTexts } from '../../src/content/index.js';
+import { tableTexts } from '../../src/engine/report.js';
 
 // The tables checked against each other: a typo in one gate number would silently
 // move a channel or a center, and every chart that touches it would be wrong.
@@ -47,5 +49,14 @@ describe('chart tables', () => {
     for (const ch of CHANNELS) expect(CHANNEL_GATES[ch.id]).toEqual(ch.gates);
     for (const c of CENTERS) expect([...CENTER_GATES[c.id]].sort((a, b) => a - b)).toEqual([...c.gates].sort((a, b) => a - b));
     expect(TEXT_WHEEL).toEqual(WHEEL_ORDER);
+  });
+});
+
+describe('names for when the texts cannot answer', () => {
+  it('label each channel as the English texts do: its gates, then one word', () => {
+    const ours = tableTexts();
+    const en = chartTexts('en');
+    for (const id of range(36)) expect(ours.channels[id].name).toBe(en.channels[id].name);
+    for (const id of range(36)) expect(ours.channels[id].name).toMatch(/^\d+-\d+ \S+$/);
   });
 });
