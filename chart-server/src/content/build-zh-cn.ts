@@ -24,7 +24,12 @@ const MAINLAND_WORDS: ReadonlyArray<readonly [string, string]> = [
   ['杂凑', '哈希'],
   ['透过', '通过'],
   ['网路', '网络'],
+  ['装置', '设备'],
+  ['图表清单', '图表列表'],
   ['牡羊座', '白羊座'],
+  // Corner brackets are Taiwan's quotation marks; the mainland uses curly quotes.
+  ['「', '“'],
+  ['」', '”'],
 ];
 
 export function toSimplified(text: string): string {
