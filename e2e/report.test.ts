@@ -1,0 +1,329 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page, Request } from 'playwright-core';
+import { launchBrowser, phonePage, startStack, type Stack } from './support/stack.js';
+import { repoRoot } from './support/paths.js';
+
+const CLIENT_ID = 'a3f9c2e71b5d08e4c6f1';
+const ACCEPT = 'application/json;version=web-1.4.2.736';
+const SCREENS = path.join(repoRoot, 'var', 'screens');
+
+interface Seeded {
+  token: string;
+  profileId: number;
+  charts: { id: number; name: string }[];
+}
+
+async function call(stack: Stack, method: string, url: string, opts: { token?: string; json?: unknown; form?: Record<string, string> } = {}) {
+  const headers: Record<string, string> = { Accept: ACCEPT };
+  let body: string | undefined;
+  if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
+  if (opts.json !== undefined) {
+    headers['Content-Type'] = 'application/json';
+    body = JSON.stringify(opts.json);
+  }
+  if (opts.form) {
+    headers['Content-Type'] = 'application/x-www-form-urlencoded';
+    body = new URLSearchParams(opts.form).toString();
+  }
+  const res = await fetch(stack.baseUrl + url, { method, headers, body });
+  const text = await res.text();
+  if (res.status < 200 || res.status > 299) throw new Error(`${method} ${url}: ${res.status} ${text}`);
+  return text ? JSON.parse(text) : null;
+}
+
+const TAIPEI = { city: 'taipei', country: 'taiwan', cty_code: 'tw', timezone: 'Asia/Taipei' };
+
+/** A signed-in account with its own chart and two other charts, made through the server's own requests. */
+async function seed(stack: Stack): Promise<Seeded> {
+  const username = `e2e_${Math.random().toString(36).slice(2, 10)}`;
+  const password = Math.random().toString(36).slice(2, 10);
+  const reg = await call(stack, 'POST', '/account/register/', { json: { username, password } });
+  const tok = await call(stack, 'POST', '/oauth2/access_token/', {
+    form: { client_id: CLIENT_ID, username: reg.username, password: reg.password, grant_type: 'password' },
+  });
+  const token: string = tok.access_token;
+  const profileId: number = reg.profile.id;
+  await call(stack, 'PUT', `/profile/${profileId}/`, {
+    token,
+    form: {
+      id: String(profileId),
+      real_name: 'Mia Chen',
+      name: 'Mia Chen',
+      gender: 'F',
+      valid: 'false',
+      birth_ts: '1988-03-09 06:40+08:00',
+      birth_local_ts: '1988-03-09T06:40:00+08:00',
+      ...TAIPEI,
+    },
+  });
+  const charts = [];
+  for (const c of [
+    { name: 'Ann Lee', gender: 'F', birth_ts: '1980-05-17 14:30+08:00', birth_local_ts: '1980-05-17T14:30:00+08:00', ...TAIPEI },
+    { name: 'Ben Offset', gender: 'M', birth_ts: '1990-01-02 23:05-03:00', birth_local_ts: '1990-01-02T23:05:00-03:00', city: '', country: '', cty_code: '', timezone: 'null' },
+  ]) {
+    const made = await call(stack, 'POST', '/hdapp/personalchart/', { token, json: { ...c, valid: false } });
+    charts.push({ id: made.id, name: c.name });
+  }
+  return { token, profileId, charts };
+}
+
+/** A phone page whose storage holds the seeded account, as after an earlier sign-in. */
+async function signedInPage(browser: Browser, s: Seeded) {
+  const { context, page } = await phonePage(browser);
+  await context.addInitScript(
+    ({ token, id }) => {
+      if (localStorage.getItem('e2e_seeded')) return;
+      localStorage.setItem('e2e_seeded', '1');
+      localStorage.setItem('access_token', token);
+      localStorage.setItem('user_id', String(id));
+      localStorage.setItem('IsGuestAccount', 'false');
+      localStorage.setItem('IsProfileChartGenerated', 'true');
+      localStorage.setItem('v1_1_0_patch', 'true');
+      localStorage.setItem('settings', JSON.stringify({ lg: 'en', report_default_lg: 'en', show_birth: true }));
+    },
+    { token: s.token, id: s.profileId },
+  );
+  const reportRequests: string[] = [];
+  page.on('request', (r: Request) => {
+    const u = new URL(r.url());
+    if (u.pathname.endsWith('/report/')) reportRequests.push(`${u.pathname}?lg=${u.searchParams.get('lg')}`);
+  });
+  const brokenImages: string[] = [];
+  page.on('response', (r) => {
+    if (r.request().resourceType() === 'image' && r.status() >= 400) brokenImages.push(`${r.status()} ${r.url()}`);
+  });
+  await page.goto(`${stackUrl}/#/app/loading`);
+  await page.waitForURL(/#\/app\/personalchart$/, { timeout: 20_000 });
+  return { context, page, reportRequests, brokenImages };
+}
+
+let stackUrl = '';
+
+/** Waits until the locator matches exactly `n` elements. */
+async function expectCount(loc: Locator, n: number) {
+  for (let i = 0; i < 50; i++) {
+    if ((await loc.count()) === n) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  expect(await loc.count()).toBe(n);
+}
+
+async function openChart(page: Page, name: RegExp, own = false) {
+  await page.locator('.chart-row', { hasText: name }).first().click();
+  await page.waitForURL(own ? /#\/app\/account\/report_v2/ : /#\/app\/personalchart\/report_v2$/);
+  try {
+    await page.locator('.ion-page:not(.ion-page-hidden) .tile.wide').waitFor({ timeout: 15_000 });
+  } catch (err) {
+    await shot(page, 'failed-open');
+    throw err;
+  }
+}
+
+/** The report page that is on screen (Ionic keeps earlier pages in the DOM, hidden). */
+const current = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+async function shot(page: Page, name: string) {
+  fs.mkdirSync(SCREENS, { recursive: true });
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: path.join(SCREENS, `${name}.png`) });
+}
+
+/** Every <img> on screen has loaded with real pixels. */
+async function imagesLoaded(page: Page) {
+  await page.waitForFunction(() => Array.from(document.querySelectorAll('img')).every((i) => i.complete), undefined, { timeout: 10_000 });
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('.ion-page:not(.ion-page-hidden) img, ion-modal img'))
+      .filter((i) => (i as HTMLElement).offsetParent !== null)
+      .filter((i) => (i as HTMLImageElement).naturalWidth === 0)
+      .map((i) => (i as HTMLImageElement).src),
+  );
+}
+
+describe('chart report', () => {
+  let stack: Stack;
+  let browser: Browser;
+  beforeAll(async () => {
+    stack = await startStack();
+    stackUrl = stack.baseUrl;
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+
+  it('opens another chart with its picture, panels and tiles, and pages through gates, centers and channels', async () => {
+    const s = await seed(stack);
+    const { context, page, brokenImages } = await signedInPage(browser, s);
+    await openChart(page, /ann lee/i);
+    const report = current(page);
+    await expect(report.locator('.name').textContent()).resolves.toBe('ANN LEE');
+    await expect(report.locator('.place').textContent()).resolves.toBe('TAIPEI');
+    await expectCount(report.locator('.chart-panel .planet-row'), 26);
+    await shot(page, 'report-top');
+    expect(await imagesLoaded(page)).toEqual([]);
+
+    const gateTiles = report.locator('.row .tile').filter({ has: page.locator('img[src*="02_gates"]') });
+    const gateNumbers = (await gateTiles.locator('.tile-name').allTextContents()).map(Number);
+    expect(gateNumbers.length).toBeGreaterThan(5);
+    expect([...gateNumbers].sort((a, b) => a - b)).toEqual(gateNumbers);
+    await report.locator('.section-heading', { hasText: /gate/i }).scrollIntoViewIfNeeded();
+    await shot(page, 'report-gates');
+
+    await gateTiles.nth(4).click();
+    await page.waitForURL(/report_v2\/gate$/);
+    const gatePage = current(page);
+    const active = gatePage.locator('.swiper-slide-active');
+    await expect(active.locator('h1 .line').first().textContent()).resolves.toBe(String(gateNumbers[4]));
+    await expect(active.locator('h1 i.glyph').getAttribute('class')).resolves.toContain(`icon-icon_ich${String(gateNumbers[4]).padStart(2, '0')}`);
+    expect(await gatePage.locator('.swiper-slide img').count()).toBeLessThanOrEqual(3);
+    await expectCount(gatePage.locator('.nav-button.disabled'), 0);
+    await shot(page, 'gate-pager');
+    expect(await imagesLoaded(page)).toEqual([]);
+    await gatePage.getByRole('button', { name: 'Next' }).click();
+    await page.waitForTimeout(500);
+    await expect(gatePage.locator('.swiper-slide-active h1 .line').first().textContent()).resolves.toBe(String(gateNumbers[5]));
+
+    await page.goBack();
+    await page.waitForURL(/#\/app\/personalchart\/report_v2$/);
+    const back = current(page);
+    const centerTiles = back.locator('.row .tile').filter({ has: page.locator('img[src*="01_centers"]') });
+    await expectCount(centerTiles, 9);
+    await centerTiles.first().click();
+    await page.waitForURL(/report_v2\/center$/);
+    const centerPage = current(page);
+    await expect(centerPage.locator('.swiper-slide-active h1').textContent()).resolves.toMatch(/\((Defined|Undefined)\)$/);
+    await expectCount(centerPage.locator('.nav-button.prev.disabled'), 1);
+    await shot(page, 'center-pager');
+    await page.goBack();
+    await page.waitForURL(/#\/app\/personalchart\/report_v2$/);
+
+    const channelTiles = current(page).locator('.row .tile').filter({ has: page.locator('img[src*="03_channels"]') });
+    if ((await channelTiles.count()) > 0) {
+      await channelTiles.last().click();
+      await page.waitForURL(/report_v2\/channel$/);
+      await expectCount(current(page).locator('.swiper-slide-active h1 .line'), 2);
+      await expectCount(current(page).locator('.nav-button.next.disabled'), 1);
+      await shot(page, 'channel-pager');
+      await page.goBack();
+    }
+    expect(brokenImages).toEqual([]);
+    await context.close();
+  });
+
+  it('switches the report to 繁 and 簡 and back with one request per new language and none for a cached one', async () => {
+    const s = await seed(stack);
+    const { context, page, reportRequests } = await signedInPage(browser, s);
+    await openChart(page, /ann lee/i);
+    const id = s.charts[0].id;
+    expect(reportRequests).toEqual([`/hdapp/personalchart/${id}/report/?lg=en`]);
+    const report = current(page);
+    const choose = async (title: string) => {
+      await report.getByRole('button', { name: 'More' }).click();
+      const sheet = page.locator('ion-modal.report-more');
+      await sheet.getByRole('button', { name: title, exact: true }).click();
+      await page.waitForTimeout(300);
+      await expect(sheet.locator('ion-button[aria-pressed="true"]').textContent().then((t) => t?.trim())).resolves.toBe(title);
+      if (title === '繁') await shot(page, 'more-modal');
+      await sheet.getByRole('button', { name: 'Close' }).click();
+      await page.waitForTimeout(300);
+    };
+
+    await choose('繁');
+    await page.waitForFunction(() => document.querySelector('.ion-page:not(.ion-page-hidden) .tile.wide .heading')?.textContent === '類型');
+    await expect(report.locator('.section-heading').first().textContent()).resolves.toBe('能量中心');
+    await shot(page, 'report-zh-tw');
+    await choose('簡');
+    await page.waitForFunction(() => document.querySelector('.ion-page:not(.ion-page-hidden) .tile.wide .heading')?.textContent === '类型');
+    await choose('EN');
+    await choose('繁');
+    await page.waitForFunction(() => document.querySelector('.ion-page:not(.ion-page-hidden) .tile.wide .heading')?.textContent === '類型');
+    expect(reportRequests).toEqual([
+      `/hdapp/personalchart/${id}/report/?lg=en`,
+      `/hdapp/personalchart/${id}/report/?lg=zh-tw`,
+      `/hdapp/personalchart/${id}/report/?lg=zh-cn`,
+    ]);
+
+    // A section screen and back: the chosen language stays and nothing is fetched again.
+    await report.locator('.tile.wide').click();
+    await page.waitForURL(/report_v2\/type$/);
+    await shot(page, 'type-zh-tw');
+    await page.goBack();
+    await page.waitForURL(/#\/app\/personalchart\/report_v2$/);
+    await page.waitForFunction(() => document.querySelector('.ion-page:not(.ion-page-hidden) .tile.wide .heading')?.textContent === '類型');
+    expect(reportRequests).toHaveLength(3);
+    await context.close();
+  });
+
+  it('opens the own chart without a delete entry, and a bare-offset chart with its UTC offset', async () => {
+    const s = await seed(stack);
+    const { context, page } = await signedInPage(browser, s);
+    await openChart(page, /mia chen/i, true);
+    const report = current(page);
+    await expect(report.locator('.name').textContent()).resolves.toBe('MIA CHEN');
+    await report.getByRole('button', { name: 'More' }).click();
+    const sheet = page.locator('ion-modal.report-more');
+    await sheet.getByText('EDIT PROFILE').waitFor();
+    expect(await sheet.getByText('DELETE PROFILE').count()).toBe(0);
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await page.goBack();
+    await page.waitForURL(/#\/app\/personalchart$/);
+    await openChart(page, /ben offset/i);
+    await expect(current(page).locator('.place').textContent()).resolves.toBe('UTC -03:00');
+    await context.close();
+  });
+
+  it('edits a chart\'s city and shows the recomputed chart', async () => {
+    const s = await seed(stack);
+    const { context, page, reportRequests } = await signedInPage(browser, s);
+    await openChart(page, /ann lee/i);
+    const report = current(page);
+    const imageBefore = await report.locator('.chart-image').getAttribute('src');
+    await report.getByRole('button', { name: 'More' }).click();
+    await page.locator('ion-modal.report-more').getByText('EDIT PROFILE').click();
+    const form = page.locator('ion-modal.edit-modal');
+    await form.locator('.fields').waitFor();
+    await expect(form.locator('input[type="date"]').inputValue()).resolves.toBe('1980-05-17');
+    await expect(form.locator('input[type="time"]').inputValue()).resolves.toBe('14:30');
+    await shot(page, 'edit-modal');
+    await form.locator('.picker-row').click();
+    const search = page.locator('ion-searchbar input');
+    await search.fill('tokyo');
+    await page.getByRole('list', { name: 'Search results' }).locator('ion-item', { hasText: /^Tokyo/ }).first().click();
+    await page.waitForTimeout(400);
+    await expect(form.locator('.picker-label').textContent()).resolves.toBe('Tokyo');
+    const put = page.waitForRequest((r) => r.method() === 'PUT');
+    await form.getByRole('button', { name: 'SAVE' }).click();
+    const body = JSON.parse((await put).postData() ?? '{}');
+    expect(body).toMatchObject({ city: 'tokyo', country: 'japan', cty_code: 'jp', timezone: 'Asia/Tokyo', birth_ts: '1980-05-17 14:30+09:00', name: 'Ann Lee' });
+    await page.waitForFunction(() => document.querySelector('.ion-page:not(.ion-page-hidden) .place')?.textContent === 'TOKYO');
+    await page.waitForFunction(() => !document.querySelector('ion-modal.edit-modal.show-modal'));
+    expect(await report.locator('.chart-image').getAttribute('src')).not.toBe(imageBefore);
+    expect(reportRequests.filter((r) => r.endsWith('lg=en'))).toHaveLength(2);
+    expect(await imagesLoaded(page)).toEqual([]);
+    await shot(page, 'report-after-edit');
+    await context.close();
+  });
+
+  it('deletes a chart after the popup and lands on the list without it', async () => {
+    const s = await seed(stack);
+    const { context, page } = await signedInPage(browser, s);
+    await openChart(page, /ann lee/i);
+    await current(page).getByRole('button', { name: 'More' }).click();
+    await page.locator('ion-modal.report-more').getByText('DELETE PROFILE').click();
+    const popup = page.locator('ion-modal.delete-popup');
+    await popup.getByText('Are you sure you want to delete the perosnal report?').waitFor();
+    await shot(page, 'delete-popup');
+    await popup.getByRole('button', { name: 'Delete' }).click();
+    await page.waitForURL(/#\/app\/personalchart$/);
+    await page.locator('.chart-row', { hasText: /mia chen/i }).waitFor();
+    expect(await page.locator('.chart-row', { hasText: /ann lee/i }).count()).toBe(0);
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('personalChart') ?? '[]').map((c: { name: string }) => c.name));
+    expect(stored).toEqual(['Ben Offset']);
+    const list = await call(stack, 'GET', '/hdapp/personalchart/', { token: s.token });
+    expect(list.map((c: { name: string }) => c.name)).toEqual(['Ben Offset']);
+    await context.close();
+  });
+});
