@@ -17,7 +17,7 @@ beforeAll(async () => {
   staff = await registerGuest(s);
   await s.app.db.updateTable('account').set({ is_staff: 1 }).where('username', '=', staff.username).execute();
 });
-afterAll(() => s.close());
+afterAll(() => s?.close());
 
 describe('section texts', () => {
   it.each([
