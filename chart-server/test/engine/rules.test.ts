@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { applyRules, crossAngle } from '../../src/engine/rules.js';
+import { pairChannels } from '../../src/engine/combined.js';
+import type { ChartFacts } from '../../src/engine/index.js';
 
 // Constructed gate sets whose type, authority and definition follow from the rules alone.
 describe('chart rules on constructed gate sets', () => {
@@ -59,5 +61,21 @@ describe('chart rules on constructed gate sets', () => {
     ['1/3', 'right'], ['2/5', 'right'], ['4/6', 'right'], ['4/1', 'juxtaposition'], ['5/1', 'left'], ['6/3', 'left'],
   ])('gives profile %s a %s angle cross', (profile, angle) => {
     expect(crossAngle(profile)).toBe(angle);
+  });
+});
+
+describe('channels of two people together', () => {
+  const person = (gates: number[]) => ({ gates, channels: applyRules(gates).channels }) as unknown as ChartFacts;
+
+  it.each([
+    [[20], [34], 'electromagnetic'],
+    [[20, 34], [20, 34], 'companionship'],
+    [[20, 34], [1], 'dominance'],
+    [[20, 34], [34], 'compromise'],
+    [[57], [20, 34], 'dominance'], // 57 joins 20 and 34 elsewhere, not in this channel
+    [[20], [20, 34], 'compromise'],
+  ])('person 1 %j with person 2 %j hold 20-34 as %s', (a, b, kind) => {
+    const held = pairChannels(person(a), person(b), 'en').find((c) => c.id === 35);
+    expect(held).toMatchObject({ id: 35, name: '20-34 Charisma', kind });
   });
 });
