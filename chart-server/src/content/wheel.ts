@@ -90,7 +90,8 @@ export function wheelTable(labels: WheelLabels, gateNames: Record<number, string
       + `<td>${escapeHtml(zodiacPosition(from, labels.signs))}</td><td>${escapeHtml(zodiacPosition(from + GATE_ARC, labels.signs))}</td>`
       + `<td>${dms(from)}</td><td>${escapeHtml(centerNames[centerOfGate(gate)])}</td></tr>`;
   });
-  return `<table><caption>${escapeHtml(labels.table_caption)}</caption>`
+  // Cells never wrap: the article opens in an area that scrolls both ways and zooms.
+  return `<table border="1" cellpadding="6" style="border-collapse:collapse;white-space:nowrap"><caption>${escapeHtml(labels.table_caption)}</caption>`
     + `<thead><tr><th>${escapeHtml(col.gate)}</th><th>${escapeHtml(col.name)}</th><th>${escapeHtml(col.from)}</th>`
     + `<th>${escapeHtml(col.to)}</th><th>λ</th><th>${escapeHtml(col.center)}</th></tr></thead>`
     + `<tbody>${rows.join('')}</tbody></table>`;
