@@ -12,9 +12,17 @@ async function main(): Promise<void> {
     }
     throw err;
   }
-  const app = await buildApp(config);
+  let app;
+  try {
+    // Opens the database and brings its schema up to date before anything listens.
+    app = await buildApp(config);
+  } catch (err) {
+    console.error(`chart-server: could not start: ${err instanceof Error ? err.message : String(err)}`);
+    process.exit(1);
+  }
   const address = await app.listen({ port: config.port, host: config.host });
-  console.log(`Chart server listening on ${address}; open ${config.publicUrl}/ in a browser.`);
+  const open = process.env.PUBLIC_URL || config.port !== 0 ? config.publicUrl : address;
+  console.log(`Chart server listening on ${address}; open ${open}/ in a browser.`);
   for (const sig of ['SIGINT', 'SIGTERM'] as const) {
     process.once(sig, () => void app.close().then(() => process.exit(0)));
   }
