@@ -58,6 +58,19 @@ export function parseBirthTs(text: string): Date {
   const year = Number(m[1]);
   if (year < 1800 || year > 2200) throw new BirthTimeError('birth_ts must lie between the years 1800 and 2200');
   const zone = m[7] === 'Z' ? 'Z' : m[7].replace(/^([+-]\d{2}):?(\d{2})$/, '$1:$2');
+  // Date would roll 30 February over into March, and 24:00 into the next day; such a text is
+  // not a birth time anyone meant, so it is refused rather than read as another day.
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  const daysInMonth = new Date(Date.UTC(2000, month, 0)).getUTCDate() - (month === 2 && !isLeapYear(year) ? 1 : 0);
+  const offsetHours = zone === 'Z' ? 0 : Number(zone.slice(1, 3));
+  const offsetMinutes = zone === 'Z' ? 0 : Number(zone.slice(4, 6));
+  if (
+    month < 1 || month > 12 || day < 1 || day > daysInMonth || Number(m[4]) > 23 || Number(m[5]) > 59 ||
+    Number(m[6] ?? 0) > 59 || offsetHours > 14 || offsetMinutes > 59
+  ) {
+    throw new BirthTimeError('birth_ts is not a real date and time');
+  }
   const d = new Date(`${m[1]}-${m[2]}-${m[3]}T${m[4]}:${m[5]}:${m[6] ?? '00'}${zone}`);
   if (Number.isNaN(d.getTime())) throw new BirthTimeError('birth_ts is not a real date and time');
   return d;
@@ -76,6 +89,10 @@ export function activeGates(...maps: ActivationMap[]): number[] {
   const set = new Set<number>();
   for (const m of maps) for (const p of PLANETS) set.add(m[p].gate);
   return [...set].sort((a, b) => a - b);
+}
+
+function isLeapYear(y: number): boolean {
+  return (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
 }
 
 /** The natal chart (personality at `birth`, design 88° of Sun earlier). */

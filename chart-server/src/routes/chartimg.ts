@@ -10,8 +10,9 @@ import { natalSvg, raveYearSvg, relationshipSvg, svgToPng, transitSvg } from '..
 const INSTANT = /^-?\d{1,15}$/;
 const FILE = /^(-?\d{1,15})\.(svg|png)$/;
 const YEAR_FILE = /^(\d{4})\.(svg|png)$/;
-const MIN_MS = Date.UTC(1800, 0, 1);
-const MAX_MS = Date.UTC(2201, 0, 1) - 1;
+// Birth times are checked by their local year (1800–2200); offsets reach 14 hours either way.
+const MIN_MS = Date.UTC(1799, 11, 31, 10);
+const MAX_MS = Date.UTC(2201, 0, 1, 14);
 
 type Format = 'svg' | 'png';
 
