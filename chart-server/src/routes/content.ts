@@ -72,8 +72,17 @@ export default async function contentRoutes(app: FastifyInstance, opts: ContentR
   app.get<{ Querystring: ContentQuery }>('/hdapp/section/', { schema: { querystring: contentQuery } }, async (request) =>
     sectionEntries(langOrDefault(request.query.lg)));
 
-  app.get<{ Querystring: ContentQuery }>('/hdapp/about/', { schema: { querystring: contentQuery } }, async (request) =>
-    aboutEntries(langOrDefault(request.query.lg)));
+  // The articles carry the gate wheel and run to some 50 KB a language: serialise them once.
+  const aboutJson = new Map<string, string>();
+  app.get<{ Querystring: ContentQuery }>('/hdapp/about/', { schema: { querystring: contentQuery } }, async (request, reply) => {
+    const lg = langOrDefault(request.query.lg);
+    let body = aboutJson.get(lg);
+    if (body === undefined) {
+      body = JSON.stringify(aboutEntries(lg));
+      aboutJson.set(lg, body);
+    }
+    return reply.type('application/json; charset=utf-8').send(body);
+  });
 
   const preHandler = staffOnly(app);
   for (const [resource, category] of Object.entries(TERM_RESOURCES)) {
