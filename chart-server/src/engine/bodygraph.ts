@@ -57,8 +57,8 @@ const GATE_AT: Record<number, Pt> = {
   53: [157, 625], 60: [180, 625], 52: [203, 625], 54: [125, 642], 38: [125, 660], 58: [125, 678], 19: [235, 642], 39: [235, 660], 41: [235, 678],
 };
 
-/** The heart is too small for the general rule; its four numbers get places of their own. */
-const LABEL_AT: Record<number, Pt> = { 21: [276, 443], 51: [255, 460], 26: [268, 471], 40: [285, 466] };
+/** The heart is too small for the general rule, and the mind narrows to its point: these numbers get places of their own. */
+const LABEL_AT: Record<number, Pt> = { 21: [276, 443], 51: [255, 460], 26: [268, 471], 40: [285, 466], 43: [180, 184] };
 
 const CENTER_FILL: Record<CenterKey, string> = {
   crown: '#f5cf52', mind: '#6fb463', throat: '#b98a5a', self: '#f5cf52', heart: '#d9534f',
@@ -147,10 +147,10 @@ export function drawBodygraph(opts: DrawOptions): string {
     const [x, y] = LABEL_AT[g] ?? labelPoint(GATE_AT[g], CENTROID[key], 9);
     const cols = gateColours.get(g);
     if (cols) {
-      out.push(disc(x, y, 6.6, cols));
-      out.push(`<text x="${f(x)}" y="${f(y + 2.9)}" text-anchor="middle" font-size="7.6" font-weight="bold" fill="#ffffff">${g}</text>`);
+      out.push(disc(x, y, 7.2, cols));
+      out.push(`<text x="${f(x)}" y="${f(y + 3.1)}" text-anchor="middle" font-size="8.6" font-weight="bold" fill="#ffffff">${g}</text>`);
     } else {
-      out.push(`<text x="${f(x)}" y="${f(y + 2.9)}" text-anchor="middle" font-size="7.6" fill="#4a4540">${g}</text>`);
+      out.push(`<text x="${f(x)}" y="${f(y + 3.1)}" text-anchor="middle" font-size="8.6" fill="#4a4540">${g}</text>`);
     }
   }
   out.push('</g>');
