@@ -64,10 +64,15 @@ const range = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
 function build(src: ChartSource): ChartTexts {
   return {
     gates: byId(range(64), (n) => named(src.gates[n])),
-    channels: byId(range(36), (id) => ({
-      name: `${CHANNEL_GATES[id][0]}-${CHANNEL_GATES[id][1]} ${src.channels[id][0]}`,
-      paid: src.channels[id][1],
-    })),
+    channels: byId(range(36), (id) => {
+      const [g1, g2] = CHANNEL_GATES[id];
+      const [name, text] = src.channels[id];
+      const paid = src.channel_text
+        .replace('{text}', text)
+        .replace('{a}', src.centers[centerOfGate(g1)][0])
+        .replace('{b}', src.centers[centerOfGate(g2)][0]);
+      return { name: `${g1}-${g2} ${name}`, paid };
+    }),
     centers: byId(range(9), (id) => {
       const [name, defined, undefinedText] = src.centers[id];
       return { name, defined, undefined: undefinedText };

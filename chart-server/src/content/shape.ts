@@ -19,6 +19,8 @@ export interface ChartSource {
   channels: Record<number, Named>;
   /** By gate number 1–64. */
   gates: Record<number, Named>;
+  /** How a channel's text reads in full: `{text}` is its own text, `{a}` and `{b}` the centers it joins. */
+  channel_text: string;
 }
 
 /** Section descriptions shown above a chart's own text; HTML fragments. */

@@ -59,6 +59,7 @@ export const chart: ChartSource = {
       'Your Root is defined: you handle pressure in a steady, consistent way and have a reliable drive to get things moving. You work with stress in your own rhythm. Use your drive on what truly matters, not on every urgent demand.',
       'Your Root is open: you take in the pressure of others and may rush to finish things so that the pressure goes away. Notice that the pressure is not yours, and that most things can wait. You can be wise about stress and when it is healthy.'],
   },
+  channel_text: '{text} This channel joins the {a} and the {b}.',
   channels: {
     1: ['Abstraction', 'You make sense of the past by reflecting on experiences and weaving them into stories and meaning. Your mind turns over what has happened, sometimes in confusion, until a pattern emerges. Share those reflections when you are asked; they help others understand their own lives.'],
     2: ['Awareness', 'You are gifted with flashes of inner knowing: insights arrive out of nowhere, and you may not be able to explain them. Give these moments time to ripen before sharing them. At their best they are fresh, even original, ways of seeing.'],
