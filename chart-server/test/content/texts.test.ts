@@ -45,8 +45,8 @@ describe('texts in three languages', () => {
     const english = shape(everything('en'));
     for (const lg of LANGS) {
       expect(shape(everything(lg)), lg).toEqual(english);
-      const empty = strings(everything(lg)).filter(([, text]) => text.trim() === '');
-      expect(empty, lg).toEqual([]);
+      const empty = strings(everything(lg)).filter(([, text]) => text.trim() === '' || /\{\w+\}/.test(text));
+      expect(empty, `${lg}: empty or with a placeholder left in`).toEqual([]);
     }
     expect(Object.keys(chartTexts('en').gates)).toHaveLength(64);
     expect(Object.keys(chartTexts('en').channels)).toHaveLength(36);
