@@ -1,5 +1,5 @@
 // The chart pictures the server hands out, each one drawing of the bodygraph with its layers.
-import { Resvg } from '@resvg/resvg-js';
+import { Resvg, renderAsync, type ResvgRenderOptions } from '@resvg/resvg-js';
 import { DESIGN_COLOUR, PERSONALITY_COLOUR, drawBodygraph, type Layer } from './bodygraph.js';
 import { PLANETS, activationsAt, computeNatal, raveNewYear, type ActivationMap } from './index.js';
 
@@ -49,11 +49,17 @@ export function raveYearSvg(year: number): string {
   return natalSvg(raveNewYear(year), true, String(year));
 }
 
+const PNG_OPTIONS: ResvgRenderOptions = {
+  fitTo: { mode: 'zoom', value: 2 },
+  font: { loadSystemFonts: true, defaultFontFamily: 'DejaVu Sans' },
+};
+
 /** Rasterises one of the drawings, at twice its size so that it stays sharp on phone screens. */
 export function svgToPng(svg: string): Buffer {
-  const r = new Resvg(svg, {
-    fitTo: { mode: 'zoom', value: 2 },
-    font: { loadSystemFonts: true, defaultFontFamily: 'DejaVu Sans' },
-  });
-  return r.render().asPng();
+  return new Resvg(svg, PNG_OPTIONS).render().asPng();
+}
+
+/** The same off the event loop: a rasterisation takes tens of milliseconds. */
+export async function svgToPngAsync(svg: string): Promise<Buffer> {
+  return (await renderAsync(svg, PNG_OPTIONS)).asPng();
 }

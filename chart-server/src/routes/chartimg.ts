@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AppError } from '../plugins/errors.js';
-import { natalSvg, raveYearSvg, relationshipSvg, svgToPng, transitSvg } from '../engine/images.js';
+import { natalSvg, raveYearSvg, relationshipSvg, svgToPngAsync, transitSvg } from '../engine/images.js';
 
 // Chart pictures. Every path segment is read by a strict pattern into numbers before anything
 // is drawn, so no part of a path reaches the file system or code; the drawing depends only on
@@ -35,11 +35,14 @@ interface Picture {
   type: string;
 }
 
-/** A bounded cache of drawn pictures by path: rasterising is the slow part, and paths repeat. */
+/**
+ * A bounded cache of drawn pictures by path: rasterising is the slow part, and paths repeat.
+ * It holds the pending drawing too, so that requests for a picture being drawn share it.
+ */
 class PictureCache {
-  private readonly map = new Map<string, Picture>();
+  private readonly map = new Map<string, Promise<Picture>>();
   constructor(private readonly max: number) {}
-  get(key: string, make: () => Picture): Picture {
+  get(key: string, make: () => Promise<Picture>): Promise<Picture> {
     const hit = this.map.get(key);
     if (hit) {
       this.map.delete(key);
@@ -48,13 +51,14 @@ class PictureCache {
     }
     const p = make();
     this.map.set(key, p);
+    p.catch(() => this.map.delete(key));
     if (this.map.size > this.max) this.map.delete(this.map.keys().next().value!);
     return p;
   }
 }
 
-function picture(svg: string, format: Format): Picture {
-  const body = format === 'png' ? svgToPng(svg) : Buffer.from(svg, 'utf8');
+async function picture(svg: string, format: Format): Promise<Picture> {
+  const body = format === 'png' ? await svgToPngAsync(svg) : Buffer.from(svg, 'utf8');
   const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 32)}"`;
   return { body, etag, type: format === 'png' ? 'image/png' : 'image/svg+xml; charset=utf-8' };
 }
@@ -71,8 +75,8 @@ function send(request: FastifyRequest, reply: FastifyReply, p: Picture) {
 
 export default async function chartImageRoutes(app: FastifyInstance): Promise<void> {
   const cache = new PictureCache(256);
-  const serve = (request: FastifyRequest, reply: FastifyReply, draw: () => string, format: Format) =>
-    send(request, reply, cache.get(request.url.split('?')[0], () => picture(draw(), format)));
+  const serve = async (request: FastifyRequest, reply: FastifyReply, draw: () => string, format: Format) =>
+    send(request, reply, await cache.get(request.url.split('?')[0], () => picture(draw(), format)));
 
   app.get<{ Params: { file: string } }>('/hdapp/chartimg/natal/:file', async (request, reply) => {
     const { at, format } = file(request.params.file);
