@@ -76,6 +76,18 @@ describe('the Sun', () => {
   });
 });
 
+describe('the planets', () => {
+  it.each([
+    // Mid-transits of Mercury and Venus across the Sun's disc, and the great conjunction of 2020.
+    ['mercury', 'sun', '2019-11-11T15:20Z', 0.05],
+    ['venus', 'sun', '2012-06-06T01:29Z', 0.05],
+    ['jupiter', 'saturn', '2020-12-21T12:00Z', 0.1],
+  ] as const)('puts %s on the longitude of %s at %s', (a, b, iso, within) => {
+    const lon = bodyLongitudes(new Date(iso));
+    expect(Math.abs(angleDiff(lon[a], lon[b]))).toBeLessThan(within);
+  });
+});
+
 describe('the design instant', () => {
   it('lies where the Sun stood 88° earlier, 85 to 94 days before birth, across 1800–2200', () => {
     const next = rng(5);
