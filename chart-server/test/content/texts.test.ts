@@ -35,7 +35,7 @@ function everything(lg: Lang) {
   return {
     chart: chartTexts(lg),
     sections: sectionEntries(lg),
-    about: aboutEntries(lg).map(({ name, order, title, menu_label, content }) => ({ name, order, title, menu_label, content: content.length > 0 })),
+    about: aboutEntries(lg),
     terms: Object.fromEntries(TERM_CATEGORIES.map((c) => [c, termList(c, lg)])),
   };
 }
@@ -78,7 +78,7 @@ describe('texts in three languages', () => {
       const words = strings(everything(lg))
         .filter(([at]) => !/^\.(sections|about)\[\d+\]\.name$/.test(at))
         .flatMap(([, text]) => text.replace(/<[^>]*>/g, ' ').match(/[A-Za-z]{2,}/g) ?? []);
-      expect(new Set(words), lg).toEqual(new Set());
+      expect(new Set(words.filter((w) => w !== 'Facebook')), lg).toEqual(new Set());
     }
   });
 
