@@ -53,11 +53,11 @@ export class BirthTimeError extends Error {}
  * or for a year outside 1800–2200.
  */
 export function parseBirthTs(text: string): Date {
-  const m = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(Z|[+-]\d{2}:?\d{2})$/.exec(text.trim());
+  const m = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(Z|[+-]\d{2}(?::?\d{2})?)$/.exec(text.trim());
   if (!m) throw new BirthTimeError('birth_ts must be a date-time with an offset, like 1980-05-17 14:30+08:00');
   const year = Number(m[1]);
   if (year < 1800 || year > 2200) throw new BirthTimeError('birth_ts must lie between the years 1800 and 2200');
-  const zone = m[7] === 'Z' ? 'Z' : m[7].replace(/^([+-]\d{2}):?(\d{2})$/, '$1:$2');
+  const zone = m[7] === 'Z' ? 'Z' : m[7].length === 3 ? `${m[7]}:00` : m[7].replace(/^([+-]\d{2}):?(\d{2})$/, '$1:$2');
   // Date would roll 30 February over into March, and 24:00 into the next day; such a text is
   // not a birth time anyone meant, so it is refused rather than read as another day.
   const month = Number(m[2]);
