@@ -253,6 +253,10 @@ export interface BodyStyle {
   channels?: Iterable<string>;
   /** Gates whose half-channels are filled in and marked. */
   gates?: Iterable<number>;
+  /** Centers washed with their colour, half strength: the home of a marked gate. */
+  tinted?: Iterable<CenterStem>;
+  /** Size of the gate marks and their half-channels (1 = as in a chart). */
+  markScale?: number;
   /** Softly glow around the defined centers. */
   glow?: boolean;
   /** Opacity of the open centers' fill (scenery fades them). */
@@ -273,6 +277,8 @@ export function bodygraph(style: BodyStyle = {}): string {
   const active = new Set(style.channels ?? []);
   const gates = new Set(style.gates ?? []);
   const openOpacity = style.openOpacity ?? 1;
+  const tinted = new Set(style.tinted ?? []);
+  const mark = style.markScale ?? 1;
 
   const parts: string[] = [];
   parts.push(`<defs><filter id="${id}g" x="-60%" y="-60%" width="220%" height="220%">` +
@@ -290,7 +296,7 @@ export function bodygraph(style: BodyStyle = {}): string {
     for (const [i, g] of t.gates.entries()) {
       if (!gates.has(g)) continue;
       const half = i === 0 ? halfPath(t.pts) : halfPath([...t.pts].reverse());
-      parts.push(`<path d="${roundedPath(half)}" stroke="${theme.active}" stroke-width="7"/>`);
+      parts.push(`<path d="${roundedPath(half)}" stroke="${theme.active}" stroke-width="${7 * mark}"/>`);
     }
   }
   parts.push('</g>');
@@ -307,19 +313,24 @@ export function bodygraph(style: BodyStyle = {}): string {
     if (defined.has(stem)) {
       parts.push(`<polygon points="${pts}" fill="${centerHue[stem]}" stroke="${centerEdge[stem]}" ` +
         'stroke-width="2.5" stroke-linejoin="round"/>');
+    } else if (tinted.has(stem)) {
+      parts.push(`<polygon points="${pts}" fill="${theme.tube}"/><polygon points="${pts}" fill="${centerHue[stem]}" ` +
+        `fill-opacity="0.6" stroke="${centerHue[stem]}" stroke-width="2.5" stroke-linejoin="round"/>`);
     } else if (outlined.has(stem)) {
       parts.push(`<polygon points="${pts}" fill="${theme.open}" stroke="${centerHue[stem]}" ` +
         'stroke-width="3.5" stroke-dasharray="8 5" stroke-linejoin="round"/>');
     } else {
-      parts.push(`<polygon points="${pts}" fill="${theme.open}" fill-opacity="${openOpacity}" stroke="${theme.edge}" ` +
+      // A faded center still hides the channel tubes that end under it.
+      const backing = openOpacity < 1 ? `<polygon points="${pts}" fill="${theme.tube}"/>` : '';
+      parts.push(`${backing}<polygon points="${pts}" fill="${theme.open}" fill-opacity="${openOpacity}" stroke="${theme.edge}" ` +
         'stroke-width="2" stroke-linejoin="round"/>');
     }
   }
 
   for (const g of gates) {
     const [x, y] = GATES[g];
-    parts.push(`<circle cx="${x}" cy="${y}" r="13" fill="${theme.active}" opacity="0.35"/>` +
-      `<circle cx="${x}" cy="${y}" r="7" fill="${theme.active}" stroke="${theme.mark}" stroke-width="2.5"/>`);
+    parts.push(`<circle cx="${x}" cy="${y}" r="${13 * mark}" fill="${theme.active}" opacity="0.35"/>` +
+      `<circle cx="${x}" cy="${y}" r="${7 * mark}" fill="${theme.active}" stroke="${theme.mark}" stroke-width="${2.5 * mark}"/>`);
   }
   return `<g>${parts.join('')}</g>`;
 }

@@ -31,7 +31,12 @@ export function rasterize(svg: string, width: number): Raster {
  */
 export function toPalettePng({ width, height, rgba }: Raster, dither = false): Uint8Array {
   const points = utils.PointContainer.fromUint8Array(rgba, width, height);
-  const palette = buildPaletteSync([points], { colors: 256, paletteQuantization: 'wuquant', colorDistanceFormula: 'euclidean-bt709' });
+  // RgbQuant keeps the few flat colours of line art exactly and is fast; Wu's method suits gradients.
+  const palette = buildPaletteSync([points], {
+    colors: 256,
+    paletteQuantization: dither ? 'wuquant' : 'rgbquant',
+    colorDistanceFormula: 'euclidean-bt709',
+  });
   const mapped = applyPaletteSync(points, palette, {
     colorDistanceFormula: 'euclidean-bt709',
     imageQuantization: dither ? 'floyd-steinberg' : 'nearest',

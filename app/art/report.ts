@@ -8,11 +8,10 @@ export const REPORT_SIZE = 600;
 
 function medallion(body: string, extra = '', under = ''): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${REPORT_SIZE}" height="${REPORT_SIZE}" viewBox="0 0 600 600">` +
-    '<defs><radialGradient id="disc" cx="50%" cy="40%" r="62%">' +
-    `<stop offset="0" stop-color="#40387f"/><stop offset="0.7" stop-color="${ink.dusk}"/><stop offset="1" stop-color="${ink.night}"/>` +
-    '</radialGradient></defs>' +
-    `<circle cx="300" cy="300" r="298" fill="url(#disc)"/>` +
-    `<circle cx="300" cy="300" r="289" fill="none" stroke="${ink.gold}" stroke-width="3" opacity="0.85"/>` +
+    // A flat disc: gradients band once reduced to a palette.
+    `<circle cx="300" cy="300" r="298" fill="${ink.night}"/>` +
+    `<circle cx="300" cy="300" r="284" fill="${ink.dusk}"/>` +
+    `<circle cx="300" cy="300" r="290" fill="none" stroke="${ink.gold}" stroke-width="3" opacity="0.9"/>` +
     stars() +
     under +
     `<g transform="translate(300 300) scale(0.93) translate(-160 -296)">${body}${extra}</g>` +
@@ -80,7 +79,7 @@ export function channelPicture(a: number, b: number): string {
 
 export function gatePicture(n: number): string {
   const stem = centerOfGate(n);
-  return medallion(bodygraph({ outlined: [stem], gates: [n], openOpacity: 0.3 }));
+  return medallion(bodygraph({ tinted: [stem], gates: [n], markScale: 1.7, openOpacity: 0.3 }));
 }
 
 export const CHANNEL_KEYS = CHANNELS.map(([a, b]) => `${a}_${b}`);

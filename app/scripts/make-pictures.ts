@@ -50,7 +50,7 @@ export function jobs(): Job[] {
   }
   // Planet icons show at about 24 pt: 72 px covers a 3x screen.
   for (const p of PLANETS) add(join(img, 'zodiac', `${p}.png`), png(() => planetSvg(p, ink.violet, 72), 72));
-  TUTORIALS.forEach((draw, i) => add(join(img, 'tutorial', `tutorial_pic${i + 1}.png`), png(draw, 900)));
+  TUTORIALS.forEach((draw, i) => add(join(img, 'tutorial', `tutorial_pic${i + 1}.png`), png(draw, 900, true)));
   add(join(img, 'banner', 'banner_profile.png'), png(bannerProfile, 1125, true));
   add(join(img, 'banner', 'banner_about_hd.png'), png(bannerAbout, 1125, true));
   add(join(img, 'landing_bk.png'), png(landing, 1125, true));
