@@ -255,10 +255,24 @@ export const about: AboutSource = {
         + '<p>The Moon moves through a line in less than two hours. An error of an hour in the birth time, or a wrong time zone, can change lines, channels and even the type. Enter the birth time as exactly as you can, and choose the birth city so that the time zone of that day is used.</p>',
     },
     {
+      name: 'about_transits',
+      title: 'Transits, Relationships and the Rave New Year',
+      menu_label: 'transits and relationships',
+      order: 5,
+      content:
+        '<p>Your chart is fixed at birth, but the planets keep moving. Their positions right now are the <strong>transit</strong>, and they colour everyone\'s day in the same way.</p>'
+        + '<h3>Current transit</h3>'
+        + '<p>When you merge your chart with the current transit, the app shows which centers, channels and gates the transit adds to yours. These are temporary influences: a channel completed by the transit can feel like a passing mood or a borrowed strength. Notice them without building decisions on them; your type and authority stay the same.</p>'
+        + '<h3>Relationship charts</h3>'
+        + '<p>Two charts combined show what happens between two people. Where one person has a gate and the other the gate at the opposite end of the same channel, the channel is completed only when they are together, a source of attraction and shared energy. Where both share the same definition, there is ease and familiarity; where one is open and the other defined, one learns from and amplifies the other.</p>'
+        + '<h3>The rave new year</h3>'
+        + '<p>Each year, when the Sun reaches 2 degrees Aquarius and enters gate 41, a new cycle begins: the rave new year, on the 21st or 22nd of January. The countdown in the app counts down to that moment and shows the chart of the year ahead.</p>',
+    },
+    {
       name: 'about_privacy',
       title: 'Your Data and Privacy',
       menu_label: 'your data and privacy',
-      order: 6,
+      order: 7,
       content:
         '<p>A chart needs a birth date, a birth time and a birth place. These are personal details, and we treat them with care.</p>'
         + '<h3>What we keep</h3>'
@@ -277,7 +291,7 @@ export const about: AboutSource = {
   wheel: {
     title: 'Gate Distribution on the Wheel',
     menu_label: 'gate distribution',
-    order: 5,
+    order: 6,
     intro:
       '<p>The 64 gates are laid around the 360 degrees of the zodiac, each covering 5 degrees 37 minutes and 30 seconds of arc. Gate 41 begins at 2 degrees Aquarius, the point the Sun reaches at each rave new year, and the gates follow one another in the order shown below.</p>'
       + '<p>When a planet stands at a given degree, it activates the gate there. Each gate is divided into six lines of 56 minutes and 15 seconds each; the line gives the number after the dot, as in <em>41.3</em>.</p>'
