@@ -6,8 +6,11 @@ import type { NewPersonalChart, PersonalChartRow, PersonalChartUpdate, ProfileRo
 // held in the profile. Every query is scoped by the account, so a chart of another account
 // reads as missing.
 
-export function listChartsOfAccount(db: Db, accountId: number): Promise<PersonalChartRow[]> {
-  return db.selectFrom('personal_chart').selectAll().where('account_id', '=', accountId).orderBy('id').execute();
+/** The columns a chart answer is made from (the list reads no more, for speed). */
+export const CHART_COLUMNS = ['id', 'name', 'gender', 'valid', 'birth_ts', 'birth_local_ts', 'city', 'country', 'cty_code', 'timezone'] as const;
+
+export function listChartsOfAccount(db: Db, accountId: number) {
+  return db.selectFrom('personal_chart').select(CHART_COLUMNS).where('account_id', '=', accountId).orderBy('id').execute();
 }
 
 /** One chart of the account, with `birth_ts` as stored; undefined when missing or another account's. */

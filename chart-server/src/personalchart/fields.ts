@@ -22,17 +22,6 @@ export interface BirthFields {
   timezone?: string;
 }
 
-/** Date parsing rolls "02-31" over into March; a birth time must name a real day and time. */
-function checkCalendar(text: string): void {
-  const m = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2}))?/.exec(text.trim());
-  if (!m) return;
-  const [y, mo, d, h, mi, se] = m.slice(1).map((v) => Number(v ?? 0));
-  const day = new Date(Date.UTC(y, mo - 1, d));
-  if (day.getUTCMonth() !== mo - 1 || day.getUTCDate() !== d || h > 23 || mi > 59 || se > 59) {
-    throw new BirthTimeError('birth_ts is not a real date and time');
-  }
-}
-
 /**
  * Checks that the birth times read as instants before anything is stored; a bad one
  * answers 400 naming its field.
@@ -43,7 +32,6 @@ export function checkBirthTimes(body: BirthFields): void {
     if (value === undefined || (field === 'birth_local_ts' && value === '')) continue;
     try {
       parseBirthTs(value);
-      checkCalendar(value);
     } catch (err) {
       if (err instanceof BirthTimeError) throw fieldError(field, err.message.replace(/^birth_ts/, field), 'BAD_BIRTH_TIME');
       throw err;

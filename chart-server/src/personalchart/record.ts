@@ -15,15 +15,34 @@ export function isoBirthTs(stored: string): string {
   return `${m[1]}-${m[2]}-${m[3]}T${m[4]}:${m[5]}:${m[6] ?? '00'}${zone}`;
 }
 
+// Both derivations are pure functions of the stored text; a bounded memo spares the chart
+// list from parsing every row's birth time on every request.
+const memo = new Map<string, { iso: string; imageUrl: string }>();
+const MEMO_LIMIT = 10_000;
+
+function derived(birthTs: string): { iso: string; imageUrl: string } {
+  let d = memo.get(birthTs);
+  if (d === undefined) {
+    let imageUrl = '';
+    try {
+      imageUrl = natalImagePath(parseBirthTs(birthTs));
+    } catch {
+      // a stored text that no longer reads as a birth time has no picture
+    }
+    d = { iso: isoBirthTs(birthTs), imageUrl };
+    if (memo.size >= MEMO_LIMIT) memo.clear();
+    memo.set(birthTs, d);
+  }
+  return d;
+}
+
 /** The chart picture's server path for a stored birth time; "" when there is none. */
 export function chartImageUrl(birthTs: string | null): string {
-  if (!birthTs) return '';
-  try {
-    return natalImagePath(parseBirthTs(birthTs));
-  } catch {
-    return '';
-  }
+  return birthTs ? derived(birthTs).imageUrl : '';
 }
+
+/** The stored columns an answer is made from. */
+export type ChartRow = Omit<PersonalChartRow, 'account_id' | 'created_at' | 'updated_at'>;
 
 export interface ChartRecord {
   id: number;
@@ -37,26 +56,22 @@ export interface ChartRecord {
   cty_code: string;
   timezone: string;
   chart_img_url: string;
-  created_at: string;
-  updated_at: string;
 }
 
 /** The one mapping from a stored chart to the record the app receives (list, create, update). */
-export function chartRecord(row: PersonalChartRow): ChartRecord {
+export function chartRecord(row: ChartRow): ChartRecord {
   return {
     id: row.id,
     name: row.name,
     gender: row.gender,
     valid: row.valid === 1,
-    birth_ts: isoBirthTs(row.birth_ts),
+    birth_ts: derived(row.birth_ts).iso,
     birth_local_ts: row.birth_local_ts,
     city: row.city,
     country: row.country,
     cty_code: row.cty_code,
     timezone: row.timezone,
-    chart_img_url: chartImageUrl(row.birth_ts),
-    created_at: row.created_at,
-    updated_at: row.updated_at,
+    chart_img_url: derived(row.birth_ts).imageUrl,
   };
 }
 
