@@ -2,7 +2,7 @@
 // bodygraph with its subject brought forward.
 
 import { bodygraph, CENTERS, centerOfGate, CHANNELS, type BodyStyle, type CenterStem } from './bodygraph';
-import { centerHue, ink } from './palette';
+import { ink } from './palette';
 
 export const REPORT_SIZE = 600;
 
@@ -40,9 +40,10 @@ const centroid = (stem: CenterStem): [number, number] => {
 };
 
 /** Ripples spreading from a point of the body (drawing space), for the authority pictures. */
-function ripples([x, y]: [number, number], color: string): string {
-  return [34, 56, 80]
-    .map((r, i) => `<circle cx="${x}" cy="${y}" r="${r}" fill="none" stroke="${color}" stroke-width="${3 - i * 0.7}" opacity="${0.9 - i * 0.25}"/>`)
+function ripples([x, y]: [number, number]): string {
+  return [42, 70, 100]
+    .map((r, i) => `<circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="${r}" fill="none" stroke="${ink.goldLight}" ` +
+      `stroke-width="${4.5 - i * 1.2}" opacity="${0.95 - i * 0.28}"/>`)
     .join('');
 }
 
@@ -64,7 +65,7 @@ export const AUTHORITIES: Record<string, CenterStem | null> = {
 export function authorityPicture(name: string): string {
   const stem = AUTHORITIES[name];
   if (stem) {
-    return medallion(bodygraph({ defined: [stem], glow: true, openOpacity: 0.3 }), ripples(centroid(stem), centerHue[stem]));
+    return medallion(bodygraph({ defined: [stem], glow: true, openOpacity: 0.3 }), ripples(centroid(stem)));
   }
   // No inner authority: an open body under a crescent moon, clarity from outside.
   const moon = `<path d="M262 40a30 30 0 1 0 22 52a24 24 0 1 1-22-52Z" fill="${ink.goldLight}" stroke="${ink.gold}" stroke-width="2.5"/>`;
