@@ -85,7 +85,7 @@ function build(src: ChartSource): ChartTexts {
 
 const chartCache = new Map<Lang, ChartTexts>();
 
-/** Names and texts of every chart element in one language; unknown languages get English. */
+/** Names and texts of every chart element in one language (unknown languages get English); shared, read only. */
 export function chartTexts(lg: Lang): ChartTexts {
   const key = langOrDefault(lg);
   let texts = chartCache.get(key);
@@ -202,7 +202,7 @@ function buildTerms(category: TermCategory, lg: Lang): Term[] {
 
 const termCache = new Map<string, Term[]>();
 
-/** The terms of one dictionary category in one language. */
+/** The terms of one dictionary category in one language; the caller may change the copy it gets. */
 export function termList(category: TermCategory, lg: Lang): Term[] {
   const key = `${category}:${langOrDefault(lg)}`;
   let terms = termCache.get(key);
@@ -210,5 +210,5 @@ export function termList(category: TermCategory, lg: Lang): Term[] {
     terms = buildTerms(category, langOrDefault(lg));
     termCache.set(key, terms);
   }
-  return terms;
+  return structuredClone(terms);
 }
