@@ -285,7 +285,7 @@ export const about: AboutSource = {
         + '<ul><li>Use any name you like for a chart; the name is not part of the calculation.</li>'
         + '<li>Delete a chart from the menu of its report screen; it is removed from your account.</li>'
         + '<li>In Settings you can hide birth dates and times from the chart lists, for example when you show the app to others.</li>'
-        + '<li>Logging out removes your charts and profile from this device; they stay in your account for your next log-in.</li></ul>',
+        + '<li>Logging out removes your charts and profile from this device; they stay in your account for your next log-in. A guest account that has not signed up cannot be logged in to again, so sign up first if you want to keep your charts.</li></ul>',
     },
   ],
   wheel: {
