@@ -48,6 +48,17 @@ describe('texts in three languages', () => {
       const empty = strings(everything(lg)).filter(([, text]) => text.trim() === '' || /\{\w+\}/.test(text));
       expect(empty, `${lg}: empty or with a placeholder left in`).toEqual([]);
     }
+    for (const lg of LANGS) {
+      // A text pasted twice by mistake shows up as two entries that read alike.
+      const t = chartTexts(lg);
+      for (const group of [t.gates, t.channels, t.types, t.authorities, t.profiles]) {
+        const entries = Object.values(group);
+        expect(new Set(entries.map((e) => e.name)).size, lg).toBe(entries.length);
+        expect(new Set(entries.map((e) => e.paid)).size, lg).toBe(entries.length);
+      }
+      const centers = Object.values(t.centers).flatMap((c) => [c.defined, c.undefined]);
+      expect(new Set(centers).size, lg).toBe(18);
+    }
     expect(Object.keys(chartTexts('en').gates)).toHaveLength(64);
     expect(Object.keys(chartTexts('en').channels)).toHaveLength(36);
     expect(Object.keys(chartTexts('en').profiles)).toHaveLength(12);
