@@ -122,7 +122,7 @@ async function openChart(page: Page, name: RegExp, own = false) {
 }
 
 /** The report page that is on screen (Ionic keeps earlier pages in the DOM, hidden). */
-const current = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const current = (page: Page) => page.locator('#menuContent > .ion-page:not(.ion-page-hidden)').last();
 
 async function shot(page: Page, name: string) {
   fs.mkdirSync(SCREENS, { recursive: true });
@@ -229,6 +229,8 @@ describe('chart report', () => {
       if (title === '繁') await shot(page, 'more-modal');
       await sheet.getByRole('button', { name: 'Close' }).click();
       await page.waitForTimeout(300);
+      // Closing the sheet gives the page back to assistive technology, also after a fetch ran under it.
+      await page.waitForFunction(() => !document.querySelector('#menuContent[aria-hidden="true"]'));
     };
 
     await choose('繁');
