@@ -74,6 +74,7 @@ export class PersonalChartCreateCtrl {
   readonly state: CreateScreenState;
   readonly tutorial: ComputedRef<TutorialPage[]>;
   readonly isStaff: ComputedRef<boolean>;
+  private entered = false;
 
   constructor(private readonly deps: CreateDeps) {
     const now = this.now();
@@ -110,14 +111,27 @@ export class PersonalChartCreateCtrl {
     return this.deps.now ? this.deps.now() : new Date();
   }
 
-  /** Runs before the screen shows, on every entry. */
+  /**
+   * Runs before the screen shows, on every entry. The chart-list road builds the screen afresh on
+   * every entry, also when the user comes back to it from the report of the chart just made, so
+   * there a re-entry starts from an empty form; the first-chart screen keeps what was typed.
+   */
   enter(): void {
     const now = this.now();
+    if (this.entered && this.deps.state === 'app.personalchart.create') this.reset(now);
+    this.entered = true;
     this.state.birth.date = localDate(now);
     this.state.birth.time = localTime(now);
     if (this.deps.state === 'app.firstcreate' && this.deps.root.account.IsProfileChartGenerated === true) {
       void this.deps.nav.goRoot('app.personalchart');
     }
+  }
+
+  private reset(now: Date): void {
+    Object.assign(this.state.request, { name: '', gender: 'M' });
+    Object.assign(this.state.birth, { max: localDate(now), location: null, timezone: '', city: '', offset: null });
+    this.state.showError = false;
+    this.state.showDateInvalid = false;
   }
 
   closeTutorial(): void {

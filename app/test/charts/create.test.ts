@@ -232,6 +232,19 @@ describe('chart creation screen states', () => {
     expect(ctrl.state.request).toMatchObject({ name: 'Fay', gender: 'F' });
   });
 
+  it('starts the chart-list road from an empty form when the user comes back to it', () => {
+    const rig = chartRig('http://127.0.0.1:9');
+    rig.root.account.IsProfileChartGenerated = true;
+    const ctrl = screen(rig, 'app.personalchart.create');
+    Object.assign(ctrl.state.request, { name: 'Gil', gender: 'F' });
+    Object.assign(ctrl.state.birth, { date: '1970-01-01', offset: '+02:00' });
+    ctrl.state.showError = true;
+    ctrl.enter();
+    expect(ctrl.state.request).toMatchObject({ name: '', gender: 'M' });
+    expect(ctrl.state.birth).toMatchObject({ date: '2024-06-15', location: null, city: '', offset: null });
+    expect(ctrl.state.showError).toBe(false);
+  });
+
   it.each([
     ['a day in range', '1980-05-17', false, false],
     ['the day before 1900', '1899-12-31', false, true],
