@@ -287,3 +287,14 @@ export function typePicture(type: (typeof TYPE_NAMES)[number]): string {
     scene.emblem(W / 2, H / 2) +
     placedBody(W / 2, H / 2 + 10, 500, scene.body));
 }
+
+// ---------------------------------------------------------------- app icon (square, full bleed)
+
+/** The app's own icon: the chart inside the gold wheel on the night sky; platforms round the corners. */
+export function appIcon(): string {
+  const S = 1024;
+  return svgDoc(S, S,
+    nightSky(S, S, 'ai', ink.night, ink.violet) + glowDisc(512, 512, 460, ink.gold, 'aig', 0.22) +
+    wheel(512, 512, 430, ink.gold, 0.95) +
+    placedBody(512, 512, 640, { defined: ['throat', 'self', 'sacral', 'root', 'emotions'], channels: ['8_1', '2_14', '42_53', '6_59'], glow: true, openOpacity: 0.4 }));
+}

@@ -15,7 +15,7 @@ import { ink } from '../art/palette';
 import { PLANETS, planetSvg } from '../art/planets';
 import { rasterize, toJpeg, toPalettePng } from '../art/render';
 import { AUTHORITIES, authorityPicture, centerPicture, channelPicture, gatePicture, REPORT_SIZE } from '../art/report';
-import { bannerAbout, bannerProfile, landing, TUTORIALS, TYPE_NAMES, typePicture } from '../art/scenes';
+import { appIcon, bannerAbout, bannerProfile, landing, TUTORIALS, TYPE_NAMES, typePicture } from '../art/scenes';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const repoDir = join(appDir, '..');
@@ -54,6 +54,8 @@ export function jobs(): Job[] {
   add(join(img, 'banner', 'banner_profile.png'), png(bannerProfile, 1125, true));
   add(join(img, 'banner', 'banner_about_hd.png'), png(bannerAbout, 1125, true));
   add(join(img, 'landing_bk.png'), png(landing, 1125, true));
+  // Home-screen and browser icons.
+  for (const size of [512, 192, 180, 32]) add(join(img, 'icon', `app-icon-${size}.png`), png(appIcon, size, true));
   for (const name of ICON_NAMES) add(join(img, 'menu', `${name}.svg`), () => iconSvg(name));
   for (const t of TYPE_NAMES) {
     add(join(repoDir, 'chart-server/static/img/hdtype', `${t}_F.jpg`), () => toJpeg(rasterize(typePicture(t), 900)));

@@ -46,6 +46,7 @@ const otherAppPictures = [
   'img/banner/banner_profile.png',
   'img/banner/banner_about_hd.png',
   'img/landing_bk.png',
+  ...[512, 192, 180, 32].map((n) => `img/icon/app-icon-${n}.png`),
 ];
 const menuIcons = ['personal_chart', 'curtransit_chart', 'relationship_chart', 'rave_year', 'about', 'account', 'dictionary', 'settings', 'caution'].map(
   (n) => `img/menu/${n}.svg`,
@@ -65,7 +66,8 @@ describe('pictures under the paths the screens use', () => {
     for (const path of [...reportPictures, ...otherAppPictures]) {
       const png = decode(readFileSync(appFile(path)));
       if (!png.palette) problems.push(`${path}: not a palette PNG`);
-      const minWidth = path.includes('zodiac') ? 72 : path.includes('report') ? 300 : 900;
+      const icon = /app-icon-(\d+)/.exec(path);
+      const minWidth = icon ? Number(icon[1]) : path.includes('zodiac') ? 72 : path.includes('report') ? 300 : 900;
       if (png.width < minWidth) problems.push(`${path}: ${png.width} px wide`);
       if (path.includes('img/report/')) {
         // Medallions are round: the corner pixel must be fully transparent so tiles show on any background.
