@@ -201,14 +201,15 @@ describe('chart report', () => {
     await page.waitForURL(/#\/app\/personalchart\/report_v2$/);
 
     const channelTiles = current(page).locator('.row .tile').filter({ has: page.locator('img[src*="03_channels"]') });
-    if ((await channelTiles.count()) > 0) {
-      await channelTiles.last().click();
-      await page.waitForURL(/report_v2\/channel$/);
-      await expectCount(current(page).locator('.swiper-slide-active h1 .line'), 2);
-      await expectCount(current(page).locator('.nav-button.next.disabled'), 1);
-      await shot(page, 'channel-pager');
-      await page.goBack();
-    }
+    // This birth has three channels.
+    await expectCount(channelTiles, 3);
+    await channelTiles.last().click();
+    await page.waitForURL(/report_v2\/channel$/);
+    await expectCount(current(page).locator('.swiper-slide-active h1 .line'), 2);
+    await expectCount(current(page).locator('.nav-button.next.disabled'), 1);
+    await shot(page, 'channel-pager');
+    expect(await imagesLoaded(page)).toEqual([]);
+    await page.goBack();
     expect(brokenImages).toEqual([]);
     await context.close();
   });

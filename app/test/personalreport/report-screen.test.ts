@@ -197,6 +197,17 @@ describe('report screen', () => {
     expect(ctrl.state.deleteOpen).toBe(false);
   });
 
+  it('with no chart open (the page reloaded on its address) restarts at the loading screen', async () => {
+    const { root, make, calls } = await screen();
+    delete root.ds.personalreport;
+    const orphan = make();
+    orphan.load();
+    orphan.entered();
+    expect(calls.root).toEqual([['app.loading']]);
+    expect(calls.views).toEqual([]);
+    expect(calls.hidden).toBe(1);
+  });
+
   it('keeps the chart and the popup when deletion fails', async () => {
     const failing: Handler = (req) => (req.method === 'DELETE' ? { status: 500, body: {} } : serve(req));
     const { ctrl, record, calls } = await screen({ handler: failing });

@@ -184,8 +184,13 @@ export class PersonalChartReportCtrl_v2 {
 
   /** The screen has been entered. */
   entered(): void {
-    this.track(this.state.content.lg);
     this.deps.overlay.hide();
+    // Reached by its address alone (a reload of the page), no chart is open: start the app's normal road.
+    if (!this.open?.data) {
+      this.deps.nav.goRoot('app.loading');
+      return;
+    }
+    this.track(this.state.content.lg);
   }
 
   /** Fetches the texts of `lg` again (after an edit emptied the record's cache, or to retry). */
