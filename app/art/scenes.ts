@@ -103,8 +103,8 @@ function activationColumns(cx: number, top: number, rows: number, gap: number, s
   const out: string[] = [];
   for (let i = 0; i < rows; i++) {
     const y = top + i * gap;
-    const wl = 34 + ((i * 7) % 3) * 8;
-    const wr = 30 + ((i * 5) % 4) * 7;
+    const wl = 26 + ((i * 7) % 3) * 6;
+    const wr = 24 + ((i * 5) % 4) * 5;
     out.push(`<rect x="${cx - spread - wl}" y="${y}" width="${wl}" height="12" rx="6" fill="${ink.design}" opacity="0.9"/>`);
     out.push(`<rect x="${cx + spread}" y="${y}" width="${wr}" height="12" rx="6" fill="${ink.paper}" opacity="0.85"/>`);
   }
@@ -115,7 +115,7 @@ export const TUTORIALS: (() => string)[] = [
   // Profile and chart: the own chart on a phone.
   () => tutorialFrame('t1',
     glowDisc(450, 360, 330, ink.violet, 't1g', 0.8) +
-    phone(300, 60, 300, 600, placedBody(450, 370, 430, SAMPLE) + activationColumns(450, 170, 13, 30, 112)) +
+    phone(300, 60, 300, 600, placedBody(450, 365, 360, SAMPLE) + activationColumns(450, 175, 13, 30, 92)) +
     sparkle(650, 150, 22) + sparkle(245, 560, 16) + sparkle(690, 520, 12)),
   // Relationship: two bodies and the channels that form between them.
   () => {
@@ -130,7 +130,7 @@ export const TUTORIALS: (() => string)[] = [
   },
   // Current transit: the wheel turning around the chart, planets on it.
   () => {
-    const planets: [Planet, number][] = [['sun', -60], ['moon', 20], ['mars', 110], ['venus', 160], ['jupiter', 230], ['saturn', 300]];
+    const planets: [Planet, number][] = [['sun', -45], ['moon', 15], ['mars', 115], ['venus', 165], ['jupiter', 215], ['saturn', 270]];
     const badges = planets
       .map(([p, deg]) => {
         const a = (deg * Math.PI) / 180;
