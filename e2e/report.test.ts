@@ -260,6 +260,31 @@ describe('chart report', () => {
     await context.close();
   });
 
+  it('keeps the previous texts under a note when a language cannot be fetched, and fetches it on retry', async () => {
+    const s = await seed(stack);
+    const { context, page, reportRequests } = await signedInPage(browser, s);
+    let failing = true;
+    await page.route('**/report/?lg=zh-cn*', (route) => (failing ? route.fulfill({ status: 503, body: '{}' }) : route.continue()));
+    await openChart(page, /ann lee/i);
+    const report = current(page);
+    const typeName = await report.locator('.tile.wide .tile-name').textContent();
+    await report.getByRole('button', { name: 'More' }).click();
+    await page.locator('ion-modal.report-more').getByRole('button', { name: '簡', exact: true }).click();
+    await page.getByText('Fail to get Personal Chart').waitFor();
+    await page.locator('ion-modal.report-more').getByRole('button', { name: 'Close' }).click();
+    await report.locator('.notice').waitFor();
+    await expect(report.locator('.tile.wide .heading').textContent()).resolves.toBe('类型');
+    await expect(report.locator('.tile.wide .tile-name').textContent()).resolves.toBe(typeName);
+    await shot(page, 'report-language-failed');
+
+    failing = false;
+    await report.locator('.notice').getByRole('button').click();
+    await page.waitForFunction(() => !document.querySelector('#menuContent .notice'));
+    expect(await report.locator('.tile.wide .tile-name').textContent()).not.toBe(typeName);
+    expect(reportRequests.filter((r) => r.endsWith('lg=zh-cn'))).toHaveLength(2);
+    await context.close();
+  });
+
   it('opens the own chart without a delete entry, and a bare-offset chart with its UTC offset', async () => {
     const s = await seed(stack);
     const { context, page } = await signedInPage(browser, s);
