@@ -35,6 +35,8 @@ interface Figures {
 }
 
 async function run(name: string, opts: autocannon.Options): Promise<Figures> {
+  // A short unreported warm-up first, so that the figures are of the compiled code, not of the JIT.
+  await autocannon({ ...opts, duration: 2, timeout: 10 });
   const r = await autocannon({ ...opts, timeout: 10 });
   const bad = r.errors + r.timeouts + r.non2xx;
   return {

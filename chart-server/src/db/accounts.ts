@@ -1,5 +1,5 @@
 import type { Db } from './index.js';
-import { nowIso } from './index.js';
+import { nowIso, preparedQuery } from './index.js';
 import type { AccountRow, AccountUpdate, ProfileRow } from './schema.js';
 
 // Repository functions for accounts, their tokens and their reset codes. Each takes the
@@ -72,15 +72,18 @@ export interface TokenAccount {
 }
 
 /** The account a live (not revoked, not expired) token belongs to. */
-export async function findAccountByTokenHash(db: Db, tokenHash: string, now = nowIso()): Promise<TokenAccount | undefined> {
-  const row = await db
+const tokenQuery = preparedQuery((db) =>
+  db
     .selectFrom('access_token as t')
     .innerJoin('account as a', 'a.id', 't.account_id')
     .innerJoin('profile as p', 'p.account_id', 'a.id')
     .select(['a.id as id', 'p.id as profileId', 'a.username as username', 'a.is_staff as isStaff', 't.expires_at as expiresAt'])
-    .where('t.token_hash', '=', tokenHash)
-    .where('t.revoked_at', 'is', null)
-    .executeTakeFirst();
+    .where('t.token_hash', '=', '')
+    .where('t.revoked_at', 'is', null),
+);
+
+export async function findAccountByTokenHash(db: Db, tokenHash: string, now = nowIso()): Promise<TokenAccount | undefined> {
+  const [row] = await tokenQuery(db, tokenHash);
   if (!row || (row.expiresAt !== null && row.expiresAt <= now)) return undefined;
   return { id: row.id, profileId: row.profileId, username: row.username, isStaff: row.isStaff === 1 };
 }

@@ -1,5 +1,5 @@
 import type { Db } from './index.js';
-import { nowIso } from './index.js';
+import { nowIso, preparedQuery } from './index.js';
 import type { NewPersonalChart, PersonalChartRow, PersonalChartUpdate, ProfileRow, ProfileUpdate } from './schema.js';
 
 // Repository functions for the stored charts: the account's chart list and the own chart
@@ -9,8 +9,10 @@ import type { NewPersonalChart, PersonalChartRow, PersonalChartUpdate, ProfileRo
 /** The columns a chart answer is made from (the list reads no more, for speed). */
 export const CHART_COLUMNS = ['id', 'name', 'gender', 'valid', 'birth_ts', 'birth_local_ts', 'city', 'country', 'cty_code', 'timezone'] as const;
 
+const listQuery = preparedQuery((db) => db.selectFrom('personal_chart').select(CHART_COLUMNS).where('account_id', '=', 0).orderBy('id'));
+
 export function listChartsOfAccount(db: Db, accountId: number) {
-  return db.selectFrom('personal_chart').select(CHART_COLUMNS).where('account_id', '=', accountId).orderBy('id').execute();
+  return listQuery(db, accountId);
 }
 
 /** One chart of the account, with `birth_ts` as stored; undefined when missing or another account's. */

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import { Kysely, Migrator, type Compilable, type CompiledQuery, PostgresDialect, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import type { Database } from './schema.js';
 import { migrationProvider } from './migrations.js';
 
@@ -17,9 +17,11 @@ export function engineOf(databaseUrl: string): Engine {
 /**
  * Kysely prepares every query anew; preparing costs more than running our small queries, so
  * prepared statements are kept by their SQL text (queries run one at a time on the connection).
+ * Rows are read as arrays and made into objects here, which is markedly faster than letting
+ * the driver build each row object.
  */
 function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
-  const cache = new Map<string, SQLite.Statement>();
+  const cache = new Map<string, SqliteStatement>();
   return {
     close: () => {
       cache.clear();
@@ -28,13 +30,32 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
     prepare(sql: string) {
       let stmt = cache.get(sql);
       if (!stmt) {
-        stmt = sqlite.prepare(sql);
+        stmt = fastRows(sqlite.prepare(sql));
         if (cache.size >= 500) cache.clear();
         cache.set(sql, stmt);
       }
-      return stmt as unknown as SqliteStatement;
+      return stmt;
     },
   };
+}
+
+function fastRows(stmt: SQLite.Statement): SqliteStatement {
+  if (!stmt.reader) return stmt as unknown as SqliteStatement;
+  const names = stmt.columns().map((c) => c.name);
+  stmt.raw(true);
+  const toObject = (values: unknown[]) => {
+    const row: Record<string, unknown> = {};
+    for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+    return row;
+  };
+  return {
+    reader: true,
+    all: (parameters: ReadonlyArray<unknown>) => (stmt.all(...parameters) as unknown[][]).map(toObject),
+    run: (parameters: ReadonlyArray<unknown>) => stmt.run(...parameters),
+    *iterate(parameters: ReadonlyArray<unknown>) {
+      for (const values of stmt.iterate(...parameters) as IterableIterator<unknown[]>) yield toObject(values);
+    },
+  } as unknown as SqliteStatement;
 }
 
 /** Opens the database named by a `sqlite:<path>` or `postgres://…` address. */
@@ -71,3 +92,21 @@ export function isUniqueViolation(err: unknown): boolean {
 }
 
 export const nowIso = (): string => new Date().toISOString();
+
+/**
+ * A hot query compiled once per database and run with new parameter values: the builder's
+ * work is done on first use only. `build` must place its parameters in the order `run` gets them.
+ */
+export function preparedQuery<Row>(build: (db: Db) => Compilable<Row>) {
+  const compiled = new WeakMap<Db, CompiledQuery<Row>>();
+  return async (db: Db, ...parameters: unknown[]): Promise<Row[]> => {
+    let q = compiled.get(db);
+    if (!q) {
+      q = build(db).compile();
+      if (q.parameters.length !== parameters.length) throw new Error('preparedQuery: parameter count differs');
+      compiled.set(db, q);
+    }
+    const result = await db.executeQuery<Row>({ ...q, parameters });
+    return result.rows;
+  };
+}

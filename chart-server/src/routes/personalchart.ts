@@ -33,6 +33,25 @@ export const updateChartBody = {
   properties: { id: { type: 'integer' }, ...chartProperties },
 } as const;
 
+/** The answer record; further fields (added by the engine) pass through unchanged. */
+export const chartRecordSchema = {
+  type: 'object',
+  additionalProperties: true,
+  properties: {
+    id: { type: 'integer' },
+    name: { type: 'string' },
+    gender: { type: 'string' },
+    valid: { type: 'boolean' },
+    birth_ts: { type: 'string' },
+    birth_local_ts: { type: 'string' },
+    city: { type: 'string' },
+    country: { type: 'string' },
+    cty_code: { type: 'string' },
+    timezone: { type: 'string' },
+    chart_img_url: { type: 'string' },
+  },
+} as const;
+
 interface ChartBody extends BirthFields {
   id?: number;
   name?: string;
@@ -43,7 +62,8 @@ interface ChartBody extends BirthFields {
 export default async function personalchartRoutes(app: FastifyInstance): Promise<void> {
   const base = '/hdapp/personalchart';
 
-  app.get(`${base}/`, { preHandler: app.authenticate }, async (request) => {
+  // The list is the busiest request; a response schema lets it serialize without generic JSON.stringify.
+  app.get(`${base}/`, { preHandler: app.authenticate, schema: { response: { 200: { type: 'array', items: chartRecordSchema } } } }, async (request) => {
     const rows = await listChartsOfAccount(app.db, request.account!.id);
     return rows.map(chartRecord);
   });
