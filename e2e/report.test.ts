@@ -335,6 +335,29 @@ describe('chart report', () => {
     await context.close();
   });
 
+  it('edits the own chart through the profile and shows it recomputed', async () => {
+    const s = await seed(stack);
+    const { context, page } = await signedInPage(browser, s);
+    await openChart(page, /mia chen/i, true);
+    const report = current(page);
+    const before = await report.locator('.chart-image').getAttribute('src');
+    await report.getByRole('button', { name: 'More' }).click();
+    await page.locator('ion-modal.report-more').getByText('EDIT PROFILE').click();
+    const form = page.locator('ion-modal.edit-modal');
+    await form.locator('.fields').waitFor();
+    await form.getByRole('textbox', { name: 'Enter Name' }).fill('Mia Wang');
+    await form.locator('input[type="time"]').fill('18:10');
+    const put = page.waitForRequest((r) => r.method() === 'PUT');
+    await form.getByRole('button', { name: 'SAVE' }).click();
+    expect((await put).url()).toMatch(new RegExp(`/profile/${s.profileId}/$`));
+    await page.waitForFunction(() => document.querySelector('#menuContent .name')?.textContent === 'MIA WANG');
+    expect(await report.locator('.birth').textContent()).toBe('1988 / 03 / 09 18:10');
+    expect(await report.locator('.chart-image').getAttribute('src')).not.toBe(before);
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('profile') ?? '{}'));
+    expect(stored.real_name).toBe('Mia Wang');
+    await context.close();
+  });
+
   it('deletes a chart after the popup and lands on the list without it', async () => {
     const s = await seed(stack);
     const { context, page } = await signedInPage(browser, s);
