@@ -154,6 +154,18 @@ describe('report screen', () => {
     expect(ctrl.state.content.t?.lg).toBe('en');
   });
 
+  it('after a failed section fetch with nothing stored keeps the entries held in memory, and finds no description', async () => {
+    const failing: Handler = (req) => (req.path === '/hdapp/section/' ? { status: 500, body: {} } : serve(req));
+    const { ctrl, root } = await screen({ handler: failing });
+    root.ds.section = { en: [{ name: 'type_desc', free: 'held' }] };
+    ctrl.OnChangeLanguage('zh-tw');
+    await until(() => rig!.server.requests.some((r) => r.path === '/hdapp/section/'));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(root.ds.section).toEqual({ en: [{ name: 'type_desc', free: 'held' }] });
+    expect(ctrl.state.sections).toEqual([]);
+    expect(ctrl.sectionDesc('type_desc')).toBe('');
+  });
+
   it('hands the tapped entry and the whole list to the section screens', async () => {
     const { ctrl, root, calls } = await screen();
     await until(() => ctrl.state.sections.length === 1);

@@ -357,16 +357,17 @@ export class PersonalChartReportCtrl_v2 {
   private loadTexts(lg: string, always: boolean): void {
     const { root, aboutManager, sectionManager } = this.deps;
     const about = root.ds.about as AboutMap | undefined;
+    // A failed fetch hands back the stored copy; with none stored, the entries held in memory stay.
     if (always || !about?.[lg]) {
       const keep = (map: AboutMap | undefined) => {
-        root.ds.about = map;
+        root.ds.about = map ?? root.ds.about;
       };
       aboutManager.getAboutContent(about, lg, keep, keep);
     }
     const section = root.ds.section as SectionMap | undefined;
     const takeSections = (map: SectionMap | undefined) => {
-      root.ds.section = map;
-      if (lg === this.state.content.lg) this.state.sections = map?.[lg] ?? [];
+      root.ds.section = map ?? root.ds.section;
+      if (lg === this.state.content.lg) this.state.sections = (root.ds.section as SectionMap | undefined)?.[lg] ?? [];
     };
     if (always || !section?.[lg]) sectionManager.getSectionContent(section, lg, takeSections, takeSections);
     else takeSections(section);
