@@ -101,6 +101,26 @@ describe.each(ENGINES)('Facebook sign-in on %s', (engine) => {
     expect(graph.seen.some((url) => url.searchParams.get('access_token') === `${APP_ID}|${APP_SECRET}`)).toBe(true);
   });
 
+  it.each([
+    ['a valid token', {}, { is_valid: true }],
+    ['a token of another Facebook app', { appId: '999999999999999' }, { is_valid: false }],
+    ['a token that lapsed', { isValid: false, expiresAt: 1000 }, { is_valid: false, expires_at: 1000 }],
+  ])('tells the app what Facebook thinks of %s, without the app secret leaving the server', async (_label, fake, expected) => {
+    const u = fbUser();
+    graph.tokens.set(u.token, { userId: u.userId, name: u.name, ...fake });
+    const res = await s.request('POST', '/account/facebook/debug_token/', { json: { input_token: u.token } });
+    expect(res.status).toBe(200);
+    expect(res.body.data).toMatchObject(expected);
+    expect(res.text).not.toContain(APP_SECRET);
+  });
+
+  it('passes on the subcode of a token whose user removed the app', async () => {
+    const u = fbUser();
+    graph.tokens.set(u.token, { userId: u.userId, name: u.name, isValid: false, expiresAt: 1000, subcode: 458 });
+    const res = await s.request('POST', '/account/facebook/debug_token/', { json: { input_token: u.token } });
+    expect(res.body.data).toMatchObject({ is_valid: false, expires_at: 1000, error: { subcode: 458 } });
+  });
+
   describe('connect and disconnect', () => {
     it('links only on proof that the token belongs to social_acc_id', async () => {
       const u = fbUser();

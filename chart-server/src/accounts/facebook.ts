@@ -15,6 +15,19 @@ export interface FacebookClient {
    * or FACEBOOK_NOT_CONFIGURED.
    */
   verifyUserToken(userToken: string): Promise<FacebookUser>;
+  /**
+   * Facebook's own view of a user token (`debug_token`'s `data`: `is_valid`, `expires_at`,
+   * `error`), for the app's check at start, which must not hold the app secret itself.
+   * A token of another Facebook app reads as not valid.
+   */
+  debugToken(userToken: string): Promise<DebugTokenData>;
+}
+
+export interface DebugTokenData {
+  is_valid: boolean;
+  expires_at: number;
+  user_id?: string;
+  error?: { code?: number; subcode?: number; message?: string };
 }
 
 const TIMEOUT_MS = 10_000;
@@ -37,29 +50,50 @@ async function getJson(url: URL): Promise<{ status: number; body: unknown }> {
 
 export function createFacebookClient(config: FacebookConfig | undefined): FacebookClient {
   if (!config) {
-    return {
-      configured: false,
-      async verifyUserToken() {
-        throw new AppError('FACEBOOK_NOT_CONFIGURED');
-      },
+    const refuse = async (): Promise<never> => {
+      throw new AppError('FACEBOOK_NOT_CONFIGURED');
     };
+    return { configured: false, verifyUserToken: refuse, debugToken: refuse };
   }
   const base = config.graphUrl;
+  async function rawDebug(userToken: string) {
+    const debug = new URL(`${base}/debug_token`);
+    debug.searchParams.set('input_token', userToken);
+    // The app access token is "<app id>|<app secret>"; it only ever travels to the Graph API.
+    debug.searchParams.set('access_token', `${config!.appId}|${config!.appSecret}`);
+    const d = await getJson(debug);
+    if (d.status >= 500) throw new AppError('FACEBOOK_UNREACHABLE');
+    const data = (d.body as { data?: { is_valid?: unknown; app_id?: unknown; user_id?: unknown; expires_at?: unknown; error?: unknown } } | undefined)?.data;
+    return { status: d.status, data };
+  }
   return {
     configured: true,
+    async debugToken(userToken: string) {
+      const { status, data } = await rawDebug(userToken);
+      if (status !== 200 || !data) throw new AppError('FACEBOOK_UNREACHABLE');
+      const e = data.error as { code?: unknown; subcode?: unknown; message?: unknown } | undefined;
+      return {
+        is_valid: data.is_valid === true && String(data.app_id) === config.appId,
+        expires_at: typeof data.expires_at === 'number' ? data.expires_at : 0,
+        ...(data.user_id !== undefined ? { user_id: String(data.user_id) } : {}),
+        ...(e
+          ? {
+              error: {
+                ...(typeof e.code === 'number' ? { code: e.code } : {}),
+                ...(typeof e.subcode === 'number' ? { subcode: e.subcode } : {}),
+                ...(typeof e.message === 'string' ? { message: e.message } : {}),
+              },
+            }
+          : {}),
+      };
+    },
     async verifyUserToken(userToken: string) {
       if (!userToken || userToken.length > 4096) throw new AppError('FACEBOOK_REFUSED');
-      const debug = new URL(`${base}/debug_token`);
-      debug.searchParams.set('input_token', userToken);
-      // The app access token is "<app id>|<app secret>"; it only ever travels to the Graph API.
-      debug.searchParams.set('access_token', `${config.appId}|${config.appSecret}`);
-      const d = await getJson(debug);
-      if (d.status >= 500) throw new AppError('FACEBOOK_UNREACHABLE');
-      const data = (d.body as { data?: { is_valid?: unknown; app_id?: unknown; user_id?: unknown; expires_at?: unknown } } | undefined)?.data;
+      const { status, data } = await rawDebug(userToken);
       const expiresAt = typeof data?.expires_at === 'number' ? data.expires_at : 0;
       const notExpired = expiresAt === 0 || expiresAt * 1000 > Date.now();
       if (
-        d.status !== 200 ||
+        status !== 200 ||
         !data ||
         data.is_valid !== true ||
         String(data.app_id) !== config.appId ||

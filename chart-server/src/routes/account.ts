@@ -44,6 +44,12 @@ export const socialDisconnectBody = {
   properties: { social_service: { type: 'string', enum: ['facebook'] } },
 } as const;
 
+export const debugTokenBody = {
+  type: 'object',
+  required: ['input_token'],
+  properties: { input_token: { type: 'string', minLength: 1, maxLength: 4096 } },
+} as const;
+
 const profileIdParams = {
   type: 'object',
   required: ['id'],
@@ -165,6 +171,14 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
         throw err;
       }
     },
+  );
+
+  // The app's check of its held Facebook token at start, without the app secret on the device:
+  // the answer has the shape of the Graph API's `debug_token`.
+  app.post<{ Body: { input_token: string } }>(
+    '/account/facebook/debug_token/',
+    { schema: { body: debugTokenBody }, config: authLimit },
+    async (request) => ({ data: await app.facebook.debugToken(request.body.input_token) }),
   );
 
   // An account whose only sign-in is Facebook keeps its link: it could never sign in again.

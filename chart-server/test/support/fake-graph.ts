@@ -7,6 +7,8 @@ export interface FakeToken {
   isValid?: boolean;
   /** Seconds since the epoch; 0 for never. */
   expiresAt?: number;
+  /** The error subcode Facebook gives an invalid token (458: the user removed the app). */
+  subcode?: number;
 }
 
 /**
@@ -28,7 +30,13 @@ export async function startFakeGraph(appId: string, appSecret: string) {
       const t = tokens.get(url.searchParams.get('input_token') ?? '');
       if (!t) return send(200, { data: { is_valid: false, error: { code: 190, subcode: 463 } } });
       return send(200, {
-        data: { app_id: t.appId ?? appId, user_id: t.userId, is_valid: t.isValid ?? true, expires_at: t.expiresAt ?? Math.floor(Date.now() / 1000) + 3600 },
+        data: {
+          app_id: t.appId ?? appId,
+          user_id: t.userId,
+          is_valid: t.isValid ?? true,
+          expires_at: t.expiresAt ?? Math.floor(Date.now() / 1000) + 3600,
+          ...(t.subcode !== undefined ? { error: { code: 190, subcode: t.subcode, message: 'invalid' } } : {}),
+        },
       });
     }
     if (url.pathname.endsWith('/me')) {
