@@ -239,6 +239,8 @@ export interface BodyTheme {
 export const THEMES = {
   // Light drawing on the dark medallions and scenes.
   night: { edge: '#7067b3', tube: '#262050', open: '#f7f4ff', active: '#f0b94a', mark: '#fff4d6' },
+  // Glassy drawing over the coloured washes of the type pictures.
+  glass: { edge: 'rgba(255,248,236,0.6)', tube: 'rgba(40,20,50,0.35)', open: '#fff8ee', active: '#241d4a', mark: '#f4cf7a' },
   // Dark drawing on paper.
   day: { edge: '#b9b2d6', tube: '#fffdf8', open: '#fffdf8', active: '#2d2760', mark: '#f4cf7a' },
 } satisfies Record<string, BodyTheme>;

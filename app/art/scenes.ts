@@ -1,7 +1,7 @@
 // The larger pictures: tutorial pages, banners, the landing background and the five type
 // pictures. All share the night sky, the gold wheel of 64 gates and the bodygraph.
 
-import { bodygraph, type BodyStyle, type CenterStem } from './bodygraph';
+import { bodygraph, THEMES, type BodyStyle, type CenterStem } from './bodygraph';
 import { hexagramSvg } from './hexagrams';
 import { ink, typeWash } from './palette';
 import { planetSvg, type Planet } from './planets';
@@ -233,25 +233,25 @@ const rays = (cx: number, cy: number, r1: number, r2: number, n: number, color: 
 const TYPE_SCENES: Record<string, TypeScene> = {
   // Initiates: a motor wired to the throat, energy pushing outward.
   manifestor: {
-    body: { defined: ['throat', 'heart', 'self'], channels: ['45_21', '25_51'], glow: true, openOpacity: 0.35 },
+    body: { defined: ['throat', 'heart', 'self'], channels: ['45_21', '25_51'], glow: true, openOpacity: 0.6 },
     emblem: (cx, cy) => `<g opacity="0.9">${rays(cx, cy - 90, 120, 190, 16, ink.goldLight, 5)}</g>`,
   },
   // Sustains: the sacral humming, warm rings of life force.
   generator: {
-    body: { defined: ['sacral', 'root', 'spleen'], channels: ['3_60', '42_53', '50_27'], glow: true, openOpacity: 0.35 },
+    body: { defined: ['sacral', 'root', 'spleen'], channels: ['3_60', '42_53', '50_27'], glow: true, openOpacity: 0.6 },
     emblem: (cx, cy) => [110, 160, 215].map((r, i) =>
       `<circle cx="${cx}" cy="${cy + 70}" r="${r}" fill="none" stroke="${ink.goldLight}" stroke-width="${5 - i * 1.3}" opacity="${0.8 - i * 0.2}"/>`).join(''),
   },
   // Sacral power straight to the throat: fast, many-sided.
   manifesting_generator: {
-    body: { defined: ['sacral', 'throat', 'self', 'emotions'], channels: ['20_34', '2_14', '8_1', '6_59'], glow: true, openOpacity: 0.35 },
+    body: { defined: ['sacral', 'throat', 'self', 'emotions'], channels: ['20_34', '2_14', '8_1', '6_59'], glow: true, openOpacity: 0.6 },
     emblem: (cx, cy) =>
       `<path d="M${cx + 150} ${cy - 170}l-60 120h50l-70 140" fill="none" stroke="${ink.goldLight}" stroke-width="9" stroke-linecap="round" stroke-linejoin="round"/>` +
       `<path d="M${cx - 150} ${cy - 170}l60 120h-50l70 140" fill="none" stroke="${ink.goldLight}" stroke-width="9" stroke-linecap="round" stroke-linejoin="round" opacity="0.6"/>`,
   },
   // Guides: the self and mind joined to the throat, a light that sees others.
   projector: {
-    body: { defined: ['self', 'throat', 'mind'], channels: ['8_1', '17_62', '31_7'], glow: true, openOpacity: 0.35 },
+    body: { defined: ['self', 'throat', 'mind'], channels: ['8_1', '17_62', '31_7'], glow: true, openOpacity: 0.6 },
     emblem: (cx, cy) =>
       `<defs><linearGradient id="beam" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#fff6dc" stop-opacity="0.7"/>` +
       `<stop offset="1" stop-color="#fff6dc" stop-opacity="0"/></linearGradient></defs>` +
@@ -285,7 +285,7 @@ export function typePicture(type: (typeof TYPE_NAMES)[number]): string {
     starField(W, H, 120, type.length * 131 + 7) +
     wheel(W / 2, H / 2 + 10, 270, ink.goldLight, 0.35) +
     scene.emblem(W / 2, H / 2) +
-    placedBody(W / 2, H / 2 + 10, 500, scene.body));
+    placedBody(W / 2, H / 2 + 10, 500, { theme: THEMES.glass, ...scene.body }));
 }
 
 // ---------------------------------------------------------------- app icon (square, full bleed)
