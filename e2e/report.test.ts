@@ -210,6 +210,23 @@ describe('chart report', () => {
     await shot(page, 'channel-pager');
     expect(await imagesLoaded(page)).toEqual([]);
     await page.goBack();
+    await page.waitForURL(/#\/app\/personalchart\/report_v2$/);
+
+    for (const [tile, state, name] of [
+      ['.pair .tile >> nth=0', 'authority', 'authority-screen'],
+      ['.pair .tile >> nth=1', 'profile', 'profile-screen'],
+    ] as const) {
+      await current(page).locator(tile).click();
+      await page.waitForURL(new RegExp(`report_v2/${state}$`));
+      await current(page).locator('h1').waitFor();
+      await shot(page, name);
+      expect(await imagesLoaded(page)).toEqual([]);
+      await page.goBack();
+      await page.waitForURL(/#\/app\/personalchart\/report_v2$/);
+    }
+    await expect(current(page).locator('.profile-big').textContent()).resolves.toMatch(/^[1-6]\/[1-6]$/);
+    await current(page).locator('.row').last().scrollIntoViewIfNeeded();
+    await shot(page, 'report-bottom');
     expect(brokenImages).toEqual([]);
     await context.close();
   });
