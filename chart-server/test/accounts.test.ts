@@ -102,6 +102,22 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
       expect((await s.request('GET', '/profile/', { token: second })).status).toBe(200);
     });
 
+    it('answers 401 once a token with a lifetime has expired', async () => {
+      const timed = await startServer(engine, { TOKEN_TTL_DAYS: '30' });
+      try {
+        const g = await registerGuest(timed);
+        const grant = await timed.request('POST', '/oauth2/access_token/', {
+          form: { client_id: CLIENT_ID, username: g.username, password: g.password, grant_type: 'password' },
+        });
+        expect(grant.body.expires_in).toBe(30 * 86_400);
+        expect((await timed.request('GET', '/profile/', { token: g.token })).status).toBe(200);
+        await timed.app.db.updateTable('access_token').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).execute();
+        expect((await timed.request('GET', '/profile/', { token: g.token })).status).toBe(401);
+      } finally {
+        await timed.close();
+      }
+    });
+
     it('keeps a guest working on its token alone, across a restart of the server', async () => {
       if (engine !== 'sqlite') return;
       const g = await registerGuest(s);

@@ -124,3 +124,21 @@ describe('rate limits', () => {
     expect(res.body.code).toBe('RATE_LIMITED');
   });
 });
+
+describe('reset mail that cannot be sent', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    // Nothing listens on the discard port of loopback: the relay refuses at once.
+    s = await startServer('sqlite', { SMTP_HOST: '127.0.0.1', SMTP_PORT: '9' });
+  });
+  afterAll(() => s.close());
+
+  it('is reported as a failure in `identifier`, and the unsent code is void', async () => {
+    const me = await registerGuest(s, 'unlucky@example.com', 'pw123456');
+    const res = await s.request('POST', '/validation/requestvalidationcode/', { form: { request_method: 'EMAIL', identifier: me.username } });
+    expect(res.status).toBe(502);
+    expect(res.body.identifier).toEqual([expect.any(String)]);
+    const live = await s.app.db.selectFrom('validation_code').select('id').where('used_at', 'is', null).execute();
+    expect(live).toEqual([]);
+  });
+});
