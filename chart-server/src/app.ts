@@ -33,8 +33,8 @@ export async function buildApp(config: Config, opts: { logStream?: Writable } = 
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : loggerOptions(config.logLevel, opts.logStream),
     trustProxy: config.trustProxy,
-    // Large enough for any chart or account body; nothing we accept is bigger.
-    bodyLimit: 256 * 1024,
+    // Fastify's 1 MiB: a chart record sent back whole with its cached report texts still fits.
+    bodyLimit: 1024 * 1024,
   });
   app.decorate('config', config);
 
