@@ -137,7 +137,14 @@ export async function tryValidationCode(db: Db, codeHash: string, maxTries: numb
       .orderBy('id', 'desc')
       .executeTakeFirst();
     if (!row) return undefined;
-    await trx.updateTable('validation_code').set({ tries: row.tries + 1 }).where('id', '=', row.id).where('tries', '=', row.tries).execute();
+    // Counted only if no concurrent try counted first: a try that loses the race is refused.
+    const counted = await trx
+      .updateTable('validation_code')
+      .set({ tries: row.tries + 1 })
+      .where('id', '=', row.id)
+      .where('tries', '=', row.tries)
+      .executeTakeFirst();
+    if (Number(counted.numUpdatedRows) === 0) return undefined;
     return { id: row.id, accountId: row.account_id };
   });
 }
