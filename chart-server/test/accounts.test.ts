@@ -46,6 +46,14 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
       expect(res.body.username).toEqual([expect.any(String)]);
     });
 
+    it('gives a name raced for by parallel registrations to exactly one of them', async () => {
+      const username = randomName();
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, () => s.request('POST', '/account/register/', { json: { username, password: 'pw123456' } })),
+      );
+      expect(answers.map((a) => a.status).sort()).toEqual([200, 409, 409, 409, 409, 409, 409, 409]);
+    });
+
     it.each([
       ['wrong password', { password: 'wrong' }, 400, 'INVALID_GRANT'],
       ['unknown user', { username: 'nobody@example.com' }, 400, 'INVALID_GRANT'],

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENGINES, login, mailedCodes, randomName, registerGuest, startServer, type Signed, type TestServer } from './support/server.js';
+import { CLIENT_ID, ENGINES, login, mailedCodes, randomName, registerGuest, startServer, type Signed, type TestServer } from './support/server.js';
 
 describe.each(ENGINES)('password reset on %s', (engine) => {
   let s: TestServer;
@@ -122,6 +122,13 @@ describe('rate limits', () => {
     const res = await call();
     expect(res.status).toBe(429);
     expect(res.body.code).toBe('RATE_LIMITED');
+  });
+
+  it('counts by the socket address: a forged X-Forwarded-For does not reset the count', async () => {
+    const tryOnce = (ip: string) =>
+      s.request('POST', '/oauth2/revoke_token/', { form: { token: 'x', client_id: CLIENT_ID }, headers: { 'x-forwarded-for': ip } });
+    for (let i = 0; i < 3; i++) expect((await tryOnce(`10.0.0.${i}`)).status).toBe(200);
+    expect((await tryOnce('10.0.0.99')).status).toBe(429);
   });
 });
 
