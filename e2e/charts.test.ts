@@ -16,7 +16,7 @@ async function shot(page: Page, name: string): Promise<void> {
 /** Nothing on the page is wider than the phone, and the given elements do not overlap. */
 async function expectLaidOut(page: Page, selector: string): Promise<void> {
   const layout = await page.evaluate((sel) => {
-    const boxes = [...document.querySelectorAll(sel)]
+    const boxes = Array.from(document.querySelectorAll(sel))
       .filter((el) => (el as HTMLElement).offsetParent !== null)
       .map((el) => el.getBoundingClientRect())
       .map((r) => ({ left: r.left, right: r.right, top: r.top, bottom: r.bottom }));
