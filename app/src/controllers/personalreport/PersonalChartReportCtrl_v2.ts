@@ -208,6 +208,8 @@ export class PersonalChartReportCtrl_v2 {
     const failed = () => {
       overlay.hide();
       toast.error(root.t.msg_error_get_personalchart_fail || 'Fail to get Personal Chart');
+      // What stays on screen may be another language's texts, or texts from before an edit.
+      if (lg === this.state.content.lg) this.state.notice = this.state.content.t ? 'other-language' : 'none';
     };
     if (open.IsUser) {
       reportManager.getProfileChartReport(root.account.profile as ProfileRecord | null, lg, done, failed);
@@ -223,12 +225,9 @@ export class PersonalChartReportCtrl_v2 {
     root.settings.report_default_lg = code;
     storage.setObject('settings', root.settings);
     root.ds.title = headingsFor(code);
+    // Until the new texts arrive the previous ones stay, under the new headings.
     if (contentOf(this.data, code)) this.showContent(code);
-    else {
-      // Until the new texts arrive the previous ones stay, under a note.
-      this.state.notice = this.state.content.t ? 'other-language' : 'none';
-      this.getReportContent(code);
-    }
+    else this.getReportContent(code);
     this.loadTexts(code, false);
   }
 
