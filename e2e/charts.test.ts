@@ -120,7 +120,7 @@ describe('personal charts in the browser', () => {
     await top(page).getByRole('button', { name: 'Female' }).click();
     await openPicker(page);
     await modal(page).getByPlaceholder('Search Birth City').fill('YORK');
-    const results = modal(page).getByLabel('Search results').locator('ion-item');
+    const results = modal(page).getByLabel('Search results').getByRole('button');
     await results.first().waitFor({ state: 'visible' });
     expect(await results.count()).toBeLessThanOrEqual(10);
     await shot(page, '03-picker-search');

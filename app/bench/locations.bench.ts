@@ -1,5 +1,7 @@
-// City search speed: one search per keystroke over the full city list, in Node.
-// Target: under 1 ms median per keystroke. Run with `npm run bench` (or `npx tsx app/bench/locations.bench.ts`).
+// City search speed: one search per keystroke over the full city list, in Node, and typing into
+// the location picker of the built app in headless Chromium.
+// Targets: under 1 ms median per keystroke in Node; no main-thread task over 50 ms while typing.
+// Run with `npm run bench` (or `npx tsx app/bench/locations.bench.ts`).
 import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
@@ -73,6 +75,59 @@ console.log(`city list: ${list.length} entries (${source})`);
 console.log(`index build, once per launch: ${buildMs.toFixed(1)} ms`);
 console.log(`search per keystroke (index): median ${fmt(median(indexed))}, p99 ${fmt(percentile(indexed, 0.99))}, max ${fmt(Math.max(...indexed))} over ${indexed.length} keystrokes`);
 console.log(`search per keystroke (plain scan, for comparison): median ${fmt(median(scanned))}, p99 ${fmt(percentile(scanned, 0.99))}`);
-const ok = median(indexed) < 1;
-console.log(`target median < 1 ms: ${ok ? 'met' : 'MISSED'}`);
-process.exitCode = ok ? 0 : 1;
+const nodeOk = median(indexed) < 1;
+console.log(`target median < 1 ms: ${nodeOk ? 'met' : 'MISSED'}`);
+
+// In the browser: the real app on the real chart server; type city names into the picker one key at a
+// time and record every main-thread task longer than 50 ms (the browser's long-task entries).
+async function browserTyping(): Promise<boolean | null> {
+  const root = path.join(here, '..', '..');
+  const chrome = process.env.CHROME_PATH ?? (fs.existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : '');
+  if (!chrome || !fs.existsSync(path.join(root, 'app', 'dist', 'index.html'))) {
+    console.log('browser typing: skipped (needs the built app and Chromium; `npm run bench` provides both)');
+    return null;
+  }
+  process.env.CHROME_PATH = chrome;
+  const { startStack, launchBrowser, phonePage } = await import('../../e2e/support/stack');
+  const stack = await startStack();
+  const browser = await launchBrowser();
+  try {
+    const { page } = await phonePage(browser);
+    await page.addInitScript(() => {
+      const w = window as unknown as { __longTasks: number[] };
+      w.__longTasks = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.__longTasks.push(e.duration);
+      }).observe({ type: 'longtask', buffered: false });
+    });
+    await page.goto(`${stack.baseUrl}/`);
+    await page.waitForURL(/#\/app\/firstcreate$/, { timeout: 30_000 });
+    await page.locator('ion-modal.show-modal').getByRole('button', { name: /skip/i }).click();
+    await page.locator('ion-modal.show-modal').waitFor({ state: 'detached' }).catch(() => undefined);
+    await page.waitForTimeout(500);
+    await page.locator('.ion-page:not(.ion-page-hidden)').last().locator('.picker-row').click();
+    const input = page.locator('ion-modal.show-modal').getByPlaceholder('Search Birth City');
+    await input.waitFor({ state: 'visible' });
+    await page.waitForTimeout(500);
+    await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks = []));
+    let keys = 0;
+    for (const word of ['new york city', 'sao paulo', 'xqzj', 'frankfurt', 'a']) {
+      await input.fill('');
+      await input.pressSequentially(word, { delay: 60 });
+      keys += word.length;
+    }
+    await page.waitForTimeout(300);
+    const tasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
+    const longest = tasks.length ? Math.max(...tasks) : 0;
+    console.log(`browser typing: ${keys} keystrokes, ${tasks.length} main-thread tasks over 50 ms, longest ${longest.toFixed(0)} ms`);
+    const ok = tasks.length === 0;
+    console.log(`target no task over 50 ms while typing: ${ok ? 'met' : 'MISSED'}`);
+    return ok;
+  } finally {
+    await browser.close();
+    await stack.close();
+  }
+}
+
+const browserOk = await browserTyping();
+process.exitCode = nodeOk && browserOk !== false ? 0 : 1;

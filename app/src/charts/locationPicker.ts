@@ -46,6 +46,8 @@ export interface LocationPickerCtrl {
   setSearch(text: string): void;
   chooseCity(entry: CityEntry, from: 'search' | 'recent'): void;
   chooseOffset(entry: UtcOffsetEntry): void;
+  /** Builds the search index ahead of the first keystroke (it is built on first use otherwise). */
+  prepare(): void;
   dispose(): void;
 }
 
@@ -141,6 +143,10 @@ export function createLocationPicker(inputs: LocationPickerInputs): LocationPick
     },
     chooseCity,
     chooseOffset,
+    prepare: () => {
+      const list = inputs.locations();
+      if (list) locationIndex(list);
+    },
     dispose: () => scope.stop(),
   };
 }
