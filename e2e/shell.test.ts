@@ -139,6 +139,12 @@ describe('returning start', () => {
     await openWith(page, { access_token: user.token, IsGuestAccount: 'false', settings: JSON.stringify({ lg: 'en', report_default_lg: 'en', show_birth: true }) });
     await page.waitForURL(/#\/app\/personalchart$/);
     expect(await stored(page, 'IsProfileChartGenerated')).toBe('true');
+
+    // A reload at another screen's address starts again through the loading screen.
+    await page.goto(`${stack.baseUrl}/#/app/settings`);
+    await page.reload();
+    await expect.poll(() => page.url()).toMatch(/#\/app\/(loading|personalchart)$/);
+    await page.waitForURL(/#\/app\/personalchart$/);
   });
 
   it('starts a new guest when the server rejects the stored token, keeping the settings', async () => {

@@ -11,6 +11,7 @@ import { createStatusBar } from '@/platform/status-bar';
 import { createFacebookClient } from '@/platform/facebook';
 import { createShareAbility } from '@/platform/share';
 import { createAppRouter } from './router';
+import { FALLBACK_URL } from './states';
 import { createIonicNavigation, type IonNavManager, type Navigation } from './navigation';
 import { createRoot } from './root';
 import { APP_CTRL_KEY, NAVIGATION_KEY, ROOT_KEY, SERVICES_KEY } from './context';
@@ -41,6 +42,7 @@ export async function startApp(selector = '#app'): Promise<AppServices> {
   const navManager = app.runWithContext(() => inject<IonNavManager>('navManager'));
   if (!navManager) throw new Error('the Ionic router did not provide its navigation manager');
   const navigation = createIonicNavigation(router, navManager);
+  reloadOnStaleChunks(router);
 
   const ownFile = fetchOwnFile();
   const translation = new Translation(ownFile);
@@ -101,6 +103,37 @@ export async function startApp(selector = '#app'): Promise<AppServices> {
     (err: unknown) => console.error('the platform did not report ready', err),
   );
   await router.isReady();
+  // Every launch starts on the loading screen, which runs the start-up sequence; a browser reload at a
+  // screen's address would otherwise show that screen with nothing loaded behind it.
+  if (router.currentRoute.value.path !== FALLBACK_URL) await router.replace(FALLBACK_URL);
   app.mount(selector);
   return appServices;
+}
+
+const STALE_RELOAD_KEY = 'shell_stale_reload';
+
+/**
+ * A screen's code is loaded when the screen is first opened. After the app on the server was replaced by
+ * a newer build, an open app asks for files that are gone: reload once to pick up the new build instead of
+ * leaving the user on a screen that never opens. The flag in session storage stops a reload loop.
+ */
+function reloadOnStaleChunks(router: ReturnType<typeof createAppRouter>): void {
+  router.onError((err: unknown) => {
+    const message = err instanceof Error ? err.message : String(err);
+    if (!/dynamically imported module|Importing a module script failed|Unable to preload CSS|error loading dynamically/i.test(message)) return;
+    try {
+      if (sessionStorage.getItem(STALE_RELOAD_KEY)) return;
+      sessionStorage.setItem(STALE_RELOAD_KEY, '1');
+    } catch {
+      return;
+    }
+    location.reload();
+  });
+  router.afterEach(() => {
+    try {
+      sessionStorage.removeItem(STALE_RELOAD_KEY);
+    } catch {
+      // Session storage is unavailable: the guard above then never reloads.
+    }
+  });
 }

@@ -187,3 +187,30 @@ describe('side menu', () => {
     expect(menuItems(root).every((i) => !i.dimmed)).toBe(true);
   });
 });
+
+describe('kept and rebuilt screens', () => {
+  it('keeps the chart list controller between visits and builds chart creation afresh, until the cache is cleared', async () => {
+    const { createMemoryNavigation } = await import('@/shell/navigation');
+    const navigation = createMemoryNavigation();
+    let built = 0;
+    const build = () => ({ n: ++built });
+    const list1 = navigation.keep('app.personalchart', build);
+    const create1 = navigation.keep('app.personalchart.create', build);
+    expect(navigation.keep('app.personalchart', build)).toBe(list1);
+    expect(navigation.keep('app.personalchart.create', build)).not.toBe(create1);
+    navigation.clearCache();
+    expect(navigation.keep('app.personalchart', build)).not.toBe(list1);
+  });
+
+  it('makes the next navigation the history root after the history was cleared', async () => {
+    const { createMemoryNavigation } = await import('@/shell/navigation');
+    const navigation = createMemoryNavigation('app.personalchart');
+    await navigation.go('app.settings');
+    expect(navigation.hasBack()).toBe(true);
+    navigation.clearHistory();
+    await navigation.go('app.about');
+    expect(navigation.hasBack()).toBe(false);
+    await navigation.go('app.about.general');
+    expect(navigation.hasBack()).toBe(true);
+  });
+});
