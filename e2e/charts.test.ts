@@ -10,6 +10,8 @@ const SHOTS = path.join(os.tmpdir(), 'hd-e2e-charts');
 
 async function shot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(SHOTS, { recursive: true });
+  // Let modal and page transitions finish, so the picture shows the screen at rest.
+  await page.waitForTimeout(700);
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
 
