@@ -10,6 +10,7 @@ import { createKeyboard } from '@/platform/keyboard';
 import { createStatusBar } from '@/platform/status-bar';
 import { createFacebookClient } from '@/platform/facebook';
 import { createShareAbility } from '@/platform/share';
+import { createDateTimePicker, type DateTimePicker } from '@/platform/date-picker';
 import { createAppRouter } from './router';
 import { FALLBACK_URL } from './states';
 import { createIonicNavigation, type IonNavManager, type Navigation } from './navigation';
@@ -29,7 +30,10 @@ export interface AppServices extends Services, ReportServices {
   tracker: AnalyticsTracker | null;
   navigation: Navigation;
   appCtrl: AppCtrl;
+  /** The root controller's logout, for the screens that offer it. */
+  logout(): void;
   adjustBirth(record: never): void;
+  dateTimePicker: DateTimePicker;
 }
 
 /** The one place that makes the app's singletons, builds the root controller and mounts the shell. */
@@ -92,7 +96,9 @@ export async function startApp(selector = '#app'): Promise<AppServices> {
     tracker,
     navigation,
     appCtrl,
+    logout: () => appCtrl.logout(),
     adjustBirth,
+    dateTimePicker: createDateTimePicker(),
   };
   app.provide(ROOT_KEY, root);
   app.provide(NAVIGATION_KEY, navigation);
