@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DateTime, Settings } from 'luxon';
 import { PersonalChartCreateCtrl, type CreateState } from '@/charts/PersonalChartCreateCtrl';
 import { FieldDateTimePicker } from '@/platform/date-picker/web';
@@ -12,10 +12,16 @@ const NEW_YORK: CityEntry = { name: 'new york', cty: 'new york @ united states',
 const NOW = () => DateTime.fromObject({ year: 2024, month: 6, day: 15, hour: 12 }).toJSDate();
 
 let chart: ChartServer;
+// Failed requests are written to the console by design; keep the test output readable.
+let quiet: { mockRestore(): void };
 beforeAll(async () => {
+  quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
   chart = await startChartServer();
 });
-afterAll(() => chart?.close());
+afterAll(async () => {
+  quiet.mockRestore();
+  await chart?.close();
+});
 
 function screen(rig: ChartRig, state: CreateState = 'app.personalchart.create', picker: DateTimePicker = new FieldDateTimePicker()) {
   const ctrl = new PersonalChartCreateCtrl({

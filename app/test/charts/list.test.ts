@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   buildDisplayList,
   matchesFilter,
@@ -15,10 +15,16 @@ import { startChartServer, type ChartServer } from '../support/chart-server';
 import { chartRig, EN, guestWithOwnChart, postChart, until, type ChartRig } from './rig';
 
 let chart: ChartServer;
+// Failed requests are written to the console by design; keep the test output readable.
+let quiet: { mockRestore(): void };
 beforeAll(async () => {
+  quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
   chart = await startChartServer();
 });
-afterAll(() => chart?.close());
+afterAll(async () => {
+  quiet.mockRestore();
+  await chart?.close();
+});
 
 function record(id: number, name: string, city: string, place: { tz?: string; offset?: string }): ChartRecord {
   const fields = encodeBirthEntry({
