@@ -178,6 +178,16 @@ export function createIonicNavigation(router: Router, navManager: IonNavManager)
       nextIsRoot = false;
       if (options.reload) pendingReload = true;
       const address = addressOf(target, params);
+      if (address === router.currentRoute.value.fullPath) {
+        // The router does not navigate to where it already is; a reload still enters the path again.
+        if (options.reload) {
+          const event: EnterEvent = { state: state.current.name, params: state.current.params, url: state.current.url };
+          emitter.emit('beforeEnter', { ...event, state: SHELL_STATE });
+          emitter.emit('beforeEnter', event);
+          emitter.emit('enter', event);
+        }
+        return Promise.resolve();
+      }
       const done = new Promise<void>((resolve) => waiters.push(resolve));
       // Ionic switches to a root screen without a transition animation.
       if (root) navManager.handleNavigate(address, 'replace', 'root', undefined);
