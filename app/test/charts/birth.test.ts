@@ -125,6 +125,15 @@ for (const deviceZone of ['Pacific/Honolulu', 'Asia/Tokyo']) {
       expect((record.birth!.dt as DateTime).offset).toBe(-180);
     });
 
+    it('shows a record whose zone this device does not know at its stored offset', () => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const record: BirthRecord = { timezone: 'Mars/Olympus', birth_ts: '1990-01-02 17:35+00:00', birth_local_ts: '1990-01-02T23:05:00+05:30' };
+      adjustBirthByLocation(record);
+      expect(record.birth).toMatchObject({ dt_str: '1990 / 01 / 02 23:05', z_str: '+05:30' });
+      expect(warn).toHaveBeenCalledOnce();
+      warn.mockRestore();
+    });
+
     it('keeps the previous display fields when the birth fields cannot be read', () => {
       const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
       const fresh: BirthRecord = { timezone: 'Europe/Paris', birth_ts: 'yesterday noon' };

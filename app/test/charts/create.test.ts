@@ -161,6 +161,19 @@ describe('chart creation against the chart server', () => {
     expect(Object.keys((open.data as { content: object }).content)).toEqual(['en']);
   });
 
+  it('sends one chart for a double tap on Get Chart', async () => {
+    const rig = chartRig(chart.url);
+    await guestWithOwnChart(rig);
+    const ctrl = screen(rig);
+    Object.assign(ctrl.state.request, { name: 'Twice' });
+    Object.assign(ctrl.state.birth, { date: '1990-01-02', time: '23:05', offset: '+01:00' });
+    const before = chart.requests.length;
+    await Promise.all([ctrl.generate(), ctrl.generate()]);
+    const posts = chart.requests.slice(before).filter((r) => r.method === 'POST' && r.path === '/hdapp/personalchart/');
+    expect(posts).toHaveLength(1);
+    expect(rig.log.went).toEqual(['app.personalchart.report_v2']);
+  });
+
   it('keeps the fields and says so when the server cannot be reached', async () => {
     const rig = chartRig('http://127.0.0.1:9');
     rig.root.account.IsProfileChartGenerated = true;
