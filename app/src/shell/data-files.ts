@@ -101,13 +101,27 @@ export class Location_v2 {
   ) {}
 
   query(callback: (list: LocationRecord[]) => void): void {
+    this.load().then(callback, (err: unknown) => report('the city list', err));
+  }
+
+  /**
+   * Starts reading the list without asking for it yet, so that a later `query` is answered from memory.
+   * Start-up uses the wait before the list is due for this.
+   */
+  prefetch(): void {
+    this.load().catch(() => undefined);
+  }
+
+  private load(): Promise<LocationRecord[]> {
     if (!this.list) {
-      this.list = this.fetchText('data/location.json').then((text) => parseRecordLines<LocationRecord>(text, this.yieldFn));
-      this.list.catch(() => {
-        this.list = null;
+      const list = this.fetchText('data/location.json').then((text) => parseRecordLines<LocationRecord>(text, this.yieldFn));
+      this.list = list;
+      // A failed read is tried again by the next request.
+      list.catch(() => {
+        if (this.list === list) this.list = null;
       });
     }
-    this.list.then(callback, (err: unknown) => report('the city list', err));
+    return this.list;
   }
 }
 

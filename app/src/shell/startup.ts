@@ -12,9 +12,9 @@ import { createFacebookClient } from '@/platform/facebook';
 import { createShareAbility } from '@/platform/share';
 import { createDateTimePicker, type DateTimePicker } from '@/platform/date-picker';
 import { createAppRouter } from './router';
-import { FALLBACK_URL } from './states';
+import { FALLBACK_URL, stateDef } from './states';
 import { createIonicNavigation, type IonNavManager, type Navigation } from './navigation';
-import { createRoot } from './root';
+import { createRoot, type RootRecord } from './root';
 import { APP_CTRL_KEY, NAVIGATION_KEY, ROOT_KEY, SERVICES_KEY } from './context';
 import { AppCtrl } from './AppCtrl';
 import { fetchOwnFile, Location_v2, TimeOffset, Translation } from './data-files';
@@ -113,6 +113,7 @@ export async function startApp(selector = '#app'): Promise<AppServices> {
   // screen's address would otherwise show that screen with nothing loaded behind it.
   if (router.currentRoute.value.path !== FALLBACK_URL) await router.replace(FALLBACK_URL);
   app.mount(selector);
+  warmUp(root, locationList);
   return appServices;
 }
 
@@ -142,4 +143,16 @@ function reloadOnStaleChunks(router: ReturnType<typeof createAppRouter>): void {
       // Session storage is unavailable: the guard above then never reloads.
     }
   });
+}
+
+/**
+ * The loading screen waits at least a second before the city list is due and the first screen opens. That
+ * wait reads the city list and the code of the screen that will most likely open first, so that both are
+ * at hand when they are asked for.
+ */
+function warmUp(root: RootRecord, locations: Location_v2): void {
+  locations.prefetch();
+  const returning = root.account.IsLoggedIn && root.account.IsProfileChartGenerated === true;
+  const first = stateDef(returning ? 'app.personalchart' : 'app.firstcreate');
+  first?.load().catch(() => undefined);
 }
