@@ -8,6 +8,7 @@ const OFFSET_RE = /^[+-](\d{2}):(\d{2})$/;
 const DATE_RE = /^\d{4}-\d{2}-\d{2}$/;
 const TIME_RE = /^\d{2}:\d{2}$/;
 const DAY_MS = 86_400_000;
+const WALL_CLOCK_RE = /^(\d{4}-\d{2}-\d{2})[T ](\d{2}:\d{2})(?::\d{2}(?:\.\d+)?)?$/;
 
 // Old zone names (the city list carries some) and their current names. Web views ship different
 // zone databases: an older one may lack a new name, a trimmed one may lack an old link. A name the
@@ -175,6 +176,9 @@ export function birthInstant(record: BirthRecord): DateTime {
     }
     return parseServerTimestamp(record.birth_local_ts, { keepOffset: true });
   }
+  // A wall-clock time without offset follows the same gap and earlier-instant rules as an entry.
+  const bare = typeof record.birth_ts === 'string' ? WALL_CLOCK_RE.exec(record.birth_ts.trim()) : null;
+  if (bare) return wallClockInZone(bare[1], bare[2], zone);
   return inBirthZone(parseServerTimestamp(record.birth_ts, { zone }), zone);
 }
 

@@ -118,6 +118,16 @@ for (const deviceZone of ['Pacific/Honolulu', 'Asia/Tokyo']) {
       expect(record.birth).toMatchObject({ dt_str: '1990 / 01 / 02 23:05', d_str: '1990 / 01 / 02', z_str: '+05:30', offset: '+05:30' });
     });
 
+    it.each([
+      ['2015-11-01 01:30', '2015 / 11 / 01 01:30', '-04:00'],
+      ['2015-11-01T01:30:00', '2015 / 11 / 01 01:30', '-04:00'],
+      ['2015-03-08 02:30', '2015 / 03 / 08 03:30', '-04:00'],
+    ])('reads birth_ts %s without offset as wall-clock time in the zone, by the same rules', (birthTs, shown, offset) => {
+      const record: BirthRecord = { timezone: 'America/New_York', birth_ts: birthTs };
+      adjustBirthByLocation(record);
+      expect(record.birth).toMatchObject({ dt_str: shown, z_str: offset });
+    });
+
     it.each([['null'], [''], [undefined]])('shows a record with zone %j from birth_local_ts at its own offset', (timezone) => {
       const record: BirthRecord = { timezone, birth_ts: '1990-01-03 02:05+00:00', birth_local_ts: '1990-01-02T23:05:00-03:00' };
       adjustBirthByLocation(record);
