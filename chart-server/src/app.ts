@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import type { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance } from 'fastify';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.js';
@@ -39,7 +39,10 @@ export async function buildApp(config: Config, opts: { logStream?: Writable } = 
   app.decorate('config', config);
 
   // Outside things first: headers, CORS and limits, body parsing, the database.
-  await app.register(helmet, {
+  // Security headers on every answer, helmet's set built once (the Fastify wrapper rebuilds it
+  // on each request, a fifth of a chart list's time). Pictures and answers may be read from the
+  // phone shells' own origins, so resources are not limited to this origin.
+  const securityHeaders = helmet({
     // The app's pages load their own scripts, styles and images only.
     contentSecurityPolicy: {
       directives: {
@@ -52,6 +55,10 @@ export async function buildApp(config: Config, opts: { logStream?: Writable } = 
       },
     },
     crossOriginEmbedderPolicy: false,
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    securityHeaders(request.raw, reply.raw, (err?: unknown) => done(err as Error | undefined));
   });
   await app.register(errors);
   await app.register(security, { config });

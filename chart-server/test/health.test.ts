@@ -15,12 +15,16 @@ describe('chart server skeleton', () => {
     expect(res.body).toEqual({ status: 'ok' });
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     expect(res.headers.get('strict-transport-security')).toBeTruthy();
+    expect(res.headers.get('content-security-policy')).toContain("default-src 'self'");
+    // the phone shells show chart pictures from this server inside their own origin
+    expect(res.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
   });
 
   it('answers an unknown path with a coded 404', async () => {
     const res = await s.request('GET', '/no/such/thing/');
     expect(res.status).toBe(404);
     expect(res.body.code).toBe('NOT_FOUND');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
   });
 
   it.each([
