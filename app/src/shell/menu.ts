@@ -16,7 +16,13 @@ export interface MenuItem {
   /** English title while no table has loaded. */
   fallback: string;
   state: StateName;
+  /** The picture `img/menu/<icon>.svg`. */
   icon: string;
+}
+
+/** The address of a side-menu picture (drawn in `currentColor`, so it takes the menu's text colour). */
+export function menuIcon(name: string): string {
+  return `img/menu/${name}.svg`;
 }
 
 export interface MenuItemView extends MenuItem {
@@ -43,13 +49,13 @@ export function menuBlock(root: RootRecord): MenuBlock {
 }
 
 export const MENU_ITEMS: readonly MenuItem[] = [
-  { id: 'personalchart', titleKey: 'side_menu_personal_chart_tab', fallback: 'PROFILE<br/>& CHART', state: 'app.personalchart', icon: 'person' },
-  { id: 'curtransitchart', titleKey: 'side_menu_curtranit_chart_tab', fallback: 'CURRENT<br/>TRANSIT', state: 'app.curtransitchart', icon: 'planet' },
-  { id: 'relationshipchart', titleKey: 'side_menu_relationship_chart_tab', fallback: 'RELATION', state: 'app.relationshipchart', icon: 'people' },
-  { id: 'raveyear', titleKey: 'side_menu_rave_year', fallback: 'RAVE YEAR', state: 'app.raveyear', icon: 'hourglass' },
-  { id: 'about', titleKey: 'side_menu_about_tab', fallback: 'ABOUT HD', state: 'app.about', icon: 'book' },
-  { id: 'account', titleKey: 'side_menu_account_tab', fallback: 'ACCOUNT', state: 'app.account', icon: 'key' },
-  { id: 'dictionary', titleKey: 'side_menu_dictionary', fallback: 'Dictionary', state: 'app.dictionarycategory', icon: 'library' },
+  { id: 'personalchart', titleKey: 'side_menu_personal_chart_tab', fallback: 'PROFILE<br/>& CHART', state: 'app.personalchart', icon: 'personal_chart' },
+  { id: 'curtransitchart', titleKey: 'side_menu_curtranit_chart_tab', fallback: 'CURRENT<br/>TRANSIT', state: 'app.curtransitchart', icon: 'curtransit_chart' },
+  { id: 'relationshipchart', titleKey: 'side_menu_relationship_chart_tab', fallback: 'RELATION', state: 'app.relationshipchart', icon: 'relationship_chart' },
+  { id: 'raveyear', titleKey: 'side_menu_rave_year', fallback: 'RAVE YEAR', state: 'app.raveyear', icon: 'rave_year' },
+  { id: 'about', titleKey: 'side_menu_about_tab', fallback: 'ABOUT HD', state: 'app.about', icon: 'about' },
+  { id: 'account', titleKey: 'side_menu_account_tab', fallback: 'ACCOUNT', state: 'app.account', icon: 'account' },
+  { id: 'dictionary', titleKey: 'side_menu_dictionary', fallback: 'Dictionary', state: 'app.dictionarycategory', icon: 'dictionary' },
 ];
 
 /**
