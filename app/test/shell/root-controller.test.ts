@@ -214,3 +214,38 @@ describe('kept and rebuilt screens', () => {
     expect(navigation.hasBack()).toBe(true);
   });
 });
+
+describe('translations and the resource sequence', () => {
+  it('loads the table of the language at start and on every change, and ignores a table that arrives too late', async () => {
+    const s = shell();
+    await until(() => s.root.resourceState.language === 'ready', 'the first table');
+    expect(s.root.t.retry_button).toBe('Refresh');
+    s.root.settings.lg = 'zh-cn';
+    await until(() => s.root.t.retry_button !== 'Refresh', 'the Chinese table');
+    // Two quick switches: only the last language's table stays.
+    s.root.settings.lg = 'zh-tw';
+    s.root.settings.lg = 'en';
+    await new Promise((r) => setTimeout(r, 50));
+    expect(s.root.t.retry_button).toBe('Refresh');
+    expect(s.ownFiles.filter((f) => f.endsWith('en.json'))).toHaveLength(1);
+  });
+
+  it('waits for the loading screen and its timers before the city list is read and Init runs', async () => {
+    const s = shell();
+    expect(s.root.resourceState.location).toBeNull();
+    await s.navigation.go('app.loading');
+    const { LoadingCtrl } = await import('@/shell/AppCtrl');
+    const loading = new LoadingCtrl(s.root, s.navigation);
+    loading.onEnter();
+    loading.onEnter();
+    expect(s.root.resourceState.location).toBe('startToLoad');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(s.ownFiles.some((f) => f.includes('location'))).toBe(false);
+    expect(s.navigation.log.map((l) => l.state)).toEqual(['app.loading']);
+    s.runTimers();
+    await until(() => s.root.resourceState.location === 'ready', 'the city list');
+    expect(s.root.locations?.length).toBeGreaterThan(30000);
+    // Init ran: without a token it opens chart creation at once.
+    expect(s.navigation.current.name).toBe('app.firstcreate');
+  });
+});
