@@ -34,13 +34,13 @@ export interface ChartContext {
   logout(): void;
 }
 
-let fieldPicker: DateTimePicker | null = null;
+let madePicker: DateTimePicker | null = null;
 
 export function useChartContext(): ChartContext {
   const root = useRoot();
   const navigation = useNavigation();
   const services = useServices<ChartServices>();
-  const picker = services.dateTimePicker ?? (fieldPicker ??= createDateTimePicker());
+  const picker = services.dateTimePicker ?? (madePicker ??= createDateTimePicker());
   return {
     root,
     nav: {
