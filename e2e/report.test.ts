@@ -334,9 +334,8 @@ describe('chart report', () => {
     await expect(form.locator('input[type="time"]').inputValue()).resolves.toBe('14:30');
     await shot(page, 'edit-modal');
     await form.locator('.picker-row').click();
-    const search = page.locator('ion-searchbar input');
-    await search.fill('tokyo');
-    await page.getByRole('list', { name: 'Search results' }).locator('ion-item', { hasText: /^Tokyo/ }).first().click();
+    await page.getByPlaceholder('Search Birth City').fill('tokyo');
+    await page.getByLabel('Search results').getByRole('button').filter({ hasText: /^\s*Tokyo/ }).first().click();
     await page.waitForTimeout(400);
     await expect(form.locator('.picker-label').textContent()).resolves.toBe('Tokyo');
     const put = page.waitForRequest((r) => r.method() === 'PUT');
