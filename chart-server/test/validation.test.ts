@@ -41,6 +41,27 @@ describe.each(ENGINES)('password reset on %s', (engine) => {
     expect((await update(code, 'third')).status).toBe(400);
   });
 
+  it('keeps the asking sign-in of the same account, and ends its others', async () => {
+    const me = await named();
+    const other = await login(s, me.username, 'old password');
+    const code = await requestCode(me.username);
+    expect((await check(code)).body.results).toHaveLength(1);
+    const res = await s.request('POST', '/validation/updatepassword/', { token: me.token, form: { code, new_pw: 'fresh one', new_pw_repeat: 'fresh one' } });
+    expect(res.status).toBe(200);
+    expect((await s.request('GET', '/profile/', { token: me.token })).status).toBe(200);
+    expect((await s.request('GET', '/profile/', { token: other })).status).toBe(401);
+  });
+
+  it("ends every sign-in when the asking token is another account's", async () => {
+    const me = await named();
+    const guest = await registerGuest(s);
+    const code = await requestCode(me.username);
+    const res = await s.request('POST', '/validation/updatepassword/', { token: guest.token, form: { code, new_pw: 'fresh two', new_pw_repeat: 'fresh two' } });
+    expect(res.status).toBe(200);
+    expect((await s.request('GET', '/profile/', { token: me.token })).status).toBe(401);
+    expect((await s.request('GET', '/profile/', { token: guest.token })).status).toBe(200);
+  });
+
   it('stores codes only as hashes', async () => {
     const me = await named();
     const code = await requestCode(me.username);

@@ -99,8 +99,11 @@ export async function revokeAccessToken(db: Db, tokenHash: string): Promise<bool
   return Number(r.numUpdatedRows) > 0;
 }
 
-export async function revokeAccessTokensOfAccount(db: Db, accountId: number): Promise<void> {
-  await db.updateTable('access_token').set({ revoked_at: nowIso() }).where('account_id', '=', accountId).where('revoked_at', 'is', null).execute();
+/** Revokes every live token of an account, except the one whose hash is `keepHash` when given. */
+export async function revokeAccessTokensOfAccount(db: Db, accountId: number, keepHash?: string): Promise<void> {
+  let q = db.updateTable('access_token').set({ revoked_at: nowIso() }).where('account_id', '=', accountId).where('revoked_at', 'is', null);
+  if (keepHash) q = q.where('token_hash', '!=', keepHash);
+  await q.execute();
 }
 
 // ---- reset codes

@@ -10,6 +10,7 @@ import {
 } from '../db/accounts.js';
 import { AppError, fieldError } from '../plugins/errors.js';
 import { limitTo } from '../plugins/security.js';
+import { bearerToken, optionalAccount } from '../plugins/auth.js';
 import { hashPassword } from '../accounts/passwords.js';
 import { hashToken, newValidationCode } from '../accounts/tokens.js';
 
@@ -110,9 +111,12 @@ export default async function validationRoutes(app: FastifyInstance): Promise<vo
       const passwordHash = await hashPassword(new_pw);
       const account = await updateAccount(app.db, hit.accountId, { password_hash: passwordHash });
       if (!account) throw new AppError('NOT_FOUND');
-      // The code is spent, and sign-ins made with the old password end.
+      // The code is spent, and sign-ins made with the old password end, except the one asking
+      // (a signed-in user resetting from the app stays signed in on that device).
       await voidValidationCodesOfAccount(app.db, hit.accountId);
-      await revokeAccessTokensOfAccount(app.db, hit.accountId);
+      const caller = await optionalAccount(app, request);
+      const token = bearerToken(request);
+      await revokeAccessTokensOfAccount(app.db, hit.accountId, caller?.id === hit.accountId && token ? hashToken(token) : undefined);
       return { detail: 'Password updated' };
     },
   );
