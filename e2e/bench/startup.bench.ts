@@ -17,13 +17,16 @@ interface Sample {
   gzipBytes: number;
   rawBytes: number;
   longTasks: number[];
+  /** Long tasks that overlap the parsing of the city list. */
+  parseLongTasks: number[];
+  parseMs: number | null;
 }
 
 const observeLongTasks = () => {
-  const w = window as unknown as { __long: number[] };
+  const w = window as unknown as { __long: Array<[number, number]> };
   w.__long = [];
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) w.__long.push(e.duration);
+    for (const e of list.getEntries()) w.__long.push([e.startTime, e.duration] as never);
   }).observe({ type: 'longtask', buffered: true });
 };
 
@@ -48,7 +51,18 @@ async function timeToScreen(page: Page, hash: RegExp, url: string): Promise<Samp
   );
   const ms = await page.evaluate(() => performance.now());
   counting = false;
-  const longTasks = await page.evaluate(() => (window as unknown as { __long: number[] }).__long);
+  // The list is parsed while the loading screen waits; let it finish before reading the marks.
+  await page.waitForFunction(() => performance.getEntriesByName('citylist-parse-end').length > 0, undefined, { timeout: 30000 });
+  const timeline = await page.evaluate(() => ({
+    tasks: (window as unknown as { __long: Array<[number, number]> }).__long,
+    start: performance.getEntriesByName('citylist-parse-start')[0]?.startTime ?? null,
+    end: performance.getEntriesByName('citylist-parse-end')[0]?.startTime ?? null,
+  }));
+  const longTasks = timeline.tasks.map(([, d]) => d);
+  const { start, end } = timeline;
+  const parseLongTasks =
+    start === null || end === null ? [] : timeline.tasks.filter(([t, d]) => t < end && t + d > start).map(([, d]) => d);
+  const parseMs = start === null || end === null ? null : end - start;
   let gzipBytes = 0;
   let rawBytes = 0;
   for (const body of await Promise.all(bodies)) {
@@ -56,7 +70,7 @@ async function timeToScreen(page: Page, hash: RegExp, url: string): Promise<Samp
     rawBytes += body.length;
     gzipBytes += zlib.gzipSync(body, { level: 9 }).length;
   }
-  return { ms, gzipBytes, rawBytes, longTasks };
+  return { ms, gzipBytes, rawBytes, longTasks, parseLongTasks, parseMs };
 }
 
 async function register(stack: Stack, username: string): Promise<{ token: string; profileId: number }> {
@@ -134,7 +148,12 @@ function report(name: string, samples: Sample[]): boolean {
   );
   console.log(`  JS + CSS before the screen: ${kb.toFixed(1)} KB gzip (${(samples[0].rawBytes / 1024).toFixed(0)} KB raw; target < ${TARGET_KB} KB)`);
   console.log(`  long tasks: ${count.toFixed(1)} per start, longest ${longest.toFixed(0)} ms`);
-  return median(ms) < TARGET_MS && kb < TARGET_KB;
+  const parse = samples.map((s) => s.parseMs).filter((v): v is number => v !== null);
+  const parseLongest = Math.max(0, ...samples.flatMap((s) => s.parseLongTasks));
+  console.log(
+    `  city list parse: median ${parse.length ? median(parse).toFixed(0) : '?'} ms in pieces; long tasks during it: longest ${parseLongest.toFixed(0)} ms (limit 50 ms)`,
+  );
+  return median(ms) < TARGET_MS && kb < TARGET_KB && parseLongest <= 50;
 }
 
 async function main(): Promise<void> {

@@ -91,6 +91,15 @@ export async function parseRecordLines<T>(text: string, yieldFn: Yield = yieldTo
   return out;
 }
 
+/** A named moment on the page's performance timeline (read by the start-up benchmark). */
+function mark(name: string): void {
+  try {
+    globalThis.performance?.mark?.(name);
+  } catch {
+    // Marks are only for measuring.
+  }
+}
+
 /** The built-in city list: read and parsed once per launch, then held in memory. */
 export class Location_v2 {
   private list: Promise<LocationRecord[]> | null = null;
@@ -114,7 +123,14 @@ export class Location_v2 {
 
   private load(): Promise<LocationRecord[]> {
     if (!this.list) {
-      const list = this.fetchText('data/location.json').then((text) => parseRecordLines<LocationRecord>(text, this.yieldFn));
+      const list = this.fetchText('data/location.json').then(async (text) => {
+        mark('citylist-parse-start');
+        try {
+          return await parseRecordLines<LocationRecord>(text, this.yieldFn);
+        } finally {
+          mark('citylist-parse-end');
+        }
+      });
       this.list = list;
       // A failed read is tried again by the next request.
       list.catch(() => {
