@@ -374,6 +374,8 @@ export class AppCtrl {
       (res) => {
         const list = res.data;
         if (res.status !== 200) {
+          // Nothing follows such an answer; at least the busy overlay must not stay up for good.
+          deps.overlay.hide();
           deps.toast.error(PROFILE_FAIL_TEXT);
           this.debugFailure('profile', res);
           return;
