@@ -6,4 +6,13 @@ import { startApp } from './shell/startup';
 
 startApp().catch((err) => {
   console.error('the app could not start', err);
+  // Without the shell there is no toast or dialog to tell the user; say it in the page itself.
+  const host = document.querySelector('#app');
+  if (host && !host.childElementCount) {
+    const note = document.createElement('p');
+    note.setAttribute('role', 'alert');
+    note.style.cssText = 'margin:40vh 24px 0;text-align:center;font-family:sans-serif;color:#555';
+    note.textContent = 'The app could not start. Please close it and open it again.';
+    host.appendChild(note);
+  }
 });
