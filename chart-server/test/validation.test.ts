@@ -62,6 +62,23 @@ describe.each(ENGINES)('password reset on %s', (engine) => {
     expect((await s.request('GET', '/profile/', { token: guest.token })).status).toBe(200);
   });
 
+  it.each([
+    ['zh-TW,zh;q=0.9', '驗證碼'],
+    ['zh-CN', '验证码'],
+    ['en-US,en;q=0.9', 'Your code'],
+    ['', 'Your code'],
+  ])('writes the mail in the language of Accept-Language %s', async (lang, words) => {
+    const me = await named();
+    const res = await s.request('POST', '/validation/requestvalidationcode/', {
+      form: { request_method: 'EMAIL', identifier: me.username },
+      headers: lang ? { 'accept-language': lang } : {},
+    });
+    expect(res.status).toBe(200);
+    const mail = mailedCodes(s).filter((m) => m.to === me.username)[0];
+    expect(mail.text).toContain(words);
+    expect(mail.code).toMatch(/^\d{4}$/);
+  });
+
   it('stores codes only as hashes', async () => {
     const me = await named();
     const code = await requestCode(me.username);

@@ -45,13 +45,35 @@ export const updatePasswordBody = {
   },
 } as const;
 
-function resetMail(code: string) {
-  return {
-    subject: 'Your password reset code',
-    text:
-      `Your code to set a new password is ${code}.\n\n` +
-      'It is valid for 15 minutes. If you did not ask for it, ignore this mail: your password stays as it is.\n',
-  };
+type MailLanguage = 'en' | 'zh-tw' | 'zh-cn';
+
+/** The reset mail's language from the web view's Accept-Language: Chinese script by region, else English. */
+export function mailLanguage(acceptLanguage: string | undefined): MailLanguage {
+  const first = (acceptLanguage ?? '').split(',')[0].trim().toLowerCase();
+  if (!first.startsWith('zh')) return 'en';
+  return /^zh-(tw|hk|mo|hant)/.test(first) ? 'zh-tw' : 'zh-cn';
+}
+
+function resetMail(code: string, lg: MailLanguage) {
+  switch (lg) {
+    case 'zh-tw':
+      return {
+        subject: '您的重設密碼驗證碼',
+        text: `您設定新密碼的驗證碼是 ${code}.\n\n驗證碼 15 分鐘內有效。若您沒有提出這個要求，請忽略這封郵件，您的密碼不會改變。\n`,
+      };
+    case 'zh-cn':
+      return {
+        subject: '您的重设密码验证码',
+        text: `您设置新密码的验证码是 ${code}.\n\n验证码 15 分钟内有效。若您没有提出这个请求，请忽略这封邮件，您的密码不会改变。\n`,
+      };
+    default:
+      return {
+        subject: 'Your password reset code',
+        text:
+          `Your code to set a new password is ${code}.\n\n` +
+          'It is valid for 15 minutes. If you did not ask for it, ignore this mail: your password stays as it is.\n',
+      };
+  }
 }
 
 /**
@@ -79,7 +101,7 @@ export default async function validationRoutes(app: FastifyInstance): Promise<vo
       if (await liveCodeHashExists(app.db, hashToken(code))) throw fieldError('identifier', 'Too many resets at the moment; try again in a few minutes.', 'RATE_LIMITED');
       await insertValidationCode(app.db, account.id, hashToken(code), new Date(Date.now() + CODE_LIFETIME_MS).toISOString());
       try {
-        await app.mailer.send({ to: account.username, ...resetMail(code) });
+        await app.mailer.send({ to: account.username, ...resetMail(code, mailLanguage(request.headers['accept-language'])) });
       } catch (err) {
         request.log.error({ err: { message: (err as Error).message } }, 'reset mail failed');
         await voidValidationCodesOfAccount(app.db, account.id);

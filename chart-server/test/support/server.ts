@@ -149,7 +149,7 @@ export async function login(s: TestServer, username: string, password: string): 
 }
 
 /** The reset codes mailed so far (development outbox), oldest first. */
-export function mailedCodes(s: TestServer): Array<{ to: string; code: string }> {
+export function mailedCodes(s: TestServer): Array<{ to: string; code: string; text: string }> {
   const dir = path.join(s.dir, 'outbox');
   if (!fs.existsSync(dir)) return [];
   return fs
@@ -157,6 +157,19 @@ export function mailedCodes(s: TestServer): Array<{ to: string; code: string }> 
     .sort()
     .map((f) => {
       const text = fs.readFileSync(path.join(dir, f), 'utf8');
-      return { to: /^To: (.*)$/m.exec(text)?.[1]?.trim() ?? '', code: /password is (\d{4})\./.exec(text)?.[1] ?? '' };
+      return { to: /^To: (.*)$/m.exec(text)?.[1]?.trim() ?? '', code: /(\d{4})\./.exec(decodeMail(text))?.[1] ?? '', text: decodeMail(text) };
     });
+}
+
+/** The body of a mail as written to the outbox, quoted-printable or base64 undone. */
+function decodeMail(eml: string): string {
+  const blank = /\r?\n\r?\n/.exec(eml);
+  const head = blank ? eml.slice(0, blank.index) : eml;
+  const body = blank ? eml.slice(blank.index + blank[0].length) : '';
+  if (/^Content-Transfer-Encoding: base64/im.test(head)) return Buffer.from(body.replace(/\s+/g, ''), 'base64').toString('utf8');
+  if (/^Content-Transfer-Encoding: quoted-printable/im.test(head)) {
+    const bytes = body.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/gi, (_m, h: string) => String.fromCharCode(parseInt(h, 16)));
+    return Buffer.from(bytes, 'latin1').toString('utf8');
+  }
+  return body;
 }
