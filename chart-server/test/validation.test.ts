@@ -97,6 +97,15 @@ describe.each(ENGINES)('password reset on %s', (engine) => {
     expect(res.body.identifier).toEqual([expect.any(String)]);
   });
 
+  it('writes the refusal in the language of Accept-Language', async () => {
+    const res = await s.request('POST', '/validation/requestvalidationcode/', {
+      form: { request_method: 'EMAIL', identifier: 'nobody-at-all@example.com' },
+      headers: { 'accept-language': 'zh-TW' },
+    });
+    expect(res.status).toBe(400);
+    expect(res.body.identifier[0]).toMatch(/電子郵件/);
+  });
+
   it('answers an empty result for a wrong code, and treats a code with blanks or "&" as one value', async () => {
     for (const code of ['0000x', '12 34', '1&2', '']) {
       const res = await check(code);

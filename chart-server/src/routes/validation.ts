@@ -54,6 +54,30 @@ export function mailLanguage(acceptLanguage: string | undefined): MailLanguage {
   return /^zh-(tw|hk|mo|hant)/.test(first) ? 'zh-tw' : 'zh-cn';
 }
 
+/** The refusals of a code request, which the app shows as written, in the asker's language. */
+const REFUSALS = {
+  badAddress: {
+    en: 'Enter a valid e-mail address.',
+    'zh-tw': '請輸入有效的電子郵件地址。',
+    'zh-cn': '请输入有效的电子邮件地址。',
+  },
+  noAccount: {
+    en: 'No account uses this e-mail address.',
+    'zh-tw': '沒有帳戶使用這個電子郵件地址。',
+    'zh-cn': '没有账户使用这个电子邮件地址。',
+  },
+  busy: {
+    en: 'Too many resets at the moment; try again in a few minutes.',
+    'zh-tw': '目前重設密碼的要求太多，請幾分鐘後再試。',
+    'zh-cn': '目前重设密码的请求太多，请几分钟后再试。',
+  },
+  mailFailed: {
+    en: 'The mail could not be sent; try again later.',
+    'zh-tw': '郵件無法寄出，請稍後再試。',
+    'zh-cn': '邮件无法发送，请稍后再试。',
+  },
+} as const;
+
 function resetMail(code: string, lg: MailLanguage) {
   switch (lg) {
     case 'zh-tw':
@@ -89,23 +113,24 @@ export default async function validationRoutes(app: FastifyInstance): Promise<vo
     { schema: { body: requestCodeBody }, config: limitTo(codeRequestsPer15Min, WINDOW_15_MIN) },
     async (request) => {
       const identifier = request.body.identifier.trim();
-      if (!EMAIL.test(identifier)) throw fieldError('identifier', 'Enter a valid e-mail address.');
+      const lg = mailLanguage(request.headers['accept-language']);
+      if (!EMAIL.test(identifier)) throw fieldError('identifier', REFUSALS.badAddress[lg]);
       const account = await findAccountByUsername(app.db, identifier);
-      if (!account) throw fieldError('identifier', 'No account uses this e-mail address.');
+      if (!account) throw fieldError('identifier', REFUSALS.noAccount[lg]);
 
       // A new code replaces any earlier one; it must not equal another account's live code,
       // since a code is looked up by itself.
       await voidValidationCodesOfAccount(app.db, account.id);
       let code = newValidationCode();
       for (let i = 0; i < 20 && (await liveCodeHashExists(app.db, hashToken(code))); i++) code = newValidationCode();
-      if (await liveCodeHashExists(app.db, hashToken(code))) throw fieldError('identifier', 'Too many resets at the moment; try again in a few minutes.', 'RATE_LIMITED');
+      if (await liveCodeHashExists(app.db, hashToken(code))) throw fieldError('identifier', REFUSALS.busy[lg], 'RATE_LIMITED');
       await insertValidationCode(app.db, account.id, hashToken(code), new Date(Date.now() + CODE_LIFETIME_MS).toISOString());
       try {
-        await app.mailer.send({ to: account.username, ...resetMail(code, mailLanguage(request.headers['accept-language'])) });
+        await app.mailer.send({ to: account.username, ...resetMail(code, lg) });
       } catch (err) {
         request.log.error({ err: { message: (err as Error).message } }, 'reset mail failed');
         await voidValidationCodesOfAccount(app.db, account.id);
-        throw fieldError('identifier', 'The mail could not be sent; try again later.', 'MAIL_FAILED');
+        throw fieldError('identifier', REFUSALS.mailFailed[lg], 'MAIL_FAILED');
       }
       return { request_method: 'EMAIL', identifier };
     },
