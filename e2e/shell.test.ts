@@ -83,6 +83,10 @@ async function skipTutorial(page: Page): Promise<void> {
   await page.locator('ion-modal').first().waitFor({ state: 'detached', timeout: 5000 }).catch(() => undefined);
 }
 
+function menuDisabled(page: Page): Promise<boolean> {
+  return page.locator('ion-menu').evaluate((menu) => (menu as HTMLElement & { disabled: boolean }).disabled);
+}
+
 async function openMenu(page: Page): Promise<void> {
   await page.locator('ion-menu-button:visible').first().click();
   await page.locator('ion-menu.show-menu').waitFor();
@@ -215,5 +219,22 @@ describe('side menu', () => {
     await expect(menu.locator('[data-item="account"]').getAttribute('aria-disabled')).resolves.toBeNull();
     await menu.getByRole('button', { name: 'Edit Account' }).click();
     await expect.poll(() => page.url()).toMatch(/#\/app\/account\/edit$/);
+  });
+
+  it('stays closed on a screen with a back button; the back key returns to the root, where it opens again', async () => {
+    const page = await open();
+    const user = await namedAccount('back-key@example.com');
+    await giveOwnChart(user.token, user.profileId);
+    await openWith(page, { access_token: user.token, IsGuestAccount: 'false' });
+    await page.waitForURL(/#\/app\/personalchart$/);
+    await page.getByRole('button', { name: 'Add chart' }).click();
+    await expect.poll(() => page.url()).toMatch(/#\/app\/personalchart\/create$/);
+    await expect.poll(() => menuDisabled(page)).toBe(true);
+    await expect(page.locator('ion-back-button:visible').count()).resolves.toBe(1);
+
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await expect.poll(() => page.url()).toMatch(/#\/app\/personalchart$/);
+    await expect.poll(() => menuDisabled(page)).toBe(false);
+    await openMenu(page);
   });
 });
