@@ -7,7 +7,7 @@ import { genRandomString, Utility } from '@/foundation/utility';
 import { Account } from '@/server/account';
 import { HttpClient } from '@/server/http';
 import { Relvano } from '@/server/relvano';
-import { AppCtrl, LoadingCtrl } from '@/shell/AppCtrl';
+import { AppCtrl, LoadingCtrl, type AppCtrlDeps } from '@/shell/AppCtrl';
 import { createMemoryNavigation, type MemoryNavigation } from '@/shell/navigation';
 import { createRoot, type RootRecord } from '@/shell/root';
 import { Location_v2, TimeOffset, Translation, type FetchText } from '@/shell/data-files';
@@ -34,6 +34,8 @@ export interface Shell {
   overlay: { shown: number; hidden: number };
   exits: number;
   tracked: string[];
+  /** Tracking ids the analytics tracker was started with. */
+  trackerStarts: string[];
   ownFiles: string[];
   /** Presses the hardware back key. */
   backKey(): void;
@@ -50,6 +52,10 @@ export interface ShellOptions {
   web?: MemoryStorage;
   languageTag?: string;
   tracker?: boolean;
+  /** Build settings that differ from this build's. */
+  config?: Partial<AppCtrlDeps['config']>;
+  /** Device plug-ins that differ from the browser's. */
+  device?: Partial<Pick<AppCtrlDeps, 'keyboard' | 'statusBar' | 'share' | 'facebook'>>;
 }
 
 /** A launch of the root controller with the real services on in-memory storage, against `baseUrl`. */
@@ -78,6 +84,7 @@ export function makeShell(baseUrl: string, options: ShellOptions = {}): Shell {
   const toasts: string[] = [];
   const alerts: Shell['alerts'] = [];
   const tracked: string[] = [];
+  const trackerStarts: string[] = [];
   const ownFiles: string[] = [];
   const timers: Array<() => void> = [];
   let backAction: BackAction | null = null;
@@ -105,7 +112,9 @@ export function makeShell(baseUrl: string, options: ShellOptions = {}): Shell {
     locations: new Location_v2(ownFile, async () => undefined),
     timeOffsets: new TimeOffset(ownFile),
     adjustBirth: (record) => Utility.AdjustBirthByLocation(record as never),
-    tracker: options.tracker ? { startTrackerWithId: async () => undefined, trackView: (n) => void tracked.push(n) } : null,
+    tracker: options.tracker
+      ? { startTrackerWithId: async (id) => void trackerStarts.push(id), trackView: (n) => void tracked.push(n) }
+      : null,
     backButton: {
       register: (_priority, action) => {
         backAction = action;
@@ -117,7 +126,15 @@ export function makeShell(baseUrl: string, options: ShellOptions = {}): Shell {
     statusBar: { setBlackOpaque: async () => undefined },
     facebook: { init: () => undefined },
     share: { canShareVia: async () => false },
-    config: { g_debug: false, g_ga_enable: true, g_ga_track_id: 'UA-TEST', g_facebook_app_id: '482915736104827', g_social_share_enable: false },
+    ...options.device,
+    config: {
+      g_debug: false,
+      g_ga_enable: true,
+      g_ga_track_id: 'UA-TEST',
+      g_facebook_app_id: '482915736104827',
+      g_social_share_enable: false,
+      ...options.config,
+    },
     languageTag: () => options.languageTag ?? 'en-US',
     setTimeout: (fn) => {
       timers.push(fn);
@@ -141,6 +158,7 @@ export function makeShell(baseUrl: string, options: ShellOptions = {}): Shell {
       return exits.n;
     },
     tracked,
+    trackerStarts,
     ownFiles,
     backKey: () => void backAction?.(() => undefined),
     runTimers: () => timers.splice(0).forEach((fn) => fn()),

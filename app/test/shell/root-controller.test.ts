@@ -249,3 +249,44 @@ describe('translations and the resource sequence', () => {
     expect(s.navigation.current.name).toBe('app.firstcreate');
   });
 });
+
+describe('start-up hook', () => {
+  const fb: string[] = [];
+  const device = {
+    keyboard: {
+      setScroll: async () => {
+        throw new Error('no keyboard plug-in');
+      },
+      setAccessoryBarVisible: async () => undefined,
+    },
+    facebook: { init: (id: string) => void fb.push(id) },
+  };
+
+  it('builds the device record, survives plug-in errors, starts analytics and Facebook, and keeps sharing off', async () => {
+    const s = makeShell(DEAD, { tracker: true, device });
+    shells.push(s);
+    expect(s.root.device).toBeNull();
+    await s.ctrl.onPlatformReady({ bIsNative: true, platform: 'Android' });
+    expect(s.root.device).toEqual({ bIsNative: true, platform: 'android' });
+    expect(s.trackerStarts).toEqual(['UA-TEST']);
+    expect(fb).toContain('482915736104827');
+    expect(s.datastore.getSocialShare()).toEqual({ enable: false, viaFacebook: false, viaWhatsapp: false });
+  });
+
+  it.each([
+    { platform: 'ios', enabled: true, answers: { 'com.apple.social.facebook': true, whatsapp: false }, flags: { enable: true, viaFacebook: true, viaWhatsapp: false } },
+    { platform: 'android', enabled: true, answers: { 'com.apple.social.facebook': false, whatsapp: true }, flags: { enable: true, viaFacebook: false, viaWhatsapp: true } },
+    { platform: 'web', enabled: true, answers: { 'com.apple.social.facebook': true, whatsapp: true }, flags: { enable: false, viaFacebook: false, viaWhatsapp: false } },
+    { platform: 'ios', enabled: false, answers: { 'com.apple.social.facebook': true, whatsapp: true }, flags: { enable: false, viaFacebook: false, viaWhatsapp: false } },
+  ])('sharing on $platform with sharing enabled $enabled gives $flags', async ({ platform, enabled, answers, flags }) => {
+    const s = makeShell(DEAD, {
+      config: { g_social_share_enable: enabled, g_ga_enable: false },
+      device: { share: { canShareVia: async (service: string) => answers[service as keyof typeof answers] } },
+      tracker: true,
+    });
+    shells.push(s);
+    await s.ctrl.onPlatformReady({ bIsNative: platform !== 'web', platform });
+    expect(s.datastore.getSocialShare()).toEqual(flags);
+    expect(s.trackerStarts).toEqual([]);
+  });
+});
