@@ -8,6 +8,9 @@ import type { FacebookClient } from '@/platform/facebook';
 import type { KeyboardControl } from '@/platform/keyboard';
 import type { ShareAbility } from '@/platform/share';
 import type { StatusBarControl } from '@/platform/status-bar';
+import type { SystemBrowser } from '@/platform/browser';
+import { channelSplit, checkEmail } from '@/foundation/root-operations';
+import type { StateName } from './states';
 
 /** Ordinary back navigation: below the side menu (99) and overlays (100), which handle the key first. */
 export const BACK_NAVIGATION_PRIORITY = 10;
@@ -86,6 +89,8 @@ export interface AppCtrlDeps {
   statusBar: StatusBarControl;
   facebook: FacebookClient;
   share: ShareAbility;
+  /** The system browser for external links; none leaves links unopened. */
+  browser?: SystemBrowser;
   config: {
     g_debug: boolean;
     g_ga_enable: boolean;
@@ -519,6 +524,33 @@ export class AppCtrl {
     }
   }
 
+  // ---- operations every screen may call -----------------------------------------------------------
+
+  readonly checkEmail = checkEmail;
+  readonly channelSplit = channelSplit;
+
+  goState(name: StateName): void {
+    void this.deps.navigation.go(name);
+  }
+
+  goBack(): void {
+    this.deps.navigation.back();
+  }
+
+  /**
+   * Opens the address in the system browser and returns false (so that a link's own navigation does not
+   * run as well). Only web, mail and telephone addresses are opened: texts from the server may hold links,
+   * and a "javascript:" address must never run.
+   */
+  openExternalLink(address: string): false {
+    if (isOpenableLink(address)) {
+      this.deps.browser?.open(address).catch((err: unknown) => this.log('the system browser did not open', err));
+    } else {
+      this.log(`not an address to open outside the app: ${String(address).slice(0, 80)}`);
+    }
+    return false;
+  }
+
   // ---- helpers ---------------------------------------------------------------------------------
 
   private storedFlag(key: string): boolean | null {
@@ -542,6 +574,17 @@ export class AppCtrl {
     if (this.deps.log) this.deps.log(message, err);
     else if (err === undefined) console.info(message);
     else console.error(message, err);
+  }
+}
+
+/** Web, mail and telephone addresses; anything else (script, data, file addresses) is refused. */
+export function isOpenableLink(address: unknown): address is string {
+  if (typeof address !== 'string') return false;
+  try {
+    const url = new URL(address.trim());
+    return ['http:', 'https:', 'mailto:', 'tel:'].includes(url.protocol);
+  } catch {
+    return false;
   }
 }
 

@@ -10,6 +10,7 @@ import { createKeyboard } from '@/platform/keyboard';
 import { createStatusBar } from '@/platform/status-bar';
 import { createFacebookClient } from '@/platform/facebook';
 import { createShareAbility } from '@/platform/share';
+import { createSystemBrowser } from '@/platform/browser';
 import { createDateTimePicker, type DateTimePicker } from '@/platform/date-picker';
 import { createAppRouter } from './router';
 import { FALLBACK_URL, stateDef } from './states';
@@ -82,6 +83,7 @@ export async function startApp(selector = '#app'): Promise<AppServices> {
     statusBar: createStatusBar(),
     facebook: createFacebookClient(),
     share: createShareAbility(),
+    browser: createSystemBrowser(),
     config,
     languageTag: () => (typeof navigator === 'undefined' ? '' : navigator.language),
   });

@@ -290,3 +290,21 @@ describe('start-up hook', () => {
     expect(s.trackerStarts).toEqual([]);
   });
 });
+
+describe('external links', () => {
+  it.each([
+    ['https://example.com/about', true],
+    ['http://example.com', true],
+    ['mailto:team@example.com', true],
+    ['tel:+85212345678', true],
+    ['javascript:alert(1)', false],
+    [' JavaScript:alert(1)', false],
+    ['data:text/html,<script>1</script>', false],
+    ['file:///etc/passwd', false],
+    ['/relative/path', false],
+    ['', false],
+  ])('%s opens: %s', async (address, opens) => {
+    const { isOpenableLink } = await import('@/shell/AppCtrl');
+    expect(isOpenableLink(address)).toBe(opens);
+  });
+});
