@@ -302,6 +302,43 @@ describe('chart report', () => {
     await context.close();
   });
 
+  it('adds a newly created chart to the list once, also after a section screen and back', async () => {
+    const s = await seed(stack);
+    const { context, page } = await signedInPage(browser, s);
+    await page.getByRole('button', { name: 'Add chart' }).click();
+    await page.waitForURL(/#\/app\/personalchart\/create$/);
+    const form = current(page);
+    await form.getByPlaceholder('Enter Name').fill('Cleo New');
+    await form.getByLabel('Date').fill('1975-11-30');
+    await form.getByLabel('Time').fill('07:45');
+    await form.locator('.picker-row').click();
+    const picker = page.locator('ion-modal.show-modal').last();
+    await picker.getByPlaceholder('Search Birth City').fill('taipei');
+    await picker.getByLabel('Search results').getByRole('button').filter({ hasText: /^\s*Taipei/ }).first().click();
+    await form.getByRole('button', { name: 'Get Chart' }).click();
+    await page.waitForURL(/#\/app\/personalchart\/report_v2$/, { timeout: 20_000 });
+    const report = current(page);
+    await report.locator('.tile.wide').waitFor();
+    await expect(report.locator('.name').textContent()).resolves.toBe('CLEO NEW');
+
+    await report.locator('.row .tile').filter({ has: page.locator('img[src*="02_gates"]') }).first().click();
+    await page.waitForURL(/report_v2\/gate$/);
+    // The navigation bar's back button, as a user goes back.
+    await current(page).getByRole('button', { name: 'Back' }).click();
+    await page.waitForURL(/#\/app\/personalchart\/report_v2$/);
+    await current(page).locator('.tile.wide').waitFor();
+    await current(page).getByRole('button', { name: 'Back' }).click();
+    // The report was opened from the creation screen, which comes back first.
+    await page.waitForURL(/#\/app\/personalchart\/create$/);
+    await current(page).getByRole('button', { name: 'Back' }).click();
+    await page.waitForURL(/#\/app\/personalchart$/);
+    await page.locator('.chart-row', { hasText: /cleo new/i }).first().waitFor();
+    expect(await page.locator('.chart-row', { hasText: /cleo new/i }).count()).toBe(1);
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('personalChart') ?? '[]').map((c: { name: string }) => c.name));
+    expect(stored.filter((n: string) => n === 'Cleo New')).toHaveLength(1);
+    await context.close();
+  });
+
   it('opens the own chart without a delete entry, and a bare-offset chart with its UTC offset', async () => {
     const s = await seed(stack);
     const { context, page } = await signedInPage(browser, s);
