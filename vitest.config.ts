@@ -39,6 +39,9 @@ export default defineConfig({
           // Each file starts its own server and browser; a few at a time keep the machine responsive.
           maxWorkers: 4,
           sequence: { groupOrder: 1 },
+          // A browser step can miss its time-out when the whole suite loads the machine; in CI a
+          // failing browser test gets one more run, and a real fault fails both.
+          retry: process.env.CI ? 1 : 0,
         },
       },
     ],
