@@ -31,4 +31,15 @@ describe('log lines', () => {
     for (const secret of [me.token, 'Very-Secret-Pw1', 'Another-Secret-Pw2', `code=${code}`]) expect(all).not.toContain(secret);
     expect(all).toContain('code=[redacted]');
   });
+
+  it.each([
+    ['a malformed escape in a parameter name', '/validation/validationcode/?%=1&code=4321', 'code=4321'],
+    ['a malformed escape in the code itself', '/validation/validationcode/?code=43%E0%A4%A', '43%E0%A4%A'],
+    ['a code under a name that does not decode', '/validation/validationcode/?code%=4321', '4321'],
+  ])('survive %s and keep the value out of the log', async (_case, url, secret) => {
+    const res = await s.request('GET', url);
+    expect(res.status).toBeLessThan(500);
+    expect((await s.request('GET', '/health/')).status).toBe(200);
+    expect(lines.join('\n')).not.toContain(secret);
+  });
 });

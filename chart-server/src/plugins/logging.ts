@@ -7,13 +7,23 @@ import type { FastifyRequest } from 'fastify';
 
 const SECRET_QUERY = /^(code|password|new_pw|new_pw_repeat|access_token|token|input_token|client_secret)$/i;
 
+/** A query parameter's name as the query parser reads it; undefined for malformed percent-escapes. */
+function queryName(raw: string): string | undefined {
+  try {
+    return decodeURIComponent(raw.replace(/\+/g, ' '));
+  } catch {
+    return undefined;
+  }
+}
+
 export function redactUrl(url: string): string {
   const q = url.indexOf('?');
   if (q < 0) return url;
   const params = url.slice(q + 1).split('&').map((pair) => {
     const eq = pair.indexOf('=');
-    const name = decodeURIComponent((eq < 0 ? pair : pair.slice(0, eq)).replace(/\+/g, ' '));
-    return SECRET_QUERY.test(name) ? `${pair.slice(0, eq < 0 ? pair.length : eq)}=[redacted]` : pair;
+    const name = queryName(eq < 0 ? pair : pair.slice(0, eq));
+    // A name that does not decode could be anything: its value is masked too.
+    return name === undefined || SECRET_QUERY.test(name) ? `${pair.slice(0, eq < 0 ? pair.length : eq)}=[redacted]` : pair;
   });
   return `${url.slice(0, q)}?${params.join('&')}`;
 }
