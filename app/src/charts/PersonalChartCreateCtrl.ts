@@ -142,11 +142,14 @@ export class PersonalChartCreateCtrl {
     this.state.request.gender = gender;
   }
 
-  /** Native date picker (platforms whose web view has no date field of its own). */
+  /**
+   * Native date picker (platforms whose web view has no date field of its own). It offers dates up
+   * to today for every account; only the web view's own date field lets staff enter a later one.
+   */
   async pickDate(): Promise<void> {
     const birth = this.state.birth;
     const staff = this.isStaff.value;
-    const picked = await this.deps.picker.pickDate({ date: birth.date || birth.max, min: birth.min, max: staff ? null : birth.max });
+    const picked = await this.deps.picker.pickDate({ date: birth.date || birth.max, min: birth.min, max: birth.max });
     if (picked === null) return;
     this.state.showDateInvalid = picked < birth.min || (!staff && picked > birth.max);
     birth.date = picked;

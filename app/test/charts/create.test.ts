@@ -280,7 +280,8 @@ describe('chart creation screen states', () => {
     };
     const ctrl = screen(rig, 'app.personalchart.create', picker);
     await ctrl.pickDate();
-    expect(asked).toEqual([{ date: '2024-06-15', min: '1900-01-01', max: staff ? null : '2024-06-15' }]);
+    // The native picker offers dates up to today for staff too.
+    expect(asked).toEqual([{ date: '2024-06-15', min: '1900-01-01', max: '2024-06-15' }]);
     expect(ctrl.state.showDateInvalid).toBe(invalid);
     expect(ctrl.state.birth.date).toBe(picked);
     await ctrl.pickTime();
