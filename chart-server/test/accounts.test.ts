@@ -75,6 +75,7 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
       ['a user name with blanks', { username: 'a b', password: 'x' }],
       ['an empty password', { username: randomName(), password: '' }],
       ['an object as name', { username: { a: 1 }, password: 'abc' }],
+      ['a NUL character in the name', { username: 'nul\u0000@example.com', password: 'abc' }],
     ])('answers 400 to a registration with %s', async (_label, json) => {
       const res = await s.request('POST', '/account/register/', json === undefined ? {} : { json });
       expect(res.status).toBe(400);
@@ -244,6 +245,7 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
       ['an impossible date', { birth_ts: '1990-02-31 10:00+00:00' }, 'birth_ts'],
       ['a bad local time', { birth_local_ts: 'yesterday' }, 'birth_local_ts'],
       ['another gender word', { gender: 'X' }, 'gender'],
+      ['a NUL character in the name', { real_name: 'Ann\u0000Lee' }, 'real_name'],
     ])('answers 400 naming the field for %s, and stores nothing', async (_label, change, field) => {
       const g = await registerGuest(s);
       const res = await s.request('PUT', `/profile/${g.profileId}/`, { token: g.token, form: { ...own, ...change } });

@@ -112,6 +112,7 @@ describe.each(ENGINES)('personal charts on %s', (engine) => {
     ['a year out of range', { ...newYork, birth_ts: '1700-01-01 00:00+00:00' }, 'birth_ts'],
     ['a local time that is no time', { ...newYork, birth_local_ts: 'noon' }, 'birth_local_ts'],
     ['an overlong zone', { ...newYork, timezone: 'x'.repeat(65) }, 'timezone'],
+    ['a NUL character in the city', { ...newYork, city: 'new\u0000york' }, 'city'],
   ])('refuses a chart with %s (400, nothing stored)', async (_label, body, field) => {
     const before = (await s.request('GET', '/hdapp/personalchart/', { token: me.token })).body.length;
     const res = await create(body);
