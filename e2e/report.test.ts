@@ -124,8 +124,17 @@ async function openChart(page: Page, name: RegExp, own = false) {
 /** The report page that is on screen (Ionic keeps earlier pages in the DOM, hidden). */
 const current = (page: Page) => page.locator('#menuContent > .ion-page:not(.ion-page-hidden)').last();
 
+/**
+ * Waits until the loading overlay has left. A report screen opened from a list keeps the overlay up
+ * until its page transition has ended, so the overlay is still fading out when the tiles are drawn.
+ */
+async function overlayGone(page: Page) {
+  await page.waitForFunction(() => document.querySelector('ion-loading.vn-loading-overlay') === null, undefined, { timeout: 10_000 });
+}
+
 async function shot(page: Page, name: string) {
   fs.mkdirSync(SCREENS, { recursive: true });
+  await overlayGone(page);
   await page.waitForTimeout(400);
   await page.screenshot({ path: path.join(SCREENS, `${name}.png`) });
 }
@@ -163,6 +172,13 @@ describe('chart report', () => {
     await expect(report.locator('.place').textContent()).resolves.toBe('TAIPEI');
     await expectCount(report.locator('.chart-panel .planet-row'), 26);
     await shot(page, 'report-top');
+    // Once the screen is at rest nothing lies over the person's name.
+    const nameOnTop = await report.locator('.name').evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return !!hit && el.contains(hit);
+    });
+    expect(nameOnTop).toBe(true);
     expect(await imagesLoaded(page)).toEqual([]);
 
     const gateTiles = report.locator('.row .tile').filter({ has: page.locator('img[src*="02_gates"]') });
