@@ -201,9 +201,11 @@ describe('report screen', () => {
     ctrl.openDeleteModal();
     expect(ctrl.state.moreOpen).toBe(false);
     expect(ctrl.state.deleteOpen).toBe(true);
+    // A second tap while the request runs sends nothing more.
+    ctrl.deleteProfile();
     ctrl.deleteProfile();
     await until(() => calls.root.length === 1);
-    expect(rig!.server.requests.find((r) => r.method === 'DELETE')?.path).toBe('/hdapp/personalchart/8/');
+    expect(rig!.server.requests.filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual(['/hdapp/personalchart/8/']);
     expect(rig!.datastore.getPersonalReportList()).toEqual([{ id: 1 }]);
     expect(calls.root[0][0]).toBe('app.personalchart');
     expect(ctrl.state.deleteOpen).toBe(false);
@@ -228,6 +230,7 @@ describe('report screen', () => {
     ctrl.deleteProfile();
     await until(() => calls.toasts.length === 1);
     expect(calls.toasts).toEqual(['Fail to delete Personal Chart']);
+    expect(ctrl.state.deleting).toBe(false);
     expect(rig!.datastore.getPersonalReportList()).toEqual([record]);
     expect(ctrl.state.deleteOpen).toBe(true);
     expect(calls.root).toEqual([]);

@@ -73,6 +73,8 @@ export interface ReportScreenState {
   sections: SectionEntry[];
   moreOpen: boolean;
   deleteOpen: boolean;
+  /** True while a delete request runs, so a second tap cannot send another. */
+  deleting: boolean;
 }
 
 function contentOf(data: ReportRecord | undefined, lg: string): ReportContent | undefined {
@@ -119,6 +121,7 @@ export class PersonalChartReportCtrl_v2 {
       sections: [],
       moreOpen: false,
       deleteOpen: false,
+      deleting: false,
     }) as ReportScreenState;
   }
 
@@ -287,16 +290,19 @@ export class PersonalChartReportCtrl_v2 {
   deleteProfile(): void {
     const { overlay, relvano, datastore, nav, toast, root } = this.deps;
     const record = this.data as ChartRecord | undefined;
-    if (this.isUser || !record) return;
+    if (this.isUser || !record || this.state.deleting) return;
+    this.state.deleting = true;
     overlay.show();
     relvano.delete({ app: 'hdapp', resource: 'personalchart', id: record.id }).then(
       () => {
+        this.state.deleting = false;
         overlay.hide();
         this.state.deleteOpen = false;
         datastore.delPersonalReport(record.id);
         nav.goRoot('app.personalchart');
       },
       () => {
+        this.state.deleting = false;
         overlay.hide();
         toast.error(root.t.msg_error_del_personalchart_fail || 'Fail to delete Personal Chart');
       },
