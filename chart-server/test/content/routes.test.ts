@@ -66,6 +66,15 @@ describe('about entries', () => {
   });
 });
 
+describe('the Facebook sign-in redirect page', () => {
+  it('is served where the app sends Facebook back to, without any script', async () => {
+    const res = await s.request('GET', '/static/fb_oauthcallback.html');
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toContain('text/html');
+    expect(res.text).not.toContain('<script');
+  });
+});
+
 describe('dictionary lists', () => {
   const resources = Object.keys(TERM_RESOURCES);
 
