@@ -13,7 +13,7 @@ interface Split {
 }
 
 /** Splits the library module into its wrapper runtime, one module per `defineContainer` wrapper, and the rest. */
-function split(code: string): Split | null {
+export function split(code: string): Split | null {
   const vueImport = code.match(/^import \{[^}]*\} from 'vue';$/m)?.[0];
   const start = code.indexOf('const UPDATE_VALUE_EVENT');
   const firstWrapper = code.search(/^const Ion\w+ = \/\*@__PURE__\*\/ defineContainer\(/m);
