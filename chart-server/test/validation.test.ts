@@ -179,6 +179,24 @@ describe('rate limits', () => {
   });
 });
 
+describe('a rate-limited code request', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer('sqlite', { RATE_LIMIT_CODE_REQUESTS: '1' });
+  });
+  afterAll(() => s.close());
+
+  it('says why in `identifier`, the list the app shows, in the language of Accept-Language', async () => {
+    const ask = () =>
+      s.request('POST', '/validation/requestvalidationcode/', { form: { request_method: 'EMAIL', identifier: 'a@b.cd' }, headers: { 'accept-language': 'zh-TW' } });
+    expect((await ask()).status).not.toBe(429);
+    const res = await ask();
+    expect(res.status).toBe(429);
+    expect(res.body.code).toBe('RATE_LIMITED');
+    expect(res.body.identifier).toEqual([expect.stringMatching(/[\u4e00-\u9fff]/)]);
+  });
+});
+
 describe('reset mail that cannot be sent', () => {
   let s: TestServer;
   beforeAll(async () => {

@@ -49,6 +49,9 @@ export function nulField(value: unknown, field = 'non_field_errors'): string | u
 }
 
 /** Route config for a limit of `max` requests per client address in `timeWindow` ms; 0 turns it off. */
-export function limitTo(max: number, timeWindow: number): { rateLimit?: { max: number; timeWindow: number } } {
+export function limitTo(
+  max: number,
+  timeWindow: number,
+): { rateLimit?: { max: number; timeWindow: number; errorResponseBuilder?: (request: FastifyRequest) => Error } } {
   return max > 0 ? { rateLimit: { max, timeWindow } } : {};
 }

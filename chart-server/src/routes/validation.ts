@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   findAccountByUsername,
   insertValidationCode,
@@ -101,6 +101,21 @@ function resetMail(code: string, lg: MailLanguage) {
 }
 
 /**
+ * The app shows a refused code request by the first message of `identifier`, so the rate
+ * limit's refusal carries one too, in the asker's language.
+ */
+function refusedAsIdentifier(config: ReturnType<typeof limitTo>): ReturnType<typeof limitTo> {
+  if (!config.rateLimit) return config;
+  return {
+    rateLimit: {
+      ...config.rateLimit,
+      errorResponseBuilder: (request: FastifyRequest) =>
+        fieldError('identifier', REFUSALS.busy[mailLanguage(request.headers['accept-language'])], 'RATE_LIMITED'),
+    },
+  };
+}
+
+/**
  * Password reset by mailed four-digit code. Codes are stored as hashes, live 15 minutes and
  * allow 5 tries (a check or a password update each counts one), after which they are void.
  * Wrong guesses are bounded per client address by the rate limit.
@@ -110,7 +125,7 @@ export default async function validationRoutes(app: FastifyInstance): Promise<vo
 
   app.post<{ Body: { request_method: string; identifier: string } }>(
     '/validation/requestvalidationcode/',
-    { schema: { body: requestCodeBody }, config: limitTo(codeRequestsPer15Min, WINDOW_15_MIN) },
+    { schema: { body: requestCodeBody }, config: refusedAsIdentifier(limitTo(codeRequestsPer15Min, WINDOW_15_MIN)) },
     async (request) => {
       const identifier = request.body.identifier.trim();
       const lg = mailLanguage(request.headers['accept-language']);
