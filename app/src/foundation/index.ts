@@ -1,4 +1,5 @@
 import { loadingController } from '@ionic/vue';
+import './overlay.css';
 import { createCredentialStore } from '@/platform/secure-storage';
 import { createToastPlugin } from '@/platform/toast';
 import { Datastore } from './datastore';

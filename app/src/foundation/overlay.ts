@@ -14,8 +14,23 @@ export interface OverlayOptions {
 }
 
 export interface OverlayController {
-  create(options: { message?: string; spinner?: 'crescent' | null; showBackdrop: boolean; cssClass?: string }): Promise<OverlayElement>;
+  create(options: {
+    message?: string;
+    spinner?: 'crescent' | null;
+    showBackdrop: boolean;
+    cssClass?: string;
+    /** False: the field being typed in keeps its focus while the overlay is up. */
+    keyboardClose?: boolean;
+  }): Promise<OverlayElement>;
 }
+
+/**
+ * Classes of a toast shown in the overlay. A toast only tells: taps, typing and focus go on to
+ * the screen beneath (`vn-toast-overlay` lets taps through, see overlay.css; the framework's
+ * own class turns its focus trap off). A busy overlay keeps the screen still.
+ */
+export const TOAST_OVERLAY_CLASS = 'vn-toast-overlay ion-disable-focus-trap';
+export const BUSY_OVERLAY_CLASS = 'vn-loading-overlay';
 
 /** Identifies one showing of the overlay, so that a late hide of it leaves a newer one alone. */
 export type OverlayTicket = number;
@@ -50,11 +65,13 @@ export class LoadingOverlay {
     this.run(async () => {
       await this.dismissCurrent();
       if (this.shownTicket !== ticket) return;
+      const toast = options.spinner === false;
       const element = await this.controller.create({
         message: options.message,
-        spinner: options.spinner === false ? null : 'crescent',
+        spinner: toast ? null : 'crescent',
         showBackdrop: options.backdrop !== false,
-        cssClass: options.spinner === false ? 'vn-toast-overlay' : 'vn-loading-overlay',
+        cssClass: toast ? TOAST_OVERLAY_CLASS : BUSY_OVERLAY_CLASS,
+        keyboardClose: !toast,
       });
       this.current = element;
       await element.present();

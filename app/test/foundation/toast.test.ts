@@ -59,6 +59,20 @@ describe('VNToast without the device toast', () => {
     expect(await screen()).toEqual([]);
   });
 
+  it('leaves the screen usable under a toast, while a busy overlay holds it', async () => {
+    const { controller, overlay, toast, screen } = setUp();
+    toast.show('Please fill in required info');
+    await screen();
+    overlay.show();
+    await screen();
+    const [asToast, asBusy] = controller.created;
+    // Taps pass through, the focused field keeps its focus, and focus is not trapped in the overlay.
+    expect(asToast.cssClass?.split(' ')).toEqual(expect.arrayContaining(['vn-toast-overlay', 'ion-disable-focus-trap']));
+    expect(asToast.keyboardClose).toBe(false);
+    expect(asBusy.cssClass?.split(' ')).not.toContain('vn-toast-overlay');
+    expect(asBusy.keyboardClose).toBe(true);
+  });
+
   it('replaces a busy overlay, and hiding the busy overlay hides the toast', async () => {
     const { overlay, toast, screen } = setUp();
     overlay.show();
