@@ -98,6 +98,8 @@ export class PersonalChartListCtrl {
   readonly state: ListScreenState;
   readonly rows: ComputedRef<ListRow[]>;
   private readonly later: (fn: () => void, ms: number) => unknown;
+  /** The chart being opened: a second tap before it has opened opens nothing more. */
+  private opening: Promise<void> | null = null;
 
   constructor(private readonly deps: ListDeps) {
     const start = deps.root.personalReportList ?? deps.datastore.getPersonalReportList() ?? [];
@@ -171,6 +173,14 @@ export class PersonalChartListCtrl {
 
   /** A row tap: the report of the own chart (id 0) or of a chart of the list. */
   open(id: number | string): Promise<void> {
+    if (this.opening) return this.opening;
+    this.opening = this.openChart(id).finally(() => {
+      this.opening = null;
+    });
+    return this.opening;
+  }
+
+  private openChart(id: number | string): Promise<void> {
     const { deps } = this;
     const { root } = deps;
     deps.overlay.show();

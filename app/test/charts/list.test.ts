@@ -157,7 +157,8 @@ describe('chart list against the chart server', () => {
     expect(rig.root.ds.personalreport).toMatchObject({ IsUser: true, IsAutoSave: false, data: { name: 'Ada' } });
 
     const bruno = ctrl.state.personalReportList.find((r) => r.name === 'Bruno')!;
-    await ctrl.open(bruno.id);
+    // A second tap while the first is opening opens nothing more.
+    await Promise.all([ctrl.open(bruno.id), ctrl.open(bruno.id)]);
     expect(rig.log.went).toEqual(['app.account.report_v2', 'app.personalchart.report_v2']);
     expect(rig.root.ds.personalreport).toMatchObject({ IsUser: false, IsAutoSave: false, data: { id: bruno.id, name: 'Bruno' } });
     expect(rig.log.overlay).toEqual(['show', 'show']);
