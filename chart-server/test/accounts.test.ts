@@ -83,6 +83,14 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
       expect(res.body.message).toEqual(expect.any(String));
     });
 
+    it('answers 400 to a deeply nested body', async () => {
+      const depth = 200_000;
+      const body = `{"username":${'['.repeat(depth)}${']'.repeat(depth)},"password":"x"}`;
+      const raw = await fetch(`${s.baseUrl}/account/register/`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+      expect(raw.status).toBe(400);
+      expect(((await raw.json()) as { username?: string[] }).username).toEqual([expect.any(String)]);
+    });
+
     it('answers 400 to unreadable JSON', async () => {
       const raw = await fetch(`${s.baseUrl}/account/register/`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"username": ' });
       expect(raw.status).toBe(400);

@@ -35,15 +35,27 @@ export default fp(
   { name: 'security' },
 );
 
-/** The top-level field whose value holds a NUL character somewhere, if any. */
-export function nulField(value: unknown, field = 'non_field_errors'): string | undefined {
-  if (typeof value === 'string') return value.includes('\u0000') ? field : undefined;
-  if (value === null || typeof value !== 'object') return undefined;
-  const top = field === 'non_field_errors';
-  for (const [key, inner] of Object.entries(value)) {
-    if (key.includes('\u0000')) return top ? 'non_field_errors' : field;
-    const hit = nulField(inner, top && !Array.isArray(value) ? key : field);
-    if (hit !== undefined) return hit;
+/**
+ * The top-level field whose value holds a NUL character somewhere, if any. Walked without
+ * recursion, so that a deeply nested body cannot exhaust the stack.
+ */
+export function nulField(value: unknown): string | undefined {
+  const TOP = 'non_field_errors';
+  const stack: Array<[unknown, string]> = [[value, TOP]];
+  let first = true;
+  while (stack.length > 0) {
+    const [v, field] = stack.pop()!;
+    const top = first;
+    first = false;
+    if (typeof v === 'string') {
+      if (v.includes('\u0000')) return field;
+      continue;
+    }
+    if (v === null || typeof v !== 'object') continue;
+    for (const [key, inner] of Object.entries(v)) {
+      if (key.includes('\u0000')) return field;
+      stack.push([inner, top && !Array.isArray(v) ? key : field]);
+    }
   }
   return undefined;
 }
