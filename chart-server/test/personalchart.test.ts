@@ -54,6 +54,8 @@ describe.each(ENGINES)('personal charts on %s', (engine) => {
     ['UTC itself', { ...bareOffset, birth_ts: '2000-06-01 00:00+00:00', birth_local_ts: '2000-06-01T00:00:00+00:00' }, '2000-06-01T00:00:00+00:00'],
     ['a half-hour zone', { ...newYork, birth_ts: '1990-01-02 23:05+05:30', timezone: 'Asia/Calcutta' }, '1990-01-02T23:05:00+05:30'],
     ['an ISO text with Z', { ...newYork, birth_ts: '1990-01-02T17:35:00Z' }, '1990-01-02T17:35:00Z'],
+    ['an offset of whole hours only', { ...newYork, birth_ts: '1990-01-02 23:05+08' }, '1990-01-02T23:05:00+08:00'],
+    ['an offset without colon', { ...newYork, birth_ts: '1990-01-02 23:05-0330' }, '1990-01-02T23:05:00-03:30'],
   ])('stores a chart with %s', async (_label, body, iso) => {
     const res = await create(body);
     expect(res.status).toBe(201);
