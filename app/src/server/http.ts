@@ -68,6 +68,49 @@ function formValue(value: unknown): string {
   return String(value);
 }
 
+/**
+ * Request fields that hold a password, a token or a code. Response records end up in logs (the
+ * native shells copy every console message, objects as JSON, into the device log), so their JSON
+ * form carries these masked; the record itself keeps the values for its caller.
+ */
+const SECRET_FIELDS = new Set(['password', 'new_pw', 'new_pw_repeat', 'code', 'token', 'access_token', 'input_token', 'client_secret']);
+const MASK = '[hidden]';
+
+function maskedUrl(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const params = new URLSearchParams(url.slice(q + 1));
+  let masked = false;
+  for (const name of new Set(params.keys())) {
+    if (SECRET_FIELDS.has(name)) {
+      params.set(name, MASK);
+      masked = true;
+    }
+  }
+  return masked ? `${url.slice(0, q)}?${params.toString()}` : url;
+}
+
+function maskedData(data: unknown): unknown {
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return data;
+  return Object.fromEntries(Object.entries(data).map(([name, value]) => [name, SECRET_FIELDS.has(name) && value ? MASK : value]));
+}
+
+/** Gives the request configuration a JSON form without the credentials it carries. */
+function withMaskedJson(config: HttpRequestConfig): HttpRequestConfig {
+  Object.defineProperty(config, 'toJSON', {
+    enumerable: false,
+    value: () => ({
+      ...config,
+      url: maskedUrl(config.url),
+      headers: Object.fromEntries(
+        Object.entries(config.headers).map(([name, value]) => [name, name.toLowerCase() === 'authorization' && value ? MASK : value]),
+      ),
+      ...(config.data !== undefined ? { data: maskedData(config.data) } : {}),
+    }),
+  });
+  return config;
+}
+
 function parseBody(text: string, contentType: string): unknown {
   if (text === '') return null;
   const looksJson = /^\s*[[{"]/.test(text) || /[/+]json\b/i.test(contentType);
@@ -121,6 +164,7 @@ export class HttpClient {
       config.data = req.data;
       config.encoding = req.encoding ?? 'json';
     }
+    withMaskedJson(config);
 
     const cacheKey = req.cache && method === 'GET' ? config.url : null;
     const cached = cacheKey ? this.cache.get(cacheKey) : undefined;

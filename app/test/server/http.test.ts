@@ -78,6 +78,30 @@ describe('HttpClient', () => {
     expect(res.config.url).toBe(`${server.url}${path}`);
   });
 
+  it('keeps the token, passwords and codes out of the JSON form of a response record, which logs carry', async () => {
+    const http = new HttpClient({ timeout: 5000 });
+    http.defaultHeaders.Authorization = 'Bearer tok-SECRET-1';
+    const sent = [
+      http.post(`${server.url}/text/?code=4321&lg=en`, { username: 'ann@example.com', password: 'pw-SECRET-2', new_pw: 'pw-SECRET-3', code: null }, { encoding: 'form' }),
+      http.get(`${server.url}/missing/?code=SECRET-4`),
+    ];
+    for (const p of sent) {
+      const res = await failure(p);
+      const logged = JSON.stringify(res);
+      expect(logged).not.toMatch(/SECRET|4321/);
+      expect(JSON.parse(logged).config.headers.Authorization).toBe('[hidden]');
+      // The record itself is unchanged for its caller.
+      expect(res.config.headers.Authorization).toBe('Bearer tok-SECRET-1');
+    }
+    const form = await failure(sent[0]);
+    expect(JSON.parse(JSON.stringify(form)).config).toMatchObject({
+      url: `${server.url}/text/?code=%5Bhidden%5D&lg=en`,
+      data: { username: 'ann@example.com', password: '[hidden]', new_pw: '[hidden]', code: null },
+    });
+    expect(form.config.data).toMatchObject({ password: 'pw-SECRET-2' });
+    expect(server.requests.filter((r) => r.path === '/text/').at(-1)!.form).toMatchObject({ password: 'pw-SECRET-2' });
+  });
+
   it('gives an empty answer as null data', async () => {
     const res = await new HttpClient({ timeout: 5000 }).delete(`${server.url}/empty/`);
     expect(res).toMatchObject({ status: 204, data: null });
