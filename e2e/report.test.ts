@@ -116,7 +116,7 @@ async function openChart(page: Page, name: RegExp, own = false) {
   try {
     await page.locator('.ion-page:not(.ion-page-hidden) .tile.wide').waitFor({ timeout: 15_000 });
   } catch (err) {
-    await shot(page, 'failed-open');
+    await shot(page, 'failed-open', { atRest: false });
     throw err;
   }
 }
@@ -132,9 +132,10 @@ async function overlayGone(page: Page) {
   await page.waitForFunction(() => document.querySelector('ion-loading.vn-loading-overlay') === null, undefined, { timeout: 10_000 });
 }
 
-async function shot(page: Page, name: string) {
+async function shot(page: Page, name: string, opts: { atRest?: boolean } = {}) {
   fs.mkdirSync(SCREENS, { recursive: true });
-  await overlayGone(page);
+  // A picture taken after a failure shows the screen as it is, overlay or not.
+  if (opts.atRest !== false) await overlayGone(page);
   await page.waitForTimeout(400);
   await page.screenshot({ path: path.join(SCREENS, `${name}.png`) });
 }
