@@ -126,6 +126,24 @@ describe.each(ENGINES)('password reset on %s', (engine) => {
     await expect(login(s, me.username, 'old password')).resolves.toBeTruthy();
   });
 
+  it('counts a wrong guess as a try of every live code, wherever the guesses come from', async () => {
+    const a = await named();
+    const b = await named();
+    const codeA = await requestCode(a.username);
+    const codeB = await requestCode(b.username);
+    const wrong = Array.from({ length: 10_000 }, (_, i) => String(i).padStart(4, '0')).filter((c) => c !== codeA && c !== codeB);
+    for (const guess of wrong.slice(0, 4)) expect((await check(guess)).body.results).toEqual([]);
+    // four misses leave each code one try, which the right code may still use
+    expect((await check(codeA)).body.results).toHaveLength(1);
+    expect((await update(wrong[4], 'guessed')).status).toBe(400);
+    expect((await check(codeB)).body.results).toEqual([]);
+    expect((await update(codeA, 'guessed')).status).toBe(400);
+    await expect(login(s, a.username, 'old password')).resolves.toBeTruthy();
+    // a fresh code starts with its full five tries
+    const again = await requestCode(b.username);
+    expect((await check(again)).body.results).toHaveLength(1);
+  });
+
   it('voids a code after 15 minutes', async () => {
     const me = await named();
     const code = await requestCode(me.username);

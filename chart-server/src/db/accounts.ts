@@ -152,6 +152,21 @@ export async function tryValidationCode(db: Db, codeHash: string, maxTries: numb
   });
 }
 
+/**
+ * Counts a wrong guess as one try of every live code. A code is looked up by itself, so a
+ * guess that matches none was a try at each of them; this keeps every code to its tries
+ * whichever addresses the guesses come from.
+ */
+export async function countMissedValidationCode(db: Db, maxTries: number, now = nowIso()): Promise<void> {
+  await db
+    .updateTable('validation_code')
+    .set((eb) => ({ tries: eb('tries', '+', 1) }))
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .where('tries', '<', maxTries)
+    .execute();
+}
+
 /** Voids every unused code of an account (after a password change, or when a new code is sent). */
 export async function voidValidationCodesOfAccount(db: Db, accountId: number): Promise<void> {
   await db.updateTable('validation_code').set({ used_at: nowIso() }).where('account_id', '=', accountId).where('used_at', 'is', null).execute();

@@ -5,6 +5,7 @@ import {
   liveCodeHashExists,
   revokeAccessTokensOfAccount,
   tryValidationCode,
+  countMissedValidationCode,
   updateAccount,
   voidValidationCodesOfAccount,
 } from '../db/accounts.js';
@@ -118,10 +119,20 @@ function refusedAsIdentifier(config: ReturnType<typeof limitTo>): ReturnType<typ
 /**
  * Password reset by mailed four-digit code. Codes are stored as hashes, live 15 minutes and
  * allow 5 tries (a check or a password update each counts one), after which they are void.
- * Wrong guesses are bounded per client address by the rate limit.
+ * A wrong guess counts as a try of every live code, so guesses spread over many addresses
+ * still get at most 5 tries at any one code; the rate limit bounds each address besides.
  */
 export default async function validationRoutes(app: FastifyInstance): Promise<void> {
   const { codeRequestsPer15Min, codeChecksPer15Min } = app.config.rateLimits;
+
+  /** One try of a code: a hit counts against its code, a miss against every live code. */
+  async function tryCode(raw: string): Promise<{ id: number; accountId: number } | undefined> {
+    const code = raw.trim();
+    if (!/^\d{4}$/.test(code)) return undefined;
+    const hit = await tryValidationCode(app.db, hashToken(code), CODE_MAX_TRIES);
+    if (!hit) await countMissedValidationCode(app.db, CODE_MAX_TRIES);
+    return hit;
+  }
 
   app.post<{ Body: { request_method: string; identifier: string } }>(
     '/validation/requestvalidationcode/',
@@ -155,8 +166,7 @@ export default async function validationRoutes(app: FastifyInstance): Promise<vo
     '/validation/validationcode/',
     { schema: { querystring: codeQuery }, config: limitTo(codeChecksPer15Min, WINDOW_15_MIN) },
     async (request) => {
-      const code = request.query.code.trim();
-      const hit = /^\d{4}$/.test(code) ? await tryValidationCode(app.db, hashToken(code), CODE_MAX_TRIES) : undefined;
+      const hit = await tryCode(request.query.code);
       return { results: hit ? [{ valid: true }] : [] };
     },
   );
@@ -166,9 +176,8 @@ export default async function validationRoutes(app: FastifyInstance): Promise<vo
     { schema: { body: updatePasswordBody }, config: limitTo(codeChecksPer15Min, WINDOW_15_MIN) },
     async (request) => {
       const { new_pw, new_pw_repeat } = request.body;
-      const code = request.body.code.trim();
       if (new_pw !== new_pw_repeat) throw fieldError('new_pw_repeat', 'The two passwords differ.');
-      const hit = /^\d{4}$/.test(code) ? await tryValidationCode(app.db, hashToken(code), CODE_MAX_TRIES) : undefined;
+      const hit = await tryCode(request.body.code);
       if (!hit) throw fieldError('code', 'The code is wrong or has expired.');
       const passwordHash = await hashPassword(new_pw);
       const account = await updateAccount(app.db, hit.accountId, { password_hash: passwordHash });
