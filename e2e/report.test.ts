@@ -428,6 +428,21 @@ describe('chart report', () => {
     await context.close();
   });
 
+  it.each(['gate', 'center', 'type'])('sends a %s screen reloaded at its address through the loading screen to the chart list', async (section) => {
+    const s = await seed(stack);
+    const { context, page } = await signedInPage(browser, s);
+    await openChart(page, /ann lee/i);
+    await overlayGone(page);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(`${stackUrl}/#/app/personalchart/report_v2/${section}`);
+    await page.reload();
+    await page.waitForURL(/#\/app\/personalchart$/, { timeout: 20_000 });
+    await expect(current(page).locator('.chart-row', { hasText: /ann lee/i }).first().isVisible()).resolves.toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('deletes a chart after the popup and lands on the list without it', async () => {
     const s = await seed(stack);
     const { context, page } = await signedInPage(browser, s);
