@@ -130,6 +130,20 @@ describe('first start', () => {
     expect(await stored(page, 'access_token')).toMatch(/\S+/);
     await expect(page.getByRole('alertdialog').count()).resolves.toBe(0);
   });
+
+  it('closes the retry dialog on the back key, which retries like Refresh and leaves the screen beneath alone', async () => {
+    const page = await open();
+    await page.route('**/account/register/', (route) => route.abort('internetdisconnected'));
+    await page.goto(`${stack.baseUrl}/`);
+    await page.waitForURL(/#\/app\/firstcreate/);
+    await page.getByRole('alertdialog').getByText('Network error').waitFor();
+
+    await page.unroute('**/account/register/');
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await expect.poll(() => page.getByRole('alertdialog').count()).toBe(0);
+    await expect.poll(() => stored(page, 'IsGuestAccount')).toBe('true');
+    expect(page.url()).toMatch(/#\/app\/firstcreate$/);
+  });
 });
 
 describe('returning start', () => {

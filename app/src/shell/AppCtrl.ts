@@ -84,6 +84,11 @@ export interface AppCtrlDeps {
   adjustBirth(record: unknown): void;
   tracker: AnalyticsTracker | null;
   backButton: BackButton;
+  /**
+   * Whether the busy overlay is up. The framework hands the back key on to the screen beneath it, so the
+   * back-key action itself leaves the key to the overlay: nothing goes back or closes under a running request.
+   */
+  busyOverlayShown?: () => boolean;
   exitApp(): void;
   keyboard: KeyboardControl;
   statusBar: StatusBarControl;
@@ -514,6 +519,7 @@ export class AppCtrl {
 
   onBackKey(): void {
     const { deps, root } = this;
+    if (deps.busyOverlayShown?.()) return;
     if (root.state === 'forgetpassword') {
       root.state = 'login';
       deps.navigation.back();

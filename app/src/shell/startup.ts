@@ -20,6 +20,7 @@ import { APP_CTRL_KEY, NAVIGATION_KEY, ROOT_KEY, SERVICES_KEY } from './context'
 import { AppCtrl } from './AppCtrl';
 import { fetchOwnFile, Location_v2, TimeOffset, Translation } from './data-files';
 import { showAlert } from './dialogs';
+import { BUSY_OVERLAY_CLASS } from '@/foundation/overlay';
 import { createSocial, type SocialService } from './social';
 
 /** Every singleton a screen may use, made once at launch. */
@@ -78,6 +79,7 @@ export async function startApp(selector = '#app'): Promise<AppServices> {
     adjustBirth,
     tracker,
     backButton: ionicBackButton,
+    busyOverlayShown: () => typeof document !== 'undefined' && document.querySelector(`ion-loading.${BUSY_OVERLAY_CLASS}`) !== null,
     exitApp: () => createAppExit().exitApp(),
     keyboard: createKeyboard(),
     statusBar: createStatusBar(),

@@ -54,6 +54,8 @@ export interface ShellOptions {
   tracker?: boolean;
   /** Build settings that differ from this build's. */
   config?: Partial<AppCtrlDeps['config']>;
+  /** Whether the busy overlay is up, as the back-key action asks it (none: never). */
+  busyOverlayShown?: () => boolean;
   /** Device plug-ins that differ from the browser's. */
   device?: Partial<Pick<AppCtrlDeps, 'keyboard' | 'statusBar' | 'share' | 'facebook'>>;
 }
@@ -121,6 +123,7 @@ export function makeShell(baseUrl: string, options: ShellOptions = {}): Shell {
         return () => (backAction = null);
       },
     },
+    busyOverlayShown: options.busyOverlayShown,
     exitApp: () => void exits.n++,
     keyboard: { setScroll: async () => undefined, setAccessoryBarVisible: async () => undefined },
     statusBar: { setBlackOpaque: async () => undefined },

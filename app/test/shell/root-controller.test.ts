@@ -11,8 +11,9 @@ const DEAD = 'http://127.0.0.1:9';
 
 const shells: Shell[] = [];
 afterEach(() => shells.splice(0).forEach((s) => s.dispose()));
-function shell(web?: MemoryStorage): Shell {
-  const s = makeShell(DEAD, { web, tracker: true });
+function shell(web?: MemoryStorage | { busyOverlayShown: () => boolean }): Shell {
+  const options = web instanceof MemoryStorage ? { web } : (web ?? {});
+  const s = makeShell(DEAD, { ...options, tracker: true });
   s.setDown(true);
   shells.push(s);
   return s;
@@ -132,6 +133,21 @@ describe('hardware back key', () => {
     s.backKey();
     expect(s.root.state).toBe('login');
     expect(s.navigation.current.name).toBe('app.register');
+  });
+
+  it('is left to the busy overlay while it is up: nothing goes back and the app is not left', async () => {
+    let busy = true;
+    const s = shell({ busyOverlayShown: () => busy });
+    await s.navigation.goRoot('app.personalchart');
+    await s.navigation.go('app.personalchart.create');
+    s.backKey();
+    expect(s.navigation.current.name).toBe('app.personalchart.create');
+    await s.navigation.goRoot('app.personalchart');
+    s.backKey();
+    expect(s.exits).toBe(0);
+    busy = false;
+    s.backKey();
+    expect(s.exits).toBe(1);
   });
 });
 
