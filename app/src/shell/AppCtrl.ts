@@ -211,12 +211,19 @@ export class AppCtrl {
   async onPlatformReady(device: { bIsNative: boolean; platform: string }): Promise<void> {
     const { deps } = this;
     this.root.device = { bIsNative: device.bIsNative, platform: device.platform.toLowerCase() };
-    try {
-      await deps.keyboard.setScroll(false);
-      await deps.keyboard.setAccessoryBarVisible(false);
-      await deps.statusBar.setBlackOpaque();
-    } catch (err) {
-      this.log('keyboard or status bar settings failed', err);
+    // Each setting on its own: the keyboard calls exist on iOS only, and their refusal elsewhere must
+    // not leave the status bar unstyled.
+    const settingsSteps: Array<[string, () => Promise<void>]> = [
+      ['keyboard scrolling', () => deps.keyboard.setScroll(false)],
+      ['keyboard accessory bar', () => deps.keyboard.setAccessoryBarVisible(false)],
+      ['status bar style', () => deps.statusBar.setBlackOpaque()],
+    ];
+    for (const [what, step] of settingsSteps) {
+      try {
+        await step();
+      } catch (err) {
+        this.log(`${what} setting failed`, err);
+      }
     }
     if (deps.config.g_ga_enable && deps.tracker) {
       deps.tracker.startTrackerWithId(deps.config.g_ga_track_id).then(

@@ -268,13 +268,18 @@ describe('translations and the resource sequence', () => {
 
 describe('start-up hook', () => {
   const fb: string[] = [];
+  const statusBar: string[] = [];
   const device = {
+    // Android's keyboard plug-in refuses both calls: they exist on iOS only.
     keyboard: {
       setScroll: async () => {
-        throw new Error('no keyboard plug-in');
+        throw new Error('not implemented');
       },
-      setAccessoryBarVisible: async () => undefined,
+      setAccessoryBarVisible: async () => {
+        throw new Error('not implemented');
+      },
     },
+    statusBar: { setBlackOpaque: async () => void statusBar.push('black opaque') },
     facebook: { init: (id: string) => void fb.push(id) },
   };
 
@@ -284,6 +289,7 @@ describe('start-up hook', () => {
     expect(s.root.device).toBeNull();
     await s.ctrl.onPlatformReady({ bIsNative: true, platform: 'Android' });
     expect(s.root.device).toEqual({ bIsNative: true, platform: 'android' });
+    expect(statusBar).toEqual(['black opaque']);
     expect(s.trackerStarts).toEqual(['UA-TEST']);
     expect(fb).toContain('482915736104827');
     expect(s.datastore.getSocialShare()).toEqual({ enable: false, viaFacebook: false, viaWhatsapp: false });
