@@ -12,13 +12,18 @@ for (const dir of ['chart-server/bench', 'app/bench', 'e2e/bench']) {
   for (const f of fs.readdirSync(abs).sort()) if (f.endsWith('.bench.ts')) files.push(path.join(abs, f));
 }
 const only = process.argv.slice(2);
+const chosen = files.filter((file) => !only.length || only.some((o) => file.includes(o)));
+if (!chosen.length) {
+  console.error(`No benchmark matches ${only.join(' ')}; there are: ${files.map((f) => path.basename(f, '.bench.ts')).join(', ')}`);
+  process.exit(1);
+}
+// Browser benchmarks measure the built app in Chromium: prepare both once, before the first of them.
+if (chosen.some((file) => file.includes(`${path.sep}e2e${path.sep}`))) {
+  ensureAppBuilt();
+  process.env.CHROME_PATH = ensureChromium();
+}
 let failed = 0;
-for (const file of files) {
-  if (only.length && !only.some((o) => file.includes(o))) continue;
-  if (file.includes(`${path.sep}e2e${path.sep}`)) {
-    ensureAppBuilt();
-    process.env.CHROME_PATH = ensureChromium();
-  }
+for (const file of chosen) {
   console.log(`\n=== ${path.relative(root, file)}`);
   if (run(path.join(root, 'node_modules', '.bin', 'tsx'), [file]) !== 0) failed++;
 }

@@ -1,6 +1,6 @@
 // Helpers shared by the two commands. Only Node's own modules may be used here:
 // these run before the project's packages are installed.
-import { spawnSync, execFileSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -97,12 +97,4 @@ export function ensureChromium() {
       'or set CHROME_PATH to the full path of a Chromium or Chrome binary.',
   );
   process.exit(1);
-}
-
-export function gitShort() {
-  try {
-    return execFileSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: root, encoding: 'utf8' }).trim();
-  } catch {
-    return '';
-  }
 }
