@@ -2,7 +2,7 @@
 // every later one a new record of the chart list.
 import { computed, reactive, type ComputedRef } from 'vue';
 import type { ReportFetcher } from './ports';
-import { adjustBirthByLocation, BirthEntryError, encodeBirthEntry, localDate, localTime } from './birth';
+import { adjustBirthByLocation, BirthEntryError, checkBirthEntry, encodeBirthEntry, localDate, localTime } from './birth';
 import { BIRTH_DATE_MIN, type BirthEntry, type ChartRecord } from './record';
 import type { DateTimePicker } from '@/platform/date-picker/definitions';
 
@@ -58,17 +58,6 @@ export interface CreateScreenState {
 }
 
 const TUTORIAL_PAGES = 5;
-
-/** Why an entry cannot be sent: the translation key of its toast, or null when it can. */
-export function checkEntry(request: CreateRequest, birth: BirthEntry, isStaff: boolean): 'msg_fill_valid_info' | 'msg_fill_required_info' | null {
-  const date = birth.date ?? '';
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) return 'msg_fill_valid_info';
-  if (date < birth.min) return 'msg_fill_valid_info';
-  if (date > birth.max && !isStaff) return 'msg_fill_valid_info';
-  if (request.name.trim() === '') return 'msg_fill_required_info';
-  if (!birth.location && !birth.offset) return 'msg_fill_required_info';
-  return null;
-}
 
 export class PersonalChartCreateCtrl {
   readonly state: CreateScreenState;
@@ -167,7 +156,7 @@ export class PersonalChartCreateCtrl {
     if (this.state.busy) return;
     this.state.showError = true;
     request.name = request.name.trim();
-    const problem = checkEntry(request, birth, this.isStaff.value);
+    const problem = checkBirthEntry(request.name, birth, this.isStaff.value);
     if (problem) {
       this.deps.toast.error(root.t[problem] ?? '');
       return;

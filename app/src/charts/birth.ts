@@ -250,3 +250,18 @@ export function localDate(moment: Date = new Date()): string {
 export function localTime(moment: Date = new Date()): string {
   return DateTime.fromJSDate(moment).toFormat('HH:mm');
 }
+
+/** True when an entry's date is a "YYYY-MM-DD" text inside its range; staff may enter a later date. */
+export function birthDateInRange(birth: BirthEntry, isStaff: boolean): boolean {
+  const date = birth.date ?? '';
+  if (!DATE_RE.test(date)) return false;
+  return date >= birth.min && (isStaff || date <= birth.max);
+}
+
+/** Why a named birth entry cannot be sent: the translation key of its toast, or null when it can. */
+export function checkBirthEntry(name: string, birth: BirthEntry, isStaff: boolean): 'msg_fill_valid_info' | 'msg_fill_required_info' | null {
+  if (!birthDateInRange(birth, isStaff)) return 'msg_fill_valid_info';
+  if (name.trim() === '') return 'msg_fill_required_info';
+  if (!birth.location && !birth.offset) return 'msg_fill_required_info';
+  return null;
+}

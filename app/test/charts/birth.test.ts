@@ -4,6 +4,7 @@ import {
   adjustBirthByLocation,
   birthDateTime,
   birthWallClock,
+  checkBirthEntry,
   encodeBirthEntry,
   resolveZone,
 } from '@/charts/birth';
@@ -201,5 +202,27 @@ describe('time-zone names', () => {
 
   it('gives no zone for a name no database knows', () => {
     expect(resolveZone('Mars/Olympus')).toBeNull();
+  });
+});
+
+describe('the entry check of the creation screen and the edit form', () => {
+  const PLACE = city('taipei', 'Asia/Taipei');
+  const entry = (over: Partial<BirthEntry>): BirthEntry => ({
+    date: '1990-01-02', time: '08:00', min: '1900-01-01', max: '2026-12-23',
+    location: PLACE, timezone: PLACE.tz, city: 'Taipei', offset: null, ...over,
+  });
+  it.each([
+    ['a complete entry', 'Ann', {}, false, null],
+    ['a bare offset instead of a city', 'Ann', { location: null, timezone: '', city: '', offset: '+08:00' }, false, null],
+    ['a date that is not a calendar text', 'Ann', { date: '02/01/1990' }, false, 'msg_fill_valid_info'],
+    ['the day before the earliest date', 'Ann', { date: '1899-12-31' }, false, 'msg_fill_valid_info'],
+    ['a later day than today', 'Ann', { date: '2026-12-24' }, false, 'msg_fill_valid_info'],
+    ['a later day than today, for staff', 'Ann', { date: '2026-12-24' }, true, null],
+    ['a name of blanks', '  ', {}, false, 'msg_fill_required_info'],
+    ['no place', 'Ann', { location: null, city: '', timezone: '' }, false, 'msg_fill_required_info'],
+    // A bad date is named before a missing name: the date toast is the one the user sees.
+    ['a bad date and no name', '', { date: null }, false, 'msg_fill_valid_info'],
+  ] as const)('%s', (_what, name, over, staff, key) => {
+    expect(checkBirthEntry(name, entry(over), staff)).toBe(key);
   });
 });

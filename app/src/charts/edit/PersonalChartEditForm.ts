@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { BIRTH_DATE_MIN, type BirthEntry, type BirthFields, type BirthRecord, type CityEntry } from '../record';
-import { birthWallClock, encodeBirthEntry, localDate } from '../birth';
+import { birthWallClock, checkBirthEntry, encodeBirthEntry, localDate } from '../birth';
 import { capitalize } from '../../foundation/filters';
 
 export interface EditDeps {
@@ -123,14 +123,7 @@ export class PersonalChartEditForm {
   /** The first failing check's message key, or null when the form can be sent. */
   check(): 'msg_fill_valid_info' | 'msg_fill_required_info' | null {
     const { name, birth } = this.state.editData;
-    const staff = this.deps.root.account.profile?.is_staff === true;
-    const date = birth.date ?? '';
-    if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) return 'msg_fill_valid_info';
-    if (date < BIRTH_DATE_MIN) return 'msg_fill_valid_info';
-    if (date > birth.max && !staff) return 'msg_fill_valid_info';
-    if (name.trim() === '') return 'msg_fill_required_info';
-    if (!birth.location && !birth.offset) return 'msg_fill_required_info';
-    return null;
+    return checkBirthEntry(name, birth, this.deps.root.account.profile?.is_staff === true);
   }
 
   save(): void {
