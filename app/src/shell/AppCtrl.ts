@@ -34,6 +34,9 @@ function failureBody(err: unknown): unknown {
   return err && typeof err === 'object' ? (err as FailedResponse).data : undefined;
 }
 
+/** Fetches the about or section texts of a language: the fresh map, or on failure the stored one. */
+type ContentFetch = (map: never, lg: string, success: (map: unknown) => void, fail: (stored: unknown) => void) => void;
+
 export interface AppStorage {
   setItem(key: string, value: string | number | boolean | null): void;
   getItem(key: string): unknown;
@@ -70,12 +73,8 @@ export interface AppCtrlDeps {
   translation: { get(lg: { code: string }, callback: (table: Translations) => void): void };
   locations: { query(callback: (list: LocationRecord[]) => void): void };
   timeOffsets: { query(callback: (list: UtcOffsetRecord[]) => void): void };
-  about?: {
-    getAboutContent(map: never, lg: string, success: (map: unknown) => void, fail: (stored: unknown) => void): void;
-  };
-  section?: {
-    getSectionContent(map: never, lg: string, success: (map: unknown) => void, fail: (stored: unknown) => void): void;
-  };
+  about?: { getAboutContent: ContentFetch };
+  section?: { getSectionContent: ContentFetch };
   /** Loads the rave year into the shared data. */
   getRaveYear?: () => void;
   /** Loads the six dictionary type lists (staff accounts). */
@@ -285,6 +284,23 @@ export class AppCtrl {
     }
   }
 
+  /** Loads the about or section texts once per session; a failed fetch leaves the stored texts in place. */
+  private loadContent(loaded: 'bGetAboutData' | 'bGetSectionData', key: 'about' | 'section', fetch: ContentFetch): void {
+    const { root } = this;
+    if (root.account[loaded]) return;
+    fetch(
+      root.ds[key] as never,
+      root.settings.lg,
+      (map) => {
+        root.account[loaded] = true;
+        root.ds[key] = map;
+      },
+      (stored) => {
+        root.ds[key] = stored;
+      },
+    );
+  }
+
   // ---- Init and its steps ----------------------------------------------------------------------
 
   Init(): void {
@@ -301,32 +317,8 @@ export class AppCtrl {
           this.logout();
         });
       }
-      if (!account.bGetAboutData && deps.about) {
-        deps.about.getAboutContent(
-          root.ds.about as never,
-          root.settings.lg,
-          (map) => {
-            account.bGetAboutData = true;
-            root.ds.about = map;
-          },
-          (stored) => {
-            root.ds.about = stored;
-          },
-        );
-      }
-      if (!account.bGetSectionData && deps.section) {
-        deps.section.getSectionContent(
-          root.ds.section as never,
-          root.settings.lg,
-          (map) => {
-            account.bGetSectionData = true;
-            root.ds.section = map;
-          },
-          (stored) => {
-            root.ds.section = stored;
-          },
-        );
-      }
+      if (deps.about) this.loadContent('bGetAboutData', 'about', deps.about.getAboutContent.bind(deps.about));
+      if (deps.section) this.loadContent('bGetSectionData', 'section', deps.section.getSectionContent.bind(deps.section));
       const chartListThenRedirect = () =>
         this.GetPersonalChartData(
           () => {

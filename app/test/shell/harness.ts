@@ -58,6 +58,8 @@ export interface ShellOptions {
   busyOverlayShown?: () => boolean;
   /** Device plug-ins that differ from the browser's. */
   device?: Partial<Pick<AppCtrlDeps, 'keyboard' | 'statusBar' | 'share' | 'facebook'>>;
+  /** The about and section text services (none: not loaded at start-up). */
+  content?: Pick<AppCtrlDeps, 'about' | 'section'>;
 }
 
 /** A launch of the root controller with the real services on in-memory storage, against `baseUrl`. */
@@ -130,6 +132,7 @@ export function makeShell(baseUrl: string, options: ShellOptions = {}): Shell {
     facebook: { init: () => undefined },
     share: { canShareVia: async () => false },
     ...options.device,
+    ...options.content,
     config: {
       g_debug: false,
       g_ga_enable: true,

@@ -169,6 +169,44 @@ describe('shell entry', () => {
   });
 });
 
+describe('about and section texts at start-up', () => {
+  it('loads each once per session, keeps the stored texts when a fetch fails and tries that one again', () => {
+    const calls: string[] = [];
+    let sectionUp = false;
+    const s = makeShell(DEAD, {
+      content: {
+        about: {
+          getAboutContent: (_map, lg, ok) => {
+            calls.push(`about ${lg}`);
+            ok({ [lg]: ['fresh about'] });
+          },
+        },
+        section: {
+          getSectionContent: (_map, lg, ok, fail) => {
+            calls.push(`section ${lg}`);
+            if (sectionUp) ok({ [lg]: ['fresh section'] });
+            else fail({ [lg]: ['stored section'] });
+          },
+        },
+      },
+    });
+    s.setDown(true);
+    shells.push(s);
+    s.root.account.IsLoggedIn = true;
+    s.ctrl.Init();
+    expect(calls).toEqual(['about en', 'section en']);
+    expect(s.root.ds.about).toEqual({ en: ['fresh about'] });
+    expect(s.root.ds.section).toEqual({ en: ['stored section'] });
+    expect([s.root.account.bGetAboutData, s.root.account.bGetSectionData]).toEqual([true, false]);
+
+    sectionUp = true;
+    s.ctrl.Init();
+    expect(calls).toEqual(['about en', 'section en', 'section en']);
+    expect(s.root.ds.section).toEqual({ en: ['fresh section'] });
+    expect(s.root.account.bGetSectionData).toBe(true);
+  });
+});
+
 describe('side menu', () => {
   const email = { id: 1, username: 'ada@example.com', chart_img_url: 'x' };
   const plain = { id: 1, username: 'ada_l', chart_img_url: 'x' };
