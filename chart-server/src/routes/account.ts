@@ -5,6 +5,7 @@ import { AppError, fieldError } from '../plugins/errors.js';
 import { optionalAccount } from '../plugins/auth.js';
 import { limitTo } from '../plugins/security.js';
 import { socialAccountOf } from '../personalchart/record.js';
+import { idParams } from '../personalchart/fields.js';
 import { hashPassword } from '../accounts/passwords.js';
 import { accountAnswer, createFacebookAccount, GUEST_NAME, profileOf } from '../accounts/service.js';
 
@@ -48,12 +49,6 @@ export const debugTokenBody = {
   type: 'object',
   required: ['input_token'],
   properties: { input_token: { type: 'string', minLength: 1, maxLength: 4096 } },
-} as const;
-
-const profileIdParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
 } as const;
 
 const usernameTaken = () => fieldError('username', 'This user name is already in use', 'USERNAME_TAKEN');
@@ -102,7 +97,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   // The id is the own profile's; the taken-name answer is the bare text the app compares.
   app.put<{ Params: { id: number }; Body: { username: string } }>(
     '/account/update/:id/',
-    { preHandler: app.authenticate, schema: { params: profileIdParams, body: updateBody } },
+    { preHandler: app.authenticate, schema: { params: idParams, body: updateBody } },
     async (request) => {
       if (request.params.id !== request.account!.profileId) throw new AppError('NOT_FOUND');
       try {

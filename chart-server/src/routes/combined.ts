@@ -2,11 +2,12 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { findChartOfAccount, findProfileOfAccount } from '../db/charts.js';
 import { AppError, fieldError } from '../plugins/errors.js';
 import { optionalAccount } from '../plugins/auth.js';
-import {
-  BirthTimeError, computeNatal, gateLineMap, parseBirthTs, relationshipImagePath, transitImagePath, activationsAt,
-} from '../engine/index.js';
+import { computeNatal, gateLineMap, relationshipImagePath, transitImagePath, activationsAt } from '../engine/index.js';
 import { mergeLists, mergeTransit, pairChannels, personMaps } from '../engine/combined.js';
 import { langOrDefault } from '../content/index.js';
+import { birthOf } from '../personalchart/fields.js';
+
+const lgQuery = { type: 'object', properties: { lg: { type: 'string', maxLength: 16 } } } as const;
 
 const nullableId = { anyOf: [{ type: 'integer', minimum: 1, maximum: 2147483647 }, { type: 'null' }, { type: 'string', maxLength: 0 }] };
 
@@ -50,15 +51,6 @@ interface RelationshipBody {
   p2_birth_ts: string;
 }
 
-function birthOf(field: string, text: string): Date {
-  try {
-    return parseBirthTs(text);
-  } catch (err) {
-    if (err instanceof BirthTimeError) throw fieldError(field, err.message.replace(/^birth_ts/, field), 'BAD_BIRTH_TIME');
-    throw err;
-  }
-}
-
 /** "2026-12-23T12:30:15+00:00": the transit instant to the second, with its offset. */
 export function offsetIso(d: Date): string {
   return d.toISOString().replace(/\.\d{3}Z$/, '+00:00');
@@ -90,7 +82,7 @@ async function namedBirth(app: FastifyInstance, request: FastifyRequest, body: T
 export default async function combinedRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: TransitBody | null; Querystring: { lg?: string } }>(
     '/hdapp/curtranitchart/',
-    { schema: { body: transitBody, querystring: { type: 'object', properties: { lg: { type: 'string', maxLength: 16 } } } } },
+    { schema: { body: transitBody, querystring: lgQuery } },
     async (request) => {
       const body = request.body ?? {};
       const now = new Date(Math.floor(Date.now() / 1000) * 1000);
@@ -121,7 +113,7 @@ export default async function combinedRoutes(app: FastifyInstance): Promise<void
 
   app.post<{ Body: RelationshipBody; Querystring: { lg?: string } }>(
     '/hdapp/relationshipchart/',
-    { schema: { body: relationshipBody, querystring: { type: 'object', properties: { lg: { type: 'string', maxLength: 16 } } } } },
+    { schema: { body: relationshipBody, querystring: lgQuery } },
     async (request) => {
       const b = request.body;
       const b1 = birthOf('p1_birth_ts', b.p1_birth_ts);

@@ -8,13 +8,7 @@ import {
 } from '../db/charts.js';
 import { AppError, fieldError } from '../plugins/errors.js';
 import { chartRecord } from '../personalchart/record.js';
-import { birthProperties, checkBirthTimes, type BirthFields } from '../personalchart/fields.js';
-
-export const chartIdParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
-} as const;
+import { birthProperties, checkBirthTimes, idParams, type BirthFields } from '../personalchart/fields.js';
 
 const chartProperties = {
   name: { type: 'string', minLength: 1, maxLength: 200 },
@@ -68,7 +62,7 @@ export default async function personalchartRoutes(app: FastifyInstance): Promise
     return rows.map(chartRecord);
   });
 
-  app.get<{ Params: { id: number } }>(`${base}/:id/`, { preHandler: app.authenticate, schema: { params: chartIdParams } }, async (request) => {
+  app.get<{ Params: { id: number } }>(`${base}/:id/`, { preHandler: app.authenticate, schema: { params: idParams } }, async (request) => {
     const row = await findChartOfAccount(app.db, request.account!.id, request.params.id);
     if (!row) throw new AppError('NOT_FOUND', { message: 'No such chart' });
     return chartRecord(row);
@@ -94,7 +88,7 @@ export default async function personalchartRoutes(app: FastifyInstance): Promise
   // Fields left out of the body keep their stored values.
   app.put<{ Params: { id: number }; Body: ChartBody }>(
     `${base}/:id/`,
-    { preHandler: app.authenticate, schema: { params: chartIdParams, body: updateChartBody } },
+    { preHandler: app.authenticate, schema: { params: idParams, body: updateChartBody } },
     async (request) => {
       const b = request.body;
       if (b.id !== undefined && b.id !== request.params.id) throw fieldError('id', 'The id in the body differs from the id in the path');
@@ -116,7 +110,7 @@ export default async function personalchartRoutes(app: FastifyInstance): Promise
     },
   );
 
-  app.delete<{ Params: { id: number } }>(`${base}/:id/`, { preHandler: app.authenticate, schema: { params: chartIdParams } }, async (request, reply) => {
+  app.delete<{ Params: { id: number } }>(`${base}/:id/`, { preHandler: app.authenticate, schema: { params: idParams } }, async (request, reply) => {
     const gone = await deleteChartOfAccount(app.db, request.account!.id, request.params.id);
     if (!gone) throw new AppError('NOT_FOUND', { message: 'No such chart' });
     return reply.code(204).send();

@@ -3,14 +3,8 @@ import { findAccountById } from '../db/accounts.js';
 import { updateProfileOfAccount } from '../db/charts.js';
 import { AppError, fieldError } from '../plugins/errors.js';
 import { profileRecord } from '../personalchart/record.js';
-import { birthProperties, checkBirthTimes, type BirthFields } from '../personalchart/fields.js';
+import { birthProperties, checkBirthTimes, idParams, type BirthFields } from '../personalchart/fields.js';
 import { profileOf } from '../accounts/service.js';
-
-const profileIdParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
-} as const;
 
 // Form-encoded: every value arrives as text (`valid` as "false"); `name` is read when
 // `real_name` is absent, as the creation screen sends both.
@@ -41,7 +35,7 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
 
   app.put<{ Params: { id: number }; Body: ProfileBody }>(
     '/profile/:id/',
-    { preHandler: app.authenticate, schema: { params: profileIdParams, body: profileBody } },
+    { preHandler: app.authenticate, schema: { params: idParams, body: profileBody } },
     async (request) => {
       if (request.params.id !== request.account!.profileId) throw new AppError('NOT_FOUND');
       const b = request.body;

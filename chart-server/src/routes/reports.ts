@@ -3,15 +3,8 @@ import { findChartOfAccount, findProfileOfAccount } from '../db/charts.js';
 import { AppError } from '../plugins/errors.js';
 import { computeNatal, gateLineMap, natalImagePath, parseBirthTs } from '../engine/index.js';
 import { buildReportContent, type ReportContent } from '../engine/report.js';
-import { chartIdParams } from './personalchart.js';
-
-export const reportQuery = {
-  type: 'object',
-  properties: {
-    lg: { type: 'string', maxLength: 16 },
-    tut: { type: 'string', maxLength: 64 },
-  },
-} as const;
+import { idParams } from '../personalchart/fields.js';
+import { contentQuery } from './content.js';
 
 interface ReportQuery {
   lg?: string;
@@ -41,7 +34,7 @@ export function reportOf(birthTs: string, lg: unknown): ReportAnswer {
 export default async function reportRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { id: number }; Querystring: ReportQuery }>(
     '/hdapp/personalchart/:id/report/',
-    { preHandler: app.authenticate, schema: { params: chartIdParams, querystring: reportQuery } },
+    { preHandler: app.authenticate, schema: { params: idParams, querystring: contentQuery } },
     async (request) => {
       const row = await findChartOfAccount(app.db, request.account!.id, request.params.id);
       if (!row) throw new AppError('NOT_FOUND', { message: 'No such chart' });
@@ -51,7 +44,7 @@ export default async function reportRoutes(app: FastifyInstance): Promise<void> 
 
   app.get<{ Querystring: ReportQuery }>(
     '/hdapp/profile/report/',
-    { preHandler: app.authenticate, schema: { querystring: reportQuery } },
+    { preHandler: app.authenticate, schema: { querystring: contentQuery } },
     async (request) => {
       const profile = await findProfileOfAccount(app.db, request.account!.id);
       if (!profile) throw new AppError('NOT_FOUND', { message: 'The own chart has not been entered yet' });
