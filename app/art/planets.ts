@@ -1,10 +1,8 @@
 // The thirteen planet glyphs of the activation panels, drawn as strokes in a 24 × 24 box.
 
-export const PLANETS = [
-  'sun', 'earth', 'moon', 'north_node', 'south_node', 'mercury', 'venus',
-  'mars', 'jupiter', 'saturn', 'uranus', 'neptune', 'pluto',
-] as const;
-export type Planet = (typeof PLANETS)[number];
+import type { Planet } from '../src/charts/record';
+
+export { PLANETS, type Planet } from '../src/charts/record';
 
 interface Glyph {
   /** Stroked outline. */

@@ -1,30 +1,13 @@
 // Shapes of the report texts and of the records that carry them, as far as the
 // report screens read them. Everything else the server sends is kept as received.
 
+import type { ActivationMap } from '@/charts/record';
+
 export type ReportLang = 'en' | 'zh-tw' | 'zh-cn';
 
-export const PLANETS = [
-  'sun',
-  'earth',
-  'moon',
-  'north_node',
-  'south_node',
-  'mercury',
-  'venus',
-  'mars',
-  'jupiter',
-  'saturn',
-  'uranus',
-  'neptune',
-  'pluto',
-] as const;
-export type PlanetName = (typeof PLANETS)[number];
-
-export interface Activation {
-  gate: number;
-  line: number;
-}
-export type ActivationMap = Partial<Record<PlanetName, Activation>>;
+// The planets and activations are the chart record's own.
+export { PLANETS, type Activation, type ActivationMap } from '@/charts/record';
+export type { Planet as PlanetName } from '@/charts/record';
 
 export interface TypeReport {
   id: number;
