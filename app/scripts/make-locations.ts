@@ -12,6 +12,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
+import type { CityEntry } from '../src/charts/record';
 
 const require = createRequire(import.meta.url);
 
@@ -22,15 +23,6 @@ interface GeoCity {
   population: number;
   featureCode: string;
   loc: { coordinates: [number, number] };
-}
-
-export interface LocationRecord {
-  name: string;
-  cty: string;
-  cc: string;
-  lat: number;
-  lng: number;
-  tz: string;
 }
 
 const US_STATES: Record<string, string> = {
@@ -72,7 +64,7 @@ function round(value: number): number {
   return Math.round(value * 1e5) / 1e5;
 }
 
-export function toRecord(city: GeoCity, tzOf: (lat: number, lng: number) => string): LocationRecord {
+export function toRecord(city: GeoCity, tzOf: (lat: number, lng: number) => string): CityEntry {
   const [lng, lat] = city.loc.coordinates;
   const cc = city.country.toLowerCase();
   let cty = countryName(city.country);
@@ -84,10 +76,10 @@ export function toRecord(city: GeoCity, tzOf: (lat: number, lng: number) => stri
 }
 
 /** The `count` largest places, largest first, each place once (same name, region and country). */
-export function makeLocations(cities: readonly GeoCity[], count: number, tzOf: (lat: number, lng: number) => string): LocationRecord[] {
+export function makeLocations(cities: readonly GeoCity[], count: number, tzOf: (lat: number, lng: number) => string): CityEntry[] {
   const sorted = [...cities].sort((a, b) => b.population - a.population || a.name.localeCompare(b.name));
   const seen = new Set<string>();
-  const out: LocationRecord[] = [];
+  const out: CityEntry[] = [];
   for (const city of sorted) {
     if (out.length >= count) break;
     const key = `${city.name.toLowerCase()}|${city.country}|${city.adminCode}`;
@@ -99,7 +91,7 @@ export function makeLocations(cities: readonly GeoCity[], count: number, tzOf: (
 }
 
 /** The file text: a JSON list with one record per line. */
-export function formatLocations(records: readonly LocationRecord[]): string {
+export function formatLocations(records: readonly CityEntry[]): string {
   return '[\n' + records.map((r) => JSON.stringify(r)).join(',\n') + '\n]\n';
 }
 
