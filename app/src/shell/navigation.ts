@@ -91,6 +91,23 @@ class ControllerCache {
   }
 }
 
+/** The operations both services share: they differ only in how they go, go back and keep the history. */
+function sharedOperations(
+  self: () => Navigation,
+  emitter: Emitter,
+  cache: ControllerCache,
+  clearHistory: () => void,
+): Pick<Navigation, 'goRoot' | 'goReload' | 'clearHistory' | 'clearCache' | 'keep' | 'on'> {
+  return {
+    goRoot: (target, params) => self().go(target, params, { root: true }),
+    goReload: (target, params) => self().go(target, params, { reload: true }),
+    clearHistory,
+    clearCache: () => cache.clear(),
+    keep: (target, build) => cache.keep(target, build),
+    on: (event, handler) => emitter.on(event, handler),
+  };
+}
+
 function splitParams(state: StateName, params: StateParams): { path: StateParams; query: Record<string, string> } {
   const def = stateDef(state);
   const query: Record<string, string> = {};
@@ -194,30 +211,15 @@ export function createIonicNavigation(router: Router, navManager: IonNavManager)
       else navManager.handleNavigate(address, 'push', 'forward', undefined);
       return done;
     },
-    goRoot(target, params) {
-      return navigation.go(target, params, { root: true });
-    },
-    goReload(target, params) {
-      return navigation.go(target, params, { reload: true });
-    },
     back() {
       if (navManager.canGoBack()) navManager.handleNavigateBack();
     },
     hasBack() {
       return navManager.canGoBack();
     },
-    clearHistory() {
+    ...sharedOperations(() => navigation, emitter, cache, () => {
       nextIsRoot = true;
-    },
-    clearCache() {
-      cache.clear();
-    },
-    keep(target, build) {
-      return cache.keep(target, build);
-    },
-    on(event, handler) {
-      return emitter.on(event, handler);
-    },
+    }),
   };
   return navigation;
 }
@@ -282,12 +284,6 @@ export function createMemoryNavigation(start?: StateName): MemoryNavigation {
       else state.history.push(entry);
       enter(entry, Boolean(options.reload));
     },
-    goRoot(target, params) {
-      return navigation.go(target, params, { root: true });
-    },
-    goReload(target, params) {
-      return navigation.go(target, params, { reload: true });
-    },
     back() {
       if (state.history.length < 2) return;
       state.history.pop();
@@ -296,18 +292,9 @@ export function createMemoryNavigation(start?: StateName): MemoryNavigation {
     hasBack() {
       return state.history.length > 1;
     },
-    clearHistory() {
+    ...sharedOperations(() => navigation, emitter, cache, () => {
       nextIsRoot = true;
-    },
-    clearCache() {
-      cache.clear();
-    },
-    keep(target, build) {
-      return cache.keep(target, build);
-    },
-    on(event, handler) {
-      return emitter.on(event, handler);
-    },
+    }),
   };
   return navigation;
 }
