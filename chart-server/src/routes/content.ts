@@ -69,25 +69,34 @@ function staffOnly(app: FastifyInstance): PreHandler[] {
  * are served with or without a token (the app also asks for them before it holds one).
  */
 export default async function contentRoutes(app: FastifyInstance, opts: ContentRoutesOptions = {}): Promise<void> {
-  app.get<{ Querystring: ContentQuery }>('/hdapp/section/', { schema: { querystring: contentQuery } }, async (request) =>
-    sectionEntries(langOrDefault(request.query.lg)));
-
-  // The articles carry the gate wheel and run to some 50 KB a language: serialise them once.
-  const aboutJson = new Map<string, string>();
-  app.get<{ Querystring: ContentQuery }>('/hdapp/about/', { schema: { querystring: contentQuery } }, async (request, reply) => {
-    const lg = langOrDefault(request.query.lg);
-    let body = aboutJson.get(lg);
+  // The texts do not change while the server runs, and the about articles (with the gate
+  // wheel) run to some 50 KB a language: each answer is serialised once per language.
+  const serialised = new Map<string, string>();
+  const sendOnce = (reply: FastifyReply, key: string, make: () => unknown) => {
+    let body = serialised.get(key);
     if (body === undefined) {
-      body = JSON.stringify(aboutEntries(lg));
-      aboutJson.set(lg, body);
+      body = JSON.stringify(make());
+      serialised.set(key, body);
     }
     return reply.type('application/json; charset=utf-8').send(body);
+  };
+
+  app.get<{ Querystring: ContentQuery }>('/hdapp/section/', { schema: { querystring: contentQuery } }, async (request, reply) => {
+    const lg = langOrDefault(request.query.lg);
+    return sendOnce(reply, `section:${lg}`, () => sectionEntries(lg));
+  });
+
+  app.get<{ Querystring: ContentQuery }>('/hdapp/about/', { schema: { querystring: contentQuery } }, async (request, reply) => {
+    const lg = langOrDefault(request.query.lg);
+    return sendOnce(reply, `about:${lg}`, () => aboutEntries(lg));
   });
 
   const preHandler = staffOnly(app);
   for (const [resource, category] of Object.entries(TERM_RESOURCES)) {
-    app.get<{ Querystring: ContentQuery }>(`/hdapp/${resource}/`, { schema: { querystring: contentQuery }, preHandler }, async (request) =>
-      termList(category, langOrDefault(request.query.lg)));
+    app.get<{ Querystring: ContentQuery }>(`/hdapp/${resource}/`, { schema: { querystring: contentQuery }, preHandler }, async (request, reply) => {
+      const lg = langOrDefault(request.query.lg);
+      return sendOnce(reply, `${resource}:${lg}`, () => termList(category, lg));
+    });
   }
 
   const staticRoot = opts.staticRoot ?? path.join(repoRoot, 'chart-server', 'static');
