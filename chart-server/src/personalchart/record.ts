@@ -61,18 +61,19 @@ export interface ChartRecord {
 
 /** The one mapping from a stored chart to the record the app receives (list, create, update). */
 export function chartRecord(row: ChartRow): ChartRecord {
+  const d = derived(row.birth_ts);
   return {
     id: row.id,
     name: row.name,
     gender: row.gender,
     valid: row.valid === 1,
-    birth_ts: derived(row.birth_ts).iso,
+    birth_ts: d.iso,
     birth_local_ts: row.birth_local_ts,
     city: row.city,
     country: row.country,
     cty_code: row.cty_code,
     timezone: row.timezone,
-    chart_img_url: derived(row.birth_ts).imageUrl,
+    chart_img_url: d.imageUrl,
   };
 }
 
