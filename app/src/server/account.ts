@@ -85,15 +85,7 @@ export class Account {
   async registerAsGuest(): Promise<void> {
     const username = 'Guest_' + this.deps.genRandomString(8);
     const password = this.deps.genRandomString(8);
-    let registered: HttpResponse<RegisterAnswer>;
-    try {
-      registered = await this.deps.http.post<RegisterAnswer>(this.url('/account/register/'), { username, password }, { encoding: 'json' });
-    } catch (failure) {
-      this.deps.overlay.hide();
-      throw failure;
-    }
-    const answer = registered.data ?? {};
-    this.saveUserId(answer.profile?.id);
+    const answer = await this.register({ username, password });
     await this.requestToken(answer.username ?? username, answer.password ?? password);
   }
 
@@ -117,15 +109,7 @@ export class Account {
     if (this.token !== null) {
       return this.deps.http.put(this.url('/account/claim/'), { ...formdata, code: formdata.code ?? null }, { encoding: 'form' });
     }
-    let registered: HttpResponse<RegisterAnswer>;
-    try {
-      registered = await this.deps.http.post<RegisterAnswer>(this.url('/account/register/'), formdata, { encoding: 'json' });
-    } catch (failure) {
-      this.deps.overlay.hide();
-      throw failure;
-    }
-    const answer = registered.data ?? {};
-    this.saveUserId(answer.profile?.id);
+    const answer = await this.register(formdata);
     return this.login(answer.username ?? formdata.username, answer.password ?? formdata.password);
   }
 
@@ -164,6 +148,20 @@ export class Account {
 
   updatePassword(code: string, password: string, password_repeat: string): Promise<HttpResponse> {
     return this.deps.http.post(this.url('/validation/updatepassword/'), { code, new_pw: password, new_pw_repeat: password_repeat }, { encoding: 'form' });
+  }
+
+  /** Registers an account and saves its `user_id`; a failure hides the loading overlay and rejects with the response record. */
+  private async register(body: Record<string, unknown>): Promise<RegisterAnswer> {
+    let registered: HttpResponse<RegisterAnswer>;
+    try {
+      registered = await this.deps.http.post<RegisterAnswer>(this.url('/account/register/'), body, { encoding: 'json' });
+    } catch (failure) {
+      this.deps.overlay.hide();
+      throw failure;
+    }
+    const answer = registered.data ?? {};
+    this.saveUserId(answer.profile?.id);
+    return answer;
   }
 
   private async requestToken(username: string, password: string): Promise<HttpResponse<TokenAnswer>> {
