@@ -19,7 +19,8 @@ export interface TransitMerge {
 export function mergeTransit(now: Date, birth: Date): TransitMerge {
   const cur = activationsAt(now);
   const person = computeNatal(birth);
-  const merged = applyRules([...person.gates, ...activeGates(cur)]);
+  const curGates = activeGates(cur);
+  const merged = applyRules([...person.gates, ...curGates]);
   const own = new Set(person.definedCenters);
   const ownChannels = new Set(person.channels);
   const ownGates = new Set(person.gates);
@@ -28,7 +29,7 @@ export function mergeTransit(now: Date, birth: Date): TransitMerge {
     person,
     newCenters: merged.definedCenters.filter((c) => !own.has(c)),
     newChannels: merged.channels.filter((c) => !ownChannels.has(c)),
-    newGates: activeGates(cur).filter((g) => !ownGates.has(g)),
+    newGates: curGates.filter((g) => !ownGates.has(g)),
   };
 }
 
@@ -85,5 +86,3 @@ export function pairChannels(a: ChartFacts, b: ChartFacts, lg: Lang): PairChanne
 export function personMaps(c: ChartFacts) {
   return { conscious: gateLineMap(c.conscious), unconscious: gateLineMap(c.unconscious) };
 }
-
-
