@@ -18,6 +18,7 @@ import type {
 } from './types';
 import { REPORT_LANGS, headingsFor, type HeadingTable } from './headings';
 import { rowsOfThree, sortGates } from './grids';
+import { profileNumbers } from './chartPanel';
 
 /** The parts of the root record the report screen reads and changes. */
 export interface ReportRoot {
@@ -164,9 +165,7 @@ export class PersonalChartReportCtrl_v2 {
   }
 
   get profileNumbers(): string {
-    const c = this.data?.conscious?.sun?.line;
-    const u = this.data?.unconscious?.sun?.line;
-    return c != null && u != null ? `${c}/${u}` : '';
+    return profileNumbers(this.data);
   }
 
   /** Builds the screen: called once each time the screen is created. */

@@ -25,3 +25,10 @@ export function mergeActivations(current: ActivationMap, next: unknown): Activat
 export function activationText(a: Activation | undefined): string {
   return a ? `${a.gate}.${a.line}` : '';
 }
+
+/** The profile as shown: the personality sun's line, "/", the design sun's line ("4/6"); "" while either is missing. */
+export function profileNumbers(record: { conscious?: ActivationMap; unconscious?: ActivationMap } | undefined): string {
+  const c = record?.conscious?.sun?.line;
+  const u = record?.unconscious?.sun?.line;
+  return c != null && u != null ? `${c}/${u}` : '';
+}

@@ -5,6 +5,7 @@ import { sortGates } from './grids';
 import { getProfileName } from '../../foundation/filters';
 import { channelSplit } from '../../foundation/root-operations';
 import { hexagramClass } from './images';
+import { profileNumbers } from './chartPanel';
 import { headingsFor, type HeadingTable } from './headings';
 
 /** The parts of the shared data the section screens read; the opening screen fills them just before it navigates. */
@@ -69,10 +70,7 @@ export class ProfileReportCtrl {
   readonly title: string;
   constructor(ds: SectionData) {
     this.entry = summary(ds.profile_report);
-    const data = ds.personalreport?.data as ReportRecord | undefined;
-    const c = data?.conscious?.sun?.line;
-    const u = data?.unconscious?.sun?.line;
-    this.numbers = c != null && u != null ? `${c}/${u}` : '';
+    this.numbers = profileNumbers(ds.personalreport?.data as ReportRecord | undefined);
     this.title = String(getProfileName(this.entry.name));
   }
 }
