@@ -1,27 +1,16 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DateTime, Settings } from 'luxon';
 import { PersonalChartCreateCtrl, type CreateState } from '@/charts/PersonalChartCreateCtrl';
 import { FieldDateTimePicker } from '@/platform/date-picker/web';
 import type { DateTimePicker } from '@/platform/date-picker/definitions';
 import type { CityEntry } from '@/charts/record';
-import { startChartServer, type ChartServer } from '../support/chart-server';
-import { chartRig, EN, guestWithOwnChart, type ChartRig } from './rig';
+import { chartRig, EN, guestWithOwnChart, type ChartRig, useChartServer } from './rig';
 
 const NEW_YORK: CityEntry = { name: 'new york', cty: 'new york @ united states', cc: 'us', lat: 40.71, lng: -74.0, tz: 'America/New_York' };
 // The screen's clock: noon on 2024-06-15 in the device's zone.
 const NOW = () => DateTime.fromObject({ year: 2024, month: 6, day: 15, hour: 12 }).toJSDate();
 
-let chart: ChartServer;
-// Failed requests are written to the console by design; keep the test output readable.
-let quiet: { mockRestore(): void };
-beforeAll(async () => {
-  quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  chart = await startChartServer();
-});
-afterAll(async () => {
-  quiet.mockRestore();
-  await chart?.close();
-});
+const chart = useChartServer();
 
 function screen(rig: ChartRig, state: CreateState = 'app.personalchart.create', picker: DateTimePicker = new FieldDateTimePicker()) {
   const ctrl = new PersonalChartCreateCtrl({
@@ -42,7 +31,7 @@ function screen(rig: ChartRig, state: CreateState = 'app.personalchart.create', 
 }
 
 function lastRequest(method: string, path: RegExp) {
-  return chart.requests.filter((r) => r.method === method && path.test(r.path)).at(-1);
+  return chart().requests.filter((r) => r.method === method && path.test(r.path)).at(-1);
 }
 
 describe('chart creation checks', () => {
@@ -95,7 +84,7 @@ describe('chart creation checks', () => {
 
 describe('chart creation against the chart server', () => {
   it('writes the first chart into the own profile and opens its report', async () => {
-    const rig = chartRig(chart.url);
+    const rig = chartRig(chart().url);
     await rig.account.registerAsGuest();
     rig.root.account.IsProfileChartGenerated = false;
     const ctrl = screen(rig, 'app.firstcreate');
@@ -132,7 +121,7 @@ describe('chart creation against the chart server', () => {
   });
 
   it('posts a later chart with a bare offset to the chart list and opens it', async () => {
-    const rig = chartRig(chart.url);
+    const rig = chartRig(chart().url);
     await guestWithOwnChart(rig);
     const ctrl = screen(rig);
     expect(ctrl.state.tutorialOpen).toBe(false);
@@ -162,14 +151,14 @@ describe('chart creation against the chart server', () => {
   });
 
   it('sends one chart for a double tap on Get Chart', async () => {
-    const rig = chartRig(chart.url);
+    const rig = chartRig(chart().url);
     await guestWithOwnChart(rig);
     const ctrl = screen(rig);
     Object.assign(ctrl.state.request, { name: 'Twice' });
     Object.assign(ctrl.state.birth, { date: '1990-01-02', time: '23:05', offset: '+01:00' });
-    const before = chart.requests.length;
+    const before = chart().requests.length;
     await Promise.all([ctrl.generate(), ctrl.generate()]);
-    const posts = chart.requests.slice(before).filter((r) => r.method === 'POST' && r.path === '/hdapp/personalchart/');
+    const posts = chart().requests.slice(before).filter((r) => r.method === 'POST' && r.path === '/hdapp/personalchart/');
     expect(posts).toHaveLength(1);
     expect(rig.log.went).toEqual(['app.personalchart.report_v2']);
   });
@@ -189,7 +178,7 @@ describe('chart creation against the chart server', () => {
   });
 
   it('fails the first chart with the same toast while the guest registration has not answered', async () => {
-    const rig = chartRig(chart.url);
+    const rig = chartRig(chart().url);
     rig.root.account.IsProfileChartGenerated = false;
     const ctrl = screen(rig, 'app.firstcreate');
     Object.assign(ctrl.state.request, { name: 'Dana' });
@@ -200,7 +189,7 @@ describe('chart creation against the chart server', () => {
   });
 
   it('creates a chart-list record on a second tap once the own chart was saved but its report failed', async () => {
-    const rig = chartRig(chart.url);
+    const rig = chartRig(chart().url);
     await rig.account.registerAsGuest();
     rig.root.account.IsProfileChartGenerated = false;
     // The report service answers once with a failure, as after a dropped connection.
@@ -215,9 +204,9 @@ describe('chart creation against the chart server', () => {
     expect(rig.log.toasts).toEqual([EN.msg_error_get_personalchart_fail]);
     expect(rig.root.account.IsProfileChartGenerated).toBe(true);
 
-    const before = chart.requests.length;
+    const before = chart().requests.length;
     await ctrl.generate();
-    const sent = chart.requests.slice(before).map((r) => `${r.method} ${r.path}`);
+    const sent = chart().requests.slice(before).map((r) => `${r.method} ${r.path}`);
     expect(sent[0]).toBe('POST /hdapp/personalchart/');
     expect(rig.log.went).toEqual(['app.personalchart.report_v2']);
   });

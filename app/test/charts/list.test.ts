@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   buildDisplayList,
   matchesFilter,
@@ -11,20 +11,9 @@ import {
 } from '@/charts/PersonalChartListCtrl';
 import { adjustBirthByLocation, encodeBirthEntry } from '@/charts/birth';
 import type { ChartRecord } from '@/charts/record';
-import { startChartServer, type ChartServer } from '../support/chart-server';
-import { chartRig, EN, guestWithOwnChart, postChart, until, type ChartRig } from './rig';
+import { chartRig, EN, guestWithOwnChart, postChart, until, type ChartRig, useChartServer } from './rig';
 
-let chart: ChartServer;
-// Failed requests are written to the console by design; keep the test output readable.
-let quiet: { mockRestore(): void };
-beforeAll(async () => {
-  quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  chart = await startChartServer();
-});
-afterAll(async () => {
-  quiet.mockRestore();
-  await chart?.close();
-});
+const chart = useChartServer();
 
 function record(id: number, name: string, city: string, place: { tz?: string; offset?: string }): ChartRecord {
   const fields = encodeBirthEntry({
@@ -91,7 +80,7 @@ function screen(rig: ChartRig, over: { logout?: () => void; account?: ChartRig['
 
 describe('chart list against the chart server', () => {
   it('refreshes on entry: the server list with display fields, stored, under the refreshed own row', async () => {
-    const rig = chartRig(chart.url);
+    const rig = chartRig(chart().url);
     await guestWithOwnChart(rig, 'Ada');
     await postChart(rig, { name: 'Bruno', birth_ts: '1990-01-02 23:05-03:00', birth_local_ts: '1990-01-02T23:05:00-03:00', city: '', country: '', cty_code: '', timezone: 'null' });
     await postChart(rig, { name: 'Cleo', birth_ts: '1990-01-02 23:05+05:30', birth_local_ts: '1990-01-02T23:05:00+05:30', city: 'mumbai', country: 'india', cty_code: 'in', timezone: 'Asia/Calcutta' });
@@ -125,12 +114,12 @@ describe('chart list against the chart server', () => {
   });
 
   it('logs out when the server no longer accepts the token for the profile', async () => {
-    const rig = chartRig(chart.url);
+    const rig = chartRig(chart().url);
     await guestWithOwnChart(rig);
     // A second set of services whose token the server has never issued.
-    const stranger = chartRig(chart.url);
+    const stranger = chartRig(chart().url);
     stranger.web.setItem('access_token', 'not-a-token');
-    const { account } = chartRig(chart.url, { web: stranger.web });
+    const { account } = chartRig(chart().url, { web: stranger.web });
     let loggedOut = 0;
     const ctrl = screen(rig, { account, logout: () => void loggedOut++ });
     await ctrl.refresh();
@@ -141,7 +130,7 @@ describe('chart list against the chart server', () => {
   });
 
   it('opens the own chart and a listed chart after the overlay is up', async () => {
-    const rig = chartRig(chart.url);
+    const rig = chartRig(chart().url);
     await guestWithOwnChart(rig, 'Ada');
     await postChart(rig, { name: 'Bruno', birth_ts: '1990-01-02 23:05-03:00', birth_local_ts: '1990-01-02T23:05:00-03:00', city: '', country: '', cty_code: '', timezone: 'null' });
     const ctrl = screen(rig);
@@ -166,7 +155,7 @@ describe('chart list against the chart server', () => {
   });
 
   it('hides the overlay and says so when a report cannot be fetched', async () => {
-    const rig = chartRig(chart.url);
+    const rig = chartRig(chart().url);
     await guestWithOwnChart(rig);
     const ctrl = screen(rig);
     // A chart the server does not know (deleted elsewhere since the last refresh).

@@ -1,10 +1,12 @@
 import { reactive } from 'vue';
 import fs from 'node:fs';
+import { afterAll, beforeAll, vi } from 'vitest';
 import { Datastore } from '@/foundation/datastore';
 import { ReportManager } from '@/controllers/personalreport/ReportManager';
 import type { ChartRecord } from '@/charts/record';
 import { makeServices } from '../support/services';
 import type { MemoryStorage } from '../support/memory-storage';
+import { startChartServer, type ChartServer } from '../support/chart-server';
 
 export const EN = JSON.parse(
   fs.readFileSync(new URL('../../public/data/translations/en.json', import.meta.url), 'utf8'),
@@ -95,4 +97,26 @@ export async function until(check: () => boolean, ms = 5000): Promise<void> {
     if (Date.now() > end) throw new Error('timed out waiting');
     await new Promise((r) => setTimeout(r, 10));
   }
+}
+
+/**
+ * The chart server of one test file: started before its first test and closed after its last.
+ * Failed requests are written to the console by design, so the console's error output is
+ * silenced meanwhile to keep the test output readable.
+ */
+export function useChartServer(): () => ChartServer {
+  let server: ChartServer | undefined;
+  let quiet: { mockRestore(): void } | undefined;
+  beforeAll(async () => {
+    quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    server = await startChartServer();
+  });
+  afterAll(async () => {
+    quiet?.mockRestore();
+    await server?.close();
+  });
+  return () => {
+    if (!server) throw new Error('the chart server is started before the first test');
+    return server;
+  };
 }
