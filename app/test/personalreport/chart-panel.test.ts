@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { activationText, mergeActivations } from '@/controllers/personalreport/chartPanel';
+import { activationText, mergeActivations, profileNumbers } from '@/controllers/personalreport/chartPanel';
 
 describe('activation panel', () => {
   const held = { sun: { gate: 41, line: 1 }, moon: { gate: 2, line: 6 } };
@@ -17,5 +17,14 @@ describe('activation panel', () => {
   it('shows an activation as gate, point, line, and nothing for none', () => {
     expect(activationText({ gate: 64, line: 3 })).toBe('64.3');
     expect(activationText(undefined)).toBe('');
+  });
+
+  it.each([
+    ['both suns', { conscious: { sun: { gate: 1, line: 4 } }, unconscious: { sun: { gate: 2, line: 6 } } }, '4/6'],
+    ['no design sun yet', { conscious: { sun: { gate: 1, line: 4 } }, unconscious: {} }, ''],
+    ['no activations at all', {}, ''],
+    ['no record', undefined, ''],
+  ])('profile numbers with %s', (_what, record, want) => {
+    expect(profileNumbers(record)).toBe(want);
   });
 });
