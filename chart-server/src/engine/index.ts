@@ -57,7 +57,7 @@ export function parseBirthTs(text: string): Date {
   if (!m) throw new BirthTimeError('birth_ts must be a date-time with an offset, like 1980-05-17 14:30+08:00');
   const year = Number(m[1]);
   if (year < 1800 || year > 2200) throw new BirthTimeError('birth_ts must lie between the years 1800 and 2200');
-  const zone = m[7] === 'Z' ? 'Z' : m[7].length === 3 ? `${m[7]}:00` : m[7].replace(/^([+-]\d{2}):?(\d{2})$/, '$1:$2');
+  const zone = isoOffset(m[7]);
   // Date would roll 30 February over into March, and 24:00 into the next day; such a text is
   // not a birth time anyone meant, so it is refused rather than read as another day.
   const month = Number(m[2]);
@@ -74,6 +74,12 @@ export function parseBirthTs(text: string): Date {
   const d = new Date(`${m[1]}-${m[2]}-${m[3]}T${m[4]}:${m[5]}:${m[6] ?? '00'}${zone}`);
   if (Number.isNaN(d.getTime())) throw new BirthTimeError('birth_ts is not a real date and time');
   return d;
+}
+
+/** An offset as sent ("Z", "+08", "+0800", "+08:00") in ISO 8601 form: "Z" or "+08:00". */
+export function isoOffset(zone: string): string {
+  if (zone === 'Z') return 'Z';
+  return zone.length === 3 ? `${zone}:00` : zone.replace(/^([+-]\d{2}):?(\d{2})$/, '$1:$2');
 }
 
 /** The 13 activations at one instant. */

@@ -1,4 +1,4 @@
-import { natalImagePath, parseBirthTs } from '../engine/index.js';
+import { isoOffset, natalImagePath, parseBirthTs } from '../engine/index.js';
 import type { PersonalChartRow, ProfileRow, AccountRow } from '../db/schema.js';
 
 const BIRTH_TS = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)$/;
@@ -11,9 +11,7 @@ const BIRTH_TS = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+
 export function isoBirthTs(stored: string): string {
   const m = BIRTH_TS.exec(stored.trim());
   if (!m) return stored;
-  // "+08" (whole hours, which the engine reads too) is answered as "+08:00".
-  const zone = m[7] === 'Z' ? 'Z' : m[7].length === 3 ? `${m[7]}:00` : m[7].replace(/^([+-]\d{2}):?(\d{2})$/, '$1:$2');
-  return `${m[1]}-${m[2]}-${m[3]}T${m[4]}:${m[5]}:${m[6] ?? '00'}${zone}`;
+  return `${m[1]}-${m[2]}-${m[3]}T${m[4]}:${m[5]}:${m[6] ?? '00'}${isoOffset(m[7])}`;
 }
 
 // Both derivations are pure functions of the stored text; a bounded memo spares the chart

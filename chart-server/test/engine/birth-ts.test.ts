@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BirthTimeError, parseBirthTs } from '../../src/engine/index.js';
+import { isoBirthTs } from '../../src/personalchart/record.js';
 
 describe('reading a birth time', () => {
   it.each([
@@ -30,5 +31,20 @@ describe('reading a birth time', () => {
   ])('refuses %s with a clear message', (text, says) => {
     expect(() => parseBirthTs(text)).toThrow(BirthTimeError);
     expect(() => parseBirthTs(text)).toThrow(says);
+  });
+});
+
+describe('answering a stored birth time', () => {
+  it.each([
+    ['1980-05-17 14:30+08:00', '1980-05-17T14:30:00+08:00'],
+    ['1990-01-02 23:05+0530', '1990-01-02T23:05:00+05:30'],
+    ['1990-01-02 20:35+03', '1990-01-02T20:35:00+03:00'],
+    ['1990-01-02T17:35:09Z', '1990-01-02T17:35:09Z'],
+    ['1985-07-04T09:15:00.250-04:00', '1985-07-04T09:15:00-04:00'],
+    ['1980-05-17 14:30 +08:00', '1980-05-17T14:30:00+08:00'],
+    // text that is no birth time is answered as it was stored, not lost
+    ['yesterday', 'yesterday'],
+  ])('answers %s as %s, at the offset it was sent with', (stored, answered) => {
+    expect(isoBirthTs(stored)).toBe(answered);
   });
 });
