@@ -5,6 +5,7 @@ import type { ReportFetcher } from './ports';
 import { adjustBirthByLocation, BirthEntryError, checkBirthEntry, encodeBirthEntry, localDate, localTime } from './birth';
 import { BIRTH_DATE_MIN, type BirthEntry, type ChartRecord } from './record';
 import type { DateTimePicker } from '@/platform/date-picker/definitions';
+import { StorageKey } from '@/foundation/storage-keys';
 
 export type CreateState = 'app.firstcreate' | 'app.personalchart.create';
 
@@ -221,7 +222,7 @@ export class PersonalChartCreateCtrl {
 
   private async createOwnChart(body: Record<string, unknown>): Promise<void> {
     const { root, account, storage, reportManager, nav } = this.deps;
-    const userId = storage.getItem('user_id');
+    const userId = storage.getItem(StorageKey.user_id);
     // Until the first start's guest registration has answered there is no profile to write into.
     if (userId === null || userId === undefined || userId === '') {
       this.failed();
@@ -237,7 +238,7 @@ export class PersonalChartCreateCtrl {
       this.failed();
       return;
     }
-    storage.setItem('IsProfileChartGenerated', true);
+    storage.setItem(StorageKey.IsProfileChartGenerated, true);
     root.account.IsProfileChartGenerated = true;
     root.account.profile = profile;
     adjustBirthByLocation(root.account.profile);

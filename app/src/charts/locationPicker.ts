@@ -2,10 +2,11 @@
 // of the built-in list (which brings its zone) or a bare UTC offset.
 import { computed, effectScope, reactive, watch, type ComputedRef } from 'vue';
 import { capitalize } from '@/foundation/filters';
+import { StorageKey } from '@/foundation/storage-keys';
 import { locationIndex, recentAfterChoice } from './locations';
 import type { BirthEntry, CityEntry, UtcOffsetEntry } from './record';
 
-export const RECENT_KEY = 'recentlySearch';
+export const RECENT_KEY = StorageKey.recentlySearch;
 
 export type PickerTab = 'location' | 'utcoffset';
 

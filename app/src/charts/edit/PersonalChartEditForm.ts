@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { BIRTH_DATE_MIN, type BirthEntry, type BirthFields, type BirthRecord, type CityEntry } from '../record';
 import { birthWallClock, checkBirthEntry, encodeBirthEntry, localDate } from '../birth';
 import { capitalize } from '../../foundation/filters';
+import { StorageKey } from '../../foundation/storage-keys';
 
 export interface EditDeps {
   root: {
@@ -202,10 +203,10 @@ export class PersonalChartEditForm {
         deps.adjustBirth(profile as BirthRecord);
         deps.root.account.profile = profile;
         if (profile.chart_img_url !== '') {
-          deps.storage.setItem('IsProfileChartGenerated', true);
+          deps.storage.setItem(StorageKey.IsProfileChartGenerated, true);
           deps.root.account.IsProfileChartGenerated = true;
         }
-        deps.storage.setObject('profile', profile);
+        deps.storage.setObject(StorageKey.profile, profile);
         const open = deps.root.ds.personalreport;
         if (open?.data && typeof open.data === 'object') (open.data as { content: unknown }).content = {};
         deps.reload();
