@@ -21,25 +21,40 @@ function report(what: string, err: unknown): void {
   console.error(`could not load ${what}`, err);
 }
 
+/**
+ * Reads held per key: the first request of a key starts the read and every later one shares it. A failed
+ * read is forgotten, so that the next request of that key tries again.
+ */
+class HeldReads<T> {
+  private readonly held = new Map<string, Promise<T>>();
+
+  get(key: string, read: () => Promise<T>): Promise<T> {
+    const held = this.held.get(key);
+    if (held) return held;
+    const started = read();
+    this.held.set(key, started);
+    started.catch(() => {
+      if (this.held.get(key) === started) this.held.delete(key);
+    });
+    return started;
+  }
+}
+
 /** The translation table of a language, read once per language and then answered from memory. */
 export class Translation {
-  private readonly tables = new Map<string, Promise<Translations>>();
+  private readonly tables = new HeldReads<Translations>();
 
   constructor(private readonly fetchText: FetchText) {}
 
   get(lg: { code: string }, callback: (table: Translations) => void): void {
     const code = lg.code;
-    let table = this.tables.get(code);
-    if (!table) {
-      table = this.fetchText(`data/translations/${encodeURIComponent(code)}.json`).then((text) => {
+    const table = this.tables.get(code, () =>
+      this.fetchText(`data/translations/${encodeURIComponent(code)}.json`).then((text) => {
         const parsed: unknown = JSON.parse(text);
         if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not a translation table');
         return parsed as Translations;
-      });
-      this.tables.set(code, table);
-      // A failed read is tried again on the next request for the language.
-      table.catch(() => this.tables.delete(code));
-    }
+      }),
+    );
     table.then(callback, (err: unknown) => report(`the ${code} translation table`, err));
   }
 }
@@ -102,7 +117,7 @@ function mark(name: string): void {
 
 /** The built-in city list: read and parsed once per launch, then held in memory. */
 export class Location_v2 {
-  private list: Promise<LocationRecord[]> | null = null;
+  private readonly list = new HeldReads<LocationRecord[]>();
 
   constructor(
     private readonly fetchText: FetchText,
@@ -122,42 +137,33 @@ export class Location_v2 {
   }
 
   private load(): Promise<LocationRecord[]> {
-    if (!this.list) {
-      const list = this.fetchText('data/location.json').then(async (text) => {
+    return this.list.get('', () =>
+      this.fetchText('data/location.json').then(async (text) => {
         mark('citylist-parse-start');
         try {
           return await parseRecordLines<LocationRecord>(text, this.yieldFn);
         } finally {
           mark('citylist-parse-end');
         }
-      });
-      this.list = list;
-      // A failed read is tried again by the next request.
-      list.catch(() => {
-        if (this.list === list) this.list = null;
-      });
-    }
-    return this.list;
+      }),
+    );
   }
 }
 
 /** The 25 whole-hour UTC offsets, "+12:00" down to "-12:00". */
 export class TimeOffset {
-  private list: Promise<UtcOffsetRecord[]> | null = null;
+  private readonly list = new HeldReads<UtcOffsetRecord[]>();
 
   constructor(private readonly fetchText: FetchText) {}
 
   query(callback: (list: UtcOffsetRecord[]) => void): void {
-    if (!this.list) {
-      this.list = this.fetchText('data/utc_offset.json').then((text) => {
+    const list = this.list.get('', () =>
+      this.fetchText('data/utc_offset.json').then((text) => {
         const parsed: unknown = JSON.parse(text);
         if (!Array.isArray(parsed)) throw new Error('not a list');
         return parsed as UtcOffsetRecord[];
-      });
-      this.list.catch(() => {
-        this.list = null;
-      });
-    }
-    this.list.then(callback, (err: unknown) => report('the UTC offset list', err));
+      }),
+    );
+    list.then(callback, (err: unknown) => report('the UTC offset list', err));
   }
 }

@@ -57,6 +57,51 @@ describe('UTC offset list', () => {
   });
 });
 
+describe('lists read at start-up', () => {
+  // A list that failed to load (a bad file, a read refused) is read again on the next request; a loaded
+  // one is shared by every later request, the prefetch of the loading screen included.
+  it.each([
+    {
+      list: 'the city list',
+      file: 'data/location.json',
+      good: '[\n{"name":"a","cty":"b","cc":"c","lat":1,"lng":2,"tz":"UTC"}\n]\n',
+      ask: (fetchText: (url: string) => Promise<string>) => {
+        const loader = new Location_v2(fetchText, async () => undefined);
+        loader.prefetch();
+        return (cb: (list: unknown[]) => void) => loader.query(cb);
+      },
+    },
+    {
+      list: 'the UTC offset list',
+      file: 'data/utc_offset.json',
+      good: '[{"offset":"+00:00"}]',
+      ask: (fetchText: (url: string) => Promise<string>) => {
+        const loader = new TimeOffset(fetchText);
+        return (cb: (list: unknown[]) => void) => loader.query(cb);
+      },
+    },
+  ])('$list: no callback after a failed read, read again on the next request, then held', async ({ file, good, ask }) => {
+    const reads: string[] = [];
+    let body = '{"not":"a list"}';
+    const query = ask(async (url) => {
+      reads.push(url);
+      return body;
+    });
+    const answers: unknown[][] = [];
+    query((list) => answers.push(list));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(answers).toEqual([]);
+
+    body = good;
+    const first = await once<unknown[]>(query);
+    const second = await once<unknown[]>(query);
+    expect(second).toBe(first);
+    expect(first).toHaveLength(1);
+    expect(answers).toEqual([]);
+    expect(reads).toEqual([file, file]);
+  });
+});
+
 describe('city list', () => {
   const file = fs.readFileSync(path.join(publicDir, 'data', 'location.json'), 'utf8');
 
