@@ -1,3 +1,4 @@
+import { isLanguageCode } from '@/shell/root';
 import type { ReportLang } from './types';
 
 // The report screens' headings follow the report language, not the app language,
@@ -66,11 +67,7 @@ export const REPORT_LANGS: { code: ReportLang; title: string }[] = [
   { code: 'zh-cn', title: '簡' },
 ];
 
-export function isReportLang(x: unknown): x is ReportLang {
-  return x === 'en' || x === 'zh-tw' || x === 'zh-cn';
-}
-
 /** The heading table of a language; an unknown code falls back to English. */
 export function headingsFor(lg: string): HeadingTable {
-  return isReportLang(lg) ? HEADINGS[lg] : HEADINGS.en;
+  return isLanguageCode(lg) ? HEADINGS[lg] : HEADINGS.en;
 }

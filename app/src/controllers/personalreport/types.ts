@@ -2,8 +2,10 @@
 // report screens read them. Everything else the server sends is kept as received.
 
 import type { ActivationMap } from '@/charts/record';
+import type { LanguageCode } from '@/shell/root';
 
-export type ReportLang = 'en' | 'zh-tw' | 'zh-cn';
+/** A report language is one of the app's languages. */
+export type ReportLang = LanguageCode;
 
 // The planets and activations are the chart record's own.
 export { PLANETS, type Activation, type ActivationMap } from '@/charts/record';
