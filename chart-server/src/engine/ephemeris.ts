@@ -4,12 +4,9 @@ import {
   EclipticGeoMoon,
 } from 'astronomy-engine';
 import { norm360 } from './wheel.js';
+import type { Planet } from './index.js';
 
-export type BodyName =
-  | 'sun' | 'earth' | 'moon' | 'north_node' | 'south_node' | 'mercury' | 'venus' | 'mars'
-  | 'jupiter' | 'saturn' | 'uranus' | 'neptune' | 'pluto';
-
-const PLANET_BODIES: ReadonlyArray<[BodyName, Body]> = [
+const PLANET_BODIES: ReadonlyArray<[Planet, Body]> = [
   ['mercury', Body.Mercury], ['venus', Body.Venus], ['mars', Body.Mars], ['jupiter', Body.Jupiter],
   ['saturn', Body.Saturn], ['uranus', Body.Uranus], ['neptune', Body.Neptune], ['pluto', Body.Pluto],
 ];
@@ -51,7 +48,7 @@ export function meanNodeLongitude(at: Date | AstroTime): number {
 }
 
 /** Longitudes of all 13 bodies at one instant. */
-export function bodyLongitudes(at: Date): Record<BodyName, number> {
+export function bodyLongitudes(at: Date): Record<Planet, number> {
   const time = MakeTime(at);
   const sun = sunLongitude(time);
   const node = trueNodeLongitude(time);
@@ -61,7 +58,7 @@ export function bodyLongitudes(at: Date): Record<BodyName, number> {
     moon: moonLongitude(time),
     north_node: node,
     south_node: norm360(node + 180),
-  } as Record<BodyName, number>;
+  } as Record<Planet, number>;
   for (const [name, body] of PLANET_BODIES) {
     // Reusing one AstroTime lets astronomy-engine compute nutation once for all bodies.
     out[name] = norm360(Ecliptic(GeoVector(body, time, true)).elon);

@@ -1,7 +1,7 @@
 // The chart engine's public interface. Routes and repositories import only this file;
 // everything behind it (ephemeris, wheel, rules, drawing) lives beside it in engine/.
 import { bodyLongitudes, designInstant } from './ephemeris.js';
-import { applyRules, crossAngle } from './rules.js';
+import { applyRules, crossAngle, type AuthorityId, type Definition, type TypeId } from './rules.js';
 import { wheelPosition } from './wheel.js';
 
 export const PLANETS = [
@@ -21,10 +21,7 @@ export interface Activation {
 }
 export type ActivationMap = Record<Planet, Activation>;
 
-/** Type ids as the app knows them. */
-export type TypeId = 1 | 2 | 3 | 4 | 5; // manifestor, generator, projector, reflector, manifesting generator
-/** Authority ids as the app knows them. */
-export type AuthorityId = 1 | 2 | 3 | 4 | 5 | 6; // emotions, sacral, spleen, heart, self, none
+export type { TypeId, AuthorityId, Definition } from './rules.js';
 
 export interface ChartFacts {
   personalityAt: Date;
@@ -41,7 +38,7 @@ export interface ChartFacts {
   authorityId: AuthorityId;
   /** "1/3" … */
   profile: string;
-  definition: 'none' | 'single' | 'split' | 'triple' | 'quadruple';
+  definition: Definition;
   cross: { angle: 'right' | 'juxtaposition' | 'left'; gates: [number, number, number, number] };
 }
 

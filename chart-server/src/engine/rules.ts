@@ -1,8 +1,10 @@
 // What a set of active gates makes of a chart: channels, centers, type, authority, definition.
 import { CENTERS, CENTER_ID, CHANNELS } from './tables.js';
 
-export type TypeId = 1 | 2 | 3 | 4 | 5;
-export type AuthorityId = 1 | 2 | 3 | 4 | 5 | 6;
+/** Type ids as the app knows them. */
+export type TypeId = 1 | 2 | 3 | 4 | 5; // manifestor, generator, projector, reflector, manifesting generator
+/** Authority ids as the app knows them. */
+export type AuthorityId = 1 | 2 | 3 | 4 | 5 | 6; // emotions, sacral, spleen, heart, self, none
 export type Definition = 'none' | 'single' | 'split' | 'triple' | 'quadruple';
 
 export interface GateRules {
