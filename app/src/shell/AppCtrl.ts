@@ -10,6 +10,7 @@ import type { ShareAbility } from '@/platform/share';
 import type { StatusBarControl } from '@/platform/status-bar';
 import type { SystemBrowser } from '@/platform/browser';
 import { channelSplit, checkEmail } from '@/foundation/root-operations';
+import { StorageKey } from '@/foundation/storage-keys';
 import type { StateName } from './states';
 
 /** Ordinary back navigation: below the side menu (99) and overlays (100), which handle the key first. */
@@ -129,13 +130,13 @@ export function detectLanguage(tag: string | null | undefined): LanguageCode {
 export function loadSettings(storage: AppStorage, languageTag: string): Settings {
   let stored: unknown = null;
   try {
-    stored = storage.getObject('settings');
+    stored = storage.getObject(StorageKey.settings);
   } catch {
     stored = null;
   }
   if (!stored || typeof stored !== 'object' || Array.isArray(stored)) {
     const settings = defaultSettings(detectLanguage(languageTag));
-    storage.setObject('settings', settings);
+    storage.setObject(StorageKey.settings, settings);
     return settings;
   }
   const record = stored as Partial<Settings>;
@@ -147,7 +148,7 @@ export function loadSettings(storage: AppStorage, languageTag: string): Settings
     show_birth: typeof record.show_birth === 'boolean' ? record.show_birth : true,
   };
   if (settings.lg !== record.lg || settings.report_default_lg !== record.report_default_lg || settings.show_birth !== record.show_birth) {
-    storage.setObject('settings', settings);
+    storage.setObject(StorageKey.settings, settings);
   }
   return settings;
 }
@@ -158,12 +159,12 @@ export function loadSettings(storage: AppStorage, languageTag: string): Settings
  * chart-list step). Until the own chart exists it waits for a later launch.
  */
 export function runVersionPatch(storage: AppStorage, isProfileChartGenerated: boolean | null): boolean {
-  const done = storage.getItem('v1_1_0_patch');
+  const done = storage.getItem(StorageKey.v1_1_0_patch);
   if (done === true) return false;
   if (isProfileChartGenerated !== true) return false;
-  storage.removeItem('profile');
-  storage.removeItem('personalChart');
-  storage.setItem('v1_1_0_patch', true);
+  storage.removeItem(StorageKey.profile);
+  storage.removeItem(StorageKey.personalChart);
+  storage.setItem(StorageKey.v1_1_0_patch, true);
   return true;
 }
 
@@ -306,7 +307,7 @@ export class AppCtrl {
   Init(): void {
     const { deps, root } = this;
     const account = root.account;
-    account.is_social_account = this.storedFlag('is_social_account');
+    account.is_social_account = this.storedFlag(StorageKey.is_social_account);
 
     if (account.IsLoggedIn) {
       deps.getRaveYear?.();
@@ -350,8 +351,8 @@ export class AppCtrl {
     }
 
     account.IsProfileChartGenerated = false;
-    deps.storage.setItem('IsProfileChartGenerated', false);
-    deps.storage.setItem('is_social_account', false);
+    deps.storage.setItem(StorageKey.IsProfileChartGenerated, false);
+    deps.storage.setItem(StorageKey.is_social_account, false);
     account.is_social_account = false;
     const retry = () => {
       deps.overlay.hide();
@@ -361,7 +362,7 @@ export class AppCtrl {
       () => {
         account.IsGuestAccount = true;
         account.IsLoggedIn = true;
-        deps.storage.setItem('IsGuestAccount', true);
+        deps.storage.setItem(StorageKey.IsGuestAccount, true);
         this.GetProfileData(
           () => this.GetPersonalChartData(() => deps.overlay.hide(), retry),
           retry,
@@ -401,9 +402,9 @@ export class AppCtrl {
         root.account.profile = profile;
         const generated = profile.chart_img_url !== '' && profile.chart_img_url !== undefined && profile.chart_img_url !== null;
         root.account.IsProfileChartGenerated = generated;
-        deps.storage.setItem('IsProfileChartGenerated', generated);
-        deps.storage.setItem('user_id', profile.id === undefined || profile.id === null ? null : String(profile.id));
-        deps.storage.setObject('profile', profile);
+        deps.storage.setItem(StorageKey.IsProfileChartGenerated, generated);
+        deps.storage.setItem(StorageKey.user_id, profile.id === undefined || profile.id === null ? null : String(profile.id));
+        deps.storage.setObject(StorageKey.profile, profile);
         root.account.bGetProfileData = true;
         success();
       },
@@ -485,11 +486,11 @@ export class AppCtrl {
     account.profile = null;
     deps.datastore.setPersonalReportList([]);
     root.personalReportList = [];
-    deps.storage.setItem('user_id', null);
-    deps.storage.setItem('IsProfileChartGenerated', false);
-    deps.storage.removeItem('IsGuestAccount');
-    deps.storage.removeItem('profile');
-    deps.storage.removeItem('personalChart');
+    deps.storage.setItem(StorageKey.user_id, null);
+    deps.storage.setItem(StorageKey.IsProfileChartGenerated, false);
+    deps.storage.removeItem(StorageKey.IsGuestAccount);
+    deps.storage.removeItem(StorageKey.profile);
+    deps.storage.removeItem(StorageKey.personalChart);
 
     account.bGetPersonalChartData = false;
     account.bGetProfileData = false;

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { StorageKey } from '@/foundation/storage-keys';
 
 /**
  * The root record: the app-wide state that `AppCtrl` creates once per run and every screen controller
@@ -158,7 +159,7 @@ function storedFlag(storage: RootStorageReader, key: string): boolean | null {
 function storedProfile(storage: RootStorageReader): ProfileRecord | null {
   let value: unknown;
   try {
-    value = storage.getObject('profile');
+    value = storage.getObject(StorageKey.profile);
   } catch {
     // A damaged stored profile is fetched again rather than stopping the start.
     return null;
@@ -186,10 +187,10 @@ export function createRoot(init: RootInit): RootRecord {
   const { storage } = init;
   return reactive<RootRecord>({
     account: {
-      IsGuestAccount: storedFlag(storage, 'IsGuestAccount'),
+      IsGuestAccount: storedFlag(storage, StorageKey.IsGuestAccount),
       IsLoggedIn: init.isLoggedIn,
-      IsProfileChartGenerated: storedFlag(storage, 'IsProfileChartGenerated'),
-      is_social_account: storedFlag(storage, 'is_social_account'),
+      IsProfileChartGenerated: storedFlag(storage, StorageKey.IsProfileChartGenerated),
+      is_social_account: storedFlag(storage, StorageKey.is_social_account),
       profile: storedProfile(storage),
       bGetProfileData: false,
       bGetPersonalChartData: false,
