@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { decode } from 'fast-png';
 import { describe, expect, it } from 'vitest';
 import { HEXAGRAM_LINES, hexagramCss } from '../../art/hexagrams';
+import { authorityImage, centerImage, channelImage, gateImage, typeImagePath } from '@/controllers/personalreport/images';
 
 const appDir = fileURLToPath(new URL('../../', import.meta.url));
 const serverStatic = fileURLToPath(new URL('../../../chart-server/', import.meta.url));
@@ -59,6 +60,19 @@ describe('pictures under the paths the screens use', () => {
     const missing = [...reportPictures, ...otherAppPictures, ...menuIcons].filter((p) => !existsSync(appFile(p)));
     missing.push(...TYPE_PICTURES.filter((p) => !existsSync(`${serverStatic}${p.slice(1)}`)));
     expect(missing).toEqual([]);
+  });
+
+  it('every picture the report screens look up by id is there, and an id past each table gives none', () => {
+    const ids = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
+    const looked = [
+      ...ids(9).flatMap((id) => [centerImage(id, true), centerImage(id, false)]),
+      ...ids(6).map((id) => authorityImage(id)),
+      ...ids(36).map((id) => channelImage(id)),
+      ...ids(64).map((n) => gateImage(n)),
+    ];
+    expect(looked.filter((p) => !p || !existsSync(appFile(p)))).toEqual([]);
+    expect(ids(5).map((id) => typeImagePath(id)).filter((p) => !p || !existsSync(`${serverStatic}${p.slice(1)}`))).toEqual([]);
+    expect([centerImage(10), authorityImage(7), channelImage(37), typeImagePath(6)]).toEqual(['', '', '', '']);
   });
 
   it('PNGs are palette images, large enough for a 3x screen, with transparent corners where round', () => {
