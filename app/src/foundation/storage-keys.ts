@@ -34,19 +34,3 @@ export function typeListKey(family: TypeListFamily, lg: string): string {
  * plain storage (in a plain browser there is nothing better than web storage).
  */
 export const CREDENTIAL_KEYS: readonly string[] = [StorageKey.access_token, StorageKey.social_account];
-
-export function isCredentialKey(key: string): boolean {
-  return CREDENTIAL_KEYS.includes(key);
-}
-
-/** What logout clears; settings, content caches, recent cities and the patch flag stay. */
-export const ACCOUNT_KEYS: readonly string[] = [
-  StorageKey.access_token,
-  StorageKey.user_id,
-  StorageKey.IsGuestAccount,
-  StorageKey.IsProfileChartGenerated,
-  StorageKey.is_social_account,
-  StorageKey.social_account,
-  StorageKey.profile,
-  StorageKey.personalChart,
-];
