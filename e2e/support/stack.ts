@@ -28,8 +28,17 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
     }),
     appDist: path.join(repoRoot, 'app', 'dist'),
   };
-  const server = await buildApp(config);
-  await server.listen({ port: 0, host: '127.0.0.1' });
+  const removeDataDir = () => fs.rmSync(dataDir, { recursive: true, force: true });
+  let server: FastifyInstance | undefined;
+  try {
+    server = await buildApp(config);
+    await server.listen({ port: 0, host: '127.0.0.1' });
+  } catch (err) {
+    // A server that failed to start leaves no database or open handle behind.
+    await server?.close().catch(() => undefined);
+    removeDataDir();
+    throw err;
+  }
   const addr = server.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;
   const baseUrl = `http://127.0.0.1:${port}`;
@@ -39,8 +48,11 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
     config,
     dataDir,
     async close() {
-      await server.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      try {
+        await server.close();
+      } finally {
+        removeDataDir();
+      }
     },
   };
 }
