@@ -1,5 +1,5 @@
 import type { ChartListStore, KeyValueStore, ResourceClient } from './ports';
-import type { ChartRecord, HdReport, ProfileRecord, ReportContent, ReportResponse } from './types';
+import type { ActivationMap, ChartRecord, ContentMap, HdReport, ProfileRecord, ReportContent, ReportResponse } from './types';
 import { authorityImage, centerImage, channelImage, gateImage, typeImagePath } from './images';
 
 export interface ReportManagerDeps {
@@ -24,6 +24,14 @@ function readResponse(data: unknown, lg: string): ReportResponse | null {
   // Texts without a language tag are those that were asked for.
   if (typeof res.content.lg !== 'string' || res.content.lg === '') res.content = { ...res.content, lg };
   return res;
+}
+
+/** Files an answer in a record: its texts under their language, and the activations it came with. */
+function fileAnswer(target: { content?: ContentMap; conscious?: ActivationMap; unconscious?: ActivationMap }, res: ReportResponse): void {
+  if (!target.content || typeof target.content !== 'object') target.content = {};
+  target.content[res.content.lg] = res.content;
+  target.conscious = res.conscious;
+  target.unconscious = res.unconscious;
 }
 
 /**
@@ -57,10 +65,7 @@ export class ReportManager {
         }
         if (!profile.hdreport) profile.hdreport = { content: {} };
         const hd = profile.hdreport;
-        if (!hd.content || typeof hd.content !== 'object') hd.content = {};
-        hd.content[res.content.lg] = res.content;
-        hd.conscious = res.conscious;
-        hd.unconscious = res.unconscious;
+        fileAnswer(hd, res);
         copyProfileFields(profile, hd);
         this.deps.storage.setObject('profile', profile);
         success(hd);
@@ -87,10 +92,7 @@ export class ReportManager {
           fail();
           return;
         }
-        if (!record.content || typeof record.content !== 'object') record.content = {};
-        record.content[res.content.lg] = res.content;
-        record.conscious = res.conscious;
-        record.unconscious = res.unconscious;
+        fileAnswer(record, res);
         // A chart that is not listed yet leaves the list as it is; it joins when the report screen adds it.
         this.deps.datastore.updatePersonalReport(record);
         success(record);
