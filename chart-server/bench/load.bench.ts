@@ -125,8 +125,12 @@ async function main(): Promise<void> {
     console.log(`target: chart list p99 under 20 ms at 50 connections: ${list.p99 < 20 ? 'met' : 'NOT met'} (${list.p99} ms)`);
     if (results.some((f) => f.errors > 0)) process.exitCode = 1;
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
+    // A server that failed to start has exited already: waiting for its exit would hang.
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await exited;
+    }
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
