@@ -130,6 +130,25 @@ describe('report screen', () => {
     expect(calls.hidden).toBeGreaterThanOrEqual(calls.shown);
   });
 
+  it('with no texts at all says so, and a retry that succeeds shows them and drops the note', async () => {
+    let up = false;
+    const flaky: Handler = (req) => (req.path.endsWith('/report/') && !up ? { status: 500, body: {} } : serve(req));
+    const { ctrl, record, calls } = await screen({ handler: flaky, record: { id: 8, name: 'Ann Lee', content: {}, ...SUN } });
+    expect(ctrl.state.notice).toBe('none');
+    expect(ctrl.state.gate_reports_list).toEqual([]);
+    ctrl.getReportContent('en');
+    await until(() => calls.toasts.length === 1);
+    expect(ctrl.state.notice).toBe('none');
+    expect(ctrl.state.content.t).toBeUndefined();
+    up = true;
+    ctrl.getReportContent('en');
+    await until(() => ctrl.state.notice === null);
+    expect(ctrl.state.content.t?.lg).toBe('en');
+    expect(ctrl.state.gate_reports_list).toHaveLength(1);
+    expect(record.content?.en).toBeDefined();
+    expect(calls.hidden).toBeGreaterThanOrEqual(calls.shown);
+  });
+
   it('opens in another cached language with a note rather than empty when the chosen one is missing', async () => {
     const { ctrl } = await screen({ lg: 'zh-cn' });
     expect(ctrl.state.content.t?.lg).toBe('en');
