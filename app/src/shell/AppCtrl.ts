@@ -308,6 +308,11 @@ export class AppCtrl {
     const { deps, root } = this;
     const account = root.account;
     account.is_social_account = this.storedFlag(StorageKey.is_social_account);
+    // Every failed step of Init ends the same way: the overlay goes and the retry dialog runs Init again.
+    const retry = () => {
+      deps.overlay.hide();
+      this.ShowRetryDialog();
+    };
 
     if (account.IsLoggedIn) {
       deps.getRaveYear?.();
@@ -326,10 +331,7 @@ export class AppCtrl {
             deps.overlay.hide();
             this.Redirect();
           },
-          () => {
-            deps.overlay.hide();
-            this.ShowRetryDialog();
-          },
+          retry,
         );
       if (!account.bGetProfileData) {
         this.GetProfileData(
@@ -337,10 +339,7 @@ export class AppCtrl {
             if (account.profile?.is_staff === true) deps.getDictionaryData?.();
             chartListThenRedirect();
           },
-          () => {
-            deps.overlay.hide();
-            this.ShowRetryDialog();
-          },
+          retry,
         );
       } else if (!account.bGetPersonalChartData) {
         chartListThenRedirect();
@@ -354,10 +353,6 @@ export class AppCtrl {
     deps.storage.setItem(StorageKey.IsProfileChartGenerated, false);
     deps.storage.setItem(StorageKey.is_social_account, false);
     account.is_social_account = false;
-    const retry = () => {
-      deps.overlay.hide();
-      this.ShowRetryDialog();
-    };
     deps.account.registerAsGuest().then(
       () => {
         account.IsGuestAccount = true;
