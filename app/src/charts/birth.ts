@@ -265,3 +265,15 @@ export function checkBirthEntry(name: string, birth: BirthEntry, isStaff: boolea
   if (!birth.location && !birth.offset) return 'msg_fill_required_info';
   return null;
 }
+
+/** An entry's date as a form row shows it, "dd/MM/yyyy"; "" when the entry holds no valid date. */
+export function shownEntryDate(date: string | null): string {
+  const dt = date ? DateTime.fromISO(date) : null;
+  return dt?.isValid ? dt.toFormat('dd/MM/yyyy') : '';
+}
+
+/** An entry's time of day as a form row shows it, "h:mm a"; "" when the entry holds no valid time. */
+export function shownEntryTime(time: string | null): string {
+  const dt = time ? DateTime.fromISO(`2000-01-01T${time}`) : null;
+  return dt?.isValid ? dt.toFormat('h:mm a') : '';
+}

@@ -6,6 +6,8 @@ import {
   birthWallClock,
   checkBirthEntry,
   encodeBirthEntry,
+  shownEntryDate,
+  shownEntryTime,
   resolveZone,
 } from '@/charts/birth';
 import type { BirthEntry, BirthRecord, CityEntry } from '@/charts/record';
@@ -224,5 +226,25 @@ describe('the entry check of the creation screen and the edit form', () => {
     ['a bad date and no name', '', { date: null }, false, 'msg_fill_valid_info'],
   ] as const)('%s', (_what, name, over, staff, key) => {
     expect(checkBirthEntry(name, entry(over), staff)).toBe(key);
+  });
+});
+
+describe('the date and time a form row shows', () => {
+  it.each([
+    ['1990-01-02', '02/01/1990'],
+    [null, ''],
+    ['', ''],
+    ['1990-02-30', ''],
+  ])('date %j reads %j', (date, shown) => {
+    expect(shownEntryDate(date)).toBe(shown);
+  });
+  it.each([
+    ['00:05', '12:05 AM'],
+    ['23:40', '11:40 PM'],
+    ['23:40:00', '11:40 PM'],
+    ['', ''],
+    ['25:00', ''],
+  ])('time %j reads %j', (time, shown) => {
+    expect(shownEntryTime(time)).toBe(shown);
   });
 });
