@@ -27,10 +27,7 @@ export default fp(
   async function auth(app: FastifyInstance) {
     app.decorateRequest('account', undefined);
     app.decorate('authenticate', async (request: FastifyRequest) => {
-      const token = bearerToken(request);
-      const account = token ? await findAccountByTokenHash(app.db, hashToken(token)) : undefined;
-      if (!account) throw new AppError('UNAUTHORIZED');
-      request.account = account;
+      if (!(await optionalAccount(app, request))) throw new AppError('UNAUTHORIZED');
     });
   },
   { name: 'auth', dependencies: ['db'] },
