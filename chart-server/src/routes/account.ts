@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { findAccountByFacebookId, findAccountById, insertAccountWithProfile, updateAccount } from '../db/accounts.js';
-import { isUniqueViolation } from '../db/index.js';
+import { isUniqueViolation, type AccountRow } from '../db/index.js';
 import { AppError, fieldError } from '../plugins/errors.js';
 import { optionalAccount } from '../plugins/auth.js';
 import { limitTo } from '../plugins/security.js';
@@ -56,6 +56,8 @@ const usernameTaken = () => fieldError('username', 'This user name is already in
 /** Accounts: registration, claiming a guest, renaming, and the Facebook link. */
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
   const authLimit = limitTo(app.config.rateLimits.authPerMinute, 60_000);
+  /** The answer of linking and unlinking Facebook: the link and the profile that shows it. */
+  const linkAnswer = async (account: AccountRow) => ({ social_account: socialAccountOf(account), profile: await profileOf(app.db, account) });
 
   // The answer repeats the password as sent: the app logs the new account in with it.
   app.post<{ Body: { username: string; password: string } }>(
@@ -160,7 +162,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       if (linked && linked.id !== request.account!.id) throw new AppError('FACEBOOK_TAKEN');
       try {
         const account = await updateAccount(app.db, request.account!.id, { facebook_id: fb.id });
-        return { social_account: socialAccountOf(account!), profile: await profileOf(app.db, account!) };
+        return linkAnswer(account!);
       } catch (err) {
         if (isUniqueViolation(err)) throw new AppError('FACEBOOK_TAKEN');
         throw err;
@@ -182,6 +184,6 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     if (!me) throw new AppError('UNAUTHORIZED');
     if (me.facebook_id && me.password_hash === null) throw new AppError('LAST_SIGN_IN');
     const account = await updateAccount(app.db, me.id, { facebook_id: null });
-    return { social_account: socialAccountOf(account!), profile: await profileOf(app.db, account!) };
+    return linkAnswer(account!);
   });
 }
