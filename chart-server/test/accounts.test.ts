@@ -264,6 +264,23 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
       expect(prof.real_name).toBe('');
     });
 
+    it.each([
+      ['the profile update', 'abc'],
+      ['the profile update', '0'],
+      ['the profile update', '99999999999'],
+      ['the rename', 'abc'],
+      ['the rename', '-1'],
+    ])('answers 400 naming `id` when %s gets the id %s, and changes nothing', async (route, id) => {
+      const g = await registerGuest(s);
+      const res = route === 'the rename'
+        ? await s.request('PUT', `/account/update/${id}/`, { token: g.token, json: { username: randomName('Bad') } })
+        : await s.request('PUT', `/profile/${id}/`, { token: g.token, form: own });
+      expect(res.status).toBe(400);
+      expect(res.body.id).toEqual([expect.any(String)]);
+      const prof = (await s.request('GET', '/profile/', { token: g.token })).body[0];
+      expect(prof).toMatchObject({ username: g.username, real_name: '', chart_img_url: '' });
+    });
+
     it("answers 404 for another account's profile", async () => {
       const other = await registerGuest(s);
       const g = await registerGuest(s);
