@@ -13,39 +13,37 @@ function isCancel(err: unknown): boolean {
   return /cancel/i.test(text);
 }
 
+/** Shows the plug-in's picker; the picked instant as a device-local text in `format`, null when cancelled. */
+async function present(what: string, options: Parameters<typeof DatePicker.present>[0], format: string): Promise<string | null> {
+  try {
+    const { value } = await DatePicker.present(options);
+    if (!value) return null;
+    const picked = DateTime.fromISO(value);
+    return picked.isValid ? picked.toLocal().toFormat(format) : null;
+  } catch (err) {
+    if (!isCancel(err)) console.error(`${what} picker:`, err);
+    return null;
+  }
+}
+
 export class NativeDateTimePicker implements DateTimePicker {
   readonly native = true;
 
-  async pickDate(options: { date: string; min: string; max: string | null }): Promise<string | null> {
-    try {
-      const { value } = await DatePicker.present({
+  pickDate(options: { date: string; min: string; max: string | null }): Promise<string | null> {
+    return present(
+      'date',
+      {
         mode: 'date',
         date: localMidnightIso(options.date),
         min: localMidnightIso(options.min),
         max: options.max ? DateTime.fromISO(options.max).endOf('day').toUTC().toISO() ?? undefined : undefined,
-      });
-      if (!value) return null;
-      const picked = DateTime.fromISO(value);
-      return picked.isValid ? picked.toLocal().toFormat('yyyy-MM-dd') : null;
-    } catch (err) {
-      if (!isCancel(err)) console.error('date picker:', err);
-      return null;
-    }
+      },
+      'yyyy-MM-dd',
+    );
   }
 
-  async pickTime(options: { time: string }): Promise<string | null> {
-    try {
-      const today = DateTime.now().toFormat('yyyy-MM-dd');
-      const { value } = await DatePicker.present({
-        mode: 'time',
-        date: DateTime.fromISO(`${today}T${options.time}`).toUTC().toISO() ?? undefined,
-      });
-      if (!value) return null;
-      const picked = DateTime.fromISO(value);
-      return picked.isValid ? picked.toLocal().toFormat('HH:mm') : null;
-    } catch (err) {
-      if (!isCancel(err)) console.error('time picker:', err);
-      return null;
-    }
+  pickTime(options: { time: string }): Promise<string | null> {
+    const today = DateTime.now().toFormat('yyyy-MM-dd');
+    return present('time', { mode: 'time', date: DateTime.fromISO(`${today}T${options.time}`).toUTC().toISO() ?? undefined }, 'HH:mm');
   }
 }
