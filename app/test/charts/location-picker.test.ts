@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { reactive } from 'vue';
+import { describe, expect, it, vi } from 'vitest';
+import { reactive, shallowRef } from 'vue';
 import { LocationIndex, recentAfterChoice, searchByScan } from '@/charts/locations';
 import { createLocationPicker, RECENT_KEY, type PickerStorage } from '@/charts/locationPicker';
 import type { BirthEntry, CityEntry } from '@/charts/record';
@@ -91,7 +91,7 @@ function emptyEntry(extra: Partial<BirthEntry> = {}): BirthEntry {
 
 const OFFSETS = ['+12:00', '+05:00', '+00:00', '-03:00'].map((offset) => ({ offset }));
 
-function picker(birth: BirthEntry, storage = memoryStorage()) {
+function picker(birth: BirthEntry, storage: PickerStorage = memoryStorage()) {
   return { storage, ctrl: createLocationPicker({ birth, locations: () => CITIES, utcoffsets: () => OFFSETS, storage }) };
 }
 
@@ -139,6 +139,41 @@ describe('location picker', () => {
     const { ctrl, storage } = picker(emptyEntry(), memoryStorage(initial));
     expect(ctrl.state.recentlySearch).toEqual([]);
     expect(storage.getObject(RECENT_KEY)).toEqual([]);
+  });
+
+  it.each([
+    ['a text instead of a list', memoryStorage({ [RECENT_KEY]: 'new york' })],
+    ['storage that cannot be read', {
+      getObject: () => {
+        throw new SyntaxError('Unexpected token');
+      },
+      setObject: vi.fn(),
+    } satisfies PickerStorage],
+  ])('starts with no recent cities from %s, and the next choice is kept', (_what, storage) => {
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const { ctrl } = picker(emptyEntry(), storage);
+      expect(ctrl.state.recentlySearch).toEqual([]);
+      ctrl.chooseCity(CITIES[1], 'search');
+      expect(ctrl.state.recentlySearch).toEqual([CITIES[1]]);
+    } finally {
+      quiet.mockRestore();
+    }
+  });
+
+  it('offers only the city entries of a stored list that holds other values too', () => {
+    const { ctrl } = picker(emptyEntry(), memoryStorage({ [RECENT_KEY]: [null, 'york', CITIES[2], { name: 7 }] }));
+    expect(ctrl.state.recentlySearch).toEqual([CITIES[2]]);
+  });
+
+  it('finds the typed text once the city list arrives after the form', () => {
+    const list = shallowRef<CityEntry[] | null>(null);
+    const ctrl = createLocationPicker({ birth: emptyEntry(), locations: () => list.value, utcoffsets: () => OFFSETS, storage: memoryStorage() });
+    ctrl.setSearch('sao');
+    expect(ctrl.results.value).toEqual([]);
+    list.value = CITIES;
+    expect(ctrl.results.value.map((c) => c.name)).toEqual(['sao paulo']);
+    ctrl.dispose();
   });
 
   it('makes pre-filled values consistent when set up', () => {
