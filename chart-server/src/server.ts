@@ -20,7 +20,15 @@ async function main(): Promise<void> {
     console.error(`chart-server: could not start: ${err instanceof Error ? err.message : String(err)}`);
     process.exit(1);
   }
-  const address = await app.listen({ port: config.port, host: config.host });
+  let address;
+  try {
+    address = await app.listen({ port: config.port, host: config.host });
+  } catch (err) {
+    // A port in use or not ours to bind: said in one line, and the database is closed cleanly.
+    console.error(`chart-server: could not listen on ${config.host}:${config.port}: ${err instanceof Error ? err.message : String(err)}`);
+    await app.close();
+    process.exit(1);
+  }
   const open = process.env.PUBLIC_URL || config.port !== 0 ? config.publicUrl : address;
   console.log(`Chart server listening on ${address}; open ${open}/ in a browser.`);
   for (const sig of ['SIGINT', 'SIGTERM'] as const) {
