@@ -196,11 +196,11 @@ export class PersonalChartCreateCtrl {
       this.failed();
       return;
     }
-    this.deps.overlay.hide();
     if (!record || typeof record !== 'object') {
-      this.deps.toast.error(root.t.msg_error_get_personalchart_fail ?? '');
+      this.failed();
       return;
     }
+    this.deps.overlay.hide();
     adjustBirthByLocation(record);
     await new Promise<void>((resolve) => {
       reportManager.getPersonalChartReport(
