@@ -181,6 +181,14 @@ describe('chart edit form', () => {
     expect(calls.views).toEqual(['/app/personlchart/edit', '/app/personlchart/edit/success']);
   });
 
+  it('sends one update for a double tap on Save', async () => {
+    const { f, puts } = await form();
+    f.save();
+    f.save();
+    await until(() => !f.state.isOpen);
+    expect(puts()).toHaveLength(1);
+  });
+
   it('on failure keeps the form open with the values and the chart as it was', async () => {
     const { f, root, record, calls } = await form({ handler: () => ({ status: 500, body: {} }) });
     f.state.editData.name = 'Changed';
