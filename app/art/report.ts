@@ -1,7 +1,7 @@
 // Report pictures: one round medallion per center, authority, channel and gate, each the same
 // bodygraph with its subject brought forward.
 
-import { bodygraph, CENTERS, centerOfGate, CHANNELS, type BodyStyle, type CenterStem } from './bodygraph';
+import { bodygraph, CENTERS, centerOfGate, type BodyStyle, type CenterStem } from './bodygraph';
 import { ink } from './palette';
 
 export const REPORT_SIZE = 600;
@@ -82,5 +82,3 @@ export function gatePicture(n: number): string {
   const stem = centerOfGate(n);
   return medallion(bodygraph({ tinted: [stem], gates: [n], markScale: 1.7, openOpacity: 0.3 }));
 }
-
-export const CHANNEL_KEYS = CHANNELS.map(([a, b]) => `${a}_${b}`);

@@ -1,7 +1,7 @@
 // The larger pictures: tutorial pages, banners, the landing background and the five type
 // pictures. All share the night sky, the gold wheel of 64 gates and the bodygraph.
 
-import { bodygraph, THEMES, type BodyStyle, type CenterStem } from './bodygraph';
+import { BODY_HEIGHT, BODY_WIDTH, bodygraph, THEMES, type BodyStyle, type CenterStem } from './bodygraph';
 import { hexagramSvg } from './hexagrams';
 import { ink, typeWash } from './palette';
 import { planetSvg, type Planet } from './planets';
@@ -54,8 +54,8 @@ export function wheel(cx: number, cy: number, r: number, color: string = ink.gol
 
 /** A bodygraph placed with its centre at (cx, cy), `height` units tall. */
 export function placedBody(cx: number, cy: number, height: number, style: BodyStyle): string {
-  const s = height / 586;
-  return `<g transform="translate(${cx} ${cy}) scale(${s.toFixed(4)}) translate(-160 -293)">${bodygraph(style)}</g>`;
+  const s = height / BODY_HEIGHT;
+  return `<g transform="translate(${cx} ${cy}) scale(${s.toFixed(4)}) translate(${-BODY_WIDTH / 2} ${-BODY_HEIGHT / 2})">${bodygraph(style)}</g>`;
 }
 
 /** A planet glyph centred at (cx, cy), `size` units wide, inside a soft disc. */
