@@ -148,8 +148,10 @@ export default async function validationRoutes(app: FastifyInstance): Promise<vo
       // since a code is looked up by itself.
       await voidValidationCodesOfAccount(app.db, account.id);
       let code = newValidationCode();
-      for (let i = 0; i < 20 && (await liveCodeHashExists(app.db, hashToken(code))); i++) code = newValidationCode();
-      if (await liveCodeHashExists(app.db, hashToken(code))) throw fieldError('identifier', REFUSALS.busy[lg], 'RATE_LIMITED');
+      for (let redraws = 0; await liveCodeHashExists(app.db, hashToken(code)); redraws++) {
+        if (redraws === 20) throw fieldError('identifier', REFUSALS.busy[lg], 'RATE_LIMITED');
+        code = newValidationCode();
+      }
       await insertValidationCode(app.db, account.id, hashToken(code), new Date(Date.now() + CODE_LIFETIME_MS).toISOString());
       try {
         await app.mailer.send({ to: account.username, ...resetMail(code, lg) });
