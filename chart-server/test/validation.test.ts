@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CLIENT_ID, ENGINES, login, mailedCodes, randomName, registerGuest, startServer, type Signed, type TestServer } from './support/server.js';
+import { hashToken } from '../src/accounts/tokens.js';
 
 describe.each(ENGINES)('password reset on %s', (engine) => {
   let s: TestServer;
@@ -230,5 +231,33 @@ describe('reset mail that cannot be sent', () => {
     expect(res.body.identifier).toEqual([expect.any(String)]);
     const live = await s.app.db.selectFrom('validation_code').select('id').where('used_at', 'is', null).execute();
     expect(live).toEqual([]);
+  });
+});
+
+describe('a code request while every four-digit code is live', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer();
+  });
+  afterAll(() => s.close());
+
+  it('is refused as busy in `identifier` after a bounded number of draws, and mails nothing', async () => {
+    const owner = await registerGuest(s);
+    const accountId = (await s.app.db.selectFrom('profile').select('account_id').where('id', '=', owner.profileId).executeTakeFirstOrThrow()).account_id;
+    const now = new Date().toISOString();
+    const expires = new Date(Date.now() + 15 * 60_000).toISOString();
+    const rows = Array.from({ length: 10_000 }, (_, n) => ({
+      account_id: accountId,
+      code_hash: hashToken(String(n).padStart(4, '0')),
+      created_at: now,
+      expires_at: expires,
+    }));
+    for (let i = 0; i < rows.length; i += 1000) await s.app.db.insertInto('validation_code').values(rows.slice(i, i + 1000)).execute();
+
+    const me = await registerGuest(s, `${randomName('full')}@example.com`, 'old password');
+    const res = await s.request('POST', '/validation/requestvalidationcode/', { form: { request_method: 'EMAIL', identifier: me.username } });
+    expect(res.status).toBe(429);
+    expect(res.body.identifier).toEqual(['Too many resets at the moment; try again in a few minutes.']);
+    expect(mailedCodes(s).filter((m) => m.to === me.username)).toEqual([]);
   });
 });
