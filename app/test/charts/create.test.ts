@@ -173,6 +173,8 @@ describe('chart creation against the chart server', () => {
     await ctrl.generate();
     expect(rig.log.toasts).toEqual([EN.msg_error_get_personalchart_fail]);
     expect(rig.log.overlay).toEqual(['show', 'hide']);
+    // The button is free again for another try.
+    expect(ctrl.state.busy).toBe(false);
     expect(ctrl.state.request).toMatchObject({ name: 'Cleo', gender: 'F' });
     expect(ctrl.state.birth).toMatchObject({ date: '2001-02-03', time: '04:05', offset: '+00:00' });
   });
