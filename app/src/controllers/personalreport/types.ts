@@ -1,7 +1,7 @@
 // Shapes of the report texts and of the records that carry them, as far as the
 // report screens read them. Everything else the server sends is kept as received.
 
-import type { ActivationMap } from '@/charts/record';
+import type { ActivationMap, BirthDisplay as ChartBirthDisplay } from '@/charts/record';
 import type { LanguageCode } from '@/shell/root';
 
 /** A report language is one of the app's languages. */
@@ -63,13 +63,8 @@ export interface ReportResponse {
   unconscious?: ActivationMap;
 }
 
-export interface BirthDisplay {
-  dt?: unknown;
-  dt_str?: string;
-  d_str?: string;
-  z_str?: string;
-  offset?: string;
-}
+/** The birth display fields, any of which may be missing from a record that was never adjusted. */
+export type BirthDisplay = Partial<ChartBirthDisplay>;
 
 /** A chart of the chart list, with the report texts cached in it. */
 export interface ChartRecord {
