@@ -2,7 +2,7 @@
 // every later one a new record of the chart list.
 import { computed, reactive, type ComputedRef } from 'vue';
 import type { ReportFetcher } from './ports';
-import { adjustBirthByLocation, BirthEntryError, checkBirthEntry, encodeBirthEntry, localDate, localTime } from './birth';
+import { adjustBirthByLocation, BirthEntryError, birthDateInRange, checkBirthEntry, encodeBirthEntry, localDate, localTime } from './birth';
 import { BIRTH_DATE_MIN, type BirthEntry, type ChartRecord } from './record';
 import type { DateTimePicker } from '@/platform/date-picker/definitions';
 import { StorageKey } from '@/foundation/storage-keys';
@@ -141,7 +141,7 @@ export class PersonalChartCreateCtrl {
     const staff = this.isStaff.value;
     const picked = await this.deps.picker.pickDate({ date: birth.date || birth.max, min: birth.min, max: birth.max });
     if (picked === null) return;
-    this.state.showDateInvalid = picked < birth.min || (!staff && picked > birth.max);
+    this.state.showDateInvalid = !birthDateInRange({ ...birth, date: picked }, staff);
     birth.date = picked;
   }
 
