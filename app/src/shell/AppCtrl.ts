@@ -1,7 +1,7 @@
 import { watch, type WatchStopHandle } from 'vue';
 import type { Navigation } from './navigation';
 import type { LocationRecord, ProfileRecord, RootRecord, Settings, Translations, UtcOffsetRecord } from './root';
-import { defaultSettings, isLanguageCode, type LanguageCode } from './root';
+import { defaultSettings, isLanguageCode, storedFlag, type LanguageCode } from './root';
 import type { AnalyticsTracker } from '@/platform/analytics';
 import type { BackButton } from '@/platform/back-button';
 import type { FacebookClient } from '@/platform/facebook';
@@ -307,7 +307,7 @@ export class AppCtrl {
   Init(): void {
     const { deps, root } = this;
     const account = root.account;
-    account.is_social_account = this.storedFlag(StorageKey.is_social_account);
+    account.is_social_account = storedFlag(this.deps.storage, StorageKey.is_social_account);
     // Every failed step of Init ends the same way: the overlay goes and the retry dialog runs Init again.
     const retry = () => {
       deps.overlay.hide();
@@ -553,11 +553,6 @@ export class AppCtrl {
   }
 
   // ---- helpers ---------------------------------------------------------------------------------
-
-  private storedFlag(key: string): boolean | null {
-    const value = this.deps.storage.getItem(key);
-    return typeof value === 'boolean' ? value : null;
-  }
 
   private debugFailure(what: string, err: unknown): void {
     const status = failureStatus(err);

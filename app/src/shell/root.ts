@@ -151,7 +151,8 @@ export interface RootInit {
   debug?: boolean;
 }
 
-function storedFlag(storage: RootStorageReader, key: string): boolean | null {
+/** A stored flag: true or false as stored, null when absent or not a flag. */
+export function storedFlag(storage: RootStorageReader, key: string): boolean | null {
   const value = storage.getItem(key);
   return typeof value === 'boolean' ? value : null;
 }
