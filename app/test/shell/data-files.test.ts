@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Location_v2, parseRecordLines, TimeOffset, Translation } from '@/shell/data-files';
 import type { LocationRecord, Translations, UtcOffsetRecord } from '@/shell/root';
 import { formatLocations, makeLocations } from '../../scripts/make-locations';
@@ -88,9 +88,13 @@ describe('lists read at start-up', () => {
       return body;
     });
     const answers: unknown[][] = [];
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     query((list) => answers.push(list));
     await new Promise((r) => setTimeout(r, 10));
     expect(answers).toEqual([]);
+    // The failure is reported, not swallowed.
+    expect(errors).toHaveBeenCalledTimes(1);
+    errors.mockRestore();
 
     body = good;
     const first = await once<unknown[]>(query);
