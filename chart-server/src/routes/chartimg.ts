@@ -51,7 +51,11 @@ class PictureCache {
     }
     const p = make();
     this.map.set(key, p);
-    p.catch(() => this.map.delete(key));
+    // A failed drawing is forgotten so that the next request tries again; only this one, not
+    // a newer drawing of the same path that replaced it after an eviction.
+    p.catch(() => {
+      if (this.map.get(key) === p) this.map.delete(key);
+    });
     if (this.map.size > this.max) this.map.delete(this.map.keys().next().value!);
     return p;
   }
