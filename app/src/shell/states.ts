@@ -102,12 +102,6 @@ export function isStateName(name: unknown): name is StateName {
   return typeof name === 'string' && byName.has(name);
 }
 
-/** The states on the path to a state, outermost first: `app.personalchart.create` → [`app`, `app.personalchart`, `app.personalchart.create`]. */
-export function statePath(name: string): string[] {
-  const parts = name.split('.');
-  return parts.map((_, i) => parts.slice(0, i + 1).join('.'));
-}
-
 /** The address of a state with its path parameters filled in (query parameters are left to the router). */
 export function stateUrl(name: StateName, params: StateParams = {}): string {
   const def = byName.get(name);
