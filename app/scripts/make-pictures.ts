@@ -69,7 +69,13 @@ function main() {
   let total = 0;
   let stale = 0;
   const started = Date.now();
-  for (const job of jobs().filter((j) => only.length === 0 || only.some((w) => j.path.includes(w)))) {
+  const selected = jobs().filter((j) => only.length === 0 || only.some((w) => j.path.includes(w)));
+  // A mistyped word would otherwise pass as "up to date" without comparing anything.
+  if (selected.length === 0) {
+    console.error(`no picture path holds ${only.map((w) => `"${w}"`).join(' or ')}`);
+    process.exit(2);
+  }
+  for (const job of selected) {
     const out = job.make();
     const bytes = typeof out === 'string' ? Buffer.from(out, 'utf8') : Buffer.from(out);
     total += bytes.length;
