@@ -28,6 +28,9 @@ export interface AppConfig {
   g_facebook_app_id: string;
   /** Base address of Facebook's Graph API. */
   facebookGraphApi: string;
+  /** The maker's Facebook page and web site, opened from the contact page. */
+  contact_facebook_url: string;
+  contact_website_url: string;
 }
 
 export class ConfigError extends Error {}
@@ -99,6 +102,8 @@ export function buildConfig(env: Env, location?: { protocol: string; origin: str
     // One Facebook client serves both the login and the start-up hook, so one id by default.
     g_facebook_app_id: matching(env, 'APP_G_FACEBOOK_APP_ID', facebookAppId, /^\d{15,16}$/, 'a Facebook app id (digits)'),
     facebookGraphApi: text(env, 'APP_FACEBOOK_GRAPH_API', 'https://graph.facebook.com/v19.0').replace(/\/+$/, ''),
+    contact_facebook_url: matching(env, 'APP_CONTACT_FACEBOOK_URL', 'https://www.facebook.com/hdchart', /^https:\/\/\S+$/, 'an https address'),
+    contact_website_url: matching(env, 'APP_CONTACT_WEBSITE_URL', 'https://hdchart.example.org', /^https:\/\/\S+$/, 'an https address'),
   });
 }
 

@@ -22,6 +22,7 @@ import { fetchOwnFile, Location_v2, TimeOffset, Translation } from './data-files
 import { showAlert } from './dialogs';
 import { BUSY_OVERLAY_CLASS } from '@/foundation/overlay';
 import { createSocial, type SocialService } from './social';
+import { createContentStores, type ContentStores } from '@/content/context';
 
 /** Every singleton a screen may use, made once at launch. */
 export interface AppServices extends Services, ReportServices {
@@ -36,6 +37,8 @@ export interface AppServices extends Services, ReportServices {
   logout(): void;
   adjustBirth(record: never): void;
   dateTimePicker: DateTimePicker;
+  /** The rave year list and the dictionary's type lists. */
+  content: ContentStores;
 }
 
 /** The one place that makes the app's singletons, builds the root controller and mounts the shell. */
@@ -60,6 +63,7 @@ export async function startApp(selector = '#app'): Promise<AppServices> {
   const adjustBirth = (record: unknown) => services.utility.AdjustBirthByLocation(record as never);
 
   const root = createRoot({ storage, isLoggedIn: services.account.isLoggedIn(), debug: config.g_debug });
+  const content = createContentStores({ root, relvano: services.relvano, storage });
   const appCtrl = new AppCtrl({
     root,
     navigation,
@@ -76,6 +80,8 @@ export async function startApp(selector = '#app'): Promise<AppServices> {
     timeOffsets: timeOffset,
     about: report.aboutContentManager,
     section: report.sectionContentManager,
+    getRaveYear: () => void content.raveYear.getRaveYear(),
+    getDictionaryData: () => content.typeLists.getDictionaryData(),
     adjustBirth,
     tracker,
     backButton: ionicBackButton,
@@ -103,6 +109,7 @@ export async function startApp(selector = '#app'): Promise<AppServices> {
     logout: () => appCtrl.logout(),
     adjustBirth,
     dateTimePicker: createDateTimePicker(),
+    content,
   };
   app.provide(ROOT_KEY, root);
   app.provide(NAVIGATION_KEY, navigation);

@@ -1,0 +1,301 @@
+// The dictionary for staff accounts: the six type lists per language (in memory and in storage), the
+// category, term list and term screens, and the search rules of the term list.
+import { computed, reactive, type ComputedRef } from 'vue';
+import { typeListKey, type TypeListFamily } from '@/foundation/storage-keys';
+import type { SharedData } from '@/shell/root';
+
+export type Category = 'authority' | 'center' | 'channel' | 'gate' | 'profile' | 'type';
+
+type ListField = 'centerTypeList' | 'typeTypeList' | 'gateTypeList' | 'authorityTypeList' | 'profileTypeList' | 'channelTypeList';
+
+export interface CategoryDef {
+  category: Category;
+  /** Translation key of the category's name. */
+  nameKey: string;
+  /** Server resource, and the stem of its storage keys. */
+  resource: TypeListFamily;
+  field: ListField;
+}
+
+/** The categories in the order the category screen lists them. */
+export const CATEGORIES: readonly CategoryDef[] = [
+  { category: 'authority', nameKey: 'personal_chart_report_authority', resource: 'authoritytype', field: 'authorityTypeList' },
+  { category: 'center', nameKey: 'personal_chart_report_center_report', resource: 'centertype', field: 'centerTypeList' },
+  { category: 'channel', nameKey: 'personal_chart_report_channel_report', resource: 'channeltype', field: 'channelTypeList' },
+  { category: 'gate', nameKey: 'personal_chart_report_gate_report', resource: 'gatetype', field: 'gateTypeList' },
+  { category: 'profile', nameKey: 'personal_chart_report_profile', resource: 'profiletype', field: 'profileTypeList' },
+  { category: 'type', nameKey: 'personal_chart_report_type', resource: 'typetype', field: 'typeTypeList' },
+];
+
+export function categoryDef(category: unknown): CategoryDef | undefined {
+  return CATEGORIES.find((c) => c.category === category);
+}
+
+/** One term of a type list; fields beyond these are kept as received. */
+export interface Term {
+  id: number;
+  name?: string;
+  description?: string;
+  IsDefine?: boolean;
+  gate_dtl?: { number?: number; center?: string; [field: string]: unknown };
+  profile_dtl?: { line_1?: number; line_2?: number };
+  channel_dtl?: { gate_1?: number; gate_2?: number; [field: string]: unknown };
+  [field: string]: unknown;
+}
+
+/** A list as received or stored: its terms (objects only), or null when it is not a list. */
+export function readTermList(value: unknown): Term[] | null {
+  return Array.isArray(value) ? (value.filter((t) => t !== null && typeof t === 'object' && !Array.isArray(t)) as Term[]) : null;
+}
+
+/** "1/3" for the profile with lines 1 and 3. */
+export function profileKey(term: Term): string {
+  return `${String(term.profile_dtl?.line_1 ?? '')}/${String(term.profile_dtl?.line_2 ?? '')}`;
+}
+
+/**
+ * Whether a term passes the search text: gates by number (as text) or name, profiles by "1/3", every
+ * other category by name; names without regard to case; a plain substring test. No text lets all pass.
+ */
+export function filterByKeyword(category: string | null | undefined, term: Term, keyword: string | null | undefined): boolean {
+  if (!keyword) return true;
+  const k = keyword.toLowerCase();
+  const name = String(term.name ?? '').toLowerCase();
+  if (category === 'gate') {
+    const number = term.gate_dtl?.number;
+    return (number !== undefined && number !== null && String(number).includes(k)) || name.includes(k);
+  }
+  if (category === 'profile') return profileKey(term).includes(k);
+  return name.includes(k);
+}
+
+export interface DictionaryStorage {
+  setObject(key: string, value: unknown): void;
+  getObject(key: string): unknown;
+}
+
+export interface DictionaryRoot {
+  ds: Pick<SharedData, ListField>;
+  settings: { lg: string };
+}
+
+/**
+ * The six type lists: fetched in the app language, kept per language in `ds` and stored under one key
+ * per list and language; the stored copy is read only after a failed fetch.
+ */
+export class TypeListStore {
+  constructor(
+    private readonly deps: {
+      root: DictionaryRoot;
+      relvano: { list(params: Record<string, unknown>): Promise<unknown[]> };
+      storage: DictionaryStorage;
+      log?: (message: string, err?: unknown) => void;
+    },
+  ) {}
+
+  /** The list of a category in memory for a language. */
+  held(category: Category, lg: string = this.deps.root.settings.lg): Term[] | undefined {
+    const def = categoryDef(category);
+    if (!def) return undefined;
+    const value = (this.deps.root.ds[def.field] as Record<string, unknown>)[lg];
+    return readTermList(value) ?? undefined;
+  }
+
+  /** Fetches a category's list in the app language; a failure puts the stored list in memory. */
+  fetch(category: Category, success?: (list: Term[]) => void, failure?: () => void): Promise<void> {
+    const { root, relvano, storage } = this.deps;
+    const def = categoryDef(category);
+    if (!def) {
+      failure?.();
+      return Promise.resolve();
+    }
+    const lg = root.settings.lg;
+    const map = root.ds[def.field] as Record<string, unknown>;
+    const key = typeListKey(def.resource, lg);
+    return relvano.list({ app: 'hdapp', resource: def.resource, lg }).then(
+      (answer) => {
+        const list = readTermList(answer) ?? [];
+        map[lg] = list;
+        try {
+          storage.setObject(key, list);
+        } catch (err) {
+          this.log(`the ${def.resource} list could not be stored`, err);
+        }
+        success?.(list);
+      },
+      () => {
+        map[lg] = this.stored(key);
+        failure?.();
+      },
+    );
+  }
+
+  getCenterTypeList(success?: (list: Term[]) => void, failure?: () => void): Promise<void> {
+    return this.fetch('center', success, failure);
+  }
+  getTypeTypeList(success?: (list: Term[]) => void, failure?: () => void): Promise<void> {
+    return this.fetch('type', success, failure);
+  }
+  getGateTypeList(success?: (list: Term[]) => void, failure?: () => void): Promise<void> {
+    return this.fetch('gate', success, failure);
+  }
+  getAuthorityTypeList(success?: (list: Term[]) => void, failure?: () => void): Promise<void> {
+    return this.fetch('authority', success, failure);
+  }
+  getProfileTypeList(success?: (list: Term[]) => void, failure?: () => void): Promise<void> {
+    return this.fetch('profile', success, failure);
+  }
+  getChannelTypeList(success?: (list: Term[]) => void, failure?: () => void): Promise<void> {
+    return this.fetch('channel', success, failure);
+  }
+
+  /** The staff-only load at start: all six lists, none waited for. */
+  getDictionaryData(): void {
+    for (const def of CATEGORIES) void this.fetch(def.category);
+  }
+
+  private stored(key: string): Term[] | undefined {
+    try {
+      return readTermList(this.deps.storage.getObject(key)) ?? undefined;
+    } catch (err) {
+      this.log(`the stored ${key} is unreadable`, err);
+      return undefined;
+    }
+  }
+
+  private log(message: string, err?: unknown): void {
+    if (this.deps.log) this.deps.log(message, err);
+    else console.error(message, err);
+  }
+}
+
+export interface DictionaryNav {
+  go(state: 'app.dictionarylist' | 'app.dictionarydetail', params: Record<string, string | number>): unknown;
+}
+
+/** The category screen: one row per category, named in the app language. */
+export class DictionaryCategoryCtrl {
+  constructor(private readonly deps: { root: { t: Record<string, string> }; nav: DictionaryNav }) {}
+
+  get categories(): Array<{ category: Category; name: string }> {
+    return CATEGORIES.map((c) => ({ category: c.category, name: this.deps.root.t[c.nameKey] ?? c.category }));
+  }
+
+  showDictionaryList(category: Category): void {
+    void this.deps.nav.go('app.dictionarylist', { category });
+  }
+}
+
+export const TOAST_DICTIONARY_KEY = 'msg_error_get_dictionary';
+
+/** The term list screen: the category's terms in the app language, searched as the user types. */
+export class DictionaryListCtrl {
+  readonly data = reactive({
+    category: null as Category | null,
+    reportList: [] as Term[],
+    filter_value: '',
+    /** true while a refresh runs. */
+    refresh: false,
+  });
+  /** The terms that pass the search, in list order. */
+  readonly shown: ComputedRef<Term[]>;
+
+  constructor(
+    private readonly deps: {
+      root: { t: Record<string, string> };
+      store: Pick<TypeListStore, 'held' | 'fetch'>;
+      nav: DictionaryNav;
+      toast: { error(msg: string): void };
+    },
+  ) {
+    this.shown = computed(() => this.data.reportList.filter((term) => this.filterByKeyword(term)));
+  }
+
+  /** Each entry: the category of the address, its list in memory, or a fetch when there is none. */
+  enter(params: { category?: unknown }): Promise<void> {
+    const def = categoryDef(params.category);
+    // Back from a term keeps the search; another category starts without one.
+    if (this.data.category !== (def?.category ?? null)) this.data.filter_value = '';
+    this.data.category = def?.category ?? null;
+    if (!def) {
+      this.data.reportList = [];
+      return Promise.resolve();
+    }
+    const held = this.deps.store.held(def.category);
+    if (held) {
+      this.data.reportList = held;
+      return Promise.resolve();
+    }
+    this.data.reportList = [];
+    return this.doRefresh();
+  }
+
+  doRefresh(): Promise<void> {
+    const category = this.data.category;
+    if (!category) return Promise.resolve();
+    this.data.refresh = true;
+    return this.deps.store
+      .fetch(
+        category,
+        (list) => {
+          if (this.data.category === category) this.data.reportList = list;
+        },
+        () => this.deps.toast.error(this.deps.root.t[TOAST_DICTIONARY_KEY] ?? 'Cannot get dictionary data'),
+      )
+      .finally(() => {
+        this.data.refresh = false;
+      });
+  }
+
+  filterByKeyword(term: Term): boolean {
+    return filterByKeyword(this.data.category, term, this.data.filter_value);
+  }
+
+  clearSearch(): void {
+    this.data.filter_value = '';
+  }
+
+  showDictionDetail(id: number): void {
+    if (!this.data.category) return;
+    void this.deps.nav.go('app.dictionarydetail', { id, category: this.data.category });
+  }
+}
+
+/** What a term's row and heading show: the gate number and name, the profile's lines, or the name. */
+export function termTitle(category: string | null, term: Term): string {
+  if (category === 'gate') return `${String(term.gate_dtl?.number ?? '')} ${String(term.name ?? '')}`.trim();
+  if (category === 'profile') return `${String(term.profile_dtl?.line_1 ?? '')} / ${String(term.profile_dtl?.line_2 ?? '')}`;
+  return String(term.name ?? '');
+}
+
+/** "(Defined)" or "(Undefined)" for a term with the distinction, else null. */
+export function definedNote(term: Term, t: Record<string, string>): string | null {
+  if (term.IsDefine === true) return `(${t.text_defined ?? 'Defined'})`;
+  if (term.IsDefine === false) return `(${t.text_undefined ?? 'Undefined'})`;
+  return null;
+}
+
+/** The decimal integer of a state parameter ("12" → 12), or null. */
+export function termId(value: unknown): number | null {
+  const text = String(value ?? '').trim();
+  return /^-?\d+$/.test(text) ? Number.parseInt(text, 10) : null;
+}
+
+/** The term screen: the term of the category's list whose id the address names. */
+export class DictionaryDetailCtrl {
+  readonly data = reactive({ category: null as Category | null, report: null as Term | null });
+
+  constructor(private readonly deps: { store: Pick<TypeListStore, 'held'> }) {}
+
+  enter(params: { id?: unknown; category?: unknown }): void {
+    const def = categoryDef(params.category);
+    const id = termId(params.id);
+    if (!def || id === null) {
+      this.data.category = def?.category ?? null;
+      this.data.report = null;
+      return;
+    }
+    this.data.category = def.category;
+    this.data.report = this.deps.store.held(def.category)?.find((term) => term.id === id) ?? null;
+  }
+}
