@@ -168,8 +168,8 @@ export const TICK_MS = 1000;
 
 /**
  * The rave year screen (`app.raveyear`). Each entry chooses the target and starts the one-second timer;
- * leaving cancels it. Between ticks the count is not read from the clock again: it goes down by one a
- * tick and the target is chosen afresh when it reaches zero.
+ * leaving cancels it. Each tick counts the seconds to the target from the clock, and chooses the target
+ * afresh when none are left.
  */
 export class RaveYearCtrl {
   readonly data = reactive({
@@ -235,14 +235,12 @@ export class RaveYearCtrl {
   }
 
   private tick(): void {
-    const left = this.data.secondsLeft;
-    // Without a target the list is looked at again each tick: a list fetched meanwhile may reach further.
-    if (left === null) {
-      this.data.secondsLeft = this.getSecondsLeft();
-      return;
-    }
-    const next = left - 1;
-    this.data.secondsLeft = next <= 0 ? this.getSecondsLeft() : next;
+    // Each tick reads the clock against the target: a web view's timers stop while the phone sleeps or
+    // the app is in the background, and a count only taken down by one a tick would then lag behind.
+    const target = this.data.raveObject;
+    const left = target ? secondsUntil(target.raveDate, this.now()) : null;
+    // At zero (and without a target, where a list fetched meanwhile may reach further) the target is chosen again.
+    this.data.secondsLeft = left === null || left <= 0 ? this.getSecondsLeft() : left;
   }
 }
 

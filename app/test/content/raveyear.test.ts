@@ -101,6 +101,18 @@ describe('the countdown screen', () => {
     ctrl.leave();
   });
 
+  it('keeps to the clock when ticks were missed while the phone slept', () => {
+    vi.useFakeTimers({ now: at('2026-01-10T00:00:00Z') });
+    const ctrl = screen();
+    ctrl.enter();
+    const first = ctrl.data.secondsLeft as number;
+    // The clock jumps an hour ahead and one tick is due.
+    vi.setSystemTime(at('2026-01-10T01:00:00Z'));
+    vi.advanceTimersByTime(1_000);
+    expect(ctrl.data.secondsLeft).toBe(first - 3601);
+    ctrl.leave();
+  });
+
   it('has no target when the list does not reach the year, and takes up a longer list later', () => {
     vi.useFakeTimers({ now: at('2030-03-01T00:00:00Z') });
     let list: readonly RaveYearEntry[] = BUILT_IN_RAVE_YEARS.slice(0, 10);
