@@ -177,6 +177,8 @@ export class RaveYearCtrl {
     secondsLeft: null as number | null,
   });
   private timer: unknown = null;
+  /** The visit the running timer belongs to. */
+  private visit: symbol | null = null;
   private readonly now: () => Date;
   private readonly every: (fn: () => void, ms: number) => unknown;
   private readonly cancel: (handle: unknown) => void;
@@ -192,16 +194,36 @@ export class RaveYearCtrl {
     return this.timer !== null;
   }
 
-  enter(): void {
+  /** Computes the count without starting the timer, so a screen being built has it to show. */
+  prepare(): void {
     this.data.secondsLeft = this.getSecondsLeft();
-    // A second entry without a leave in between must not leave an earlier timer running.
-    this.leave();
-    this.timer = this.every(() => this.tick(), TICK_MS);
   }
 
-  leave(): void {
+  /**
+   * Starts a visit: computes the count and starts the timer, replacing any earlier one. Returns the
+   * visit, for `leave`.
+   */
+  enter(): symbol {
+    this.prepare();
+    this.stop();
+    this.visit = Symbol('visit');
+    this.timer = this.every(() => this.tick(), TICK_MS);
+    return this.visit;
+  }
+
+  /**
+   * Ends a visit. A screen leaving after a newer visit has begun (an old page going away behind the new
+   * one) leaves the newer visit's timer running.
+   */
+  leave(visit?: symbol): void {
+    if (visit !== undefined && visit !== this.visit) return;
+    this.stop();
+  }
+
+  private stop(): void {
     if (this.timer !== null) this.cancel(this.timer);
     this.timer = null;
+    this.visit = null;
   }
 
   /** Chooses the target (setting `raveObject`) and returns the whole seconds left; null without a target. */

@@ -76,10 +76,12 @@ describe('the countdown screen', () => {
     expect(ctrl.data.raveObject).toMatchObject({ year: '2026', imageUrl: 'https://charts.test/media/rave_year/2026.png' });
     expect([ctrl.getDaysLeft(), ctrl.getHoursLeft(), ctrl.getMinutesLeft()]).toEqual([12, 0, 53]);
     // Entering again (with or without leaving) replaces the timer instead of adding one.
-    ctrl.enter();
+    const old = ctrl.enter();
     ctrl.leave();
     ctrl.enter();
     ctrl.enter();
+    // The page of an earlier visit going away does not stop the current visit's timer.
+    ctrl.leave(old);
     expect(vi.getTimerCount()).toBe(1);
     vi.advanceTimersByTime(10_000);
     expect(ctrl.data.secondsLeft).toBe(first - 10);
