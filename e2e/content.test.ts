@@ -93,6 +93,18 @@ async function signedIn(opts: { staff?: boolean; lg?: string; clock?: string; be
   return page;
 }
 
+/** The system browser of the web build opens a window: record the addresses instead. */
+async function stubWindowOpen(page: Page) {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { __opened: string[] }).__opened = opened;
+    window.open = ((url: string) => {
+      opened.push(String(url));
+      return null;
+    }) as typeof window.open;
+  });
+}
+
 /** The screen on top (Ionic keeps earlier pages in the DOM, hidden). */
 const top = (page: Page) => page.locator('#menuContent > .ion-page:not(.ion-page-hidden)').last();
 
@@ -266,7 +278,7 @@ describe('dictionary', () => {
 describe('settings', () => {
   it('switches the language and the birth lines at once, and keeps them after a restart', async () => {
     const reportLanguages: string[] = [];
-    const page = await signedIn();
+    const page = await signedIn({ before: stubWindowOpen });
     page.on('request', (r) => {
       const u = new URL(r.url());
       if (u.pathname.endsWith('/report/')) reportLanguages.push(u.searchParams.get('lg') ?? '');
@@ -304,6 +316,12 @@ describe('settings', () => {
     await page.waitForURL(/#\/app\/contact$/);
     await expect(top(page).locator('.contact-link').count()).resolves.toBe(2);
     await shot(page, 'contact-zh-tw');
+    await top(page).locator('.contact-link').first().click();
+    await top(page).locator('.contact-link').nth(1).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual([
+      'https://www.facebook.com/hdchart',
+      'https://hdchart.example.org',
+    ]);
   });
 });
 
@@ -365,14 +383,7 @@ describe('about', () => {
         await p.route('**/hdapp/about/**', (route) =>
           route.fulfill({ contentType: 'application/json', body: JSON.stringify([{ name: 'evil', title: 'Evil', menu_label: 'evil', order: 1, content: hostile }]) }),
         );
-        await p.addInitScript(() => {
-          const opened: string[] = [];
-          (window as unknown as { __opened: string[] }).__opened = opened;
-          window.open = ((url: string) => {
-            opened.push(String(url));
-            return null;
-          }) as typeof window.open;
-        });
+        await stubWindowOpen(p);
       },
     });
     await menuTo(page, table('zh-cn').side_menu_about_tab, /#\/app\/about$/);
