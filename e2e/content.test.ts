@@ -212,6 +212,15 @@ describe('rave year', () => {
       await shot(page, `rave-year-${lg}`);
     }
   });
+  it('says so when the list does not reach the year', async () => {
+    const page = await signedIn({
+      clock: '2067-03-01T00:00:00Z',
+      before: (p) => p.route('**/hdapp/raveyear/**', (route) => route.abort('internetdisconnected')),
+    });
+    await menuTo(page, 'RAVE YEAR', /#\/app\/raveyear$/);
+    await expect(top(page).locator('.none').innerText()).resolves.toBe(table('en').rave_year_no_target);
+    await shot(page, 'rave-year-none-en');
+  });
 });
 
 describe('dictionary', () => {
@@ -265,6 +274,17 @@ describe('dictionary', () => {
     await page.waitForURL(/#\/app\/dictionarydetail\/2\?category=center$/);
     await expect(top(page).locator('.term-note').innerText()).resolves.toBe(`(${zh.text_undefined})`);
     await shot(page, 'dictionary-term-zh-tw');
+
+    // A channel shows its two gates with their hexagrams.
+    await top(page).getByRole('button', { name: 'Back' }).click();
+    await top(page).getByRole('button', { name: 'Back' }).click();
+    await page.waitForURL(/#\/app\/dictionarycategory$/);
+    await top(page).locator('ion-item', { hasText: zh.personal_chart_report_channel_report }).click();
+    await page.waitForURL(/#\/app\/dictionarylist\/channel$/);
+    await top(page).locator('.term-row').first().click();
+    await page.waitForURL(/#\/app\/dictionarydetail\//);
+    await expect(top(page).locator('.gate-box i[class^="icon-icon_ich"]').count()).resolves.toBe(2);
+    await shot(page, 'dictionary-channel-zh-tw');
   });
 
   it('never shows a guest the dictionary', async () => {
