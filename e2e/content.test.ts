@@ -215,7 +215,9 @@ describe('rave year', () => {
   it('says so when the list does not reach the year', async () => {
     const page = await signedIn({
       clock: '2067-03-01T00:00:00Z',
-      before: (p) => p.route('**/hdapp/raveyear/**', (route) => route.abort('internetdisconnected')),
+      before: async (p) => {
+        await p.route('**/hdapp/raveyear/**', (route) => route.abort('internetdisconnected'));
+      },
     });
     await menuTo(page, 'RAVE YEAR', /#\/app\/raveyear$/);
     await expect(top(page).locator('.none').innerText()).resolves.toBe(table('en').rave_year_no_target);
