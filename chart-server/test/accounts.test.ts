@@ -253,7 +253,7 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
 
       const missing = await rename(me, { username: next });
       expect(missing.status).toBe(400);
-      expect(missing.body).toMatchObject({ code: 'PASSWORD_REQUIRED', message: expect.any(String), password: [expect.any(String)] });
+      expect(missing.body).toEqual({ code: 'PASSWORD_REQUIRED', message: expect.any(String), password: [missing.body.message] });
       const wrong = await rename(me, { username: next, password: 'not the password' });
       expect(wrong.status).toBe(403);
       expect(wrong.body).toMatchObject({ code: 'WRONG_PASSWORD', message: expect.any(String) });
@@ -309,11 +309,11 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
     ])('refuses %s with a password shorter than 8 characters', async (_label, call) => {
       const res = await call();
       expect(res.status).toBe(400);
-      expect(res.body).toEqual(expect.objectContaining({
+      expect(res.body).toEqual({
         code: 'PASSWORD_TOO_SHORT',
         message: 'Password must have at least 8 characters',
         password: ['Password must have at least 8 characters'],
-      }));
+      });
     });
 
     it('accepts 8 characters', async () => {

@@ -48,8 +48,8 @@ describe('the error handler', () => {
     const res = await app.inject({ method: 'GET', url: `/raise-field/${field}/` });
     expect(res.statusCode).toBe(429);
     const body = res.json();
-    expect(body).toMatchObject({ code: 'RATE_LIMITED', message: 'That is wrong', fields: { [field]: ['That is wrong'] } });
-    if (field === 'identifier') expect(body.identifier).toEqual(['That is wrong']);
+    if (field === 'identifier') expect(body).toEqual({ code: 'RATE_LIMITED', message: 'That is wrong', identifier: ['That is wrong'] });
+    else expect(body).toEqual({ code: 'RATE_LIMITED', message: 'That is wrong', fields: { [field]: ['That is wrong'] } });
   });
 
   it('keeps the envelope code for a schema error on a field named `code`', async () => {
@@ -67,7 +67,7 @@ describe('the error handler', () => {
   ])('answers 400 naming the field for %s, storing nothing', async (_label, url, payload, field) => {
     const res = await app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload });
     expect(res.statusCode).toBe(400);
-    expect(res.json()).toMatchObject({ code: 'BAD_REQUEST', fields: { [field]: [expect.stringContaining('well-formed')] } });
+    expect(res.json()).toMatchObject({ code: 'BAD_REQUEST', [field]: [expect.stringContaining('well-formed')] });
     expect(await app.db.selectFrom('account').select('id').execute()).toEqual([]);
   });
 

@@ -4,9 +4,9 @@ import { BirthTimeError } from '../engine/index.js';
 
 /**
  * The server's coded errors. Every error answer is JSON `{ code, message }`, and errors about
- * request fields also carry `<field>: [message, …]`, the shape the app reads (e.g. `identifier`),
- * and the same lists under `fields`. A field named like an envelope key (`code`, `message`) is
- * only under `fields`: it never replaces the envelope.
+ * request fields also carry `<field>: [message, …]`, the shape the app reads (e.g. `identifier`).
+ * A field named like an envelope key (`code`, `message`) is listed under `fields` instead: it
+ * never replaces the envelope.
  * A route that must answer a fixed text body (the taken-name answer of the rename) says so with `text`.
  */
 /** The shortest password a sign-up or a reset accepts, in characters. */
@@ -64,11 +64,15 @@ export function fieldError(field: string, message: string, code: ErrorCode = 'BA
 /** Answer keys a field's messages may not take. */
 const ENVELOPE_KEYS = new Set(['code', 'message', 'fields', 'error']);
 
-/** The answer fields of field errors: `<field>: [messages]` at the top where that is free, and all under `fields`. */
+/** The answer fields of field errors: `<field>: [messages]`, or under `fields` for a name the envelope uses. */
 function fieldLists(lists: Record<string, string[]>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const [field, messages] of Object.entries(lists)) if (!ENVELOPE_KEYS.has(field)) out[field] = messages;
-  return { ...out, fields: lists };
+  const hidden: Record<string, string[]> = {};
+  for (const [field, messages] of Object.entries(lists)) {
+    if (ENVELOPE_KEYS.has(field)) hidden[field] = messages;
+    else out[field] = messages;
+  }
+  return Object.keys(hidden).length > 0 ? { ...out, fields: hidden } : out;
 }
 
 /** An error answer: the envelope's `code` and `message` win over any further field. */
