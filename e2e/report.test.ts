@@ -38,7 +38,7 @@ const TAIPEI = { city: 'taipei', country: 'taiwan', cty_code: 'tw', timezone: 'A
 /** A signed-in account with its own chart and two other charts, made through the server's own requests. */
 async function seed(stack: Stack): Promise<Seeded> {
   const username = `e2e_${Math.random().toString(36).slice(2, 10)}`;
-  const password = Math.random().toString(36).slice(2, 10);
+  const password = `pw-${Math.random().toString(36).slice(2, 10)}`;
   const reg = await call(stack, 'POST', '/account/register/', { json: { username, password } });
   const tok = await call(stack, 'POST', '/oauth2/access_token/', {
     form: { client_id: CLIENT_ID, username: reg.username, password: reg.password, grant_type: 'password' },

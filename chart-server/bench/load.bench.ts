@@ -61,6 +61,8 @@ async function main(): Promise<void> {
       APP_DIST: '',
       LOG_LEVEL: 'silent',
       RATE_LIMIT_AUTH_PER_MINUTE: '0',
+      // The create run makes tens of thousands of charts in one account: past the cap it would time 409s.
+      MAX_CHARTS_PER_ACCOUNT: '1000000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -27,6 +27,8 @@ export interface RateLimits {
   codeRequestsPer15Min: number;
   /** Code checks and password updates per client address and 15 minutes. */
   codeChecksPer15Min: number;
+  /** User-name changes (`/account/update/<id>/`) per client address and minute. */
+  renamePerMinute: number;
 }
 
 export interface Config {
@@ -42,8 +44,19 @@ export interface Config {
   varDir: string;
   /** The OAuth2 client id the password grant accepts. */
   oauthClientId: string;
-  /** Lifetime of an access token in days; 0 means until revoked. */
+  /** Lifetime of a named account's access token in days; 0 means until revoked. A guest's token never expires. */
   tokenTtlDays: number;
+  /** A named account's token ends after this many days without use; 0 turns the idle expiry off. */
+  tokenIdleDays: number;
+  /**
+   * Key of the reset codes' stored hashes; undefined: a random key made on first start and kept
+   * in `<varDir>/reset-code.key`. Servers that share a database but not a `varDir` must set it.
+   */
+  resetCodeSecret?: string;
+  /** Reset-code mails per account in 24 hours, whoever asks. */
+  resetMailsPerDay: number;
+  /** Charts an account may keep in its chart list. */
+  maxChartsPerAccount: number;
   /** Facebook sign-in; undefined while it is not configured (app id and secret both needed). */
   facebook?: FacebookConfig;
   /** SMTP relay; undefined: mails are written to `<varDir>/outbox/`. */
@@ -116,6 +129,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
 
   const oauthClientId = env.OAUTH_CLIENT_ID || 'a3f9c2e71b5d08e4c6f1';
   const tokenTtlDays = intSetting(env, 'TOKEN_TTL_DAYS', 0, 0, 36500);
+  const tokenIdleDays = intSetting(env, 'TOKEN_IDLE_DAYS', 90, 0, 36500);
+  const resetCodeSecret = env.RESET_CODE_SECRET || undefined;
+  if (resetCodeSecret !== undefined && resetCodeSecret.length < 32) {
+    throw new ConfigError('RESET_CODE_SECRET must have at least 32 characters');
+  }
+  const resetMailsPerDay = intSetting(env, 'RESET_MAILS_PER_ACCOUNT_PER_DAY', 3, 1, 1000);
+  const maxChartsPerAccount = intSetting(env, 'MAX_CHARTS_PER_ACCOUNT', 1000, 1, 1_000_000);
 
   const graphUrl = urlSetting(env, 'FACEBOOK_GRAPH_URL', 'https://graph.facebook.com/v19.0');
   const fbAppId = env.FACEBOOK_APP_ID || '';
@@ -146,6 +166,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     authPerMinute: intSetting(env, 'RATE_LIMIT_AUTH_PER_MINUTE', 30, 0, 1_000_000),
     codeRequestsPer15Min: intSetting(env, 'RATE_LIMIT_CODE_REQUESTS', 5, 0, 1_000_000),
     codeChecksPer15Min: intSetting(env, 'RATE_LIMIT_CODE_CHECKS', 20, 0, 1_000_000),
+    renamePerMinute: intSetting(env, 'RATE_LIMIT_RENAME_PER_MINUTE', 10, 0, 1_000_000),
   };
 
   return {
@@ -158,6 +179,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     varDir,
     oauthClientId,
     tokenTtlDays,
+    tokenIdleDays,
+    resetCodeSecret,
+    resetMailsPerDay,
+    maxChartsPerAccount,
     facebook,
     smtp,
     mailFrom,

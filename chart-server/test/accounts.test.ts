@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import path from 'node:path';
 import { CLIENT_ID, ENGINES, login, randomName, registerGuest, startServer, type TestServer } from './support/server.js';
+import { hashToken } from '../src/accounts/tokens.js';
 
 describe.each(ENGINES)('accounts on %s', (engine) => {
   let s: TestServer;
@@ -119,19 +122,50 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
       expect((await s.request('GET', '/profile/', { token: second })).status).toBe(200);
     });
 
-    it('answers 401 once a token with a lifetime has expired', async () => {
+    it("answers 401 once a named account's token with a lifetime has expired; a guest's token has none", async () => {
       const timed = await startServer(engine, { TOKEN_TTL_DAYS: '30' });
       try {
-        const g = await registerGuest(timed);
+        const named = await registerGuest(timed, `${randomName('ttl')}@example.com`, 'a password');
         const grant = await timed.request('POST', '/oauth2/access_token/', {
-          form: { client_id: CLIENT_ID, username: g.username, password: g.password, grant_type: 'password' },
+          form: { client_id: CLIENT_ID, username: named.username, password: named.password, grant_type: 'password' },
         });
         expect(grant.body.expires_in).toBe(30 * 86_400);
-        expect((await timed.request('GET', '/profile/', { token: g.token })).status).toBe(200);
+        const guest = await registerGuest(timed);
+        const guestGrant = await timed.request('POST', '/oauth2/access_token/', {
+          form: { client_id: CLIENT_ID, username: guest.username, password: guest.password, grant_type: 'password' },
+        });
+        expect(guestGrant.body.expires_in).toBeUndefined();
+        expect((await timed.request('GET', '/profile/', { token: named.token })).status).toBe(200);
         await timed.app.db.updateTable('access_token').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).execute();
-        expect((await timed.request('GET', '/profile/', { token: g.token })).status).toBe(401);
+        expect((await timed.request('GET', '/profile/', { token: named.token })).status).toBe(401);
+        expect((await timed.request('GET', '/profile/', { token: guest.token })).status).toBe(200);
       } finally {
         await timed.close();
+      }
+    });
+
+    it("ends a named account's token after the idle time, renews it by use, and never ends a guest's", async () => {
+      const idle = await startServer(engine, { TOKEN_IDLE_DAYS: '30' });
+      const daysAgo = (d: number) => new Date(Date.now() - d * 86_400_000).toISOString();
+      const lastUse = (token: string) =>
+        idle.app.db.selectFrom('access_token').select('last_used_at').where('token_hash', '=', hashToken(token)).executeTakeFirstOrThrow();
+      try {
+        const named = await registerGuest(idle, `${randomName('idle')}@example.com`, 'a password');
+        const guest = await registerGuest(idle);
+        const used = await login(idle, named.username, 'a password');
+        const unused = await login(idle, named.username, 'a password');
+        await idle.app.db.updateTable('access_token').set({ last_used_at: daysAgo(29) }).execute();
+        // 29 days idle: still live, and this use renews it
+        expect((await idle.request('GET', '/profile/', { token: used })).status).toBe(200);
+        expect(Date.parse((await lastUse(used)).last_used_at!)).toBeGreaterThan(Date.now() - 60_000);
+        await idle.app.db.updateTable('access_token').set({ last_used_at: daysAgo(31) }).where('token_hash', '!=', hashToken(used)).execute();
+        expect((await idle.request('GET', '/profile/', { token: used })).status).toBe(200);
+        expect((await idle.request('GET', '/profile/', { token: unused })).status).toBe(401);
+        expect((await idle.request('GET', '/profile/', { token: named.token })).status).toBe(401);
+        await idle.app.db.updateTable('access_token').set({ last_used_at: daysAgo(3650) }).where('token_hash', '=', hashToken(guest.token)).execute();
+        expect((await idle.request('GET', '/profile/', { token: guest.token })).status).toBe(200);
+      } finally {
+        await idle.close();
       }
     });
 
@@ -171,7 +205,7 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
     it('answers 409 when the name is taken and leaves the guest as it was', async () => {
       const taken = await registerGuest(s, `${randomName('taken')}@example.com`, 'pw123456');
       const g = await registerGuest(s);
-      const res = await s.request('PUT', '/account/claim/', { token: g.token, form: { username: taken.username, password: 'pw', code: '' } });
+      const res = await s.request('PUT', '/account/claim/', { token: g.token, form: { username: taken.username, password: 'pw654321', code: '' } });
       expect(res.status).toBe(409);
       expect((await s.request('GET', '/profile/', { token: g.token })).body[0].username).toBe(g.username);
       await expect(login(s, g.username, g.password)).resolves.toBeTruthy();
@@ -179,7 +213,7 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
 
     it('refuses to claim an account that already has a name', async () => {
       const named = await registerGuest(s, `${randomName('named')}@example.com`, 'pw123456');
-      const res = await s.request('PUT', '/account/claim/', { token: named.token, form: { username: `${randomName('x')}@example.com`, password: 'other', code: '' } });
+      const res = await s.request('PUT', '/account/claim/', { token: named.token, form: { username: `${randomName('x')}@example.com`, password: 'other password', code: '' } });
       expect(res.status).toBe(403);
       await expect(login(s, named.username, 'pw123456')).resolves.toBeTruthy();
     });
@@ -206,12 +240,99 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
       expect(taken.headers.get('content-type')).toMatch(/^text\/plain/);
     });
 
+    const rename = (g: { profileId: number; token: string }, json: Record<string, unknown>, headers: Record<string, string> = {}) =>
+      s.request('PUT', `/account/update/${g.profileId}/`, { token: g.token, json, headers });
+    const mailsTo = (who: string) => {
+      const dir = path.join(s.dir, 'outbox');
+      return (fs.existsSync(dir) ? fs.readdirSync(dir) : []).map((f) => fs.readFileSync(path.join(dir, f), 'utf8')).filter((t) => t.includes(`To: ${who}`));
+    };
+
+    it('asks an account with a password for it before changing the address, and tells the old address', async () => {
+      const me = await registerGuest(s, `${randomName('owner')}@example.com`, 'the password');
+      const next = `${randomName('new')}@example.com`;
+
+      const missing = await rename(me, { username: next });
+      expect(missing.status).toBe(400);
+      expect(missing.body).toEqual({ code: 'PASSWORD_REQUIRED', message: expect.any(String), password: [missing.body.message] });
+      const wrong = await rename(me, { username: next, password: 'not the password' });
+      expect(wrong.status).toBe(403);
+      expect(wrong.body).toMatchObject({ code: 'WRONG_PASSWORD', message: expect.any(String) });
+      expect((await s.request('GET', '/profile/', { token: me.token })).body[0].username).toBe(me.username);
+      expect(mailsTo(me.username)).toEqual([]);
+
+      const ok = await rename(me, { username: next, password: 'the password' });
+      expect(ok.status).toBe(200);
+      expect(ok.body.username).toBe(next);
+      const told = mailsTo(me.username);
+      expect(told).toHaveLength(1);
+      expect(told[0]).toContain(next.slice(0, 20));
+      await expect(login(s, next, 'the password')).resolves.toBeTruthy();
+    });
+
+    it('answers a taken address only to the one who proves the password', async () => {
+      const other = await registerGuest(s, `${randomName('other')}@example.com`, 'pw123456');
+      const me = await registerGuest(s, `${randomName('me')}@example.com`, 'the password');
+      expect((await rename(me, { username: other.username, password: 'wrong password' })).status).toBe(403);
+      const taken = await rename(me, { username: other.username, password: 'the password' });
+      expect(taken.status).toBe(409);
+      expect(taken.text).toBe('username already exist');
+    });
+
+    it.each([
+      ['a guest', 'guest'],
+      ['an account made through Facebook (no password)', 'facebook'],
+    ])('renames %s without a password', async (_label, kind) => {
+      const g = await registerGuest(s);
+      if (kind === 'facebook') await s.app.db.updateTable('account').set({ password_hash: null, is_guest: 0, facebook_id: randomName('') }).where('username', '=', g.username).execute();
+      const res = await rename(g, { username: randomName('Free') });
+      expect(res.status).toBe(200);
+    });
+
     it("answers 404 for another account's id and changes nothing", async () => {
       const other = await registerGuest(s);
       const g = await registerGuest(s);
       const res = await s.request('PUT', `/account/update/${other.profileId}/`, { token: g.token, json: { username: randomName('Mallory') } });
       expect(res.status).toBe(404);
       expect((await s.request('GET', '/profile/', { token: other.token })).body[0].username).toBe(other.username);
+    });
+  });
+
+  describe('passwords', () => {
+    const short = 'Ab3$efg'; // 7 characters
+    it.each([
+      ['a registration', async () => s.request('POST', '/account/register/', { json: { username: randomName(), password: short } })],
+      ['a sign-up by claim', async () => {
+        const g = await registerGuest(s);
+        return s.request('PUT', '/account/claim/', { token: g.token, form: { username: `${randomName('c')}@example.com`, password: short, code: '' } });
+      }],
+      ['a password of 7 characters outside the BMP', async () => s.request('POST', '/account/register/', { json: { username: randomName(), password: '😀😀😀😀😀😀😀' } })],
+    ])('refuses %s with a password shorter than 8 characters', async (_label, call) => {
+      const res = await call();
+      expect(res.status).toBe(400);
+      expect(res.body).toEqual({
+        code: 'PASSWORD_TOO_SHORT',
+        message: 'Password must have at least 8 characters',
+        password: ['Password must have at least 8 characters'],
+      });
+    });
+
+    it('accepts 8 characters', async () => {
+      const res = await s.request('POST', '/account/register/', { json: { username: randomName(), password: 'Ab3$efgh' } });
+      expect(res.status).toBe(200);
+    });
+  });
+
+  describe('caching', () => {
+    it('marks every answer to a signed-in request no-store, errors included, and leaves public answers alone', async () => {
+      const g = await registerGuest(s);
+      const answers = await Promise.all([
+        s.request('GET', '/profile/', { token: g.token }),
+        s.request('GET', '/hdapp/personalchart/', { token: g.token }),
+        s.request('GET', '/hdapp/personalchart/999999/', { token: g.token }),
+        s.request('PUT', `/account/update/${g.profileId}/`, { token: g.token, json: { username: randomName('Cache') } }),
+      ]);
+      for (const a of answers) expect(a.headers.get('cache-control')).toBe('no-store');
+      expect((await s.request('GET', '/health/')).headers.get('cache-control')).not.toBe('no-store');
     });
   });
 

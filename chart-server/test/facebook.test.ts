@@ -108,7 +108,8 @@ describe.each(ENGINES)('Facebook sign-in on %s', (engine) => {
   ])('tells the app what Facebook thinks of %s, without the app secret leaving the server', async (_label, fake, expected) => {
     const u = fbUser();
     graph.tokens.set(u.token, { userId: u.userId, name: u.name, ...fake });
-    const res = await s.request('POST', '/account/facebook/debug_token/', { json: { input_token: u.token } });
+    const me = await registerGuest(s);
+    const res = await s.request('POST', '/account/facebook/debug_token/', { token: me.token, json: { input_token: u.token } });
     expect(res.status).toBe(200);
     expect(res.body.data).toMatchObject(expected);
     expect(res.text).not.toContain(APP_SECRET);
@@ -117,8 +118,28 @@ describe.each(ENGINES)('Facebook sign-in on %s', (engine) => {
   it('passes on the subcode of a token whose user removed the app', async () => {
     const u = fbUser();
     graph.tokens.set(u.token, { userId: u.userId, name: u.name, isValid: false, expiresAt: 1000, subcode: 458 });
-    const res = await s.request('POST', '/account/facebook/debug_token/', { json: { input_token: u.token } });
+    const me = await registerGuest(s);
+    const res = await s.request('POST', '/account/facebook/debug_token/', { token: me.token, json: { input_token: u.token } });
     expect(res.body.data).toMatchObject({ is_valid: false, expires_at: 1000, error: { subcode: 458 } });
+  });
+
+  it.each([
+    ['no token', undefined],
+    ['a revoked token', 'revoked'],
+  ])('answers 401 to a token check with %s, and asks Facebook nothing', async (_label, kind) => {
+    const u = fbUser();
+    graph.tokens.set(u.token, { userId: u.userId, name: u.name });
+    let bearer: string | undefined;
+    if (kind === 'revoked') {
+      const g = await registerGuest(s);
+      await s.request('POST', '/oauth2/revoke_token/', { form: { token: g.token, client_id: CLIENT_ID } });
+      bearer = g.token;
+    }
+    const before = graph.seen.length;
+    const res = await s.request('POST', '/account/facebook/debug_token/', { token: bearer, json: { input_token: u.token } });
+    expect(res.status).toBe(401);
+    expect(res.body.code).toBe('UNAUTHORIZED');
+    expect(graph.seen.length).toBe(before);
   });
 
   describe('connect and disconnect', () => {

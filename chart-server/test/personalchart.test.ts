@@ -154,3 +154,30 @@ describe.each(ENGINES)('personal charts on %s', (engine) => {
     expect(await findProfileOfAccount(s.app.db, accountId)).toMatchObject({ birth_ts: bareOffset.birth_ts, real_name: 'Me', timezone: 'null' });
   });
 });
+
+describe.each(ENGINES)('the chart cap on %s', (engine) => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer(engine, { MAX_CHARTS_PER_ACCOUNT: '3' });
+  });
+  afterAll(() => s.close());
+
+  it('refuses a chart beyond the cap with 409 CHART_LIMIT, also when the requests race, and frees a place on delete', async () => {
+    const me = await registerGuest(s);
+    const post = () => s.request('POST', '/hdapp/personalchart/', { token: me.token, json: newYork });
+    const answers = await Promise.all(Array.from({ length: 6 }, post));
+    expect(answers.map((a) => a.status).sort()).toEqual([201, 201, 201, 409, 409, 409]);
+    const refused = answers.find((a) => a.status === 409)!;
+    expect(refused.body).toMatchObject({ code: 'CHART_LIMIT', message: expect.any(String) });
+    const list = (await s.request('GET', '/hdapp/personalchart/', { token: me.token })).body;
+    expect(list).toHaveLength(3);
+
+    // the cap is the account's own: another account still creates
+    const other = await registerGuest(s);
+    expect((await s.request('POST', '/hdapp/personalchart/', { token: other.token, json: newYork })).status).toBe(201);
+
+    expect((await s.request('DELETE', `/hdapp/personalchart/${list[0].id}/`, { token: me.token })).status).toBe(204);
+    expect((await post()).status).toBe(201);
+    expect((await post()).status).toBe(409);
+  });
+});

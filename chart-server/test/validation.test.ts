@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CLIENT_ID, ENGINES, login, mailedCodes, randomName, registerGuest, startServer, type Signed, type TestServer } from './support/server.js';
-import { hashToken } from '../src/accounts/tokens.js';
+import fs from 'node:fs';
+import path from 'node:path';
+import { sql } from 'kysely';
+import { hashToken, keyedHash } from '../src/accounts/tokens.js';
 
 describe.each(ENGINES)('password reset on %s', (engine) => {
   let s: TestServer;
@@ -12,42 +15,55 @@ describe.each(ENGINES)('password reset on %s', (engine) => {
   async function named(): Promise<Signed> {
     return registerGuest(s, `${randomName('reset')}@example.com`, 'old password');
   }
-  async function requestCode(email: string): Promise<string> {
-    const res = await s.request('POST', '/validation/requestvalidationcode/', { form: { request_method: 'EMAIL', identifier: email } });
+  /** Who asks for a code: the app's held token (a guest's, or any text the app sends as Bearer). */
+  const asker = () => randomName('asker');
+  async function requestCode(email: string, token: string | undefined): Promise<string> {
+    const res = await s.request('POST', '/validation/requestvalidationcode/', { token, form: { request_method: 'EMAIL', identifier: email } });
     expect(res.status).toBe(200);
     const mine = mailedCodes(s).filter((m) => m.to === email);
     return mine[mine.length - 1].code;
   }
-  const check = (code: string) => s.request('GET', `/validation/validationcode/?code=${encodeURIComponent(code)}`);
-  const update = (code: string, pw: string, repeat = pw) =>
-    s.request('POST', '/validation/updatepassword/', { form: { code, new_pw: pw, new_pw_repeat: repeat } });
+  const check = (code: string, token: string | undefined) => s.request('GET', `/validation/validationcode/?code=${encodeURIComponent(code)}`, { token });
+  const update = (code: string, pw: string, token: string | undefined, repeat = pw) =>
+    s.request('POST', '/validation/updatepassword/', { token, form: { code, new_pw: pw, new_pw_repeat: repeat } });
+  const otherThan = (...codes: string[]) => Array.from({ length: 10_000 }, (_, i) => String(i).padStart(4, '0')).filter((c) => !codes.includes(c));
 
   it('mails a four-digit code, accepts it, sets the new password and ends the old sign-ins', async () => {
     const me = await named();
-    const code = await requestCode(me.username);
+    const guest = await registerGuest(s);
+    const code = await requestCode(me.username, guest.token);
     expect(code).toMatch(/^\d{4}$/);
 
-    const ok = await check(code);
+    const ok = await check(code, guest.token);
     expect(ok.status).toBe(200);
     expect(ok.body.results.length).toBeGreaterThan(0);
 
-    const upd = await update(code, 'new password');
+    const upd = await update(code, 'new password', guest.token);
     expect(upd.status).toBe(200);
     await expect(login(s, me.username, 'new password')).resolves.toBeTruthy();
     await expect(login(s, me.username, 'old password')).rejects.toThrow(/400/);
     expect((await s.request('GET', '/profile/', { token: me.token })).status).toBe(401);
 
     // a used code is spent
-    expect((await check(code)).body.results).toEqual([]);
-    expect((await update(code, 'third')).status).toBe(400);
+    expect((await check(code, guest.token)).body.results).toEqual([]);
+    expect((await update(code, 'third password', guest.token)).status).toBe(400);
+  });
+
+  it('works without a token, for the same client address', async () => {
+    const me = await named();
+    const code = await requestCode(me.username, undefined);
+    expect((await check(code, undefined)).body.results).toHaveLength(1);
+    // the same code sent with a token is another asker's guess: it finds nothing
+    expect((await check(code, asker())).body.results).toEqual([]);
+    expect((await update(code, 'no token needed', undefined)).status).toBe(200);
   });
 
   it('keeps the asking sign-in of the same account, and ends its others', async () => {
     const me = await named();
     const other = await login(s, me.username, 'old password');
-    const code = await requestCode(me.username);
-    expect((await check(code)).body.results).toHaveLength(1);
-    const res = await s.request('POST', '/validation/updatepassword/', { token: me.token, form: { code, new_pw: 'fresh one', new_pw_repeat: 'fresh one' } });
+    const code = await requestCode(me.username, me.token);
+    expect((await check(code, me.token)).body.results).toHaveLength(1);
+    const res = await update(code, 'fresh one', me.token);
     expect(res.status).toBe(200);
     expect((await s.request('GET', '/profile/', { token: me.token })).status).toBe(200);
     expect((await s.request('GET', '/profile/', { token: other })).status).toBe(401);
@@ -56,8 +72,8 @@ describe.each(ENGINES)('password reset on %s', (engine) => {
   it("ends every sign-in when the asking token is another account's", async () => {
     const me = await named();
     const guest = await registerGuest(s);
-    const code = await requestCode(me.username);
-    const res = await s.request('POST', '/validation/updatepassword/', { token: guest.token, form: { code, new_pw: 'fresh two', new_pw_repeat: 'fresh two' } });
+    const code = await requestCode(me.username, guest.token);
+    const res = await update(code, 'fresh two', guest.token);
     expect(res.status).toBe(200);
     expect((await s.request('GET', '/profile/', { token: me.token })).status).toBe(401);
     expect((await s.request('GET', '/profile/', { token: guest.token })).status).toBe(200);
@@ -71,6 +87,7 @@ describe.each(ENGINES)('password reset on %s', (engine) => {
   ])('writes the mail in the language of Accept-Language %s', async (lang, words) => {
     const me = await named();
     const res = await s.request('POST', '/validation/requestvalidationcode/', {
+      token: asker(),
       form: { request_method: 'EMAIL', identifier: me.username },
       headers: lang ? { 'accept-language': lang } : {},
     });
@@ -80,12 +97,17 @@ describe.each(ENGINES)('password reset on %s', (engine) => {
     expect(mail.code).toMatch(/^\d{4}$/);
   });
 
-  it('stores codes only as hashes', async () => {
+  it('stores codes only as hashes keyed with the server key, kept readable by the server only', async () => {
     const me = await named();
-    const code = await requestCode(me.username);
+    const code = await requestCode(me.username, asker());
     const rows = await s.app.db.selectFrom('validation_code').select('code_hash').execute();
-    expect(rows.map((r) => r.code_hash)).not.toContain(code);
     expect(rows.every((r) => /^[0-9a-f]{64}$/.test(r.code_hash))).toBe(true);
+    // not the plain hash of the code: without the key the 10,000 hashes cannot be tabled
+    expect(rows.map((r) => r.code_hash)).not.toContain(hashToken(code));
+    expect(rows.map((r) => r.code_hash)).not.toContain(code);
+    const keyFile = path.join(s.dir, 'reset-code.key');
+    expect(fs.statSync(keyFile).mode & 0o077).toBe(0);
+    expect(rows.map((r) => r.code_hash)).toContain(keyedHash(Buffer.from(fs.readFileSync(keyFile, 'utf8').trim()), `code:${code}`));
   });
 
   it.each([
@@ -109,7 +131,7 @@ describe.each(ENGINES)('password reset on %s', (engine) => {
 
   it('answers an empty result for a wrong code, and treats a code with blanks or "&" as one value', async () => {
     for (const code of ['0000x', '12 34', '1&2', '']) {
-      const res = await check(code);
+      const res = await check(code, asker());
       expect(res.status).toBe(200);
       expect(res.body.results).toEqual([]);
     }
@@ -117,70 +139,138 @@ describe.each(ENGINES)('password reset on %s', (engine) => {
 
   it('voids a code after five tries', async () => {
     const me = await named();
-    const code = await requestCode(me.username);
-    for (let i = 0; i < 4; i++) expect((await check(code)).body.results).toHaveLength(1);
-    // the fifth try is a failing update (the repeat differs, so no try is spent), then the fifth check
-    expect((await update(code, 'a', 'b')).status).toBe(400);
-    expect((await check(code)).body.results).toHaveLength(1);
-    expect((await check(code)).body.results).toEqual([]);
-    expect((await update(code, 'never set')).status).toBe(400);
+    const who = asker();
+    const code = await requestCode(me.username, who);
+    for (let i = 0; i < 4; i++) expect((await check(code, who)).body.results).toHaveLength(1);
+    // a failing update whose repeat differs, or whose password is too short, spends no try
+    expect((await update(code, 'a password', who, 'another one')).status).toBe(400);
+    expect((await update(code, 'short', who)).body.code).toBe('PASSWORD_TOO_SHORT');
+    expect((await check(code, who)).body.results).toHaveLength(1);
+    expect((await check(code, who)).body.results).toEqual([]);
+    expect((await update(code, 'never set', who)).status).toBe(400);
     await expect(login(s, me.username, 'old password')).resolves.toBeTruthy();
   });
 
-  it('counts a wrong guess as a try of every live code, wherever the guesses come from', async () => {
+  it("never lets one asker's wrong guesses touch the codes others asked for", async () => {
     const a = await named();
     const b = await named();
-    const codeA = await requestCode(a.username);
-    const codeB = await requestCode(b.username);
-    const wrong = Array.from({ length: 10_000 }, (_, i) => String(i).padStart(4, '0')).filter((c) => c !== codeA && c !== codeB);
-    for (const guess of wrong.slice(0, 4)) expect((await check(guess)).body.results).toEqual([]);
-    // four misses leave each code one try, which the right code may still use
-    expect((await check(codeA)).body.results).toHaveLength(1);
-    expect((await update(wrong[4], 'guessed')).status).toBe(400);
-    expect((await check(codeB)).body.results).toEqual([]);
-    expect((await update(codeA, 'guessed')).status).toBe(400);
-    await expect(login(s, a.username, 'old password')).resolves.toBeTruthy();
-    // a fresh code starts with its full five tries
-    const again = await requestCode(b.username);
-    expect((await check(again)).body.results).toHaveLength(1);
+    const askerA = asker();
+    const mallory = asker();
+    const codeA = await requestCode(a.username, askerA);
+    const codeB = await requestCode(b.username, mallory);
+    // Mallory asked for b's code, never saw it, and guesses until it is void
+    for (const guess of otherThan(codeB).slice(0, 5)) expect((await check(guess, mallory)).body.results).toEqual([]);
+    expect((await check(codeB, mallory)).body.results).toEqual([]);
+    // even the right value of a's code finds nothing for her, and costs a's code nothing
+    expect((await check(codeA, mallory)).body.results).toEqual([]);
+    expect((await update(codeA, 'taken over', mallory)).status).toBe(400);
+    for (let i = 0; i < 4; i++) expect((await check(codeA, askerA)).body.results).toHaveLength(1);
+    expect((await update(codeA, 'all tries left', askerA)).status).toBe(200);
+    // b's own request gets a fresh code with all its tries, Mallory's guesses notwithstanding
+    const own = asker();
+    const again = await requestCode(b.username, own);
+    for (let i = 0; i < 4; i++) expect((await check(again, own)).body.results).toHaveLength(1);
+    expect((await update(again, 'b keeps it', own)).status).toBe(200);
+  });
+
+  it('counts each of many parallel guesses: five tries at most, whatever arrives at once', async () => {
+    const me = await named();
+    const who = asker();
+    const code = await requestCode(me.username, who);
+    const answers = await Promise.all(Array.from({ length: 30 }, () => check(code, who)));
+    expect(answers.filter((a) => a.body.results.length > 0)).toHaveLength(5);
+  });
+
+  it('keeps at most three live codes per asker, the newest ones', async () => {
+    const who = asker();
+    const people = [await named(), await named(), await named(), await named()];
+    const codes: string[] = [];
+    for (const p of people) codes.push(await requestCode(p.username, who));
+    // the oldest was voided; checking it costs the others a try, which they can spare
+    expect((await check(codes[0], who)).body.results).toEqual([]);
+    for (const c of codes.slice(1)) expect((await check(c, who)).body.results).toHaveLength(1);
+    expect(new Set(codes.slice(1)).size).toBe(3);
   });
 
   it('voids a code after 15 minutes', async () => {
     const me = await named();
-    const code = await requestCode(me.username);
+    const who = asker();
+    const code = await requestCode(me.username, who);
     await s.app.db.updateTable('validation_code').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).where('used_at', 'is', null).execute();
-    expect((await check(code)).body.results).toEqual([]);
-    expect((await update(code, 'late')).body.code).toEqual([expect.any(String)]);
+    expect((await check(code, who)).body.results).toEqual([]);
+    const late = await update(code, 'late password', who);
+    expect(late.body.code).toBe('BAD_REQUEST');
+    expect(late.body.fields.code).toEqual([expect.any(String)]);
   });
 
-  it('replaces an earlier code with a new one', async () => {
+  it("replaces the asker's earlier code for the account with a new one", async () => {
     const me = await named();
-    const first = await requestCode(me.username);
-    const second = await requestCode(me.username);
-    if (first !== second) expect((await check(first)).body.results).toEqual([]);
-    expect((await check(second)).body.results).toHaveLength(1);
+    const who = asker();
+    const first = await requestCode(me.username, who);
+    const second = await requestCode(me.username, who);
+    if (first !== second) expect((await check(first, who)).body.results).toEqual([]);
+    expect((await check(second, who)).body.results).toHaveLength(1);
+  });
+
+  it('mails an account at most three codes in 24 hours, whoever asks, and says so in `identifier`', async () => {
+    const me = await named();
+    for (let i = 0; i < 3; i++) await requestCode(me.username, asker());
+    const res = await s.request('POST', '/validation/requestvalidationcode/', { token: asker(), form: { request_method: 'EMAIL', identifier: me.username } });
+    expect(res.status).toBe(429);
+    expect(res.body.code).toBe('RATE_LIMITED');
+    expect(res.body.identifier).toEqual([expect.any(String)]);
+    expect(mailedCodes(s).filter((m) => m.to === me.username)).toHaveLength(3);
+    // a day later the account may be sent codes again
+    await s.app.db.updateTable('validation_code').set({ created_at: new Date(Date.now() - 86_401_000).toISOString() }).execute();
+    await requestCode(me.username, asker());
   });
 
   it('refuses differing passwords naming `new_pw_repeat`, and keeps the code usable', async () => {
     const me = await named();
-    const code = await requestCode(me.username);
-    const res = await update(code, 'one', 'two');
+    const who = asker();
+    const code = await requestCode(me.username, who);
+    const res = await update(code, 'one password', who, 'two password');
     expect(res.status).toBe(400);
     expect(res.body.new_pw_repeat).toEqual([expect.any(String)]);
-    expect((await update(code, 'one')).status).toBe(200);
+    expect((await update(code, 'one password', who)).status).toBe(200);
+  });
+
+  it('sets the password, spends the codes and ends the sign-ins all together or not at all', async () => {
+    const me = await named();
+    const who = asker();
+    const code = await requestCode(me.username, who);
+    // the last step, revoking the tokens, fails
+    if (engine === 'sqlite') {
+      await sql`create trigger revoke_fails before update on access_token begin select raise(abort, 'disk gone'); end`.execute(s.app.db);
+    } else {
+      await sql`create function revoke_fails() returns trigger as $$ begin raise exception 'disk gone'; end $$ language plpgsql`.execute(s.app.db);
+      await sql`create trigger revoke_fails before update on access_token for each row execute function revoke_fails()`.execute(s.app.db);
+    }
+    try {
+      expect((await update(code, 'half done?', who)).status).toBe(500);
+    } finally {
+      await sql`drop trigger revoke_fails${sql.raw(engine === 'postgres' ? ' on access_token' : '')}`.execute(s.app.db);
+      if (engine === 'postgres') await sql`drop function revoke_fails()`.execute(s.app.db);
+    }
+    await expect(login(s, me.username, 'old password')).resolves.toBeTruthy();
+    expect((await s.request('GET', '/profile/', { token: me.token })).status).toBe(200);
+    // the code was not spent: it still sets the password
+    expect((await update(code, 'second go', who)).status).toBe(200);
+    await expect(login(s, me.username, 'second go')).resolves.toBeTruthy();
   });
 });
 
 describe('rate limits', () => {
   let s: TestServer;
   beforeAll(async () => {
-    s = await startServer('sqlite', { RATE_LIMIT_AUTH_PER_MINUTE: '3', RATE_LIMIT_CODE_REQUESTS: '2', RATE_LIMIT_CODE_CHECKS: '3' });
+    s = await startServer('sqlite', { RATE_LIMIT_AUTH_PER_MINUTE: '3', RATE_LIMIT_CODE_REQUESTS: '2', RATE_LIMIT_CODE_CHECKS: '3', RATE_LIMIT_RENAME_PER_MINUTE: '3' });
   });
   afterAll(() => s.close());
 
   it.each([
     ['token requests', () => s.request('POST', '/oauth2/access_token/', { form: { client_id: 'x', username: 'u', password: 'p', grant_type: 'password' } }), 3],
     ['registrations', () => s.request('POST', '/account/register/', { json: { username: randomName(), password: 'pw' } }), 3],
+    ['renames', () => s.request('PUT', '/account/update/1/', { token: 'any', json: { username: randomName() } }), 3],
     ['code requests', () => s.request('POST', '/validation/requestvalidationcode/', { form: { request_method: 'EMAIL', identifier: 'a@b.cd' } }), 2],
     ['code checks', () => s.request('GET', '/validation/validationcode/?code=1234'), 3],
   ])('answers 429 once a client address has made too many %s', async (_label, call, allowed) => {
@@ -224,40 +314,13 @@ describe('reset mail that cannot be sent', () => {
   });
   afterAll(() => s.close());
 
-  it('is reported as a failure in `identifier`, and the unsent code is void', async () => {
+  it('is reported as a failure in `identifier`; the unsent code is gone and does not count against the account', async () => {
     const me = await registerGuest(s, 'unlucky@example.com', 'pw123456');
-    const res = await s.request('POST', '/validation/requestvalidationcode/', { form: { request_method: 'EMAIL', identifier: me.username } });
-    expect(res.status).toBe(502);
-    expect(res.body.identifier).toEqual([expect.any(String)]);
-    const live = await s.app.db.selectFrom('validation_code').select('id').where('used_at', 'is', null).execute();
-    expect(live).toEqual([]);
-  });
-});
-
-describe('a code request while every four-digit code is live', () => {
-  let s: TestServer;
-  beforeAll(async () => {
-    s = await startServer();
-  });
-  afterAll(() => s.close());
-
-  it('is refused as busy in `identifier` after a bounded number of draws, and mails nothing', async () => {
-    const owner = await registerGuest(s);
-    const accountId = (await s.app.db.selectFrom('profile').select('account_id').where('id', '=', owner.profileId).executeTakeFirstOrThrow()).account_id;
-    const now = new Date().toISOString();
-    const expires = new Date(Date.now() + 15 * 60_000).toISOString();
-    const rows = Array.from({ length: 10_000 }, (_, n) => ({
-      account_id: accountId,
-      code_hash: hashToken(String(n).padStart(4, '0')),
-      created_at: now,
-      expires_at: expires,
-    }));
-    for (let i = 0; i < rows.length; i += 1000) await s.app.db.insertInto('validation_code').values(rows.slice(i, i + 1000)).execute();
-
-    const me = await registerGuest(s, `${randomName('full')}@example.com`, 'old password');
-    const res = await s.request('POST', '/validation/requestvalidationcode/', { form: { request_method: 'EMAIL', identifier: me.username } });
-    expect(res.status).toBe(429);
-    expect(res.body.identifier).toEqual(['Too many resets at the moment; try again in a few minutes.']);
-    expect(mailedCodes(s).filter((m) => m.to === me.username)).toEqual([]);
+    for (let i = 0; i < 4; i++) {
+      const res = await s.request('POST', '/validation/requestvalidationcode/', { form: { request_method: 'EMAIL', identifier: me.username } });
+      expect(res.status).toBe(502);
+      expect(res.body.identifier).toEqual([expect.any(String)]);
+    }
+    expect(await s.app.db.selectFrom('validation_code').select('id').execute()).toEqual([]);
   });
 });

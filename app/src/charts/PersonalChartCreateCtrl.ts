@@ -60,6 +60,12 @@ export interface CreateScreenState {
 
 const TUTORIAL_PAGES = 5;
 
+/** The server's refusal of a chart beyond the account's cap (a rejected response record). */
+function isChartLimit(err: unknown): boolean {
+  const res = err as { status?: unknown; data?: { code?: unknown } | null } | null;
+  return res?.status === 409 && res.data?.code === 'CHART_LIMIT';
+}
+
 export class PersonalChartCreateCtrl {
   readonly state: CreateScreenState;
   readonly tutorial: ComputedRef<TutorialPage[]>;
@@ -193,6 +199,11 @@ export class PersonalChartCreateCtrl {
       record = (await relvano.post({ app: 'hdapp', resource: 'personalchart' }, body)) as ChartRecord;
     } catch (err) {
       console.error('creating a chart failed', err);
+      if (isChartLimit(err)) {
+        this.deps.overlay.hide();
+        this.deps.toast.error(root.t.msg_chart_limit ?? '');
+        return;
+      }
       this.failed();
       return;
     }

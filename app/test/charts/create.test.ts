@@ -1,10 +1,11 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DateTime, Settings } from 'luxon';
 import { PersonalChartCreateCtrl, type CreateState } from '@/charts/PersonalChartCreateCtrl';
 import { FieldDateTimePicker } from '@/platform/date-picker/web';
 import type { DateTimePicker } from '@/platform/date-picker/definitions';
 import type { CityEntry } from '@/charts/record';
 import { chartRig, EN, guestWithOwnChart, type ChartRig, useChartServer } from './rig';
+import { startChartServer, type ChartServer } from '../support/chart-server';
 
 const NEW_YORK: CityEntry = { name: 'new york', cty: 'new york @ united states', cc: 'us', lat: 40.71, lng: -74.0, tz: 'America/New_York' };
 // The screen's clock: noon on 2024-06-15 in the device's zone.
@@ -277,5 +278,34 @@ describe('chart creation screen states', () => {
     expect(ctrl.state.birth.date).toBe(picked);
     await ctrl.pickTime();
     expect(ctrl.state.birth.time).toBe('12:00');
+  });
+});
+
+describe('chart creation at the account cap', () => {
+  let capped: ChartServer;
+  beforeAll(async () => {
+    capped = await startChartServer({ MAX_CHARTS_PER_ACCOUNT: '1' });
+  });
+  afterAll(() => capped.close());
+
+  it('says the account has reached the maximum number of charts, keeps the fields and frees the button', async () => {
+    const rig = chartRig(capped.url);
+    await guestWithOwnChart(rig);
+    const ctrl = screen(rig);
+    const fill = () => {
+      Object.assign(ctrl.state.request, { name: 'Cleo', gender: 'F' });
+      Object.assign(ctrl.state.birth, { date: '2001-02-03', time: '04:05', offset: '+00:00' });
+    };
+    fill();
+    await ctrl.generate();
+    expect(rig.log.toasts).toEqual([]);
+    fill();
+    await ctrl.generate();
+    expect(rig.log.toasts).toEqual([EN.msg_chart_limit]);
+    expect(EN.msg_chart_limit).toBe('You have reached the maximum number of charts');
+    expect(rig.log.overlay.at(-1)).toBe('hide');
+    expect(ctrl.state.busy).toBe(false);
+    expect(ctrl.state.request).toMatchObject({ name: 'Cleo', gender: 'F' });
+    expect(rig.log.went).toEqual(['app.personalchart.report_v2']);
   });
 });

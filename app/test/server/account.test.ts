@@ -142,32 +142,32 @@ describe('Account.signUp', () => {
     const before = (await g.account.getProfile()).data![0];
     const token = g.storage.getItem(StorageKey.access_token);
     const email = `bo.${Date.now()}@example.com`;
-    const res = await g.account.signUp({ username: email, password: 'p w&d=1', code: null });
+    const res = await g.account.signUp({ username: email, password: 'p w&d=1 long', code: null });
     expect(res.status).toBe(200);
 
     const claim = lastRequest('/account/claim/');
     expect(claim.method).toBe('PUT');
     expect(claim.headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/);
-    expect(claim.form).toEqual({ username: email, password: 'p w&d=1', code: '' });
+    expect(claim.form).toEqual({ username: email, password: 'p w&d=1 long', code: '' });
     expect(g.storage.getItem(StorageKey.access_token)).toBe(token);
     const after = (await g.account.getProfile()).data![0];
     expect(after).toMatchObject({ id: before.id, username: email });
-    expect((await makeServices(chart.url).account.login(email, 'p w&d=1')).status).toBe(200);
+    expect((await makeServices(chart.url).account.login(email, 'p w&d=1 long')).status).toBe(200);
   });
 
   it('answers a taken user name with 409', async () => {
     const email = `cy.${Date.now()}@example.com`;
-    await (await guest()).account.signUp({ username: email, password: 'secret1' });
-    const res = await failure((await guest()).account.signUp({ username: email, password: 'secret2' }));
+    await (await guest()).account.signUp({ username: email, password: 'secret one' });
+    const res = await failure((await guest()).account.signUp({ username: email, password: 'secret two' }));
     expect(res.status).toBe(409);
   });
 
   it('without a token registers the account and logs in with it', async () => {
     const s = makeServices(chart.url);
     const email = `di.${Date.now()}@example.com`;
-    const res = await s.account.signUp({ username: email, password: 'secret3' });
+    const res = await s.account.signUp({ username: email, password: 'secret three' });
     expect(res.status).toBe(200);
-    expect(lastRequest('/account/register/').json).toEqual({ username: email, password: 'secret3' });
+    expect(lastRequest('/account/register/').json).toEqual({ username: email, password: 'secret three' });
     expect(s.account.isLoggedIn()).toBe(true);
     const profile = (await s.account.getProfile()).data![0];
     expect(profile.username).toBe(email);

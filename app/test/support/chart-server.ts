@@ -35,6 +35,7 @@ export async function startChartServer(env: Record<string, string> = {}): Promis
     RATE_LIMIT_AUTH_PER_MINUTE: '0',
     RATE_LIMIT_CODE_REQUESTS: '0',
     RATE_LIMIT_CODE_CHECKS: '0',
+    RATE_LIMIT_RENAME_PER_MINUTE: '0',
     ...env,
   });
   const server = await buildApp(config);

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
+import { fieldError, MIN_PASSWORD_LENGTH } from '../plugins/errors.js';
 
 const scrypt = promisify(crypto.scrypt) as (pw: crypto.BinaryLike, salt: crypto.BinaryLike, keylen: number, opts: crypto.ScryptOptions) => Promise<Buffer>;
 
@@ -29,3 +30,9 @@ export async function verifyPassword(password: string, stored: string | null): P
 
 /** A hash that no password matches, verified against for unknown user names so that timing tells nothing. */
 export const DUMMY_HASH = `scrypt$${N}$${R}$${P}$${Buffer.alloc(16).toString('base64')}$${Buffer.alloc(KEYLEN).toString('base64')}`;
+
+/** Refuses a new password (sign-up, reset) shorter than the minimum, counted in characters. */
+export function checkNewPassword(password: string): void {
+  if ([...password.normalize('NFC')].length >= MIN_PASSWORD_LENGTH) return;
+  throw fieldError('password', `Password must have at least ${MIN_PASSWORD_LENGTH} characters`, 'PASSWORD_TOO_SHORT');
+}

@@ -14,6 +14,9 @@ import { profileRecord, type ProfileRecord } from '../personalchart/record.js';
 import { DUMMY_HASH, verifyPassword } from './passwords.js';
 import { hashToken, newAccessToken } from './tokens.js';
 
+/** The shape of an e-mail address as the server accepts it for mails. */
+export const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
 /** User names a guest registration makes: "Guest_" and 8 letters or digits. */
 export const GUEST_NAME = /^Guest_[A-Za-z0-9]{8}$/;
 
@@ -29,10 +32,14 @@ export async function accountAnswer(db: Db, account: AccountRow) {
   return { id: account.id, username: account.username, profile, social_account: profile.social_account };
 }
 
-/** Issues a new access token for the account; only its hash is stored. */
-export async function issueToken(app: FastifyInstance, accountId: number) {
+/**
+ * Issues a new access token for the account; only its hash is stored. A guest's token has no
+ * lifetime: the guest could not sign in again.
+ */
+export async function issueToken(app: FastifyInstance, account: AccountRow) {
+  const accountId = account.id;
   const token = newAccessToken();
-  const ttl = app.config.tokenTtlDays;
+  const ttl = account.is_guest === 1 ? 0 : app.config.tokenTtlDays;
   const expiresAt = ttl > 0 ? new Date(Date.now() + ttl * 86_400_000).toISOString() : null;
   await insertAccessToken(app.db, accountId, hashToken(token), expiresAt);
   return {

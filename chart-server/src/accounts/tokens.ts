@@ -1,11 +1,13 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 
 /** A new access token: 32 random bytes (256 bits), URL-safe base64. */
 export function newAccessToken(): string {
   return crypto.randomBytes(32).toString('base64url');
 }
 
-/** Tokens and reset codes are stored only as their SHA-256, hex. */
+/** Access tokens are stored only as their SHA-256, hex. */
 export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token, 'utf8').digest('hex');
 }
@@ -13,4 +15,27 @@ export function hashToken(token: string): string {
 /** A four-digit reset code, uniformly drawn. */
 export function newValidationCode(): string {
   return crypto.randomInt(0, 10_000).toString().padStart(4, '0');
+}
+
+/** HMAC-SHA256 of a text under a server key, hex: short secrets (reset codes) are stored so. */
+export function keyedHash(key: Buffer, text: string): string {
+  return crypto.createHmac('sha256', key).update(text, 'utf8').digest('hex');
+}
+
+/**
+ * The key of the reset codes' hashes: the `RESET_CODE_SECRET` setting, or else a random key made
+ * on first start and kept, readable by the server's user only, in `<varDir>/reset-code.key`.
+ */
+export function resetCodeKey(secret: string | undefined, varDir: string): Buffer {
+  if (secret) return Buffer.from(secret, 'utf8');
+  const file = path.join(varDir, 'reset-code.key');
+  fs.mkdirSync(varDir, { recursive: true, mode: 0o700 });
+  try {
+    fs.writeFileSync(file, crypto.randomBytes(32).toString('base64url') + '\n', { mode: 0o600, flag: 'wx' });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+  }
+  const key = fs.readFileSync(file, 'utf8').trim();
+  if (key.length < 32) throw new Error(`${file} holds no usable key; remove it or set RESET_CODE_SECRET`);
+  return Buffer.from(key, 'utf8');
 }

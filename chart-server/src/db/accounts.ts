@@ -61,8 +61,12 @@ export async function updateAccount(db: Db, id: number, changes: Omit<AccountUpd
 // ---- access tokens
 
 export async function insertAccessToken(db: Db, accountId: number, tokenHash: string, expiresAt: string | null): Promise<void> {
-  await db.insertInto('access_token').values({ account_id: accountId, token_hash: tokenHash, created_at: nowIso(), expires_at: expiresAt }).execute();
+  const now = nowIso();
+  await db.insertInto('access_token').values({ account_id: accountId, token_hash: tokenHash, created_at: now, expires_at: expiresAt, last_used_at: now }).execute();
 }
+
+/** A token's recorded last use is renewed when older than this, so that most requests write nothing. */
+export const TOKEN_USE_RENEWAL_MS = 6 * 3_600_000;
 
 export interface TokenAccount {
   id: number;
@@ -77,14 +81,36 @@ const tokenQuery = preparedQuery((db) =>
     .selectFrom('access_token as t')
     .innerJoin('account as a', 'a.id', 't.account_id')
     .innerJoin('profile as p', 'p.account_id', 'a.id')
-    .select(['a.id as id', 'p.id as profileId', 'a.username as username', 'a.is_staff as isStaff', 't.expires_at as expiresAt'])
+    .select([
+      'a.id as id',
+      'p.id as profileId',
+      'a.username as username',
+      'a.is_staff as isStaff',
+      'a.is_guest as isGuest',
+      't.id as tokenId',
+      't.expires_at as expiresAt',
+      't.last_used_at as lastUsedAt',
+    ])
     .where('t.token_hash', '=', '')
     .where('t.revoked_at', 'is', null),
 );
 
-export async function findAccountByTokenHash(db: Db, tokenHash: string, now = nowIso()): Promise<TokenAccount | undefined> {
+/**
+ * The account of a live token. A named account's token also ends after `idleDays` without use
+ * (0: never); each use renews it. A guest's token never ends by time: a guest has no other way
+ * back into its account.
+ */
+export async function findAccountByTokenHash(db: Db, tokenHash: string, idleDays = 0, nowMs = Date.now()): Promise<TokenAccount | undefined> {
   const [row] = await tokenQuery(db, tokenHash);
-  if (!row || (row.expiresAt !== null && row.expiresAt <= now)) return undefined;
+  if (!row) return undefined;
+  const guest = row.isGuest === 1;
+  const now = new Date(nowMs).toISOString();
+  if (!guest && row.expiresAt !== null && row.expiresAt <= now) return undefined;
+  const lastUsedMs = row.lastUsedAt === null ? 0 : Date.parse(row.lastUsedAt);
+  if (!guest && idleDays > 0 && lastUsedMs <= nowMs - idleDays * 86_400_000) return undefined;
+  if (lastUsedMs <= nowMs - TOKEN_USE_RENEWAL_MS) {
+    await db.updateTable('access_token').set({ last_used_at: now }).where('id', '=', row.tokenId).execute();
+  }
   return { id: row.id, profileId: row.profileId, username: row.username, isStaff: row.isStaff === 1 };
 }
 
@@ -108,66 +134,122 @@ export async function revokeAccessTokensOfAccount(db: Db, accountId: number, kee
 
 // ---- reset codes
 
-export async function insertValidationCode(db: Db, accountId: number, codeHash: string, expiresAt: string): Promise<void> {
-  await db.insertInto('validation_code').values({ account_id: accountId, code_hash: codeHash, created_at: nowIso(), expires_at: expiresAt }).execute();
-}
-
-/** Whether some live code already has this hash (a new code must not collide with it). */
-export async function liveCodeHashExists(db: Db, codeHash: string, now = nowIso()): Promise<boolean> {
-  const row = await db
-    .selectFrom('validation_code')
-    .select('id')
-    .where('code_hash', '=', codeHash)
-    .where('used_at', 'is', null)
-    .where('expires_at', '>', now)
-    .executeTakeFirst();
-  return row !== undefined;
+export interface CodeIssue {
+  accountId: number;
+  /** Keyed hash of who asks: a code is checked only for the one who asked for it. */
+  askerHash: string;
+  /** Draws a new code and gives it with its keyed hash. */
+  draw: () => { code: string; hash: string };
+  lifetimeMs: number;
+  /** Codes the account may be sent in 24 hours. */
+  maxPerDay: number;
+  /** Live codes one asker may hold at once (for as many accounts); older ones are voided. */
+  maxLivePerAsker: number;
 }
 
 /**
- * Counts one try of a live code and answers it while it may still be used.
- * A code that reaches `maxTries` on this try still counts; after it, it is void.
+ * Stores a new reset code for the account, unless the account was sent `maxPerDay` codes in the
+ * last 24 hours. It replaces the same asker's earlier code for the account, and differs from
+ * every other live code of that asker, since a code is found by its value among the asker's.
+ * Counting and storing happen in one transaction, the account's row locked on PostgreSQL (SQLite
+ * runs one transaction at a time).
  */
-export async function tryValidationCode(db: Db, codeHash: string, maxTries: number, now = nowIso()): Promise<{ id: number; accountId: number } | undefined> {
+export async function issueValidationCode(db: Db, locking: boolean, issue: CodeIssue): Promise<{ id: number; code: string } | undefined> {
   return db.transaction().execute(async (trx) => {
-    const row = await trx
+    const now = new Date();
+    const nowText = now.toISOString();
+    if (locking) await trx.selectFrom('account').select('id').where('id', '=', issue.accountId).forUpdate().execute();
+    const since = new Date(now.getTime() - 86_400_000).toISOString();
+    const { n } = await trx
       .selectFrom('validation_code')
-      .select(['id', 'account_id', 'tries'])
-      .where('code_hash', '=', codeHash)
-      .where('used_at', 'is', null)
-      .where('expires_at', '>', now)
-      .where('tries', '<', maxTries)
-      .orderBy('id', 'desc')
-      .executeTakeFirst();
-    if (!row) return undefined;
-    // Counted only if no concurrent try counted first: a try that loses the race is refused.
-    const counted = await trx
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('account_id', '=', issue.accountId)
+      .where('created_at', '>', since)
+      .executeTakeFirstOrThrow();
+    if (Number(n) >= issue.maxPerDay) return undefined;
+    await trx
       .updateTable('validation_code')
-      .set({ tries: row.tries + 1 })
-      .where('id', '=', row.id)
-      .where('tries', '=', row.tries)
-      .executeTakeFirst();
-    if (Number(counted.numUpdatedRows) === 0) return undefined;
-    return { id: row.id, accountId: row.account_id };
+      .set({ used_at: nowText })
+      .where('account_id', '=', issue.accountId)
+      .where('asker_hash', '=', issue.askerHash)
+      .where('used_at', 'is', null)
+      .execute();
+    const live = await trx
+      .selectFrom('validation_code')
+      .select(['id', 'code_hash'])
+      .where('asker_hash', '=', issue.askerHash)
+      .where('used_at', 'is', null)
+      .where('expires_at', '>', nowText)
+      .orderBy('id', 'desc')
+      .execute();
+    const kept = live.slice(0, issue.maxLivePerAsker - 1);
+    const dropped = live.slice(issue.maxLivePerAsker - 1).map((r) => r.id);
+    if (dropped.length > 0) await trx.updateTable('validation_code').set({ used_at: nowText }).where('id', 'in', dropped).execute();
+    const taken = new Set(kept.map((r) => r.code_hash));
+    let drawn = issue.draw();
+    while (taken.has(drawn.hash)) drawn = issue.draw();
+    const row = await trx
+      .insertInto('validation_code')
+      .values({
+        account_id: issue.accountId,
+        asker_hash: issue.askerHash,
+        code_hash: drawn.hash,
+        created_at: nowText,
+        expires_at: new Date(now.getTime() + issue.lifetimeMs).toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { id: row.id, code: drawn.code };
   });
 }
 
+/** Removes a code whose mail could not be sent: nobody got it, so it does not count against the account. */
+export async function deleteValidationCode(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('validation_code').where('id', '=', id).execute();
+}
+
 /**
- * Counts a wrong guess as one try of every live code. A code is looked up by itself, so a
- * guess that matches none was a try at each of them; this keeps every code to its tries
- * whichever addresses the guesses come from.
+ * One guess of an asker: it counts one try against every live code of that asker (the codes it
+ * asked for, for one or a few accounts) in one statement, and answers the code it matches. A
+ * code past `maxTries` is void; a guess never reaches the codes that others asked for.
  */
-export async function countMissedValidationCode(db: Db, maxTries: number, now = nowIso()): Promise<void> {
-  await db
+export async function tryValidationCode(db: Db, askerHash: string, codeHash: string, maxTries: number, now = nowIso()): Promise<{ id: number; accountId: number } | undefined> {
+  const counted = await db
     .updateTable('validation_code')
     .set((eb) => ({ tries: eb('tries', '+', 1) }))
+    .where('asker_hash', '=', askerHash)
     .where('used_at', 'is', null)
     .where('expires_at', '>', now)
     .where('tries', '<', maxTries)
+    .returning(['id', 'account_id', 'code_hash'])
     .execute();
+  const hit = counted.find((r) => r.code_hash === codeHash);
+  return hit ? { id: hit.id, accountId: hit.account_id } : undefined;
 }
 
-/** Voids every unused code of an account (after a password change, or when a new code is sent). */
+/**
+ * Sets the password with a matched code, in one transaction: the code is spent (unless a
+ * concurrent update spent it first: then nothing changes and the answer is false), the
+ * account's other codes are voided and its tokens revoked, except `keepTokenHash`.
+ */
+export async function resetPasswordWithCode(
+  db: Db,
+  code: { id: number; accountId: number },
+  passwordHash: string,
+  keepTokenHash?: string,
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const spent = await trx.updateTable('validation_code').set({ used_at: nowIso() }).where('id', '=', code.id).where('used_at', 'is', null).executeTakeFirst();
+    if (Number(spent.numUpdatedRows) === 0) return false;
+    const account = await updateAccount(trx, code.accountId, { password_hash: passwordHash });
+    if (!account) return false;
+    await voidValidationCodesOfAccount(trx, code.accountId);
+    await revokeAccessTokensOfAccount(trx, code.accountId, keepTokenHash);
+    return true;
+  });
+}
+
+/** Voids every unused code of an account. */
 export async function voidValidationCodesOfAccount(db: Db, accountId: number): Promise<void> {
   await db.updateTable('validation_code').set({ used_at: nowIso() }).where('account_id', '=', accountId).where('used_at', 'is', null).execute();
 }

@@ -22,6 +22,24 @@ export function findChartOfAccount(db: Db, accountId: number, chartId: number): 
 
 export type ChartFields = Omit<NewPersonalChart, 'id' | 'account_id' | 'created_at' | 'updated_at'>;
 
+/**
+ * Adds a chart unless the account already has `max`; undefined then. Counting and adding happen
+ * in one transaction, the account's row locked on PostgreSQL (`locking`; SQLite runs one
+ * transaction at a time), so that parallel requests cannot pass the cap.
+ */
+export function insertChartWithinCap(db: Db, locking: boolean, accountId: number, fields: ChartFields, max: number): Promise<PersonalChartRow | undefined> {
+  return db.transaction().execute(async (trx) => {
+    if (locking) await trx.selectFrom('account').select('id').where('id', '=', accountId).forUpdate().execute();
+    const { n } = await trx
+      .selectFrom('personal_chart')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('account_id', '=', accountId)
+      .executeTakeFirstOrThrow();
+    if (Number(n) >= max) return undefined;
+    return insertChart(trx, accountId, fields);
+  });
+}
+
 export function insertChart(db: Db, accountId: number, fields: ChartFields): Promise<PersonalChartRow> {
   const now = nowIso();
   return db

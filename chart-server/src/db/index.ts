@@ -58,16 +58,36 @@ function fastRows(stmt: SQLite.Statement): SqliteStatement {
   } as unknown as SqliteStatement;
 }
 
+/**
+ * The SQLite file and its write-ahead log hold password hashes and birth data: readable and
+ * writable by the server's user only. SQLite gives the `-wal` and `-shm` files it creates the
+ * main file's permissions, so the main file is made first with them; files left by an earlier
+ * version are narrowed.
+ */
+function ownerOnlyFiles(file: string): void {
+  fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true, mode: 0o700 });
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) {
+    try {
+      fs.chmodSync(f, 0o600);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+    }
+  }
+}
+
 /** Opens the database named by a `sqlite:<path>` or `postgres://…` address. */
 export function openDatabase(databaseUrl: string): Db {
   if (engineOf(databaseUrl) === 'sqlite') {
     const file = databaseUrl.slice('sqlite:'.length);
-    if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+    if (file !== ':memory:') ownerOnlyFiles(file);
     const sqlite = new SQLite(file);
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
-    sqlite.pragma('synchronous = NORMAL');
+    // An acknowledged write survives a power cut: in WAL mode FULL syncs the log at every
+    // commit (NORMAL syncs it only at checkpoints, and may lose the last commits).
+    sqlite.pragma('synchronous = FULL');
     return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   }
   const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });

@@ -1,4 +1,4 @@
-import type { ColumnDefinitionBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
+import { sql, type ColumnDefinitionBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 
 // Migrations live in code and run on every start (the Migrator skips those already applied).
 // Each one works on SQLite and PostgreSQL alike; `serial` vs `autoincrement` is the one difference.
@@ -95,10 +95,33 @@ function initial(engine: Engine): Migration {
   };
 }
 
+/**
+ * Tokens record their last use (the idle expiry of named accounts); tokens already issued count
+ * as used now, so that none ends at the upgrade. Reset codes record who asked for them: a code
+ * is checked only for the one who asked.
+ */
+const tokenUseAndCodeAsker: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('access_token').addColumn('last_used_at', 'text').execute();
+    await sql`update access_token set last_used_at = ${new Date().toISOString()}`.execute(db);
+    await db.schema.alterTable('validation_code').addColumn('asker_hash', 'text', (c) => c.notNull().defaultTo('')).execute();
+    // Codes of the old kind were stored unkeyed and checked for anybody: they end here.
+    await sql`update validation_code set used_at = ${new Date().toISOString()} where used_at is null`.execute(db);
+    await db.schema.createIndex('validation_code_asker_idx').on('validation_code').columns(['asker_hash', 'used_at']).execute();
+    await db.schema.createIndex('validation_code_account_created_idx').on('validation_code').columns(['account_id', 'created_at']).execute();
+  },
+  async down(db: Kysely<unknown>) {
+    await db.schema.dropIndex('validation_code_account_created_idx').execute();
+    await db.schema.dropIndex('validation_code_asker_idx').execute();
+    await db.schema.alterTable('validation_code').dropColumn('asker_hash').execute();
+    await db.schema.alterTable('access_token').dropColumn('last_used_at').execute();
+  },
+};
+
 export function migrationProvider(engine: Engine): MigrationProvider {
   return {
     async getMigrations() {
-      return { '0001_initial': initial(engine) };
+      return { '0001_initial': initial(engine), '0002_token_use_and_code_asker': tokenUseAndCodeAsker };
     },
   };
 }

@@ -63,13 +63,17 @@ export interface AccessTokenTable {
   /** null: lives until revoked. */
   expires_at: string | null;
   revoked_at: string | null;
+  /** Last use, renewed at most every few hours; a named account's token ends after a long idle time. */
+  last_used_at: string | null;
 }
 
 export interface ValidationCodeTable {
   id: Generated<number>;
   account_id: number;
-  /** SHA-256 of the four-digit code, hex. */
+  /** HMAC-SHA256 of the four-digit code under the server's reset-code key, hex. */
   code_hash: string;
+  /** Keyed hash of who asked for the code (the Bearer token sent, else the client address). */
+  asker_hash: Defaulted<string>;
   created_at: string;
   expires_at: string;
   tries: ColumnType<number, number | undefined, number>;

@@ -44,3 +44,12 @@ export function createMailer(config: Config): Mailer {
     },
   };
 }
+
+export type MailLanguage = 'en' | 'zh-tw' | 'zh-cn';
+
+/** A mail's language from the web view's Accept-Language: Chinese script by region, else English. */
+export function mailLanguage(acceptLanguage: string | undefined): MailLanguage {
+  const first = (acceptLanguage ?? '').split(',')[0].trim().toLowerCase();
+  if (!first.startsWith('zh')) return 'en';
+  return /^zh-(tw|hk|mo|hant)/.test(first) ? 'zh-tw' : 'zh-cn';
+}

@@ -40,7 +40,7 @@ export default fp(
 export async function optionalAccount(app: FastifyInstance, request: FastifyRequest): Promise<TokenAccount | undefined> {
   const token = bearerToken(request);
   if (!token) return undefined;
-  const account = await findAccountByTokenHash(app.db, hashToken(token));
+  const account = await findAccountByTokenHash(app.db, hashToken(token), app.config.tokenIdleDays);
   if (account) request.account = account;
   return account;
 }

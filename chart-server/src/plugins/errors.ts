@@ -5,8 +5,13 @@ import { BirthTimeError } from '../engine/index.js';
 /**
  * The server's coded errors. Every error answer is JSON `{ code, message }`, and errors about
  * request fields also carry `<field>: [message, …]`, the shape the app reads (e.g. `identifier`).
+ * A field named like an envelope key (`code`, `message`) is listed under `fields` instead: it
+ * never replaces the envelope.
  * A route that must answer a fixed text body (the taken-name answer of the rename) says so with `text`.
  */
+/** The shortest password a sign-up or a reset accepts, in characters. */
+export const MIN_PASSWORD_LENGTH = 8;
+
 export const ERRORS = {
   BAD_REQUEST: { status: 400, message: 'The request is not valid' },
   BAD_BIRTH_TIME: { status: 400, message: 'The birth time is not valid' },
@@ -23,6 +28,10 @@ export const ERRORS = {
   FACEBOOK_REFUSED: { status: 400, message: 'Facebook did not confirm this access token' },
   FACEBOOK_NOT_CONFIGURED: { status: 501, message: 'Facebook sign-in is not configured on this server' },
   FACEBOOK_UNREACHABLE: { status: 502, message: 'Facebook could not be reached; try again later' },
+  PASSWORD_TOO_SHORT: { status: 400, message: `Password must have at least ${MIN_PASSWORD_LENGTH} characters` },
+  PASSWORD_REQUIRED: { status: 400, message: 'Enter the current password to change the e-mail address' },
+  WRONG_PASSWORD: { status: 403, message: 'The password is wrong' },
+  CHART_LIMIT: { status: 409, message: 'This account has reached the maximum number of charts' },
   RATE_LIMITED: { status: 429, message: 'Too many requests; try again later' },
   MAIL_FAILED: { status: 502, message: 'The mail could not be sent; try again later' },
   INTERNAL: { status: 500, message: 'Internal server error' },
@@ -49,7 +58,26 @@ export class AppError extends Error {
 
 /** A 400 naming the field at fault, e.g. `fieldError('identifier', 'Enter a valid e-mail address')`. */
 export function fieldError(field: string, message: string, code: ErrorCode = 'BAD_REQUEST'): AppError {
-  return new AppError(code, { message, extra: { [field]: [message] } });
+  return new AppError(code, { message, extra: fieldLists({ [field]: [message] }) });
+}
+
+/** Answer keys a field's messages may not take. */
+const ENVELOPE_KEYS = new Set(['code', 'message', 'fields', 'error']);
+
+/** The answer fields of field errors: `<field>: [messages]`, or under `fields` for a name the envelope uses. */
+function fieldLists(lists: Record<string, string[]>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  const hidden: Record<string, string[]> = {};
+  for (const [field, messages] of Object.entries(lists)) {
+    if (ENVELOPE_KEYS.has(field)) hidden[field] = messages;
+    else out[field] = messages;
+  }
+  return Object.keys(hidden).length > 0 ? { ...out, fields: hidden } : out;
+}
+
+/** An error answer: the envelope's `code` and `message` win over any further field. */
+export function errorBody(code: string, message: string, extra?: Record<string, unknown>): Record<string, unknown> {
+  return { ...extra, code, message };
 }
 
 function fieldOfValidation(err: FastifyError): string {
@@ -66,16 +94,16 @@ export default fp(
     app.setErrorHandler((err: FastifyError | AppError | BirthTimeError, request, reply) => {
       if (err instanceof AppError) {
         if (err.text !== undefined) return reply.code(err.statusCode).type('text/plain; charset=utf-8').send(err.text);
-        return reply.code(err.statusCode).send({ code: err.code, message: err.message, ...err.extra });
+        return reply.code(err.statusCode).send(errorBody(err.code, err.message, err.extra));
       }
       if (err instanceof BirthTimeError) {
-        return reply.code(400).send({ code: 'BAD_BIRTH_TIME', message: err.message, birth_ts: [err.message] });
+        return reply.code(400).send(errorBody('BAD_BIRTH_TIME', err.message, fieldLists({ birth_ts: [err.message] })));
       }
       const fe = err as FastifyError;
       if (fe.validation) {
         const field = fieldOfValidation(fe);
         const message = `${fe.validationContext ?? 'body'} ${fe.message.replace(/^(body|querystring|params|headers)\/?/, '')}`.trim();
-        return reply.code(400).send({ code: 'BAD_REQUEST', message, [field]: [message] });
+        return reply.code(400).send(errorBody('BAD_REQUEST', message, fieldLists({ [field]: [message] })));
       }
       if (fe.statusCode === 429) {
         return reply.code(429).send({ code: 'RATE_LIMITED', message: ERRORS.RATE_LIMITED.message });

@@ -26,20 +26,30 @@ export default fp(
       keyGenerator: (request: FastifyRequest) => request.ip,
     });
     // No stored or answered text holds a NUL character: PostgreSQL refuses it in text columns,
-    // which would turn a plain input mistake into a server error.
+    // which would turn a plain input mistake into a server error. Nor a lone surrogate: such a
+    // text has no UTF-8 form, so it could not be stored or answered as it was sent.
     app.addHook('preValidation', async (request) => {
-      const field = nulField(request.body) ?? nulField(request.query);
-      if (field !== undefined) throw fieldError(field, `${field} must not contain a NUL character`);
+      const bad = badTextField(request.body) ?? badTextField(request.query);
+      if (bad) throw fieldError(bad.field, `${bad.field} ${bad.why === 'nul' ? 'must not contain a NUL character' : 'is not well-formed text'}`);
+    });
+    // What an account's token reads is that account's own: no cache on the way may keep it.
+    app.addHook('onSend', async (request, reply) => {
+      if (request.account !== undefined) reply.header('cache-control', 'no-store');
     });
   },
   { name: 'security' },
 );
 
+/** A NUL character, or a UTF-16 surrogate that is not half of a pair. */
+// eslint-disable-next-line no-control-regex -- the NUL character is what this looks for
+const BAD_TEXT = /(\u0000)|(\p{Surrogate})/u;
+
 /**
- * The top-level field whose value holds a NUL character somewhere, if any. Walked without
- * recursion, so that a deeply nested body cannot exhaust the stack.
+ * The top-level field whose value (or a key within it) holds a NUL character or a lone
+ * surrogate somewhere, if any. Walked without recursion, so that a deeply nested body cannot
+ * exhaust the stack.
  */
-export function nulField(value: unknown): string | undefined {
+export function badTextField(value: unknown): { field: string; why: 'nul' | 'surrogate' } | undefined {
   const TOP = 'non_field_errors';
   const stack: Array<[unknown, string]> = [[value, TOP]];
   let first = true;
@@ -48,12 +58,14 @@ export function nulField(value: unknown): string | undefined {
     const top = first;
     first = false;
     if (typeof v === 'string') {
-      if (v.includes('\u0000')) return field;
+      const m = BAD_TEXT.exec(v);
+      if (m) return { field, why: m[1] ? 'nul' : 'surrogate' };
       continue;
     }
     if (v === null || typeof v !== 'object') continue;
     for (const [key, inner] of Object.entries(v)) {
-      if (key.includes('\u0000')) return field;
+      const m = BAD_TEXT.exec(key);
+      if (m) return { field, why: m[1] ? 'nul' : 'surrogate' };
       stack.push([inner, top && !Array.isArray(v) ? key : field]);
     }
   }

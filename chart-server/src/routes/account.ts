@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { findAccountByFacebookId, findAccountById, insertAccountWithProfile, updateAccount } from '../db/accounts.js';
 import { isUniqueViolation, type AccountRow } from '../db/index.js';
-import { AppError, fieldError } from '../plugins/errors.js';
+import { AppError, ERRORS, fieldError } from '../plugins/errors.js';
 import { optionalAccount } from '../plugins/auth.js';
 import { limitTo } from '../plugins/security.js';
 import { socialAccountOf } from '../personalchart/record.js';
 import { idParams } from '../personalchart/fields.js';
-import { hashPassword } from '../accounts/passwords.js';
-import { accountAnswer, createFacebookAccount, GUEST_NAME, profileOf } from '../accounts/service.js';
+import { checkNewPassword, hashPassword, verifyPassword } from '../accounts/passwords.js';
+import { accountAnswer, createFacebookAccount, EMAIL, GUEST_NAME, profileOf } from '../accounts/service.js';
+import { mailLanguage, type MailLanguage } from '../mail/index.js';
 
 /** User names: e-mail addresses, guest names, names formed from a Facebook name; no blanks. */
 const username = { type: 'string', minLength: 1, maxLength: 150, pattern: '^\\S+$' } as const;
@@ -21,7 +22,32 @@ export const registerBody = {
 
 export const claimBody = registerBody;
 
-export const updateBody = { type: 'object', required: ['username'], properties: { username } } as const;
+export const updateBody = {
+  type: 'object',
+  required: ['username'],
+  properties: { username, password: { type: 'string', maxLength: 4096 } },
+} as const;
+
+/** The mail to the old address after a change of address, in the asker's language. */
+function addressChangedMail(oldName: string, newName: string, lg: MailLanguage) {
+  switch (lg) {
+    case 'zh-tw':
+      return {
+        subject: '您的帳戶電子郵件地址已變更',
+        text: `您的帳戶電子郵件地址已由 ${oldName} 變更為 ${newName}。\n\n若這不是您本人所做，請立即與我們聯絡。\n`,
+      };
+    case 'zh-cn':
+      return {
+        subject: '您的账户电子邮件地址已更改',
+        text: `您的账户电子邮件地址已由 ${oldName} 更改为 ${newName}。\n\n若这不是您本人所做，请立即与我们联系。\n`,
+      };
+    default:
+      return {
+        subject: 'The e-mail address of your account was changed',
+        text: `The e-mail address of your account was changed from ${oldName} to ${newName}.\n\nIf you did not do this, contact us at once.\n`,
+      };
+  }
+}
 
 export const socialSignupBody = {
   type: 'object',
@@ -65,6 +91,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     { schema: { body: registerBody }, config: authLimit },
     async (request, reply) => {
       const { username: name, password: pw } = request.body;
+      checkNewPassword(pw);
       const passwordHash = await hashPassword(pw);
       try {
         const { account } = await insertAccountWithProfile(app.db, { username: name, passwordHash, isGuest: GUEST_NAME.test(name) });
@@ -85,6 +112,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       const me = await findAccountById(app.db, request.account!.id);
       if (!me) throw new AppError('UNAUTHORIZED');
       if (me.is_guest !== 1) throw new AppError('NOT_A_GUEST');
+      checkNewPassword(request.body.password);
       const passwordHash = await hashPassword(request.body.password);
       try {
         const account = await updateAccount(app.db, me.id, { username: request.body.username, password_hash: passwordHash, is_guest: 0 });
@@ -96,19 +124,42 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     },
   );
 
-  // The id is the own profile's; the taken-name answer is the bare text the app compares.
-  app.put<{ Params: { id: number }; Body: { username: string } }>(
+  /*
+   * The id is the own profile's; the taken-name answer is the bare text the app compares. An
+   * account that signs in with a password (not a guest, whose password the app never kept, nor a
+   * Facebook-only account) proves it to change its name: a token alone must not be enough to
+   * take the account over through a reset to a new address. The old address is told.
+   */
+  app.put<{ Params: { id: number }; Body: { username: string; password?: string } }>(
     '/account/update/:id/',
-    { preHandler: app.authenticate, schema: { params: idParams, body: updateBody } },
+    { preHandler: app.authenticate, schema: { params: idParams, body: updateBody }, config: limitTo(app.config.rateLimits.renamePerMinute, 60_000) },
     async (request) => {
       if (request.params.id !== request.account!.profileId) throw new AppError('NOT_FOUND');
+      const me = await findAccountById(app.db, request.account!.id);
+      if (!me) throw new AppError('UNAUTHORIZED');
+      const name = request.body.username;
+      if (name === me.username) return { id: request.account!.profileId, username: me.username };
+      if (me.is_guest !== 1 && me.password_hash !== null) {
+        const pw = request.body.password;
+        if (pw === undefined || pw === '') throw fieldError('password', ERRORS.PASSWORD_REQUIRED.message, 'PASSWORD_REQUIRED');
+        if (!(await verifyPassword(pw, me.password_hash))) throw new AppError('WRONG_PASSWORD');
+      }
+      let account: AccountRow | undefined;
       try {
-        const account = await updateAccount(app.db, request.account!.id, { username: request.body.username });
-        return { id: request.account!.profileId, username: account!.username };
+        account = await updateAccount(app.db, me.id, { username: name });
       } catch (err) {
         if (isUniqueViolation(err)) throw new AppError('USERNAME_TAKEN', { text: 'username already exist' });
         throw err;
       }
+      if (EMAIL.test(me.username)) {
+        try {
+          await app.mailer.send({ to: me.username, ...addressChangedMail(me.username, name, mailLanguage(request.headers['accept-language'])) });
+        } catch (err) {
+          // The change is made; a relay that fails must not undo it or hide it from the user.
+          request.log.error({ err: { message: (err as Error).message } }, 'address change mail failed');
+        }
+      }
+      return { id: request.account!.profileId, username: account!.username };
     },
   );
 
@@ -171,10 +222,11 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   );
 
   // The app's check of its held Facebook token at start, without the app secret on the device:
-  // the answer has the shape of the Graph API's `debug_token`.
+  // the answer has the shape of the Graph API's `debug_token`. Only for our signed-in users: it
+  // spends the app's Graph API quota.
   app.post<{ Body: { input_token: string } }>(
     '/account/facebook/debug_token/',
-    { schema: { body: debugTokenBody }, config: authLimit },
+    { preHandler: app.authenticate, schema: { body: debugTokenBody }, config: authLimit },
     async (request) => ({ data: await app.facebook.debugToken(request.body.input_token) }),
   );
 

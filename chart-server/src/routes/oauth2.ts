@@ -35,7 +35,7 @@ export default async function oauth2Routes(app: FastifyInstance): Promise<void> 
       if (b.client_id !== app.config.oauthClientId) throw new AppError('INVALID_CLIENT', { extra: { error: 'invalid_client' } });
       const account = await checkCredentials(app, b.username, b.password);
       reply.header('cache-control', 'no-store');
-      return issueToken(app, account.id);
+      return issueToken(app, account);
     },
   );
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import {
   deleteChartOfAccount,
   findChartOfAccount,
-  insertChart,
+  insertChartWithinCap,
   listChartsOfAccount,
   updateChartOfAccount,
 } from '../db/charts.js';
@@ -71,7 +71,7 @@ export default async function personalchartRoutes(app: FastifyInstance): Promise
   app.post<{ Body: ChartBody }>(`${base}/`, { preHandler: app.authenticate, schema: { body: createChartBody } }, async (request, reply) => {
     const b = request.body;
     checkBirthTimes(b);
-    const row = await insertChart(app.db, request.account!.id, {
+    const row = await insertChartWithinCap(app.db, app.dbEngine === 'postgres', request.account!.id, {
       name: b.name!,
       gender: b.gender!,
       valid: b.valid ? 1 : 0,
@@ -81,7 +81,8 @@ export default async function personalchartRoutes(app: FastifyInstance): Promise
       country: b.country ?? '',
       cty_code: b.cty_code ?? '',
       timezone: b.timezone ?? '',
-    });
+    }, app.config.maxChartsPerAccount);
+    if (!row) throw new AppError('CHART_LIMIT', { message: `An account can keep at most ${app.config.maxChartsPerAccount} charts` });
     return reply.code(201).send(chartRecord(row));
   });
 

@@ -1,25 +1,26 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
+  deleteValidationCode,
   findAccountByUsername,
-  insertValidationCode,
-  liveCodeHashExists,
-  revokeAccessTokensOfAccount,
+  issueValidationCode,
+  resetPasswordWithCode,
   tryValidationCode,
-  countMissedValidationCode,
-  updateAccount,
-  voidValidationCodesOfAccount,
 } from '../db/accounts.js';
-import { AppError, fieldError } from '../plugins/errors.js';
+import { fieldError } from '../plugins/errors.js';
 import { limitTo } from '../plugins/security.js';
 import { bearerToken, optionalAccount } from '../plugins/auth.js';
-import { hashPassword } from '../accounts/passwords.js';
-import { hashToken, newValidationCode } from '../accounts/tokens.js';
+import { checkNewPassword, hashPassword } from '../accounts/passwords.js';
+import { hashToken, keyedHash, newValidationCode, resetCodeKey } from '../accounts/tokens.js';
+import { EMAIL } from '../accounts/service.js';
+import { mailLanguage, type MailLanguage } from '../mail/index.js';
+
+export { mailLanguage };
 
 export const CODE_LIFETIME_MS = 15 * 60_000;
 export const CODE_MAX_TRIES = 5;
+/** Live codes one asker may hold at once; it keeps every code nearly uniform over the 10,000 values. */
+export const CODE_MAX_LIVE_PER_ASKER = 3;
 const WINDOW_15_MIN = 15 * 60_000;
-
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export const requestCodeBody = {
   type: 'object',
@@ -46,14 +47,6 @@ export const updatePasswordBody = {
   },
 } as const;
 
-type MailLanguage = 'en' | 'zh-tw' | 'zh-cn';
-
-/** The reset mail's language from the web view's Accept-Language: Chinese script by region, else English. */
-export function mailLanguage(acceptLanguage: string | undefined): MailLanguage {
-  const first = (acceptLanguage ?? '').split(',')[0].trim().toLowerCase();
-  if (!first.startsWith('zh')) return 'en';
-  return /^zh-(tw|hk|mo|hant)/.test(first) ? 'zh-tw' : 'zh-cn';
-}
 
 /** The refusals of a code request, which the app shows as written, in the asker's language. */
 const REFUSALS = {
@@ -71,6 +64,11 @@ const REFUSALS = {
     en: 'Too many resets at the moment; try again in a few minutes.',
     'zh-tw': '目前重設密碼的要求太多，請幾分鐘後再試。',
     'zh-cn': '目前重设密码的请求太多，请几分钟后再试。',
+  },
+  tooManyMails: {
+    en: 'Several codes were sent to this address today; use the latest one or try again tomorrow.',
+    'zh-tw': '今天已寄出多封驗證碼到這個地址，請使用最新的一封，或明天再試。',
+    'zh-cn': '今天已向这个地址发送多封验证码，请使用最新的一封，或明天再试。',
   },
   mailFailed: {
     en: 'The mail could not be sent; try again later.',
@@ -117,21 +115,32 @@ function refusedAsIdentifier(config: ReturnType<typeof limitTo>): ReturnType<typ
 }
 
 /**
- * Password reset by mailed four-digit code. Codes are stored as hashes, live 15 minutes and
- * allow 5 tries (a check or a password update each counts one), after which they are void.
- * A wrong guess counts as a try of every live code, so guesses spread over many addresses
- * still get at most 5 tries at any one code; the rate limit bounds each address besides.
+ * Password reset by mailed four-digit code. A code belongs to the one who asked for it: the
+ * Bearer token the request carries (the app sends the same one through the three steps), or
+ * the client address when it carries none. Checks and updates look a code up among that asker's
+ * codes only, so a wrong guess touches no code another asker holds. Each guess counts one try
+ * against every live code of its asker; a code allows 5 tries and lives 15 minutes. An account
+ * is sent at most `resetMailsPerDay` codes in 24 hours, whoever asks. Codes are stored as
+ * HMAC-SHA256 under the server's reset-code key, so that the stored hashes do not give away the
+ * 10,000 possible codes.
  */
 export default async function validationRoutes(app: FastifyInstance): Promise<void> {
   const { codeRequestsPer15Min, codeChecksPer15Min } = app.config.rateLimits;
+  const key = resetCodeKey(app.config.resetCodeSecret, app.config.varDir);
+  const codeHash = (code: string) => keyedHash(key, `code:${code}`);
 
-  /** One try of a code: a hit counts against its code, a miss against every live code. */
-  async function tryCode(raw: string): Promise<{ id: number; accountId: number } | undefined> {
+  /** Who asks: the Bearer token as sent (live or not), else the client address. */
+  function askerOf(request: FastifyRequest): string {
+    const token = bearerToken(request);
+    return keyedHash(key, token ? `bearer:${token}` : `address:${request.ip}`);
+  }
+
+  /** One try of a code by its asker. */
+  async function tryCode(request: FastifyRequest, raw: string): Promise<{ id: number; accountId: number } | undefined> {
     const code = raw.trim();
+    // What is not four digits matches no code and tells nothing: it costs no try.
     if (!/^\d{4}$/.test(code)) return undefined;
-    const hit = await tryValidationCode(app.db, hashToken(code), CODE_MAX_TRIES);
-    if (!hit) await countMissedValidationCode(app.db, CODE_MAX_TRIES);
-    return hit;
+    return tryValidationCode(app.db, askerOf(request), codeHash(code), CODE_MAX_TRIES);
   }
 
   app.post<{ Body: { request_method: string; identifier: string } }>(
@@ -144,20 +153,23 @@ export default async function validationRoutes(app: FastifyInstance): Promise<vo
       const account = await findAccountByUsername(app.db, identifier);
       if (!account) throw fieldError('identifier', REFUSALS.noAccount[lg]);
 
-      // A new code replaces any earlier one; it must not equal another account's live code,
-      // since a code is looked up by itself.
-      await voidValidationCodesOfAccount(app.db, account.id);
-      let code = newValidationCode();
-      for (let redraws = 0; await liveCodeHashExists(app.db, hashToken(code)); redraws++) {
-        if (redraws === 20) throw fieldError('identifier', REFUSALS.busy[lg], 'RATE_LIMITED');
-        code = newValidationCode();
-      }
-      await insertValidationCode(app.db, account.id, hashToken(code), new Date(Date.now() + CODE_LIFETIME_MS).toISOString());
+      const issued = await issueValidationCode(app.db, app.dbEngine === 'postgres', {
+        accountId: account.id,
+        askerHash: askerOf(request),
+        draw: () => {
+          const code = newValidationCode();
+          return { code, hash: codeHash(code) };
+        },
+        lifetimeMs: CODE_LIFETIME_MS,
+        maxPerDay: app.config.resetMailsPerDay,
+        maxLivePerAsker: CODE_MAX_LIVE_PER_ASKER,
+      });
+      if (!issued) throw fieldError('identifier', REFUSALS.tooManyMails[lg], 'RATE_LIMITED');
       try {
-        await app.mailer.send({ to: account.username, ...resetMail(code, lg) });
+        await app.mailer.send({ to: account.username, ...resetMail(issued.code, lg) });
       } catch (err) {
         request.log.error({ err: { message: (err as Error).message } }, 'reset mail failed');
-        await voidValidationCodesOfAccount(app.db, account.id);
+        await deleteValidationCode(app.db, issued.id);
         throw fieldError('identifier', REFUSALS.mailFailed[lg], 'MAIL_FAILED');
       }
       return { request_method: 'EMAIL', identifier };
@@ -168,7 +180,7 @@ export default async function validationRoutes(app: FastifyInstance): Promise<vo
     '/validation/validationcode/',
     { schema: { querystring: codeQuery }, config: limitTo(codeChecksPer15Min, WINDOW_15_MIN) },
     async (request) => {
-      const hit = await tryCode(request.query.code);
+      const hit = await tryCode(request, request.query.code);
       return { results: hit ? [{ valid: true }] : [] };
     },
   );
@@ -179,17 +191,19 @@ export default async function validationRoutes(app: FastifyInstance): Promise<vo
     async (request) => {
       const { new_pw, new_pw_repeat } = request.body;
       if (new_pw !== new_pw_repeat) throw fieldError('new_pw_repeat', 'The two passwords differ.');
-      const hit = await tryCode(request.body.code);
+      // Refused before the code is tried: a too short password costs no try.
+      checkNewPassword(new_pw);
+      const hit = await tryCode(request, request.body.code);
       if (!hit) throw fieldError('code', 'The code is wrong or has expired.');
       const passwordHash = await hashPassword(new_pw);
-      const account = await updateAccount(app.db, hit.accountId, { password_hash: passwordHash });
-      if (!account) throw new AppError('NOT_FOUND');
-      // The code is spent, and sign-ins made with the old password end, except the one asking
-      // (a signed-in user resetting from the app stays signed in on that device).
-      await voidValidationCodesOfAccount(app.db, hit.accountId);
+      // Sign-ins made with the old password end, except the one asking when it is the same
+      // account's (a signed-in user resetting from the app stays signed in on that device).
       const caller = await optionalAccount(app, request);
       const token = bearerToken(request);
-      await revokeAccessTokensOfAccount(app.db, hit.accountId, caller?.id === hit.accountId && token ? hashToken(token) : undefined);
+      const keep = caller?.id === hit.accountId && token ? hashToken(token) : undefined;
+      if (!(await resetPasswordWithCode(app.db, hit, passwordHash, keep))) {
+        throw fieldError('code', 'The code is wrong or has expired.');
+      }
       return { detail: 'Password updated' };
     },
   );

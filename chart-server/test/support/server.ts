@@ -83,6 +83,7 @@ export async function startServer(
     RATE_LIMIT_AUTH_PER_MINUTE: '0',
     RATE_LIMIT_CODE_REQUESTS: '0',
     RATE_LIMIT_CODE_CHECKS: '0',
+    RATE_LIMIT_RENAME_PER_MINUTE: '0',
     ...env,
   });
   const app = await buildApp(config, opts);
