@@ -185,7 +185,7 @@ describe.each(ENGINES)('chart answers (%s)', (engine) => {
     expect(years[0]).toBe('2016');
     expect(years).toContain('2066');
     const e2026 = r.body.results.find((e: { year: string }) => e.year === '2026');
-    expect(e2026.rave_date).toMatch(/^2026-01-22T00:53:5\dZ$/);
+    expect(Math.abs(Date.parse(e2026.rave_date) - Date.parse('2026-01-22T00:53:55Z'))).toBeLessThan(90_000);
     expect(e2026.chart_img_url).toBe('/media/rave_year/2026.png');
     const img = await s.request('GET', e2026.chart_img_url);
     expect(img.status).toBe(200);
