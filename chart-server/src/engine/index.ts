@@ -149,6 +149,7 @@ export function raveYearImagePath(year: number): string {
 }
 
 export { raveNewYear, designInstant, type EphemerisSource } from './ephemeris.js';
+export { birthSensitivity, type BirthSensitivity } from './sensitivity.js';
 export { applyRules } from './rules.js';
 export { wheelPosition } from './wheel.js';
 
