@@ -70,10 +70,10 @@ async function seed(stack: Stack): Promise<Seeded> {
 }
 
 /** A phone page whose storage holds the seeded account, as after an earlier sign-in. */
-async function signedInPage(browser: Browser, s: Seeded) {
+async function signedInPage(browser: Browser, s: Seeded, lg = 'en') {
   const { context, page } = await phonePage(browser);
   await context.addInitScript(
-    ({ token, id }) => {
+    ({ token, id, lg }) => {
       if (localStorage.getItem('e2e_seeded')) return;
       localStorage.setItem('e2e_seeded', '1');
       localStorage.setItem('access_token', token);
@@ -81,9 +81,9 @@ async function signedInPage(browser: Browser, s: Seeded) {
       localStorage.setItem('IsGuestAccount', 'false');
       localStorage.setItem('IsProfileChartGenerated', 'true');
       localStorage.setItem('v1_1_0_patch', 'true');
-      localStorage.setItem('settings', JSON.stringify({ lg: 'en', report_default_lg: 'en', show_birth: true }));
+      localStorage.setItem('settings', JSON.stringify({ lg, report_default_lg: lg, show_birth: true }));
     },
-    { token: s.token, id: s.profileId },
+    { token: s.token, id: s.profileId, lg },
   );
   const reportRequests: string[] = [];
   page.on('request', (r: Request) => {
@@ -246,6 +246,27 @@ describe('chart report', () => {
     await shot(page, 'report-bottom');
     expect(brokenImages).toEqual([]);
     await context.close();
+  });
+
+  it('says for which birth times the chart holds, and marks the activations close to changing, in the app language', async () => {
+    const s = await seed(stack);
+    for (const [lg, pattern] of [
+      // The window opens the evening before the 06:40 birth: its start carries the date.
+      ['en', /^This chart holds for births between 1988 \/ 03 \/ 08 \d\d:\d\d and \d\d:\d\d$/],
+      ['zh-tw', /^出生時間在 1988 \/ 03 \/ 08 \d\d:\d\d 至 \d\d:\d\d 之間，此圖都不變$/],
+    ] as const) {
+      const { context, page } = await signedInPage(browser, s, lg);
+      // Mia Chen's own chart: the personality Moon changes line 5 minutes before the birth time.
+      await page.locator('.chart-row', { hasText: /mia chen/i }).first().click();
+      await page.waitForURL(/report_v2/);
+      const report = current(page);
+      await report.locator('.certainty .window').waitFor({ timeout: 15_000 });
+      expect((await report.locator('.certainty .window').textContent())?.trim()).toMatch(pattern);
+      await expectCount(report.locator('.chart-panel .unsure'), 2);
+      await expect(report.locator('.unsure-note').isVisible()).resolves.toBe(true);
+      await shot(page, `report-window-${lg}`);
+      await context.close();
+    }
   });
 
   it('switches the report to 繁 and 簡 and back with one request per new language and none for a cached one', async () => {

@@ -1,10 +1,13 @@
 // Chart engine speed: one natal chart (both sides, 26 activations and the rules), one bodygraph
 // drawing (chart and SVG), and one PNG rasterisation, each over many different birth instants.
-// Targets: under 1 ms median per chart, under 5 ms median per image (SVG).
+// Targets: under 0.1 ms median per chart, under 5 ms median per image (SVG). It also states the
+// size of the committed longitude tables the charts read.
 // Run with `npm run bench` (or `npx tsx chart-server/bench/engine.bench.ts`).
 import { performance } from 'node:perf_hooks';
 import { computeNatal } from '../src/engine/index.js';
 import { natalSvg, svgToPng, transitSvg } from '../src/engine/images.js';
+import { birthSensitivity } from '../src/engine/sensitivity.js';
+import { tables } from '../src/engine/longitude-tables.js';
 
 function stats(times: number[]) {
   const s = [...times].sort((a, b) => a - b);
@@ -30,9 +33,11 @@ function measure(label: string, n: number, f: (i: number) => unknown, target?: n
 
 }
 
-measure('natal chart (both sides)', 2000, (i) => computeNatal(instant(i)), 1);
+measure('natal chart (both sides)', 2000, (i) => computeNatal(instant(i)), 0.1);
+measure('birth-time sensitivity of a chart', 300, (i) => birthSensitivity(computeNatal(instant(i))));
 measure('natal image (chart + SVG)', 1000, (i) => natalSvg(instant(i)), 5);
 measure('transit over a chart (SVG)', 500, (i) => transitSvg(instant(i + 7), instant(i)));
 const sample = natalSvg(instant(3));
 measure('PNG rasterisation of one SVG', 40, () => svgToPng(sample));
 console.log(`SVG size: ${(Buffer.byteLength(sample) / 1024).toFixed(1)} KiB`);
+console.log(tables ? `longitude tables: ${(tables.bytes / 1024 / 1024).toFixed(2)} MiB committed (${tables.bytes} bytes), 1899–2101` : 'longitude tables: MISSING (analytical fallback in use)');

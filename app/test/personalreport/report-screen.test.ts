@@ -86,6 +86,24 @@ describe('report screen', () => {
     expect(rig!.datastore.getPersonalReportList()).toBeNull();
   });
 
+  it('files the chart window with the answer and shows it with the activations close to changing', async () => {
+    const sensitivity = {
+      horizon_min: 720,
+      conscious: { moon: { before_min: 50, after_min: 6 } },
+      unconscious: { sun: { before_min: 300, after_min: 200 } },
+      window: { from: '1980-05-17T06:02:00Z', to: '1980-05-17T06:31:00Z', before_min: 28, after_min: 1 },
+    };
+    const handler: Handler = (req) =>
+      req.path.endsWith('/report/') ? { body: { content: content(req.query.get('lg') ?? 'en'), ...SUN, sensitivity } } : serve(req);
+    const { ctrl, root, record } = await screen({ handler, record: { id: 8, name: 'Ann', birth: { dt_str: '1980 / 05 / 17 14:30', z_str: '+08:00' } } as ChartRecord });
+    root.t = { report_window: 'holds {from}–{to}' };
+    ctrl.getReportContent('en');
+    await until(() => ctrl.state.content.t?.lg === 'en');
+    expect(record.sensitivity).toEqual(sensitivity);
+    expect(ctrl.windowLine).toBe('holds 14:02–14:31');
+    expect(ctrl.unsure).toEqual({ conscious: ['moon'], unconscious: [] });
+  });
+
   it('switches language with one request per new language and none for a cached one', async () => {
     const { ctrl, root, reports, calls } = await screen();
     ctrl.OnChangeLanguage('zh-tw');

@@ -1,6 +1,8 @@
 // Charts of two sources: a person under the current transit, and two people together.
 import { applyRules } from './rules.js';
-import { activationsAt, activeGates, computeNatal, gateLineMap, type ActivationMap, type ChartFacts } from './index.js';
+import {
+  activationsAt, activeGates, birthSensitivity, computeNatal, gateLineMap, type ActivationMap, type ChartFacts,
+} from './index.js';
 import { centerReport, channelReport, gateReport, textsFor, type CenterReport, type GateReport, type NamedReport } from './report.js';
 import { CHANNELS } from './tables.js';
 import type { Lang } from '../content/index.js';
@@ -82,7 +84,10 @@ export function pairChannels(a: ChartFacts, b: ChartFacts, lg: Lang): PairChanne
   });
 }
 
-/** Planet → gate and line of both sides, as the app reads a person. */
+/** Planet → gate and line of both sides, as the app reads a person, with how sure each is. */
 export function personMaps(c: ChartFacts) {
-  return { conscious: gateLineMap(c.conscious), unconscious: gateLineMap(c.unconscious) };
+  return {
+    conscious: gateLineMap(c.conscious), unconscious: gateLineMap(c.unconscious),
+    sensitivity: birthSensitivity(c), ephemeris: c.ephemeris,
+  };
 }

@@ -1,10 +1,26 @@
-// Geocentric apparent positions on the true ecliptic of date, from astronomy-engine.
+// Geocentric apparent positions on the true ecliptic and equinox of date. Inside the committed
+// tables' span (1899–2101) every longitude is one Chebyshev evaluation of JPL DE405 or the full
+// analytical series; outside it, the positions come from astronomy-engine's shorter series.
 import {
   AstroTime, Body, Ecliptic, GeoMoonState, GeoVector, MakeTime, RotateState, Rotation_EQJ_ECT, SunPosition,
   EclipticGeoMoon,
 } from 'astronomy-engine';
 import { norm360 } from './wheel.js';
 import type { Planet } from './index.js';
+import { tableLongitude, tableSpeed, tablesCover, type TableBody } from './longitude-tables.js';
+
+/** Where a chart's positions came from: the precise tables, or the analytical fallback outside their span. */
+export type EphemerisSource = 'tables' | 'series';
+
+/** Terrestrial time of an instant, days from J2000 (ΔT as astronomy-engine models it). */
+function ttOf(at: Date | AstroTime): number {
+  return (at instanceof AstroTime ? at : MakeTime(at)).tt;
+}
+
+/** Which source serves the positions at `at`. */
+export function ephemerisSource(at: Date | AstroTime): EphemerisSource {
+  return tablesCover(ttOf(at)) ? 'tables' : 'series';
+}
 
 const PLANET_BODIES: ReadonlyArray<[Planet, Body]> = [
   ['mercury', Body.Mercury], ['venus', Body.Venus], ['mars', Body.Mars], ['jupiter', Body.Jupiter],
@@ -15,11 +31,15 @@ const DAY_MS = 86_400_000;
 
 /** Apparent geocentric longitude of the Sun (light time and aberration included), degrees. */
 export function sunLongitude(at: Date | AstroTime): number {
+  const tt = ttOf(at);
+  if (tablesCover(tt)) return tableLongitude('sun', tt);
   return norm360(SunPosition(at).elon);
 }
 
 /** Geocentric longitude of the Moon on the true ecliptic of date, degrees. */
 export function moonLongitude(at: Date | AstroTime): number {
+  const tt = ttOf(at);
+  if (tablesCover(tt)) return tableLongitude('moon', tt);
   return norm360(EclipticGeoMoon(at).lon);
 }
 
@@ -29,6 +49,7 @@ export function moonLongitude(at: Date | AstroTime): number {
  */
 export function trueNodeLongitude(at: Date | AstroTime): number {
   const time = at instanceof AstroTime ? at : MakeTime(at);
+  if (tablesCover(time.tt)) return tableLongitude('node', time.tt);
   const s = RotateState(Rotation_EQJ_ECT(time), GeoMoonState(time));
   // Angular momentum h = r × v; for a node at Ω and inclination i, h ∝ (sin i sin Ω, −sin i cos Ω, cos i).
   const hx = s.y * s.vz - s.z * s.vy;
@@ -47,9 +68,23 @@ export function meanNodeLongitude(at: Date | AstroTime): number {
   return norm360(125.0445479 - 1934.1362891 * T + 0.0020754 * T * T + (T * T * T) / 467441 - (T * T * T * T) / 60616000);
 }
 
+/** Table name of each body that has its own series (Earth and the south node are opposite points). */
+const TABLE_BODY: Partial<Record<Planet, TableBody>> = {
+  sun: 'sun', moon: 'moon', north_node: 'node', mercury: 'mercury', venus: 'venus', mars: 'mars',
+  jupiter: 'jupiter', saturn: 'saturn', uranus: 'uranus', neptune: 'neptune', pluto: 'pluto',
+};
+const OPPOSITE: Partial<Record<Planet, Planet>> = { earth: 'sun', south_node: 'north_node' };
+
 /** Longitudes of all 13 bodies at one instant. */
 export function bodyLongitudes(at: Date): Record<Planet, number> {
   const time = MakeTime(at);
+  if (tablesCover(time.tt)) {
+    const out = {} as Record<Planet, number>;
+    for (const [p, body] of Object.entries(TABLE_BODY) as [Planet, TableBody][]) out[p] = tableLongitude(body, time.tt);
+    out.earth = norm360(out.sun + 180);
+    out.south_node = norm360(out.north_node + 180);
+    return out;
+  }
   const sun = sunLongitude(time);
   const node = trueNodeLongitude(time);
   const out = {
@@ -63,6 +98,33 @@ export function bodyLongitudes(at: Date): Record<Planet, number> {
     // Reusing one AstroTime lets astronomy-engine compute nutation once for all bodies.
     out[name] = norm360(Ecliptic(GeoVector(body, time, true)).elon);
   }
+  return out;
+}
+
+/** One body's longitude at one instant. */
+export function bodyLongitude(planet: Planet, at: Date): number {
+  const tt = ttOf(at);
+  const of = OPPOSITE[planet];
+  if (tablesCover(tt)) return of ? norm360(tableLongitude(TABLE_BODY[of]!, tt) + 180) : tableLongitude(TABLE_BODY[planet]!, tt);
+  return bodyLongitudes(at)[planet];
+}
+
+/**
+ * How fast each body's longitude changes at `at`, degrees per day (negative while retrograde):
+ * the tables' derivative, or a two-minute central difference on the fallback path.
+ */
+export function bodySpeeds(at: Date): Record<Planet, number> {
+  const tt = ttOf(at);
+  const out = {} as Record<Planet, number>;
+  if (tablesCover(tt)) {
+    for (const [p, body] of Object.entries(TABLE_BODY) as [Planet, TableBody][]) out[p] = tableSpeed(body, tt);
+  } else {
+    const h = 60_000;
+    const after = bodyLongitudes(new Date(at.getTime() + h));
+    const before = bodyLongitudes(new Date(at.getTime() - h));
+    for (const p of Object.keys(TABLE_BODY) as Planet[]) out[p] = angleDiff(after[p], before[p]) * (DAY_MS / (2 * h));
+  }
+  for (const [p, of] of Object.entries(OPPOSITE) as [Planet, Planet][]) out[p] = out[of];
   return out;
 }
 

@@ -1,6 +1,6 @@
 // The chart engine's public interface. Routes and repositories import only this file;
 // everything behind it (ephemeris, wheel, rules, drawing) lives beside it in engine/.
-import { bodyLongitudes, designInstant } from './ephemeris.js';
+import { bodyLongitudes, designInstant, ephemerisSource, type EphemerisSource } from './ephemeris.js';
 import { applyRules, crossAngle, type AuthorityId, type Definition, type TypeId } from './rules.js';
 import { wheelPosition } from './wheel.js';
 
@@ -40,6 +40,8 @@ export interface ChartFacts {
   profile: string;
   definition: Definition;
   cross: { angle: 'right' | 'juxtaposition' | 'left'; gates: [number, number, number, number] };
+  /** 'tables' when both instants lie in the precise tables' span (1899–2101), else 'series'. */
+  ephemeris: EphemerisSource;
 }
 
 export class BirthTimeError extends Error {}
@@ -122,6 +124,7 @@ export function computeNatal(birth: Date): ChartFacts {
       angle: crossAngle(profile),
       gates: [conscious.sun.gate, conscious.earth.gate, unconscious.sun.gate, unconscious.earth.gate],
     },
+    ephemeris: ephemerisSource(birth) === 'tables' && ephemerisSource(designAt) === 'tables' ? 'tables' : 'series',
   };
 }
 
@@ -145,7 +148,8 @@ export function raveYearImagePath(year: number): string {
   return `/media/rave_year/${year}.png`;
 }
 
-export { raveNewYear, designInstant } from './ephemeris.js';
+export { raveNewYear, designInstant, type EphemerisSource } from './ephemeris.js';
+export { birthSensitivity, type BirthSensitivity } from './sensitivity.js';
 export { applyRules } from './rules.js';
 export { wheelPosition } from './wheel.js';
 

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { findChartOfAccount, findProfileOfAccount } from '../db/charts.js';
 import { AppError } from '../plugins/errors.js';
-import { computeNatal, gateLineMap, natalImagePath, parseBirthTs } from '../engine/index.js';
+import {
+  birthSensitivity, computeNatal, gateLineMap, natalImagePath, parseBirthTs, type BirthSensitivity, type EphemerisSource,
+} from '../engine/index.js';
 import { buildReportContent, type ReportContent } from '../engine/report.js';
 import { idParams } from '../personalchart/fields.js';
 import { contentQuery } from './content.js';
@@ -16,6 +18,10 @@ export interface ReportAnswer {
   conscious: ReturnType<typeof gateLineMap>;
   unconscious: ReturnType<typeof gateLineMap>;
   chart_img_url: string;
+  /** How long before and after the birth instant each activation, and the chart as a whole, holds. */
+  sensitivity: BirthSensitivity;
+  /** Which positions the chart rests on: the precise tables (1899–2101) or the analytical fallback. */
+  ephemeris: EphemerisSource;
 }
 
 /** The report of a stored birth time, in the requested language (English when unknown). */
@@ -27,6 +33,8 @@ export function reportOf(birthTs: string, lg: unknown): ReportAnswer {
     conscious: gateLineMap(facts.conscious),
     unconscious: gateLineMap(facts.unconscious),
     chart_img_url: natalImagePath(birth),
+    sensitivity: birthSensitivity(facts),
+    ephemeris: facts.ephemeris,
   };
 }
 

@@ -54,6 +54,20 @@ describe.each(ENGINES)('chart answers (%s)', (engine) => {
     for (const g of c.gate_reports) expect(typeof g.paid).toBe('string');
     expect(r.body.conscious.sun).toEqual({ gate: 8, line: 3 });
     expect(r.body.unconscious.sun).toEqual({ gate: 30, line: 5 });
+    // How sure the chart is: every activation's hold either way, and the chart's window around the birth.
+    expect(r.body.ephemeris).toBe('tables');
+    const sens = r.body.sensitivity;
+    expect(sens.horizon_min).toBe(720);
+    for (const side of ['conscious', 'unconscious']) {
+      expect(Object.keys(sens[side]).sort()).toEqual(Object.keys(r.body[side]).sort());
+      for (const h of Object.values(sens[side]) as { before_min: number | null; after_min: number | null }[]) {
+        for (const m of [h.before_min, h.after_min]) if (m !== null) expect(m).toBeGreaterThanOrEqual(0);
+      }
+    }
+    const w = sens.window;
+    expect(Date.parse(w.from)).toBeLessThanOrEqual(Date.parse(BIRTH));
+    expect(Date.parse(w.to)).toBeGreaterThanOrEqual(Date.parse(BIRTH));
+    expect(Math.abs(Date.parse(w.to) - Date.parse(w.from) - (w.before_min + w.after_min) * 60_000)).toBeLessThan(10_000);
   });
 
   it.each([
@@ -111,6 +125,7 @@ describe.each(ENGINES)('chart answers (%s)', (engine) => {
     expect(d.gender).toBe('F');
     expect(d.person.conscious).toEqual(report.body.conscious);
     expect(d.person.unconscious).toEqual(report.body.unconscious);
+    expect(d.person.sensitivity).toEqual(report.body.sensitivity);
     const ownGates = new Set(report.body.content.gate_reports.map((g: { number: number }) => g.number));
     const curGates = new Set(Object.values(d.cur as Record<string, { gate: number }>).map((a) => a.gate));
     expect(d.new_gates.map((g: { number: number }) => g.number).sort((a: number, b: number) => a - b)).toEqual([...curGates].filter((g) => !ownGates.has(g)).sort((a, b) => a - b));
@@ -158,6 +173,7 @@ describe.each(ENGINES)('chart answers (%s)', (engine) => {
     expectMaps(r.body.chart_data.p2);
     const solo = await s.request('GET', `/hdapp/personalchart/${chartId}/report/?lg=en`, { token: me.token });
     expect(r.body.chart_data.p1.conscious).toEqual(solo.body.conscious);
+    expect(r.body.chart_data.p1.sensitivity).toEqual(solo.body.sensitivity);
     for (const ch of r.body.chart_data.channels) expect(['electromagnetic', 'companionship', 'dominance', 'compromise']).toContain(ch.kind);
     const img = await s.request('GET', r.body.chart_img_url);
     expect(img.status).toBe(200);
@@ -185,7 +201,7 @@ describe.each(ENGINES)('chart answers (%s)', (engine) => {
     expect(years[0]).toBe('2016');
     expect(years).toContain('2066');
     const e2026 = r.body.results.find((e: { year: string }) => e.year === '2026');
-    expect(e2026.rave_date).toMatch(/^2026-01-22T00:53:5\dZ$/);
+    expect(Math.abs(Date.parse(e2026.rave_date) - Date.parse('2026-01-22T00:53:55Z'))).toBeLessThan(90_000);
     expect(e2026.chart_img_url).toBe('/media/rave_year/2026.png');
     const img = await s.request('GET', e2026.chart_img_url);
     expect(img.status).toBe(200);

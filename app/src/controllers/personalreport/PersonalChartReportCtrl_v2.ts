@@ -19,6 +19,7 @@ import type {
 import { REPORT_LANGS, headingsFor, type HeadingTable } from './headings';
 import { rowsOfThree, sortGates } from './grids';
 import { profileNumbers } from './chartPanel';
+import { unsurePlanets, windowText } from './sensitivity';
 
 /** The parts of the root record the report screen reads and changes. */
 export interface ReportRoot {
@@ -166,6 +167,17 @@ export class PersonalChartReportCtrl_v2 {
 
   get profileNumbers(): string {
     return profileNumbers(this.data);
+  }
+
+  /** "This chart holds for births between 09:02 and 09:31"; "" for a chart filed without it. */
+  get windowLine(): string {
+    return windowText(this.data?.sensitivity, this.data?.birth?.z_str, this.deps.root.t);
+  }
+
+  /** The activations of each side that change with a birth 15 minutes earlier or later. */
+  get unsure(): { conscious: string[]; unconscious: string[] } {
+    const s = this.data?.sensitivity;
+    return { conscious: unsurePlanets(s, 'conscious'), unconscious: unsurePlanets(s, 'unconscious') };
   }
 
   /** Builds the screen: called once each time the screen is created. */

@@ -1,5 +1,7 @@
 import type { ChartListStore, KeyValueStore, ResourceClient } from './ports';
-import type { ActivationMap, ChartRecord, ContentMap, HdReport, ProfileRecord, ReportContent, ReportResponse } from './types';
+import type {
+  ActivationMap, BirthSensitivity, ChartRecord, ContentMap, HdReport, ProfileRecord, ReportContent, ReportResponse,
+} from './types';
 import { authorityImage, centerImage, channelImage, gateImage, typeImagePath } from './images';
 
 export interface ReportManagerDeps {
@@ -27,11 +29,16 @@ function readResponse(data: unknown, lg: string): ReportResponse | null {
 }
 
 /** Files an answer in a record: its texts under their language, and the activations it came with. */
-function fileAnswer(target: { content?: ContentMap; conscious?: ActivationMap; unconscious?: ActivationMap }, res: ReportResponse): void {
+function fileAnswer(
+  target: { content?: ContentMap; conscious?: ActivationMap; unconscious?: ActivationMap; sensitivity?: BirthSensitivity },
+  res: ReportResponse,
+): void {
   if (!target.content || typeof target.content !== 'object') target.content = {};
   target.content[res.content.lg] = res.content;
   target.conscious = res.conscious;
   target.unconscious = res.unconscious;
+  // How sure the chart is of its birth time does not depend on the language; an answer without it keeps what was filed.
+  if (res.sensitivity && typeof res.sensitivity === 'object') target.sensitivity = res.sensitivity;
 }
 
 /**

@@ -57,10 +57,27 @@ export interface ReportContent {
 
 export type ContentMap = Record<string, ReportContent | null | undefined>;
 
+/** How many minutes of birth time either way an activation keeps its gate and line; null: longer than the horizon. */
+export interface ActivationHold {
+  before_min: number | null;
+  after_min: number | null;
+}
+
+/** How sure a chart is of its birth time, as the chart server answers it with a report. */
+export interface BirthSensitivity {
+  /** How far either way the server looked, minutes. */
+  horizon_min: number;
+  conscious: Partial<Record<string, ActivationHold>>;
+  unconscious: Partial<Record<string, ActivationHold>>;
+  /** Birth instants (UTC) between which type, authority, profile and definition stay the same; null: beyond the horizon. */
+  window: { from: string | null; to: string | null; before_min: number | null; after_min: number | null };
+}
+
 export interface ReportResponse {
   content: ReportContent;
   conscious?: ActivationMap;
   unconscious?: ActivationMap;
+  sensitivity?: BirthSensitivity;
 }
 
 /** The birth display fields, any of which may be missing from a record that was never adjusted. */
@@ -81,6 +98,7 @@ export interface ChartRecord {
   content?: ContentMap;
   conscious?: ActivationMap;
   unconscious?: ActivationMap;
+  sensitivity?: BirthSensitivity;
   birth?: BirthDisplay;
   [key: string]: unknown;
 }
@@ -90,6 +108,7 @@ export interface HdReport {
   content: ContentMap;
   conscious?: ActivationMap;
   unconscious?: ActivationMap;
+  sensitivity?: BirthSensitivity;
   name?: string;
   birth?: BirthDisplay;
   city?: string;

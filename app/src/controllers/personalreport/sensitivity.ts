@@ -1,0 +1,56 @@
+// How sure a chart is of its birth time, as the report screen shows it: the window of birth
+// times that give the same chart, in the birth's own clock time, and the activations that would
+// change with a birth a quarter of an hour earlier or later.
+import { DateTime, FixedOffsetZone } from 'luxon';
+import type { BirthSensitivity } from './types';
+
+/** Activations that change within this many minutes of the birth time either way are marked. */
+export const UNSURE_MINUTES = 15;
+
+/** Planet names of one side whose gate or line changes within `UNSURE_MINUTES` either way. */
+export function unsurePlanets(s: BirthSensitivity | undefined, side: 'conscious' | 'unconscious'): string[] {
+  const holds = s?.[side];
+  if (!holds || typeof holds !== 'object') return [];
+  const near = (m: unknown) => typeof m === 'number' && m <= UNSURE_MINUTES;
+  return Object.entries(holds)
+    .filter(([, h]) => !!h && (near(h.before_min) || near(h.after_min)))
+    .map(([p]) => p);
+}
+
+/**
+ * "This chart holds for births between 09:02 and 09:31", in the clock time of the birth's UTC
+ * offset (`±HH:MM`; UTC when there is none), with the date when an end falls on another day.
+ * The ends are whole minutes inside the window. "" when the answer carries no window.
+ */
+export function windowText(s: BirthSensitivity | undefined, offset: string | undefined, t: Record<string, string | undefined>): string {
+  const w = s?.window;
+  if (!w || typeof w !== 'object') return '';
+  const zone = offset && /^[+-]\d{2}:\d{2}$/.test(offset) ? FixedOffsetZone.instance(offsetMinutes(offset)) : FixedOffsetZone.utcInstance;
+  const birthMs =
+    typeof w.from === 'string' && typeof w.before_min === 'number'
+      ? Date.parse(w.from) + w.before_min * 60_000
+      : typeof w.to === 'string' && typeof w.after_min === 'number'
+        ? Date.parse(w.to) - w.after_min * 60_000
+        : NaN;
+  const hours = String(Math.round((s?.horizon_min ?? 720) / 60));
+  const fill = (key: string, vars: Record<string, string>) =>
+    Object.entries(vars).reduce((text, [k, v]) => text.split(`{${k}}`).join(v), t[key] ?? '');
+  if (Number.isNaN(birthMs)) return w.from === null && w.to === null ? fill('report_window_open', { hours }) : '';
+  const birth = DateTime.fromMillis(birthMs, { zone });
+  const show = (iso: string, round: 'up' | 'down') => {
+    let d = DateTime.fromISO(iso, { zone });
+    const whole = d.startOf('minute');
+    d = round === 'up' && whole < d ? whole.plus({ minutes: 1 }) : whole;
+    const text = d.hasSame(birth, 'day') ? d.toFormat('HH:mm') : d.toFormat('yyyy / MM / dd HH:mm');
+    return zone === FixedOffsetZone.utcInstance && !offset ? `${text} UTC` : text;
+  };
+  if (w.from && w.to) return fill('report_window', { from: show(w.from, 'up'), to: show(w.to, 'down') });
+  if (w.to) return fill('report_window_open_start', { to: show(w.to, 'down'), hours });
+  if (w.from) return fill('report_window_open_end', { from: show(w.from, 'up'), hours });
+  return fill('report_window_open', { hours });
+}
+
+function offsetMinutes(offset: string): number {
+  const sign = offset.startsWith('-') ? -1 : 1;
+  return sign * (Number(offset.slice(1, 3)) * 60 + Number(offset.slice(4, 6)));
+}

@@ -1,0 +1,187 @@
+// How sure a chart is: how far the birth instant may move before an activation leaves its gate
+// and line, and the window of birth instants in which the chart's type, authority, profile and
+// definition stay the same. Both sides move with the birth: the personality bodies directly, the
+// design bodies through the design instant, which follows the birth at the ratio of the Sun's
+// speeds then and at the design (0.92–1.09).
+import { bodyLongitude, designInstant } from './ephemeris.js';
+import { applyRules } from './rules.js';
+import { GATE_ARC, LINE_ARC } from './tables.js';
+import { gateStart, norm360, wheelPosition } from './wheel.js';
+import { PLANETS, type ChartFacts, type Planet } from './index.js';
+
+/** How far either way the search looks: a birth time known to within half a day. */
+export const HORIZON_MINUTES = 720;
+const HORIZON_MS = HORIZON_MINUTES * 60_000;
+const DAY_MS = 86_400_000;
+/** A crossing is located to within this much birth time. */
+const RESOLUTION_MS = 500;
+
+/**
+ * Bounds on each body's geocentric speed over 1800–2200, degrees per day, with a margin: a
+ * search step of (distance to the edge) / bound can never step over an edge. The design side
+ * moves up to 1.09 times as fast per unit of birth time.
+ */
+const MAX_SPEED: Record<Planet, number> = {
+  sun: 1.1, earth: 1.1, moon: 17, north_node: 2.5, south_node: 2.5, mercury: 2.6, venus: 1.5, mars: 1.0,
+  jupiter: 0.3, saturn: 0.17, uranus: 0.08, neptune: 0.05, pluto: 0.06,
+};
+const DESIGN_RATE = 1.1;
+
+export interface ActivationHold {
+  /** Minutes of birth time before the given instant during which this activation keeps its gate and line; null: more than the horizon. */
+  before_min: number | null;
+  /** The same after the given instant. */
+  after_min: number | null;
+}
+
+export interface ChartWindow {
+  /** Earliest and latest birth instants (UTC, ISO 8601) with the same type, authority, profile and definition; null: beyond the horizon. */
+  from: string | null;
+  to: string | null;
+  before_min: number | null;
+  after_min: number | null;
+}
+
+export interface BirthSensitivity {
+  horizon_min: number;
+  conscious: Record<Planet, ActivationHold>;
+  unconscious: Record<Planet, ActivationHold>;
+  window: ChartWindow;
+}
+
+type Side = 'conscious' | 'unconscious';
+
+/** Longitude of one activation when the birth is moved by `offset` ms. */
+function sideLongitude(birthMs: number, side: Side, planet: Planet): (offset: number) => number {
+  if (side === 'conscious') return (offset) => bodyLongitude(planet, new Date(birthMs + offset));
+  return (offset) => bodyLongitude(planet, designInstant(new Date(birthMs + offset)));
+}
+
+/**
+ * Offset (ms, signed by `dir`) at which `lon` first leaves the arc [start, start + width), or
+ * null when it stays inside beyond `limit`. Steps are the distance to the nearer edge over the
+ * speed bound, so no step passes an edge; once that edge is near, the crossing is bracketed by
+ * doubling steps and bisected, since a slow body may take long to cover the last stretch.
+ */
+export function arcExit(
+  lon: (offset: number) => number, start: number, width: number, maxSpeed: number, dir: 1 | -1, from = 0, limit = HORIZON_MS,
+): number | null {
+  const inside = (t: number) => norm360(lon(t) - start) < width;
+  let t = from;
+  for (let i = 0; i < 100; i++) {
+    const x = norm360(lon(t) - start);
+    if (x >= width) return t;
+    const step = (Math.min(x, width - x) / maxSpeed) * DAY_MS;
+    if (step < RESOLUTION_MS) break;
+    t += dir * step;
+    if (Math.abs(t) > limit) return null;
+  }
+  let lastIn = t;
+  let probe = RESOLUTION_MS;
+  while (inside(t + dir * probe)) {
+    lastIn = t + dir * probe;
+    if (Math.abs(lastIn) > limit) return null;
+    probe *= 2;
+  }
+  let firstOut = t + dir * probe;
+  while (Math.abs(firstOut - lastIn) > RESOLUTION_MS / 2) {
+    const mid = (lastIn + firstOut) / 2;
+    if (inside(mid)) lastIn = mid;
+    else firstOut = mid;
+  }
+  return Math.abs(firstOut) > limit ? null : (lastIn + firstOut) / 2;
+}
+
+const minutes = (ms: number | null) => (ms === null ? null : Math.round(Math.abs(ms) / 6_000) / 10);
+
+/** Per activation: the first line edge either way. */
+function holdOf(birthMs: number, side: Side, planet: Planet, longitude: number): ActivationHold {
+  const lon = sideLongitude(birthMs, side, planet);
+  const { gate, line } = wheelPosition(longitude);
+  const start = gateStart(gate, line);
+  const speed = MAX_SPEED[planet] * (side === 'unconscious' ? DESIGN_RATE : 1);
+  return {
+    before_min: minutes(arcExit(lon, start, LINE_ARC, speed, -1)),
+    after_min: minutes(arcExit(lon, start, LINE_ARC, speed, 1)),
+  };
+}
+
+interface Change { offset: number; side: Side; planet: Planet }
+
+/**
+ * Every instant within the horizon, in one direction, at which an activation changes what the
+ * chart facts depend on: its gate for every body, its line too for the Sun and Earth (the profile).
+ */
+function changes(birthMs: number, facts: ChartFacts, dir: 1 | -1): Change[] {
+  const out: Change[] = [];
+  for (const side of ['conscious', 'unconscious'] as Side[]) {
+    for (const planet of PLANETS) {
+      // Earth's and the south node's edges fall with the Sun's and the north node's.
+      if (planet === 'earth' || planet === 'south_node') continue;
+      const lon = sideLongitude(birthMs, side, planet);
+      const width = planet === 'sun' ? LINE_ARC : GATE_ARC;
+      const speed = MAX_SPEED[planet] * (side === 'unconscious' ? DESIGN_RATE : 1);
+      let at = 0;
+      let here = facts[side][planet].longitude;
+      for (;;) {
+        const { gate, line } = wheelPosition(here);
+        const start = planet === 'sun' ? gateStart(gate, line) : gateStart(gate);
+        const exit = arcExit(lon, start, width, speed, dir, at);
+        if (exit === null) break;
+        out.push({ offset: exit, side, planet });
+        at = exit + dir * RESOLUTION_MS * 2;
+        if (Math.abs(at) > HORIZON_MS) break;
+        here = lon(at);
+      }
+    }
+  }
+  return out.sort((a, b) => dir * (a.offset - b.offset));
+}
+
+/** What the window keeps constant. */
+function signature(gates: number[], sunLines: [number, number]): string {
+  const r = applyRules(gates);
+  return `${r.typeId}|${r.authorityId}|${r.definition}|${sunLines[0]}/${sunLines[1]}`;
+}
+
+/** The offset (ms) of the first change of type, authority, profile or definition one way; null beyond the horizon. */
+function windowEdge(birthMs: number, facts: ChartFacts, dir: 1 | -1): number | null {
+  const gates: Record<Side, Record<Planet, number>> = {
+    conscious: Object.fromEntries(PLANETS.map((p) => [p, facts.conscious[p].gate])) as Record<Planet, number>,
+    unconscious: Object.fromEntries(PLANETS.map((p) => [p, facts.unconscious[p].gate])) as Record<Planet, number>,
+  };
+  const sunLines: [number, number] = [facts.conscious.sun.line, facts.unconscious.sun.line];
+  const all = () => [...Object.values(gates.conscious), ...Object.values(gates.unconscious)];
+  const base = signature(all(), sunLines);
+  for (const c of changes(birthMs, facts, dir)) {
+    // Just past the edge, the activation (and its opposite point) sits in its next gate or line.
+    const past = c.offset + dir * RESOLUTION_MS * 2;
+    const pos = wheelPosition(sideLongitude(birthMs, c.side, c.planet)(past));
+    gates[c.side][c.planet] = pos.gate;
+    if (c.planet === 'sun') {
+      gates[c.side].earth = wheelPosition(norm360(sideLongitude(birthMs, c.side, 'sun')(past) + 180)).gate;
+      sunLines[c.side === 'conscious' ? 0 : 1] = pos.line;
+    }
+    if (c.planet === 'north_node') {
+      gates[c.side].south_node = wheelPosition(norm360(sideLongitude(birthMs, c.side, 'north_node')(past) + 180)).gate;
+    }
+    if (signature(all(), sunLines) !== base) return c.offset;
+  }
+  return null;
+}
+
+/** The birth-time sensitivity of a natal chart. */
+export function birthSensitivity(facts: ChartFacts): BirthSensitivity {
+  const birthMs = facts.personalityAt.getTime();
+  const hold = (side: Side) =>
+    Object.fromEntries(PLANETS.map((p) => [p, holdOf(birthMs, side, p, facts[side][p].longitude)])) as Record<Planet, ActivationHold>;
+  const before = windowEdge(birthMs, facts, -1);
+  const after = windowEdge(birthMs, facts, 1);
+  const iso = (ms: number | null) => (ms === null ? null : new Date(Math.round((birthMs + ms) / 1000) * 1000).toISOString().replace('.000Z', 'Z'));
+  return {
+    horizon_min: HORIZON_MINUTES,
+    conscious: hold('conscious'),
+    unconscious: hold('unconscious'),
+    window: { from: iso(before), to: iso(after), before_min: minutes(before), after_min: minutes(after) },
+  };
+}
