@@ -1,14 +1,23 @@
 // City search over the built-in city list and the list of recently chosen cities.
+import { foldQuery, foldText } from './fold';
 import type { CityEntry } from './record';
 
 export const SEARCH_LIMIT = 10;
 
-// Never part of a city name, so no match can run from one name into the next.
+// Never part of a city name, so no match can run from one entry into the next, nor from one of an
+// entry's names into its next.
 const SEPARATOR = '\u0000';
+const NAME_SEPARATOR = '\u0001';
+
+/** The texts an entry is found by: its name and its other names (exonyms, Chinese, local script). */
+export function searchTexts(entry: CityEntry): string[] {
+  const names = Array.isArray(entry.names) ? entry.names : [];
+  return [String(entry?.name ?? ''), ...names.map(String)];
+}
 
 /**
- * A substring index over the city names: all names in list order, lower-cased and joined into one
- * text, with the start of each name. A search is then a run of `indexOf` over that text, which
+ * A substring index over the city names: each entry's names, folded (`foldText`), joined into one
+ * text in list order, with the start of each entry. A search is then a run of `indexOf` over that text, which
  * finds matches in list order without touching the entries that do not match.
  */
 export class LocationIndex {
@@ -20,7 +29,7 @@ export class LocationIndex {
     const parts: string[] = new Array(list.length);
     let at = 0;
     for (let i = 0; i < list.length; i++) {
-      const name = String(list[i]?.name ?? '').toLowerCase();
+      const name = searchTexts(list[i]).map(foldText).join(NAME_SEPARATOR);
       starts[i] = at;
       parts[i] = name;
       at += name.length + 1;
@@ -30,12 +39,12 @@ export class LocationIndex {
   }
 
   /**
-   * The entries whose name contains `query`, compared without regard to case, in list order,
-   * at most `limit`. An empty query finds nothing.
+   * The entries one of whose names contains `query`, compared folded (case, accents and marks
+   * aside), in list order, at most `limit`. An empty query finds nothing.
    */
   search(query: string, limit = SEARCH_LIMIT): CityEntry[] {
-    const needle = query.toLowerCase();
-    if (needle === '' || needle.includes(SEPARATOR) || limit <= 0) return [];
+    const needle = foldQuery(query);
+    if (needle === '' || needle.includes(SEPARATOR) || needle.includes(NAME_SEPARATOR) || limit <= 0) return [];
     const found: CityEntry[] = [];
     let from = 0;
     while (found.length < limit) {
@@ -76,12 +85,12 @@ export function locationIndex(list: readonly CityEntry[]): LocationIndex {
 
 /** The plain definition of the search, for checking the index against. */
 export function searchByScan(list: readonly CityEntry[], query: string, limit = SEARCH_LIMIT): CityEntry[] {
-  const needle = query.toLowerCase();
+  const needle = foldQuery(query);
   if (needle === '') return [];
   const found: CityEntry[] = [];
   for (const entry of list) {
     if (found.length >= limit) break;
-    if (String(entry.name ?? '').toLowerCase().includes(needle)) found.push(entry);
+    if (searchTexts(entry).some((name) => foldText(name).includes(needle))) found.push(entry);
   }
   return found;
 }
