@@ -1,4 +1,5 @@
 // City search over the built-in city list and the list of recently chosen cities.
+import { capitalize } from '@/foundation/filters';
 import { foldQuery, foldText } from './fold';
 import type { CityEntry } from './record';
 
@@ -93,6 +94,39 @@ export function searchByScan(list: readonly CityEntry[], query: string, limit = 
     if (searchTexts(entry).some((name) => foldText(name).includes(needle))) found.push(entry);
   }
   return found;
+}
+
+/** A city with its region and country: "Denver, Colorado, United States", "London, United Kingdom". */
+export function placeWithRegion(name: string, cty: string): string {
+  const region = String(cty ?? '').split('@').map((part) => capitalize(part.trim())).filter(Boolean);
+  return [capitalize(String(name ?? '')), ...region].join(', ');
+}
+
+const duplicates = new WeakMap<readonly CityEntry[], Set<string>>();
+
+/** The (lower-case) names that two or more cities of the list share. */
+export function sharedCityNames(list: readonly CityEntry[]): Set<string> {
+  let shared = duplicates.get(list);
+  if (!shared) {
+    const seen = new Set<string>();
+    shared = new Set<string>();
+    for (const entry of list) {
+      const name = String(entry?.name ?? '').toLowerCase();
+      if (seen.has(name)) shared.add(name);
+      else seen.add(name);
+    }
+    duplicates.set(list, shared);
+  }
+  return shared;
+}
+
+/**
+ * A record's city as lists and reports show it: the city alone, or with its region and country where
+ * another city of the list has the same name ("portland, oregon, united states"). Lower case, as stored.
+ */
+export function cityForDisplay(city: string, country: string, list: readonly CityEntry[] | null | undefined): string {
+  if (!city || !list || !country || !sharedCityNames(list).has(city.toLowerCase())) return city;
+  return [city, ...country.split('@').map((p) => p.trim()).filter(Boolean)].join(', ');
 }
 
 function sameCity(a: CityEntry, b: CityEntry): boolean {
