@@ -1,5 +1,5 @@
 // City search over the built-in city list and the list of recently chosen cities.
-import { capitalize } from '@/foundation/filters';
+import { capitalize } from '../foundation/filters';
 import { foldQuery, foldText } from './fold';
 import type { CityEntry } from './record';
 

@@ -209,7 +209,9 @@ export function createIonicNavigation(router: Router, navManager: IonNavManager)
       }
       const done = new Promise<void>((resolve) => waiters.push(resolve));
       // Ionic switches to a root screen without a transition animation.
-      if (root) navManager.handleNavigate(address, 'replace', 'root', undefined);
+      // From a screen with history, Ionic's replace carries the current screen's direction over to the
+      // new one, so it would not become a root (the menu stayed shut after a delete); push it as root.
+      if (root) navManager.handleNavigate(address, navManager.canGoBack() ? 'push' : 'replace', 'root', undefined);
       else if (options.replace) navManager.handleNavigate(address, 'replace', 'forward', undefined);
       else navManager.handleNavigate(address, 'push', 'forward', undefined);
       return done;
