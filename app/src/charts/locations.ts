@@ -1,5 +1,6 @@
 // City search over the built-in city list and the list of recently chosen cities.
 import { capitalize } from '../foundation/filters';
+import { yieldToBrowser } from '../shell/data-files';
 import { foldQuery, foldText } from './fold';
 import type { CityEntry } from './record';
 
@@ -25,12 +26,13 @@ export class LocationIndex {
   private readonly text: string;
   private readonly starts: Int32Array;
 
-  constructor(readonly list: readonly CityEntry[]) {
+  /** `folded`: the entries' folded names (`foldedNames`), when they were made ahead in pieces. */
+  constructor(readonly list: readonly CityEntry[], folded?: readonly string[]) {
     const starts = new Int32Array(list.length);
     const parts: string[] = new Array(list.length);
     let at = 0;
     for (let i = 0; i < list.length; i++) {
-      const name = searchTexts(list[i]).map(foldText).join(NAME_SEPARATOR);
+      const name = folded?.[i] ?? foldedNames(list[i]);
       starts[i] = at;
       parts[i] = name;
       at += name.length + 1;
@@ -72,7 +74,44 @@ export class LocationIndex {
   }
 }
 
+/** An entry's names as the index holds them: folded, one text. */
+export function foldedNames(entry: CityEntry): string {
+  return searchTexts(entry).map(foldText).join(NAME_SEPARATOR);
+}
+
 const indexes = new WeakMap<readonly CityEntry[], LocationIndex>();
+const building = new WeakMap<readonly CityEntry[], Promise<LocationIndex>>();
+// Entries folded between two pauses: a few milliseconds on a phone.
+const FOLD_PIECE = 1500;
+
+/**
+ * Builds the index of a city list ahead of the first keystroke, folding the names in pieces with a
+ * pause between them, so that the screen stays responsive while it is built.
+ */
+export function prepareLocationIndex(list: readonly CityEntry[], pause: () => Promise<void> = yieldToBrowser): Promise<LocationIndex> {
+  const ready = indexes.get(list);
+  if (ready) return Promise.resolve(ready);
+  let pending = building.get(list);
+  if (!pending) {
+    pending = (async () => {
+      const folded: string[] = new Array(list.length);
+      for (let i = 0; i < list.length; i++) {
+        if (i > 0 && i % FOLD_PIECE === 0) {
+          await pause();
+          // Typing before the pieces were done built the index at once.
+          const built = indexes.get(list);
+          if (built) return built;
+        }
+        folded[i] = foldedNames(list[i]);
+      }
+      const index = indexes.get(list) ?? new LocationIndex(list, folded);
+      indexes.set(list, index);
+      return index;
+    })();
+    building.set(list, pending);
+  }
+  return pending;
+}
 
 /** The index of a city list, built on first use and kept while the list lives. */
 export function locationIndex(list: readonly CityEntry[]): LocationIndex {

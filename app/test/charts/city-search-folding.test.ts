@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { foldQuery, foldText } from '@/charts/fold';
-import { LocationIndex, searchByScan } from '@/charts/locations';
+import { LocationIndex, locationIndex, prepareLocationIndex, searchByScan } from '@/charts/locations';
 import type { CityEntry } from '@/charts/record';
 
 function city(name: string, cc: string, cty: string, names?: string[]): CityEntry {
@@ -94,5 +94,26 @@ describe('city search with folded and other names', () => {
     for (const query of ['zu', 'ZÜ', 'o', 'ol', '北', '臺', 'ква', 'x', '', 'a b']) {
       expect(index.search(query), query).toEqual(searchByScan(LIST, query));
     }
+  });
+});
+
+describe('building the index ahead, in pieces', () => {
+  const big: CityEntry[] = Array.from({ length: 4000 }, (_, i) => city(i % 7 === 0 ? `zürich ${i}` : `town ${i}`, 'xx', 'x', i % 5 === 0 ? [`臺${i}`] : undefined));
+
+  it('pauses between pieces and answers as the plain definition does', async () => {
+    let pauses = 0;
+    const index = await prepareLocationIndex(big, async () => {
+      pauses++;
+    });
+    expect(pauses).toBeGreaterThan(1);
+    expect(locationIndex(big)).toBe(index);
+    for (const query of ['zurich 7', '台10', 'town 39', 'q']) expect(index.search(query), query).toEqual(searchByScan(big, query));
+  });
+
+  it('keeps the index that a keystroke built while the pieces were still being folded', async () => {
+    const list = big.slice();
+    const pending = prepareLocationIndex(list, async () => undefined);
+    const typed = locationIndex(list);
+    await expect(pending).resolves.toBe(typed);
   });
 });
