@@ -209,12 +209,38 @@ describe('birth places', () => {
     await context.close();
   });
 
-  it('sets the page language for Simplified Chinese', async () => {
+  it('changes the page language, and the texts, whenever the settings language changes', async () => {
     const s = await seed(stack);
-    const { context, page } = await signedInPage(browser, s, 'zh-cn');
-    expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-Hans-CN');
-    await expect(top(page).locator('.banner-title').innerText()).resolves.toBe('人物图表');
+    const { context, page } = await signedInPage(browser, s, 'en');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+    // As the settings screen does: the app's own settings record is changed in place.
+    await page.evaluate(() => {
+      const app = (document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: Record<symbol, unknown> } } }).__vue_app__;
+      const provides = app._context.provides;
+      for (const key of Object.getOwnPropertySymbols(provides)) {
+        const value = provides[key] as { settings?: { lg?: string } } | undefined;
+        if (value?.settings && typeof value.settings.lg === 'string') {
+          value.settings.lg = 'zh-cn';
+          return;
+        }
+      }
+      throw new Error('the app has no settings record');
+    });
+    await page.waitForFunction(() => document.documentElement.lang === 'zh-Hans-CN');
+    await expect.poll(() => top(page).locator('.banner-title').innerText()).toBe('人物图表');
+    await top(page).getByRole('button', { name: '搜索', exact: true }).waitFor();
     await shot(page, 'zh-cn-list');
+    await top(page).getByRole('button', { name: '新增图表', exact: true }).click();
+    await page.waitForURL(/#\/app\/personalchart\/create$/);
+    await top(page).getByPlaceholder('输入姓名').fill('李四');
+    await setBirth(page, '2015-03-08', '02:30');
+    await choose(page, '纽约', /^\s*New York City/);
+    await expect.poll(() => resolved(page)).toEqual([
+      'New York City, New York, United States',
+      'America/New_York · UTC-04:00 · 夏令时',
+      '当天没有 02:30 这个时刻；以 03:30 计算',
+    ]);
+    await shot(page, 'zh-cn-create-gap');
     await context.close();
   });
 
