@@ -148,7 +148,7 @@ describe('personal charts in the browser', () => {
     await fillBirth(page, 'Bruno', '1990-01-02', '23:05');
     await openPicker(page);
     // The recent list holds the city chosen for the own chart.
-    await expect(modal(page).getByLabel('Recent cities').innerText()).resolves.toContain('New York City');
+    await expect(modal(page).getByLabel('Recently Search Cities').innerText()).resolves.toContain('New York City');
     await modal(page).locator('ion-segment-button', { hasText: /time zone/i }).click();
     await modal(page).getByRole('button', { name: 'UTC -03:00' }).waitFor({ state: 'visible' });
     await shot(page, '05-picker-offsets');
@@ -161,10 +161,7 @@ describe('personal charts in the browser', () => {
   });
 
   it('lists both charts with their birth lines, the offset chart under "UTC -03:00"', async () => {
-    await top(page).getByRole('button', { name: 'Back' }).click();
-    await page.waitForURL(/#\/app\/personalchart\/create$/);
-    // Coming back to the creation screen starts a fresh form.
-    await expect(top(page).getByPlaceholder('Enter Name').inputValue()).resolves.toBe('');
+    // The report took the used form's place: back leads to where the creation began.
     await top(page).getByRole('button', { name: 'Back' }).click();
     await page.waitForURL(/#\/app\/personalchart$/);
     await expect.poll(() => rowTexts(page), { timeout: 10_000 }).toEqual([

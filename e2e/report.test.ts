@@ -366,9 +366,7 @@ describe('chart report', () => {
     await page.waitForURL(/#\/app\/personalchart\/report_v2$/);
     await current(page).locator('.tile.wide').waitFor();
     await current(page).getByRole('button', { name: 'Back' }).click();
-    // The report was opened from the creation screen, which comes back first.
-    await page.waitForURL(/#\/app\/personalchart\/create$/);
-    await current(page).getByRole('button', { name: 'Back' }).click();
+    // The report took the used creation form's place: back leads to the list.
     await page.waitForURL(/#\/app\/personalchart$/);
     await page.locator('.chart-row', { hasText: /cleo new/i }).first().waitFor();
     expect(await page.locator('.chart-row', { hasText: /cleo new/i }).count()).toBe(1);

@@ -38,7 +38,7 @@ function percentile(values: number[], p: number): number {
 }
 
 // What a user types, one keystroke at a time: common and rare names, a miss, accented text.
-const WORDS = ['new york', 'sao paulo', 'frankfurt am main', 'ho chi minh', 'xqzj', 'münchen', 'los angeles', 'a', 'kaohsiung'];
+const WORDS = ['new york', 'sao paulo', 'frankfurt am main', 'ho chi minh', 'xqzj', 'münchen', 'los angeles', 'a', 'kaohsiung', 'zurich', '臺北', 'москва', 'cologne'];
 const keystrokes = WORDS.flatMap((w) => Array.from({ length: w.length }, (_, i) => w.slice(0, i + 1)));
 
 const { list, source } = loadCities();

@@ -27,7 +27,7 @@ export interface CreateDeps {
   account: { updateProfile(formdata: { id: number | string; [field: string]: unknown }): Promise<{ data: unknown; status: number }> };
   storage: { getItem(key: string): unknown; setItem(key: string, value: string | number | boolean | null): void };
   reportManager: ReportFetcher;
-  nav: { go(state: string): unknown; goRoot(state: string): unknown };
+  nav: { go(state: string, options?: { replace?: boolean }): unknown; goRoot(state: string): unknown };
   overlay: { show(): unknown; hide(): unknown };
   toast: { error(msg: string): void };
   picker: DateTimePicker;
@@ -219,7 +219,8 @@ export class PersonalChartCreateCtrl {
         root.settings.report_default_lg,
         (filled: unknown) => {
           root.ds.personalreport = { data: filled, IsAutoSave: true, IsUser: false };
-          void nav.go('app.personalchart.report_v2');
+          // The report takes the form's place: back from it returns to where the creation began.
+          void nav.go('app.personalchart.report_v2', { replace: true });
           resolve();
         },
         () => {

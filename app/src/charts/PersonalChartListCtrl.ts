@@ -3,7 +3,8 @@
 import { computed, reactive, type ComputedRef } from 'vue';
 import type { ReportFetcher } from './ports';
 import { adjustBirthByLocation } from './birth';
-import type { ChartRecord } from './record';
+import type { ChartRecord, CityEntry } from './record';
+import { cityForDisplay } from './locations';
 
 /** The parts of the root record this screen reads and changes. */
 export interface ListRoot {
@@ -76,12 +77,13 @@ export function matchesFilter(row: ListRow, filter: string): boolean {
   return String(row.name ?? '').toLowerCase().includes(needle) || String(row.city ?? '').toLowerCase().includes(needle);
 }
 
-export function rowLines(row: ListRow, showBirth: boolean): RowLines {
+export function rowLines(row: ListRow, showBirth: boolean, locations?: readonly CityEntry[] | null): RowLines {
   const city = String(row.city ?? '');
   return {
     name: String(row.name ?? '').toUpperCase(),
     birth: showBirth ? (row.birth?.dt_str ?? '') : null,
-    city: city.toUpperCase(),
+    // Beside a name that two cities of the list share, its region and country.
+    city: cityForDisplay(city, String(row.country ?? ''), locations).toUpperCase(),
     utc: city === '' ? `UTC ${row.birth?.z_str ?? ''}` : null,
   };
 }

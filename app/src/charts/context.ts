@@ -23,7 +23,7 @@ export interface ChartServices extends ShellServices {
 export interface ChartContext {
   root: RootRecord;
   nav: {
-    go(state: string): Promise<void>;
+    go(state: string, options?: { replace?: boolean }): Promise<void>;
     goRoot(state: string): Promise<void>;
     back(): void;
     hasBack(): boolean;
@@ -44,7 +44,7 @@ export function useChartContext(): ChartContext {
   return {
     root,
     nav: {
-      go: (state) => navigation.go(state as StateName),
+      go: (state, options) => navigation.go(state as StateName, {}, options),
       goRoot: (state) => navigation.goRoot(state as StateName),
       back: () => navigation.back(),
       hasBack: () => navigation.hasBack(),

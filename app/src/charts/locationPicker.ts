@@ -3,7 +3,7 @@
 import { computed, effectScope, reactive, watch, type ComputedRef } from 'vue';
 import { capitalize } from '@/foundation/filters';
 import { StorageKey } from '@/foundation/storage-keys';
-import { locationIndex, recentAfterChoice } from './locations';
+import { locationIndex, prepareLocationIndex, recentAfterChoice } from './locations';
 import type { BirthEntry, CityEntry, UtcOffsetEntry } from './record';
 
 export const RECENT_KEY = StorageKey.recentlySearch;
@@ -47,7 +47,7 @@ export interface LocationPickerCtrl {
   setSearch(text: string): void;
   chooseCity(entry: CityEntry, from: 'search' | 'recent'): void;
   chooseOffset(entry: UtcOffsetEntry): void;
-  /** Builds the search index ahead of the first keystroke (it is built on first use otherwise). */
+  /** Builds the search index ahead of the first keystroke, in pieces (it is built at once on first use otherwise). */
   prepare(): void;
   dispose(): void;
 }
@@ -146,7 +146,7 @@ export function createLocationPicker(inputs: LocationPickerInputs): LocationPick
     chooseOffset,
     prepare: () => {
       const list = inputs.locations();
-      if (list) locationIndex(list);
+      if (list) prepareLocationIndex(list).catch((err: unknown) => console.error('the city search index could not be built ahead', err));
     },
     dispose: () => scope.stop(),
   };

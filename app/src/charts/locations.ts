@@ -1,26 +1,38 @@
 // City search over the built-in city list and the list of recently chosen cities.
+import { capitalize } from '../foundation/filters';
+import { yieldToBrowser } from '../shell/data-files';
+import { foldQuery, foldText } from './fold';
 import type { CityEntry } from './record';
 
 export const SEARCH_LIMIT = 10;
 
-// Never part of a city name, so no match can run from one name into the next.
+// Never part of a city name, so no match can run from one entry into the next, nor from one of an
+// entry's names into its next.
 const SEPARATOR = '\u0000';
+const NAME_SEPARATOR = '\u0001';
+
+/** The texts an entry is found by: its name and its other names (exonyms, Chinese, local script). */
+export function searchTexts(entry: CityEntry): string[] {
+  const names = Array.isArray(entry.names) ? entry.names : [];
+  return [String(entry?.name ?? ''), ...names.map(String)];
+}
 
 /**
- * A substring index over the city names: all names in list order, lower-cased and joined into one
- * text, with the start of each name. A search is then a run of `indexOf` over that text, which
+ * A substring index over the city names: each entry's names, folded (`foldText`), joined into one
+ * text in list order, with the start of each entry. A search is then a run of `indexOf` over that text, which
  * finds matches in list order without touching the entries that do not match.
  */
 export class LocationIndex {
   private readonly text: string;
   private readonly starts: Int32Array;
 
-  constructor(readonly list: readonly CityEntry[]) {
+  /** `folded`: the entries' folded names (`foldedNames`), when they were made ahead in pieces. */
+  constructor(readonly list: readonly CityEntry[], folded?: readonly string[]) {
     const starts = new Int32Array(list.length);
     const parts: string[] = new Array(list.length);
     let at = 0;
     for (let i = 0; i < list.length; i++) {
-      const name = String(list[i]?.name ?? '').toLowerCase();
+      const name = folded?.[i] ?? foldedNames(list[i]);
       starts[i] = at;
       parts[i] = name;
       at += name.length + 1;
@@ -30,12 +42,12 @@ export class LocationIndex {
   }
 
   /**
-   * The entries whose name contains `query`, compared without regard to case, in list order,
-   * at most `limit`. An empty query finds nothing.
+   * The entries one of whose names contains `query`, compared folded (case, accents and marks
+   * aside), in list order, at most `limit`. An empty query finds nothing.
    */
   search(query: string, limit = SEARCH_LIMIT): CityEntry[] {
-    const needle = query.toLowerCase();
-    if (needle === '' || needle.includes(SEPARATOR) || limit <= 0) return [];
+    const needle = foldQuery(query);
+    if (needle === '' || needle.includes(SEPARATOR) || needle.includes(NAME_SEPARATOR) || limit <= 0) return [];
     const found: CityEntry[] = [];
     let from = 0;
     while (found.length < limit) {
@@ -62,7 +74,44 @@ export class LocationIndex {
   }
 }
 
+/** An entry's names as the index holds them: folded, one text. */
+export function foldedNames(entry: CityEntry): string {
+  return searchTexts(entry).map(foldText).join(NAME_SEPARATOR);
+}
+
 const indexes = new WeakMap<readonly CityEntry[], LocationIndex>();
+const building = new WeakMap<readonly CityEntry[], Promise<LocationIndex>>();
+// Entries folded between two pauses: a few milliseconds on a phone.
+const FOLD_PIECE = 1500;
+
+/**
+ * Builds the index of a city list ahead of the first keystroke, folding the names in pieces with a
+ * pause between them, so that the screen stays responsive while it is built.
+ */
+export function prepareLocationIndex(list: readonly CityEntry[], pause: () => Promise<void> = yieldToBrowser): Promise<LocationIndex> {
+  const ready = indexes.get(list);
+  if (ready) return Promise.resolve(ready);
+  let pending = building.get(list);
+  if (!pending) {
+    pending = (async () => {
+      const folded: string[] = new Array(list.length);
+      for (let i = 0; i < list.length; i++) {
+        if (i > 0 && i % FOLD_PIECE === 0) {
+          await pause();
+          // Typing before the pieces were done built the index at once.
+          const built = indexes.get(list);
+          if (built) return built;
+        }
+        folded[i] = foldedNames(list[i]);
+      }
+      const index = indexes.get(list) ?? new LocationIndex(list, folded);
+      indexes.set(list, index);
+      return index;
+    })();
+    building.set(list, pending);
+  }
+  return pending;
+}
 
 /** The index of a city list, built on first use and kept while the list lives. */
 export function locationIndex(list: readonly CityEntry[]): LocationIndex {
@@ -76,14 +125,47 @@ export function locationIndex(list: readonly CityEntry[]): LocationIndex {
 
 /** The plain definition of the search, for checking the index against. */
 export function searchByScan(list: readonly CityEntry[], query: string, limit = SEARCH_LIMIT): CityEntry[] {
-  const needle = query.toLowerCase();
+  const needle = foldQuery(query);
   if (needle === '') return [];
   const found: CityEntry[] = [];
   for (const entry of list) {
     if (found.length >= limit) break;
-    if (String(entry.name ?? '').toLowerCase().includes(needle)) found.push(entry);
+    if (searchTexts(entry).some((name) => foldText(name).includes(needle))) found.push(entry);
   }
   return found;
+}
+
+/** A city with its region and country: "Denver, Colorado, United States", "London, United Kingdom". */
+export function placeWithRegion(name: string, cty: string): string {
+  const region = String(cty ?? '').split('@').map((part) => capitalize(part.trim())).filter(Boolean);
+  return [capitalize(String(name ?? '')), ...region].join(', ');
+}
+
+const duplicates = new WeakMap<readonly CityEntry[], Set<string>>();
+
+/** The (lower-case) names that two or more cities of the list share. */
+export function sharedCityNames(list: readonly CityEntry[]): Set<string> {
+  let shared = duplicates.get(list);
+  if (!shared) {
+    const seen = new Set<string>();
+    shared = new Set<string>();
+    for (const entry of list) {
+      const name = String(entry?.name ?? '').toLowerCase();
+      if (seen.has(name)) shared.add(name);
+      else seen.add(name);
+    }
+    duplicates.set(list, shared);
+  }
+  return shared;
+}
+
+/**
+ * A record's city as lists and reports show it: the city alone, or with its region and country where
+ * another city of the list has the same name ("portland, oregon, united states"). Lower case, as stored.
+ */
+export function cityForDisplay(city: string, country: string, list: readonly CityEntry[] | null | undefined): string {
+  if (!city || !list || !country || !sharedCityNames(list).has(city.toLowerCase())) return city;
+  return [city, ...country.split('@').map((p) => p.trim()).filter(Boolean)].join(', ');
 }
 
 function sameCity(a: CityEntry, b: CityEntry): boolean {

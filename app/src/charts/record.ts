@@ -79,6 +79,8 @@ export interface CityEntry {
   lng: number;
   /** IANA zone name */
   tz: string;
+  /** other names the city is found by (English, Chinese in both scripts, local script); often absent */
+  names?: string[];
 }
 
 /** One entry of the built-in UTC offset list. */

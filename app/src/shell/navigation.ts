@@ -17,6 +17,8 @@ export interface GoOptions {
   root?: boolean;
   /** Enter the whole state path again, the shell included (runs the shell-entry handler). */
   reload?: boolean;
+  /** Open the screen in place of the current one, whose work is done: going back skips it. */
+  replace?: boolean;
 }
 
 export interface EnterEvent {
@@ -207,7 +209,10 @@ export function createIonicNavigation(router: Router, navManager: IonNavManager)
       }
       const done = new Promise<void>((resolve) => waiters.push(resolve));
       // Ionic switches to a root screen without a transition animation.
-      if (root) navManager.handleNavigate(address, 'replace', 'root', undefined);
+      // From a screen with history, Ionic's replace carries the current screen's direction over to the
+      // new one, so it would not become a root (the menu stayed shut after a delete); push it as root.
+      if (root) navManager.handleNavigate(address, navManager.canGoBack() ? 'push' : 'replace', 'root', undefined);
+      else if (options.replace) navManager.handleNavigate(address, 'replace', 'forward', undefined);
       else navManager.handleNavigate(address, 'push', 'forward', undefined);
       return done;
     },
@@ -281,6 +286,7 @@ export function createMemoryNavigation(start?: StateName): MemoryNavigation {
       const entry = entryOf(target, params);
       state.log.push({ state: target, params, root, reload: Boolean(options.reload) });
       if (root) state.history.splice(0, state.history.length, entry);
+      else if (options.replace && state.history.length) state.history.splice(state.history.length - 1, 1, entry);
       else state.history.push(entry);
       enter(entry, Boolean(options.reload));
     },

@@ -19,6 +19,7 @@ import { createRoot, type RootRecord } from './root';
 import { APP_CTRL_KEY, NAVIGATION_KEY, ROOT_KEY, SERVICES_KEY } from './context';
 import { AppCtrl } from './AppCtrl';
 import { fetchOwnFile, Location_v2, TimeOffset, Translation } from './data-files';
+import { watchPageLanguage } from './pageLanguage';
 import { showAlert } from './dialogs';
 import { BUSY_OVERLAY_CLASS } from '@/foundation/overlay';
 import { createSocial, type SocialService } from './social';
@@ -111,6 +112,7 @@ export async function startApp(selector = '#app'): Promise<AppServices> {
     dateTimePicker: createDateTimePicker(),
     content,
   };
+  if (typeof document !== 'undefined') watchPageLanguage(root, document.documentElement);
   app.provide(ROOT_KEY, root);
   app.provide(NAVIGATION_KEY, navigation);
   app.provide(APP_CTRL_KEY, appCtrl);

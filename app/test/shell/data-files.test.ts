@@ -136,13 +136,22 @@ describe('city list', () => {
     expect(list.slice(0, 40).map((c) => c.name)).toEqual(expect.arrayContaining(['shanghai', 'tokyo', 'delhi', 'moscow', 'hong kong']));
     const zones = new Set<string>();
     for (const c of list) {
-      expect(Object.keys(c)).toEqual(['name', 'cty', 'cc', 'lat', 'lng', 'tz']);
+      const { names, ...fields } = c as LocationRecord & { names?: unknown };
+      expect(Object.keys(fields)).toEqual(['name', 'cty', 'cc', 'lat', 'lng', 'tz']);
+      if (names !== undefined) expect(Array.isArray(names) && names.length > 0 && names.every((n) => typeof n === 'string' && n !== '')).toBe(true);
       expect(c.name).toBe(c.name.toLowerCase());
       expect(c.cc).toMatch(/^[a-z]{2}$/);
       zones.add(c.tz);
     }
     for (const zone of zones) expect(() => new Intl.DateTimeFormat('en', { timeZone: zone })).not.toThrow();
     expect(list.find((c) => c.name === 'denver' && c.cc === 'us')).toMatchObject({ cty: 'colorado @ united states', tz: 'America/Denver' });
+    // Other names from the open data the list is made from: English, Chinese in both scripts, local script.
+    const names = (name: string, cc: string) => (list.find((c) => c.name === name && c.cc === cc) as { names?: string[] } | undefined)?.names ?? [];
+    expect(names('köln', 'de')).toEqual(expect.arrayContaining(['cologne']));
+    expect(names('taipei', 'tw')).toEqual(expect.arrayContaining(['台北市']));
+    expect(names('beijing', 'cn')).toEqual(expect.arrayContaining(['北京']));
+    expect(names('moscow', 'ru')).toEqual(expect.arrayContaining(['москва']));
+    expect(names('vienna', 'at').length).toBeGreaterThan(0);
   });
 
   it('is generated largest first, each place once, with US states', () => {

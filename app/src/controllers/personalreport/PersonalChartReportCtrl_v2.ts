@@ -20,6 +20,8 @@ import { REPORT_LANGS, headingsFor, type HeadingTable } from './headings';
 import { rowsOfThree, sortGates } from './grids';
 import { profileNumbers } from './chartPanel';
 import { unsurePlanets, windowText } from './sensitivity';
+import { cityForDisplay } from '../../charts/locations';
+import type { CityEntry } from '../../charts/record';
 
 /** The parts of the root record the report screen reads and changes. */
 export interface ReportRoot {
@@ -33,6 +35,8 @@ export interface ReportRoot {
   settings: { lg: string; report_default_lg: string; show_birth: boolean };
   account: { profile: { id: number | string; [field: string]: unknown } | null };
   t: Record<string, string>;
+  /** The loaded city list, to tell apart cities that share a name. */
+  locations?: readonly CityEntry[] | null;
 }
 
 export interface ReportScreenDeps {
@@ -160,7 +164,9 @@ export class PersonalChartReportCtrl_v2 {
   /** The city in capitals, or "UTC" and the offset for a chart made with a bare offset. */
   get placeLine(): string {
     const city = this.data?.city;
-    if (typeof city === 'string' && city !== '') return city.toUpperCase();
+    if (typeof city === 'string' && city !== '') {
+      return cityForDisplay(city, String(this.data?.country ?? ''), this.deps.root.locations).toUpperCase();
+    }
     const z = this.data?.birth?.z_str;
     return z ? `UTC ${z}` : '';
   }

@@ -1,0 +1,82 @@
+// What the app understood of a birth entry, shown under the birth place before the chart is asked
+// for: the place with its region and country, the zone, the offset that will be sent, whether summer
+// time applies, and which time was taken when the clock skipped or repeated the typed time.
+import { DateTime } from 'luxon';
+import { placeWithRegion } from './locations';
+import { encodeBirthEntry, resolveZone, wallClockInZone } from './birth';
+import type { BirthEntry } from './record';
+
+export interface BirthResolution {
+  /** "London, United Kingdom"; "" for a bare offset */
+  place: string;
+  /** IANA zone name; "" for a bare offset */
+  zone: string;
+  /** the offset sent, "+01:00" */
+  offset: string;
+  summer: boolean;
+  /** the typed time lies in a clock-change gap: the time taken instead */
+  gap: { typed: string; taken: string } | null;
+  /** the typed time happened twice that day (the earlier is taken) */
+  repeated: { typed: string } | null;
+}
+
+const DAY_MS = 86_400_000;
+
+/** How many instants show the wall-clock time `date time` in the zone (0 in a gap, 2 in a repeated hour). */
+function instantsOfWallClock(date: string, time: string, zone: NonNullable<ReturnType<typeof resolveZone>>): number {
+  const wall = DateTime.fromISO(`${date}T${time}`, { zone: 'utc' }).toMillis();
+  const offsets = new Set([zone.offset(wall - DAY_MS), zone.offset(wall), zone.offset(wall + DAY_MS)]);
+  let count = 0;
+  for (const offset of offsets) if (zone.offset(Math.round(wall - offset * 60_000)) === offset) count++;
+  return count;
+}
+
+/** The resolution of an entry whose date, time and place are set, or null while one of them is missing or unreadable. */
+export function describeBirthEntry(entry: BirthEntry): BirthResolution | null {
+  let fields;
+  try {
+    fields = encodeBirthEntry(entry);
+  } catch {
+    return null;
+  }
+  const date = entry.date ?? '';
+  const time = entry.time;
+  const offset = fields.birth_ts.slice(-6);
+  if (!entry.location) {
+    return { place: '', zone: '', offset, summer: false, gap: null, repeated: null };
+  }
+  const zone = resolveZone(entry.location.tz);
+  if (!zone) return null;
+  const dt = wallClockInZone(date, time, zone);
+  const taken = dt.toFormat('HH:mm');
+  const sameDay = dt.toFormat('yyyy-MM-dd') === date;
+  const gap = taken !== time || !sameDay ? { typed: time, taken } : null;
+  const repeated = !gap && instantsOfWallClock(date, time, zone) > 1 ? { typed: time } : null;
+  return {
+    place: placeWithRegion(entry.location.name, entry.location.cty),
+    zone: entry.location.tz,
+    offset,
+    summer: dt.isInDST,
+    gap,
+    repeated,
+  };
+}
+
+function fill(text: string | undefined, values: Record<string, string>): string {
+  return (text ?? '').replace(/\{(\w+)\}/g, (all, key: string) => values[key] ?? all);
+}
+
+/** The lines shown for a resolution, in the app language. */
+export function resolvedLines(res: BirthResolution, t: Record<string, string | undefined>): string[] {
+  const lines: string[] = [];
+  const utc = `UTC${res.offset}`;
+  if (res.place) {
+    lines.push(res.place);
+    lines.push([res.zone, utc, res.summer ? t.birth_resolved_summer_time : t.birth_resolved_standard_time].filter(Boolean).join(' · '));
+  } else {
+    lines.push(utc);
+  }
+  if (res.gap) lines.push(fill(t.birth_resolved_gap, { time: res.gap.typed, taken: res.gap.taken }));
+  if (res.repeated) lines.push(fill(t.birth_resolved_repeated, { time: res.repeated.typed }));
+  return lines;
+}

@@ -1,0 +1,304 @@
+// Finding the birth place people mean, seeing what the app understood of a birth, and the roads
+// around creating and deleting charts, in the built app against the real chart server.
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, phonePage, startStack, type Stack } from './support/stack.js';
+import { repoRoot } from './support/paths.js';
+
+const CLIENT_ID = 'a3f9c2e71b5d08e4c6f1';
+const ACCEPT = 'application/json;version=web-1.4.2.736';
+const SCREENS = path.join(repoRoot, 'var', 'screens', 'places');
+
+async function call(stack: Stack, method: string, url: string, opts: { token?: string; json?: unknown; form?: Record<string, string> } = {}) {
+  const headers: Record<string, string> = { Accept: ACCEPT };
+  let body: string | undefined;
+  if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
+  if (opts.json !== undefined) {
+    headers['Content-Type'] = 'application/json';
+    body = JSON.stringify(opts.json);
+  }
+  if (opts.form) {
+    headers['Content-Type'] = 'application/x-www-form-urlencoded';
+    body = new URLSearchParams(opts.form).toString();
+  }
+  const res = await fetch(stack.baseUrl + url, { method, headers, body });
+  const text = await res.text();
+  if (res.status < 200 || res.status > 299) throw new Error(`${method} ${url}: ${res.status} ${text}`);
+  return text ? JSON.parse(text) : null;
+}
+
+/** A signed-in account with its own chart and one other chart. */
+async function seed(stack: Stack): Promise<{ token: string; profileId: number }> {
+  const username = `e2e_${Math.random().toString(36).slice(2, 10)}`;
+  const password = Math.random().toString(36).slice(2, 10);
+  const reg = await call(stack, 'POST', '/account/register/', { json: { username, password } });
+  const tok = await call(stack, 'POST', '/oauth2/access_token/', {
+    form: { client_id: CLIENT_ID, username: reg.username, password: reg.password, grant_type: 'password' },
+  });
+  const token: string = tok.access_token;
+  const profileId: number = reg.profile.id;
+  const taipei = { city: 'taipei', country: 'taiwan', cty_code: 'tw', timezone: 'Asia/Taipei' };
+  await call(stack, 'PUT', `/profile/${profileId}/`, {
+    token,
+    form: { id: String(profileId), real_name: 'Mia Chen', name: 'Mia Chen', gender: 'F', valid: 'false', birth_ts: '1988-03-09 06:40+08:00', birth_local_ts: '1988-03-09T06:40:00+08:00', ...taipei },
+  });
+  await call(stack, 'POST', '/hdapp/personalchart/', {
+    token,
+    json: { name: 'Ann Lee', gender: 'F', valid: false, birth_ts: '1980-05-17 14:30+01:00', birth_local_ts: '1980-05-17T14:30:00+01:00', city: 'london', country: 'united kingdom', cty_code: 'gb', timezone: 'Europe/London' },
+  });
+  return { token, profileId };
+}
+
+async function signedInPage(browser: Browser, s: { token: string; profileId: number }, lg = 'en'): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } = await phonePage(browser);
+  await context.addInitScript(
+    ({ token, id, lg }) => {
+      if (localStorage.getItem('e2e_seeded')) return;
+      localStorage.setItem('e2e_seeded', '1');
+      localStorage.setItem('access_token', token);
+      localStorage.setItem('user_id', String(id));
+      localStorage.setItem('IsGuestAccount', 'false');
+      localStorage.setItem('IsProfileChartGenerated', 'true');
+      localStorage.setItem('v1_1_0_patch', 'true');
+      localStorage.setItem('settings', JSON.stringify({ lg, report_default_lg: lg, show_birth: true }));
+    },
+    { token: s.token, id: s.profileId, lg },
+  );
+  page.setDefaultTimeout(10_000);
+  await page.goto(`${stackUrl}/#/app/loading`);
+  await page.waitForURL(/#\/app\/personalchart$/, { timeout: 20_000 });
+  await top(page).locator('.chart-row').first().waitFor();
+  return { context, page };
+}
+
+let stackUrl = '';
+
+const top = (page: Page) => page.locator('#menuContent > .ion-page:not(.ion-page-hidden)').last();
+const modal = (page: Page) => page.locator('ion-modal.show-modal').last();
+
+async function shot(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(SCREENS, { recursive: true });
+  await page.waitForFunction(() => document.querySelector('ion-loading') === null, undefined, { timeout: 10_000 }).catch(() => undefined);
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: path.join(SCREENS, `${name}.png`) });
+}
+
+async function search(page: Page, text: string): Promise<string[]> {
+  const box = modal(page).locator('ion-searchbar input');
+  await box.fill(text);
+  await page.waitForTimeout(150);
+  return (await modal(page).locator('.rows .row').allInnerTexts()).map((t) => t.replace(/\s*\n\s*/g, ' | ').trim());
+}
+
+async function openPicker(page: Page): Promise<void> {
+  await top(page).locator('.picker-row').click();
+  await modal(page).locator('ion-searchbar input').waitFor({ state: 'visible' });
+}
+
+async function choose(page: Page, query: string, row: RegExp): Promise<void> {
+  await openPicker(page);
+  await search(page, query);
+  await modal(page).locator('.rows .row').filter({ hasText: row }).first().click();
+  await page.waitForFunction(() => !document.querySelector('ion-modal.show-modal ion-searchbar'));
+}
+
+async function setBirth(page: Page, date: string, time: string): Promise<void> {
+  await top(page).locator('input[type="date"]').fill(date);
+  await top(page).locator('input[type="time"]').fill(time);
+}
+
+const resolved = async (page: Page) => (await top(page).locator('.resolved .resolved-line').allInnerTexts()).map((t) => t.trim());
+
+describe('birth places', () => {
+  let stack: Stack;
+  let browser: Browser;
+  beforeAll(async () => {
+    stack = await startStack();
+    stackUrl = stack.baseUrl;
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+
+  it('finds cities with marks folded, says when nothing matches, and shows what it understood of the birth', async () => {
+    const { context, page } = await phonePage(browser);
+    page.setDefaultTimeout(10_000);
+    await page.goto(`${stack.baseUrl}/`);
+    await page.waitForURL(/#\/app\/firstcreate$/, { timeout: 20_000 });
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+    await modal(page).getByRole('button', { name: /skip/i }).click();
+    await page.waitForFunction(() => !document.querySelector('ion-modal.show-modal'));
+
+    await openPicker(page);
+    // Nothing chosen yet: the recent list says what it will hold.
+    await expect(modal(page).getByText('Cities you choose will show here.').isVisible()).resolves.toBe(true);
+    await shot(page, 'en-picker-recent-empty');
+    const zurich = await search(page, 'zurich');
+    expect(zurich[0]).toBe('Zürich | Switzerland');
+    expect(zurich).not.toContain('Lake Zurich | Illinois @ United States');
+    expect(zurich.length).toBe(10);
+    await shot(page, 'en-picker-zurich');
+    expect((await search(page, 'sao paulo'))[0]).toBe('São Paulo | Brazil');
+    expect((await search(page, 'cologne'))[0]).toBe('Köln | Germany');
+    expect(await search(page, 'zurrrich')).toEqual([]);
+    const hint = modal(page).locator('.no-result');
+    await expect(hint.innerText()).resolves.toContain('No city found');
+    await shot(page, 'en-picker-no-result');
+    // The hint leads to the offset tab.
+    await hint.getByRole('button').click();
+    await modal(page).getByRole('button', { name: 'UTC -03:00' }).waitFor();
+    await modal(page).locator('ion-segment-button', { hasText: /birth place/i }).click();
+    await modal(page).getByRole('button', { name: 'Back' }).click();
+    await page.waitForFunction(() => !document.querySelector('ion-modal.show-modal ion-searchbar'));
+
+    await top(page).getByPlaceholder('Enter Name').fill('Ada');
+    await setBirth(page, '1985-07-04', '09:15');
+    await choose(page, 'london', /^\s*London\s*United Kingdom/);
+    await expect.poll(() => resolved(page)).toEqual(['London, United Kingdom', 'Europe/London · UTC+01:00 · summer time']);
+    await shot(page, 'en-create-resolved-summer');
+    await setBirth(page, '1985-01-04', '09:15');
+    await expect.poll(() => resolved(page)).toEqual(['London, United Kingdom', 'Europe/London · UTC+00:00 · standard time']);
+
+    await choose(page, 'new york', /^New York City/);
+    await setBirth(page, '2015-03-08', '02:30');
+    await expect.poll(() => resolved(page)).toEqual([
+      'New York City, New York, United States',
+      'America/New_York · UTC-04:00 · summer time',
+      '02:30 does not exist on that day; taken as 03:30',
+    ]);
+    await shot(page, 'en-create-gap');
+    await setBirth(page, '2015-11-01', '01:30');
+    await expect.poll(() => resolved(page)).toEqual([
+      'New York City, New York, United States',
+      'America/New_York · UTC-04:00 · summer time',
+      '01:30 happened twice; the earlier is taken',
+    ]);
+    // What the line shows is what is sent.
+    const put = page.waitForRequest((r) => r.method() === 'PUT' && r.url().includes('/profile/'), { timeout: 20_000 });
+    await top(page).getByRole('button', { name: 'Get Chart' }).click();
+    const sent = new URLSearchParams((await put).postData() ?? '');
+    expect(sent.get('birth_ts')).toBe('2015-11-01 01:30-04:00');
+    await context.close();
+  });
+
+  it('finds Taipei by its Chinese name with the app in Traditional Chinese, labels in that language', async () => {
+    const s = await seed(stack);
+    const { context, page } = await signedInPage(browser, s, 'zh-tw');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-Hant-TW');
+    await top(page).getByRole('button', { name: '搜尋', exact: true }).waitFor();
+    await top(page).getByRole('button', { name: '新增圖表', exact: true }).waitFor();
+    await shot(page, 'zh-tw-list');
+    await top(page).locator('ion-buttons[slot="end"] ion-button').nth(1).click();
+    await page.waitForURL(/#\/app\/personalchart\/create$/);
+    await openPicker(page);
+    for (const typed of ['台北', '臺北', '台北市']) expect((await search(page, typed))[0], typed).toMatch(/^Taipei \| Taiwan/);
+    expect((await search(page, '北京'))[0]).toMatch(/^Beijing/);
+    await shot(page, 'zh-tw-picker-taipei');
+    await search(page, 'zzqqx');
+    await expect(modal(page).locator('.no-result').innerText()).resolves.toContain('找不到城市');
+    await modal(page).locator('.rows .row').count();
+    await search(page, '台北');
+    await modal(page).locator('.rows .row').first().click();
+    await setBirth(page, '1988-03-09', '06:40');
+    await expect.poll(() => resolved(page)).toEqual(['Taipei, Taiwan', 'Asia/Taipei · UTC+08:00 · 標準時間']);
+    await shot(page, 'zh-tw-create-resolved');
+    await context.close();
+  });
+
+  it('changes the page language, and the texts, whenever the settings language changes', async () => {
+    const s = await seed(stack);
+    const { context, page } = await signedInPage(browser, s, 'en');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+    // As the settings screen does: the app's own settings record is changed in place.
+    await page.evaluate(() => {
+      const app = (document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: Record<symbol, unknown> } } }).__vue_app__;
+      const provides = app._context.provides;
+      for (const key of Object.getOwnPropertySymbols(provides)) {
+        const value = provides[key] as { settings?: { lg?: string } } | undefined;
+        if (value?.settings && typeof value.settings.lg === 'string') {
+          value.settings.lg = 'zh-cn';
+          return;
+        }
+      }
+      throw new Error('the app has no settings record');
+    });
+    await page.waitForFunction(() => document.documentElement.lang === 'zh-Hans-CN');
+    await expect.poll(() => top(page).locator('.banner-title').innerText()).toBe('人物图表');
+    await top(page).getByRole('button', { name: '搜索', exact: true }).waitFor();
+    await shot(page, 'zh-cn-list');
+    await top(page).getByRole('button', { name: '新增图表', exact: true }).click();
+    await page.waitForURL(/#\/app\/personalchart\/create$/);
+    await top(page).getByPlaceholder('输入姓名').fill('李四');
+    await setBirth(page, '2015-03-08', '02:30');
+    await choose(page, '纽约', /^\s*New York City/);
+    await expect.poll(() => resolved(page)).toEqual([
+      'New York City, New York, United States',
+      'America/New_York · UTC-04:00 · 夏令时',
+      '当天没有 02:30 这个时刻；以 03:30 计算',
+    ]);
+    await shot(page, 'zh-cn-create-gap');
+    await context.close();
+  });
+
+  it('returns from the report of a chart just created to the chart list, not to the used form', async () => {
+    const s = await seed(stack);
+    const { context, page } = await signedInPage(browser, s);
+    await top(page).getByRole('button', { name: 'Add chart' }).click();
+    await page.waitForURL(/#\/app\/personalchart\/create$/);
+    await top(page).getByPlaceholder('Enter Name').fill('Cara');
+    await setBirth(page, '1999-09-09', '09:09');
+    await choose(page, 'london', /^\s*London\s*United Kingdom/);
+    await top(page).getByRole('button', { name: 'Get Chart' }).click();
+    await page.waitForURL(/#\/app\/personalchart\/report_v2$/, { timeout: 20_000 });
+    await top(page).locator('.tile.wide').waitFor({ timeout: 20_000 });
+    // The report has a title, and its picture a description for screen readers.
+    await expect(top(page).locator('ion-title').innerText()).resolves.toBe('Report');
+    await expect(top(page).locator('.chart-image').getAttribute('alt')).resolves.toMatch(/^Bodygraph of CARA\. Defined centers: .+\. Channels: .+\.$/);
+    // Two cities of the list are called London: the report says which.
+    await expect(top(page).locator('.place').innerText()).resolves.toBe('LONDON, UNITED KINGDOM');
+    await shot(page, 'en-report');
+    await top(page).getByRole('button', { name: 'Back' }).click();
+    await page.waitForURL(/#\/app\/personalchart$/);
+    await expect(top(page).locator('.chart-row', { hasText: /cara/i }).innerText()).resolves.toContain('LONDON, UNITED KINGDOM');
+    await context.close();
+  });
+
+  it('opens the list as a root with a working menu after a delete', async () => {
+    const s = await seed(stack);
+    const { context, page } = await signedInPage(browser, s);
+    await top(page).locator('.chart-row', { hasText: /ann lee/i }).click();
+    await page.waitForURL(/#\/app\/personalchart\/report_v2$/);
+    await top(page).locator('.tile.wide').waitFor({ timeout: 20_000 });
+    await top(page).getByRole('button', { name: 'More' }).click();
+    await page.locator('ion-modal.report-more').getByText('DELETE PROFILE').click();
+    await page.locator('ion-modal.delete-popup').getByRole('button', { name: 'Delete' }).click();
+    await page.waitForURL(/#\/app\/personalchart$/);
+    await top(page).locator('.chart-row', { hasText: /mia chen/i }).waitFor();
+    const menuButton = top(page).locator('ion-menu-button');
+    await menuButton.waitFor({ state: 'visible' });
+    await menuButton.click();
+    await page.locator('ion-menu.show-menu').waitFor({ state: 'visible' });
+    await shot(page, 'en-menu-after-delete');
+    await context.close();
+  });
+
+  it('shows a list search that is closed with text in it, and clears it', async () => {
+    const s = await seed(stack);
+    const { context, page } = await signedInPage(browser, s);
+    await top(page).getByRole('button', { name: 'Search', exact: true }).click();
+    await top(page).getByPlaceholder('Search by Name or City').fill('ann');
+    await top(page).getByRole('button', { name: 'Search', exact: true }).click();
+    const bar = top(page).locator('.filter-bar');
+    await expect(bar.innerText()).resolves.toContain('Showing charts matching “ann”');
+    expect(await top(page).locator('.chart-row').count()).toBe(1);
+    await shot(page, 'en-list-filter');
+    await bar.getByRole('button', { name: 'Clear' }).click();
+    await expect.poll(() => top(page).locator('.chart-row').count()).toBe(2);
+    expect(await bar.count()).toBe(0);
+    await context.close();
+  });
+});
