@@ -143,7 +143,9 @@ describe('the rave year list from the chart server', () => {
     const ds: { raveyear?: unknown } = {};
     await new RaveYearStore({ ds, relvano: s.relvano, storage: s.storage }).getRaveYear();
     const list = ds.raveyear as RaveYearEntry[];
-    expect(list.find((e) => e.year === '2026')?.rave_date).toMatch(/^2026-01-22T00:53:5\dZ$/);
+    // The server computes the instant itself: within 90 s of the built-in list's 00:53:55.
+    const fetched = Date.parse(list.find((e) => e.year === '2026')?.rave_date ?? '');
+    expect(Math.abs(fetched - Date.parse('2026-01-22T00:53:55Z'))).toBeLessThanOrEqual(90_000);
     expect(s.storage.getObject(StorageKey.raveyear)).toEqual(list);
 
     // A later launch without the server: the stored list, not the built-in one.
