@@ -1,0 +1,124 @@
+// The persons offered by the combined-chart screens: the own entry and the chart list, the two
+// selection lists built from them, the search filter, and the chart list refresh both screens run.
+import { adjustBirthByLocation } from '@/charts/birth';
+import { rowLines, type RowLines } from '@/charts/PersonalChartListCtrl';
+import type { ChartRecord } from '@/charts/record';
+
+/** A person to combine: a chart record, or the own entry (a copy of the profile). */
+export interface Entry extends Partial<ChartRecord> {
+  id?: number;
+  name?: string;
+  [field: string]: unknown;
+}
+
+export type ProfileLike = { id?: number | string; real_name?: unknown; [field: string]: unknown } | null;
+
+function copy<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T;
+}
+
+/**
+ * The own chart as a selection entry: a copy of the profile named with " (You)". The transit merge
+ * drops its id (a null id makes the merge name the profile instead of a chart); the relationship keeps it.
+ */
+export function ownEntry(profile: NonNullable<ProfileLike>, keepId: boolean): Entry {
+  const own = copy(profile) as Entry;
+  own.name = `${String(profile.real_name ?? '')} (You)`;
+  if (!keepId) (own as { id: unknown }).id = null;
+  return own;
+}
+
+/** The transit's selection list: the own entry first (when there is a profile), then the chart list in its order. */
+export function transitSelectList(list: readonly unknown[] | null | undefined, profile: ProfileLike): Entry[] {
+  const rows = copy((list ?? []) as Entry[]);
+  if (profile) rows.unshift(ownEntry(profile, false));
+  return rows;
+}
+
+export interface Chosen {
+  bPersonl1Selected?: boolean;
+  bPersonl2Selected?: boolean;
+  p1?: Entry | null;
+  p2?: Entry | null;
+}
+
+/** The ids of the persons already chosen, as texts (ids arrive as numbers or texts). */
+function chosenIds(chosen: Chosen): Set<string> {
+  const ids = new Set<string>();
+  if (chosen.bPersonl1Selected && chosen.p1?.id != null) ids.add(String(chosen.p1.id));
+  if (chosen.bPersonl2Selected && chosen.p2?.id != null) ids.add(String(chosen.p2.id));
+  return ids;
+}
+
+/** The relationship's selection list: the own entry first, then the charts with the highest id first, without the chosen persons. */
+export function relationshipSelectList(list: readonly unknown[] | null | undefined, profile: ProfileLike, chosen: Chosen): Entry[] {
+  const rows = copy((list ?? []) as Entry[]).sort((a, b) => Number(b.id) - Number(a.id));
+  if (profile) rows.unshift(ownEntry(profile, true));
+  const taken = chosenIds(chosen);
+  return rows.filter((row) => row.id == null || !taken.has(String(row.id)));
+}
+
+/**
+ * The search filter: the name or the city contains the text, whatever the letter case; an empty text
+ * passes everything, and so does an entry whose name or city is not a text.
+ */
+export function passesSearch(item: Entry, text: string | null | undefined): boolean {
+  const needle = String(text ?? '').toLowerCase();
+  if (needle === '') return true;
+  if (typeof item.name !== 'string' || typeof item.city !== 'string') return true;
+  return item.name.toLowerCase().includes(needle) || item.city.toLowerCase().includes(needle);
+}
+
+/** The relationship modal's filter: never a chosen person, else the search filter. */
+export function passesRelationshipFilter(item: Entry, text: string | null | undefined, chosen: Chosen): boolean {
+  if (item.id != null && chosenIds(chosen).has(String(item.id))) return false;
+  return passesSearch(item, text);
+}
+
+/** What an entry's row shows: name, birth line (when shown), city, and the UTC line for a bare offset. */
+export function entryLines(entry: Entry | null | undefined, showBirth: boolean): RowLines {
+  return rowLines((entry ?? {}) as never, showBirth);
+}
+
+export const TOAST_CHART_LIST_FAILED = 'failed to get personal chart list';
+export const TOAST_PROFILE_FAILED = 'Fail to get profile data';
+
+export interface ChartListRefreshDeps {
+  root: { account: { profile: ProfileLike } };
+  relvano: { list(params: Record<string, unknown>): Promise<unknown[]> };
+  account: { getProfile(): Promise<{ data: unknown; status: number }> };
+  datastore: { setPersonalReportList(list: unknown[] | null): void };
+  toast: { error(msg: string): void };
+  logout: () => void;
+}
+
+/**
+ * The chart list, then the own profile, from the server. Resolves with the new list (null when the
+ * list request failed; the profile's outcome is reported by toast only) once both have ended.
+ */
+export async function refreshChartList(deps: ChartListRefreshDeps, onList: (list: ChartRecord[]) => void): Promise<void> {
+  let list: ChartRecord[];
+  try {
+    list = (await deps.relvano.list({ app: 'hdapp', resource: 'personalchart' })) as ChartRecord[];
+  } catch (err) {
+    console.error('refreshing the chart list failed', err);
+    deps.toast.error(TOAST_CHART_LIST_FAILED);
+    return;
+  }
+  for (const record of list) adjustBirthByLocation(record);
+  deps.datastore.setPersonalReportList(list);
+  onList(list);
+  try {
+    const res = await deps.account.getProfile();
+    if (res.status === 200 && Array.isArray(res.data) && res.data.length > 0) {
+      const profile = res.data[0] as NonNullable<ProfileLike>;
+      adjustBirthByLocation(profile as never);
+      deps.root.account.profile = profile;
+    } else {
+      deps.toast.error(TOAST_PROFILE_FAILED);
+    }
+  } catch (err) {
+    deps.toast.error(TOAST_PROFILE_FAILED);
+    if ((err as { status?: unknown } | null)?.status === 401) deps.logout();
+  }
+}
