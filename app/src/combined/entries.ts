@@ -8,6 +8,8 @@ import type { ChartRecord } from '@/charts/record';
 export interface Entry extends Partial<ChartRecord> {
   id?: number;
   name?: string;
+  /** Set on the own entry. */
+  IsUser?: boolean;
   [field: string]: unknown;
 }
 
@@ -24,8 +26,18 @@ function copy<T>(value: T): T {
 export function ownEntry(profile: NonNullable<ProfileLike>, keepId: boolean): Entry {
   const own = copy(profile) as Entry;
   own.name = `${String(profile.real_name ?? '')} (You)`;
+  own.IsUser = true;
   if (!keepId) (own as { id: unknown }).id = null;
   return own;
+}
+
+/**
+ * Who an entry is: profiles and charts are numbered apart, so the own entry's id may equal a chart's
+ * id; the kind is part of the key. null for an entry without an id.
+ */
+export function entryKey(entry: Entry | null | undefined): string | null {
+  if (!entry || entry.id === null || entry.id === undefined) return null;
+  return `${entry.IsUser === true ? 'own' : 'chart'}:${String(entry.id)}`;
 }
 
 /** The transit's selection list: the own entry first (when there is a profile), then the chart list in its order. */
@@ -42,20 +54,22 @@ export interface Chosen {
   p2?: Entry | null;
 }
 
-/** The ids of the persons already chosen, as texts (ids arrive as numbers or texts). */
-function chosenIds(chosen: Chosen): Set<string> {
-  const ids = new Set<string>();
-  if (chosen.bPersonl1Selected && chosen.p1?.id != null) ids.add(String(chosen.p1.id));
-  if (chosen.bPersonl2Selected && chosen.p2?.id != null) ids.add(String(chosen.p2.id));
-  return ids;
+/** The keys of the persons already chosen. */
+function chosenKeys(chosen: Chosen): Set<string> {
+  const keys = new Set<string>();
+  const k1 = chosen.bPersonl1Selected ? entryKey(chosen.p1) : null;
+  const k2 = chosen.bPersonl2Selected ? entryKey(chosen.p2) : null;
+  if (k1) keys.add(k1);
+  if (k2) keys.add(k2);
+  return keys;
 }
 
 /** The relationship's selection list: the own entry first, then the charts with the highest id first, without the chosen persons. */
 export function relationshipSelectList(list: readonly unknown[] | null | undefined, profile: ProfileLike, chosen: Chosen): Entry[] {
   const rows = copy((list ?? []) as Entry[]).sort((a, b) => Number(b.id) - Number(a.id));
   if (profile) rows.unshift(ownEntry(profile, true));
-  const taken = chosenIds(chosen);
-  return rows.filter((row) => row.id == null || !taken.has(String(row.id)));
+  const taken = chosenKeys(chosen);
+  return rows.filter((row) => !taken.has(entryKey(row) ?? ''));
 }
 
 /**
@@ -71,7 +85,7 @@ export function passesSearch(item: Entry, text: string | null | undefined): bool
 
 /** The relationship modal's filter: never a chosen person, else the search filter. */
 export function passesRelationshipFilter(item: Entry, text: string | null | undefined, chosen: Chosen): boolean {
-  if (item.id != null && chosenIds(chosen).has(String(item.id))) return false;
+  if (chosenKeys(chosen).has(entryKey(item) ?? '')) return false;
   return passesSearch(item, text);
 }
 

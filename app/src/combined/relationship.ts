@@ -273,9 +273,12 @@ export class RelationshipChartReportCtrl {
   readonly report: RelationshipAnswer;
   readonly connections: ConnectionGroup<Tile<PairChannel>>[];
   readonly jointCenters: Tile<CenterReport>[][];
+  /** Whether there was an answer to show when the screen was built. */
+  readonly hasAnswer: boolean;
 
   constructor(private readonly deps: RelationshipReportDeps) {
     const data = (deps.root.relationshipchart.data ?? freshChoice()) as RelationshipData;
+    this.hasAnswer = !!data.report;
     this.report = data.report ?? {};
     this.report.p1 = data.p1;
     this.report.p2 = data.p2;

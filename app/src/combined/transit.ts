@@ -387,9 +387,12 @@ export class CurTransitChartReportCtrl {
   readonly channels: Tile<ChannelReport>[][];
   readonly gates: Tile<GateReport>[][];
   readonly title: AdditionalHeadings;
+  /** Whether there was a merge answer to show when the screen was built. */
+  readonly hasAnswer: boolean;
 
   constructor(private readonly deps: MergedReportDeps) {
     const { root } = deps;
+    this.hasAnswer = !!root.curtransitchart.report;
     this.report = (root.curtransitchart.report ?? {}) as MergeAnswer;
     this.title = additionalHeadings(root.settings.lg);
     root.ds.title = { ...(root.ds.title && typeof root.ds.title === 'object' ? root.ds.title : {}), ...this.title };
