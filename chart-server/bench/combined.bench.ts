@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import type { InjectOptions } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 
@@ -42,7 +43,7 @@ async function main(): Promise<void> {
     });
     const chartId = (made.json() as { id: number }).id;
 
-    const cases: [string, (i: number) => Parameters<typeof app.inject>[0]][] = [
+    const cases: [string, (i: number) => InjectOptions][] = [
       ['merge answer (named chart)', (i) => ({ method: 'POST', url: '/hdapp/curtranitchart/?lg=en', headers: auth, payload: { name: 'Bench', gender: 'F', birth_ts: birth(i), reportid: chartId, profileid: null } })],
       ['relationship answer', (i) => ({ method: 'POST', url: '/hdapp/relationshipchart/?lg=zh-tw', headers: auth, payload: { p1_name: 'A', p1_gender: 'F', p1_birth_ts: birth(i), p2_name: 'B', p2_gender: 'M', p2_birth_ts: birth(i + 7) } })],
     ];
