@@ -83,7 +83,8 @@ export class RelationshipChartCtrl {
   readonly state: RelationshipScreenState;
 
   constructor(private readonly deps: RelationshipDeps) {
-    const start = deps.root.personalReportList ?? deps.datastore.getPersonalReportList() ?? [];
+    // The stored list is the one every chart screen writes through; the screen refreshes it on entry.
+    const start = deps.datastore.getPersonalReportList() ?? deps.root.personalReportList ?? [];
     this.state = reactive<RelationshipScreenState>({
       personalReportList: start,
       selectList: [],

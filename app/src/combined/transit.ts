@@ -236,7 +236,8 @@ export class CurTransitChartCreateCtrl {
   private pager: SlidePager | null = null;
 
   constructor(private readonly deps: SelectionDeps) {
-    const start = deps.root.personalReportList ?? deps.datastore.getPersonalReportList() ?? [];
+    // The stored list is the one every chart screen writes through; the screen refreshes it on entry.
+    const start = deps.datastore.getPersonalReportList() ?? deps.root.personalReportList ?? [];
     this.state = reactive<SelectionState>({ data: freshData(), personalReportList: start, selectList: [], refresh: false }) as SelectionState;
     this.rebuild();
   }
@@ -395,7 +396,7 @@ export class CurTransitChartReportCtrl {
     this.hasAnswer = !!root.curtransitchart.report;
     this.report = (root.curtransitchart.report ?? {}) as MergeAnswer;
     this.title = additionalHeadings(root.settings.lg);
-    root.ds.title = { ...(root.ds.title && typeof root.ds.title === 'object' ? root.ds.title : {}), ...this.title };
+    root.ds.title = { ...this.title };
     const data = (this.report.chart_data ??= {});
     // The gate screen orders by number too, so the index handed to it points at the tapped gate.
     if (Array.isArray(data.new_gates)) data.new_gates = sortGates(data.new_gates);

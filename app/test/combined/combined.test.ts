@@ -8,6 +8,7 @@ import {
   passesSearch,
   relationshipSelectList,
   TOAST_CHART_LIST_FAILED,
+  TOAST_PROFILE_FAILED,
   transitSelectList,
   type Entry,
 } from '@/combined/entries';
@@ -337,6 +338,22 @@ describe('relationship against the chart server', () => {
     await ctrl.enter();
     expect(ctrl.state.hasBackView).toBe(false);
     expect(ctrl.choice.bPersonl1Selected).toBe(false);
+  });
+
+  it('logs out when the server refuses the token for the profile, after the list has come', async () => {
+    const { rig, r, nav } = await setUp();
+    const stranger = chartRig(chart().url);
+    stranger.web.setItem('access_token', 'not-a-token');
+    const { account } = chartRig(chart().url, { web: stranger.web });
+    let loggedOut = 0;
+    const ctrl = new RelationshipChartCtrl({
+      root: r, relvano: rig.relvano, account, datastore: rig.datastore, nav, overlay: rig.overlay, toast: rig.toast, logout: () => void loggedOut++,
+    });
+    await ctrl.refreshPersonalChartList();
+    expect(ctrl.state.personalReportList).toHaveLength(1);
+    expect(rig.log.toasts).toEqual([TOAST_PROFILE_FAILED]);
+    expect(loggedOut).toBe(1);
+    expect(ctrl.state.refresh).toBe(false);
   });
 
   it('toasts a failed relationship request and keeps the choice', async () => {
