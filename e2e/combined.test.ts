@@ -246,6 +246,7 @@ describe('combined charts', () => {
     const transit = current(page);
     const mergeOpen = transit.locator('.merge-open');
     await expect(mergeOpen.textContent().then((x) => x?.trim())).resolves.toBe('Merge with Ann Lee');
+    await shot(page, 'combined-transit-from-report');
     await mergeOpen.click();
     await page.waitForURL(/#\/app\/curtransitchart\/report$/);
     expect(transitRequests(sent).at(-1)!.body).toMatchObject({ name: 'Ann Lee', reportid: s.charts[0].id, profileid: null });

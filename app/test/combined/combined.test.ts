@@ -130,6 +130,22 @@ function recording(rig: ChartRig) {
   };
 }
 
+describe('entry events', () => {
+  it('say how a screen was reached and which screen was left', async () => {
+    const nav = createMemoryNavigation('app.personalchart');
+    const seen: unknown[] = [];
+    nav.on('beforeEnter', (e) => seen.push([e.state, e.direction, e.from]));
+    await nav.goRoot(TRANSIT_STATES.transit);
+    await nav.go(TRANSIT_STATES.create);
+    nav.back();
+    expect(seen).toEqual([
+      [TRANSIT_STATES.transit, 'root', 'app.personalchart'],
+      [TRANSIT_STATES.create, 'forward', TRANSIT_STATES.transit],
+      [TRANSIT_STATES.transit, 'back', TRANSIT_STATES.create],
+    ]);
+  });
+});
+
 describe('merged report', () => {
   const item = (n: number) => ({ id: n, name: `C${n}`, is_defined: true, IsDefine: true, paid: '' });
   function report(lg: string) {
