@@ -1,13 +1,16 @@
 // Chart engine speed: one natal chart (both sides, 26 activations and the rules), one bodygraph
 // drawing (chart and SVG), and one PNG rasterisation, each over many different birth instants.
-// Targets: under 0.1 ms median per chart, under 5 ms median per image (SVG). It also states the
-// size of the committed longitude tables the charts read.
+// Targets: under 0.1 ms median per chart, under 5 ms median per image (SVG), under 2 ms median for the
+// chart data of a transit merge answer and of a relationship answer (chart facts and the answer
+// record with its texts, as the routes build them; the picture is drawn on its own request). It also
+// states the size of the committed longitude tables the charts read.
 // Run with `npm run bench` (or `npx tsx chart-server/bench/engine.bench.ts`).
 import { performance } from 'node:perf_hooks';
 import { computeNatal } from '../src/engine/index.js';
 import { natalSvg, svgToPng, transitSvg } from '../src/engine/images.js';
 import { birthSensitivity } from '../src/engine/sensitivity.js';
 import { tables } from '../src/engine/longitude-tables.js';
+import { relationshipData, transitMergeData } from '../src/engine/combined.js';
 
 function stats(times: number[]) {
   const s = [...times].sort((a, b) => a - b);
@@ -36,6 +39,8 @@ function measure(label: string, n: number, f: (i: number) => unknown, target?: n
 measure('natal chart (both sides)', 2000, (i) => computeNatal(instant(i)), 0.1);
 measure('birth-time sensitivity of a chart', 300, (i) => birthSensitivity(computeNatal(instant(i))));
 measure('natal image (chart + SVG)', 1000, (i) => natalSvg(instant(i)), 5);
+measure('merge answer (transit + person)', 1000, (i) => JSON.stringify(transitMergeData(instant(i + 11), instant(i), 'A', 'F', 'en')), 2);
+measure('relationship answer (two people)', 1000, (i) => JSON.stringify(relationshipData({ name: 'A', gender: 'F', birth: instant(i) }, { name: 'B', gender: 'M', birth: instant(i + 5) }, 'zh-tw')), 2);
 measure('transit over a chart (SVG)', 500, (i) => transitSvg(instant(i + 7), instant(i)));
 const sample = natalSvg(instant(3));
 measure('PNG rasterisation of one SVG', 40, () => svgToPng(sample));

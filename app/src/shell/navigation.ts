@@ -27,6 +27,10 @@ export interface EnterEvent {
   params: StateParams;
   /** The address of the screen (below the shell), such as "/loading". */
   url: string;
+  /** How the screen was reached: a forward step, a new history root, or a step back (also the browser's). */
+  direction?: 'forward' | 'root' | 'back';
+  /** The state shown before ("" at the first screen). */
+  from?: string;
 }
 
 export type EnterEventName = 'beforeEnter' | 'enter';
@@ -159,6 +163,8 @@ export function createIonicNavigation(router: Router, navManager: IonNavManager)
   const state = reactive({ current: { name: '', params: {}, url: '' } as CurrentState, canGoBack: false });
   let nextIsRoot = false;
   let pendingReload = false;
+  // Set by `go`; a route change that no `go` started is a step back (the back key, the browser's back).
+  let pendingDirection: 'forward' | 'root' | null = null;
   const waiters: Array<() => void> = [];
 
   const refreshBack = () => {
@@ -167,11 +173,14 @@ export function createIonicNavigation(router: Router, navManager: IonNavManager)
   navManager.registerHistoryChangeListener(refreshBack);
 
   router.afterEach((to, _from, failure) => {
+    const direction = pendingDirection ?? 'back';
+    pendingDirection = null;
     if (!failure) {
       const name = typeof to.name === 'string' ? to.name : '';
+      const from = state.current.name;
       state.current = { name, params: paramsOf(to), url: shellRelativeUrl(to.path) };
       refreshBack();
-      const event: EnterEvent = { state: name, params: state.current.params, url: state.current.url };
+      const event: EnterEvent = { state: name, params: state.current.params, url: state.current.url, direction, from };
       if (pendingReload) {
         pendingReload = false;
         emitter.emit('beforeEnter', { ...event, state: SHELL_STATE });
@@ -208,6 +217,7 @@ export function createIonicNavigation(router: Router, navManager: IonNavManager)
         return Promise.resolve();
       }
       const done = new Promise<void>((resolve) => waiters.push(resolve));
+      pendingDirection = root ? 'root' : 'forward';
       // Ionic switches to a root screen without a transition animation.
       // From a screen with history, Ionic's replace carries the current screen's direction over to the
       // new one, so it would not become a root (the menu stayed shut after a delete); push it as root.
@@ -254,8 +264,10 @@ export function createMemoryNavigation(start?: StateName): MemoryNavigation {
   });
   let nextIsRoot = false;
 
-  const enter = (entry: CurrentState, reload: boolean) => {
-    const event: EnterEvent = { state: entry.name, params: entry.params, url: entry.url };
+  let shown = start ?? '';
+  const enter = (entry: CurrentState, reload: boolean, direction: 'forward' | 'root' | 'back') => {
+    const event: EnterEvent = { state: entry.name, params: entry.params, url: entry.url, direction, from: shown };
+    shown = entry.name;
     if (reload) emitter.emit('beforeEnter', { ...event, state: SHELL_STATE });
     emitter.emit('beforeEnter', event);
     emitter.emit('enter', event);
@@ -288,12 +300,12 @@ export function createMemoryNavigation(start?: StateName): MemoryNavigation {
       if (root) state.history.splice(0, state.history.length, entry);
       else if (options.replace && state.history.length) state.history.splice(state.history.length - 1, 1, entry);
       else state.history.push(entry);
-      enter(entry, Boolean(options.reload));
+      enter(entry, Boolean(options.reload), root ? 'root' : 'forward');
     },
     back() {
       if (state.history.length < 2) return;
       state.history.pop();
-      enter(navigation.current, false);
+      enter(navigation.current, false, 'back');
     },
     hasBack() {
       return state.history.length > 1;

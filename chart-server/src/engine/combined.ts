@@ -53,15 +53,19 @@ export function mergeLists(m: TransitMerge, lg: Lang): MergeLists {
 
 export type PairChannelKind = 'electromagnetic' | 'companionship' | 'dominance' | 'compromise';
 
-export interface PairChannel {
-  id: number;
-  name: string;
+export interface PairChannel extends NamedReport {
   /**
    * How the pair holds the channel: each brings one of its gates (electromagnetic), both have
    * it whole (companionship), one has it whole and the other neither gate (dominance), or one
    * has it whole and the other only one gate (compromise).
    */
   kind: PairChannelKind;
+  /** The channel's two gates, in the channel's own order. */
+  gates: [number, number];
+  /** Which of those gates person 1 has (in the same order). */
+  p1_gates: number[];
+  /** Which of those gates person 2 has. */
+  p2_gates: number[];
 }
 
 /** The channels of a relationship chart, with how the two people hold each one. */
@@ -80,8 +84,53 @@ export function pairChannels(a: ChartFacts, b: ChartFacts, lg: Lang): PairChanne
       const other = ca.has(id) ? gb : ga;
       kind = other.has(x) || other.has(y) ? 'compromise' : 'dominance';
     } else kind = 'electromagnetic';
-    return { id, name: channelReport(texts, id).name, kind };
+    return {
+      ...channelReport(texts, id),
+      kind,
+      gates: [x, y],
+      p1_gates: [x, y].filter((g) => ga.has(g)),
+      p2_gates: [x, y].filter((g) => gb.has(g)),
+    };
   });
+}
+
+/** Centers the pair defines together that neither person defines alone, ascending. */
+export function jointCenters(a: ChartFacts, b: ChartFacts): number[] {
+  const alone = new Set([...a.definedCenters, ...b.definedCenters]);
+  return applyRules([...a.gates, ...b.gates]).definedCenters.filter((c) => !alone.has(c));
+}
+
+export interface RelationshipPerson {
+  name: string;
+  gender: string;
+  birth: Date;
+}
+
+/**
+ * The relationship answer without its picture address: both people's maps, the channels the pair
+ * makes and the centers only the pair defines, names and texts in `lg`.
+ */
+export function relationshipData(p1: RelationshipPerson, p2: RelationshipPerson, lg: Lang) {
+  const c1 = computeNatal(p1.birth);
+  const c2 = computeNatal(p2.birth);
+  const texts = textsFor(lg);
+  return {
+    p1: { name: p1.name, gender: p1.gender, ...personMaps(c1) },
+    p2: { name: p2.name, gender: p2.gender, ...personMaps(c2) },
+    channels: pairChannels(c1, c2, lg),
+    joint_centers: jointCenters(c1, c2).map((id) => centerReport(texts, id, true)),
+  };
+}
+
+/** The merge answer's chart data: the transit, the person and what the transit adds. */
+export function transitMergeData(now: Date, birth: Date, name: string, gender: string, lg: Lang) {
+  const merge = mergeTransit(now, birth);
+  return {
+    cur: gateLineMap(merge.cur),
+    person: { name, ...personMaps(merge.person) },
+    ...mergeLists(merge, lg),
+    gender,
+  };
 }
 
 /** Planet → gate and line of both sides, as the app reads a person, with how sure each is. */

@@ -2,8 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { findChartOfAccount, findProfileOfAccount } from '../db/charts.js';
 import { AppError, fieldError } from '../plugins/errors.js';
 import { optionalAccount } from '../plugins/auth.js';
-import { computeNatal, gateLineMap, relationshipImagePath, transitImagePath, activationsAt } from '../engine/index.js';
-import { mergeLists, mergeTransit, pairChannels, personMaps } from '../engine/combined.js';
+import { gateLineMap, relationshipImagePath, transitImagePath, activationsAt } from '../engine/index.js';
+import { relationshipData, transitMergeData } from '../engine/combined.js';
 import { langOrDefault } from '../content/index.js';
 import { birthOf } from '../personalchart/fields.js';
 
@@ -24,7 +24,7 @@ export const transitBody = {
 
 const person = (n: 1 | 2) => ({
   [`p${n}_name`]: { type: 'string', maxLength: 200 },
-  [`p${n}_gender`]: { type: 'string', maxLength: 8 },
+  [`p${n}_gender`]: { type: 'string', enum: ['M', 'F'] },
   [`p${n}_birth_ts`]: { type: 'string', minLength: 1, maxLength: 64 },
 });
 
@@ -96,17 +96,11 @@ export default async function combinedRoutes(app: FastifyInstance): Promise<void
       if (!birthText) throw fieldError('birth_ts', 'birth_ts is required to merge a chart with the transit');
       const birth = birthOf('birth_ts', birthText);
       const lg = langOrDefault(request.query.lg);
-      const merge = mergeTransit(now, birth);
       return {
         cur_ts: offsetIso(now),
         chart_img_url: transitImagePath(now, birth),
         lg,
-        chart_data: {
-          cur: gateLineMap(merge.cur),
-          person: { name: body.name ?? '', ...personMaps(merge.person) },
-          ...mergeLists(merge, lg),
-          gender: body.gender ?? '',
-        },
+        chart_data: transitMergeData(now, birth, body.name ?? '', body.gender ?? '', lg),
       };
     },
   );
@@ -118,16 +112,15 @@ export default async function combinedRoutes(app: FastifyInstance): Promise<void
       const b = request.body;
       const b1 = birthOf('p1_birth_ts', b.p1_birth_ts);
       const b2 = birthOf('p2_birth_ts', b.p2_birth_ts);
-      const c1 = computeNatal(b1);
-      const c2 = computeNatal(b2);
       const lg = langOrDefault(request.query.lg);
       return {
         chart_img_url: relationshipImagePath(b1, b2),
-        chart_data: {
-          p1: { name: b.p1_name ?? '', gender: b.p1_gender ?? '', ...personMaps(c1) },
-          p2: { name: b.p2_name ?? '', gender: b.p2_gender ?? '', ...personMaps(c2) },
-          channels: pairChannels(c1, c2, lg),
-        },
+        lg,
+        chart_data: relationshipData(
+          { name: b.p1_name ?? '', gender: b.p1_gender ?? '', birth: b1 },
+          { name: b.p2_name ?? '', gender: b.p2_gender ?? '', birth: b2 },
+          lg,
+        ),
       };
     },
   );

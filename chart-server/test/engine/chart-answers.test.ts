@@ -174,7 +174,25 @@ describe.each(ENGINES)('chart answers (%s)', (engine) => {
     const solo = await s.request('GET', `/hdapp/personalchart/${chartId}/report/?lg=en`, { token: me.token });
     expect(r.body.chart_data.p1.conscious).toEqual(solo.body.conscious);
     expect(r.body.chart_data.p1.sensitivity).toEqual(solo.body.sensitivity);
-    for (const ch of r.body.chart_data.channels) expect(['electromagnetic', 'companionship', 'dominance', 'compromise']).toContain(ch.kind);
+    const d = r.body.chart_data;
+    const gatesOf = (p: { conscious: object; unconscious: object }) =>
+      new Set([...Object.values(p.conscious), ...Object.values(p.unconscious)].map((a: { gate: number }) => a.gate));
+    const g1 = gatesOf(d.p1);
+    const g2 = gatesOf(d.p2);
+    expect(d.channels.length).toBeGreaterThan(0);
+    for (const ch of d.channels) {
+      expect(['electromagnetic', 'companionship', 'dominance', 'compromise']).toContain(ch.kind);
+      expect(ch.name).toMatch(new RegExp(`^${ch.gates[0]}-${ch.gates[1]} `));
+      expect(typeof ch.paid).toBe('string');
+      expect(ch.p1_gates).toEqual(ch.gates.filter((g: number) => g1.has(g)));
+      expect(ch.p2_gates).toEqual(ch.gates.filter((g: number) => g2.has(g)));
+    }
+    // Ann alone defines 1 2 3 6 7 8 (see the report above); a center the pair adds is none of those.
+    expect(Array.isArray(d.joint_centers)).toBe(true);
+    for (const c of d.joint_centers) {
+      expect([1, 2, 3, 6, 7, 8]).not.toContain(c.id);
+      expect(c).toMatchObject({ is_defined: true, IsDefine: true, name: expect.any(String) });
+    }
     const img = await s.request('GET', r.body.chart_img_url);
     expect(img.status).toBe(200);
     expect(img.headers.get('content-type')).toBe('image/png');
@@ -184,6 +202,10 @@ describe.each(ENGINES)('chart answers (%s)', (engine) => {
     ['relationship, unparseable', '/hdapp/relationshipchart/', { p1_birth_ts: 'yesterday', p2_birth_ts: BIRTH }, 'p1_birth_ts'],
     ['relationship, year 1799', '/hdapp/relationshipchart/', { p1_birth_ts: BIRTH, p2_birth_ts: '1799-12-31 23:00+00:00' }, 'p2_birth_ts'],
     ['relationship, missing person 2', '/hdapp/relationshipchart/', { p1_birth_ts: BIRTH }, 'p2_birth_ts'],
+    ['relationship, empty birth time', '/hdapp/relationshipchart/', { p1_birth_ts: '', p2_birth_ts: BIRTH }, 'p1_birth_ts'],
+    ['relationship, birth time not a text', '/hdapp/relationshipchart/', { p1_birth_ts: BIRTH, p2_birth_ts: null }, 'p2_birth_ts'],
+    ['relationship, unknown gender', '/hdapp/relationshipchart/', { p1_gender: 'X', p1_birth_ts: BIRTH, p2_birth_ts: BIRTH }, 'p1_gender'],
+    ['relationship, empty gender', '/hdapp/relationshipchart/', { p1_birth_ts: BIRTH, p2_gender: '', p2_birth_ts: BIRTH }, 'p2_gender'],
     ['transit, no offset', '/hdapp/curtranitchart/', { name: 'A', gender: 'F', birth_ts: '1980-05-17 14:30' }, 'birth_ts'],
     ['transit, year 2201', '/hdapp/curtranitchart/', { name: 'A', gender: 'F', birth_ts: '2201-01-01T00:00:00Z' }, 'birth_ts'],
     ['transit, person without birth time', '/hdapp/curtranitchart/', { name: 'A', gender: 'F' }, 'birth_ts'],

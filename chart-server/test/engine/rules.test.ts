@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { applyRules, crossAngle } from '../../src/engine/rules.js';
-import { pairChannels } from '../../src/engine/combined.js';
+import { jointCenters, pairChannels } from '../../src/engine/combined.js';
 import type { ChartFacts } from '../../src/engine/index.js';
 
 // Constructed gate sets whose type, authority and definition follow from the rules alone.
@@ -65,7 +65,10 @@ describe('chart rules on constructed gate sets', () => {
 });
 
 describe('channels of two people together', () => {
-  const person = (gates: number[]) => ({ gates, channels: applyRules(gates).channels }) as unknown as ChartFacts;
+  const person = (gates: number[]) => {
+    const r = applyRules(gates);
+    return { gates, channels: r.channels, definedCenters: r.definedCenters } as unknown as ChartFacts;
+  };
 
   it.each([
     [[20], [34], 'electromagnetic'],
@@ -77,5 +80,26 @@ describe('channels of two people together', () => {
   ])('person 1 %j with person 2 %j hold 20-34 as %s', (a, b, kind) => {
     const held = pairChannels(person(a), person(b), 'en').find((c) => c.id === 35);
     expect(held).toMatchObject({ id: 35, name: '20-34 Charisma', kind });
+  });
+
+  it('names the channel\'s gates and which of them each person brings', () => {
+    const held = pairChannels(person([20, 57]), person([34]), 'en');
+    expect(held.map((c) => [c.id, c.kind, c.gates, c.p1_gates, c.p2_gates])).toEqual([
+      [9, 'dominance', [20, 57], [20, 57], []],
+      [21, 'electromagnetic', [34, 57], [57], [34]],
+      [35, 'electromagnetic', [20, 34], [20], [34]],
+    ]);
+  });
+
+  it.each([
+    // person 1, person 2, centers only the pair defines
+    [[64], [47], [1, 2]], // one gate each: head and ajna open in both charts alone
+    [[20, 57], [34], [7]], // throat and spleen are person 1's own; the pair adds the sacral
+    [[64, 47], [], []], // a channel one person has whole defines nothing new
+    [[64, 47], [64, 47], []],
+    [[1], [13], []], // gates of one center make no channel
+    [[], [], []],
+  ])('person 1 %j with person 2 %j define together the centers %j', (a, b, joint) => {
+    expect(jointCenters(person(a), person(b))).toEqual(joint);
   });
 });

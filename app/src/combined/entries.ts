@@ -1,0 +1,138 @@
+// The persons offered by the combined-chart screens: the own entry and the chart list, the two
+// selection lists built from them, the search filter, and the chart list refresh both screens run.
+import { adjustBirthByLocation } from '@/charts/birth';
+import { rowLines, type RowLines } from '@/charts/PersonalChartListCtrl';
+import type { ChartRecord } from '@/charts/record';
+
+/** A person to combine: a chart record, or the own entry (a copy of the profile). */
+export interface Entry extends Partial<ChartRecord> {
+  id?: number;
+  name?: string;
+  /** Set on the own entry. */
+  IsUser?: boolean;
+  [field: string]: unknown;
+}
+
+export type ProfileLike = { id?: number | string; real_name?: unknown; [field: string]: unknown } | null;
+
+function copy<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T;
+}
+
+/**
+ * The own chart as a selection entry: a copy of the profile named with " (You)". The transit merge
+ * drops its id (a null id makes the merge name the profile instead of a chart); the relationship keeps it.
+ */
+export function ownEntry(profile: NonNullable<ProfileLike>, keepId: boolean): Entry {
+  const own = copy(profile) as Entry;
+  own.name = `${String(profile.real_name ?? '')} (You)`;
+  own.IsUser = true;
+  if (!keepId) (own as { id: unknown }).id = null;
+  return own;
+}
+
+/**
+ * Who an entry is: profiles and charts are numbered apart, so the own entry's id may equal a chart's
+ * id; the kind is part of the key. null for an entry without an id.
+ */
+export function entryKey(entry: Entry | null | undefined): string | null {
+  if (!entry || entry.id === null || entry.id === undefined) return null;
+  return `${entry.IsUser === true ? 'own' : 'chart'}:${String(entry.id)}`;
+}
+
+/** The transit's selection list: the own entry first (when there is a profile), then the chart list in its order. */
+export function transitSelectList(list: readonly unknown[] | null | undefined, profile: ProfileLike): Entry[] {
+  const rows = copy((list ?? []) as Entry[]);
+  if (profile) rows.unshift(ownEntry(profile, false));
+  return rows;
+}
+
+export interface Chosen {
+  bPersonl1Selected?: boolean;
+  bPersonl2Selected?: boolean;
+  p1?: Entry | null;
+  p2?: Entry | null;
+}
+
+/** The keys of the persons already chosen. */
+function chosenKeys(chosen: Chosen): Set<string> {
+  const keys = new Set<string>();
+  const k1 = chosen.bPersonl1Selected ? entryKey(chosen.p1) : null;
+  const k2 = chosen.bPersonl2Selected ? entryKey(chosen.p2) : null;
+  if (k1) keys.add(k1);
+  if (k2) keys.add(k2);
+  return keys;
+}
+
+/** The relationship's selection list: the own entry first, then the charts with the highest id first, without the chosen persons. */
+export function relationshipSelectList(list: readonly unknown[] | null | undefined, profile: ProfileLike, chosen: Chosen): Entry[] {
+  const rows = copy((list ?? []) as Entry[]).sort((a, b) => Number(b.id) - Number(a.id));
+  if (profile) rows.unshift(ownEntry(profile, true));
+  const taken = chosenKeys(chosen);
+  return rows.filter((row) => !taken.has(entryKey(row) ?? ''));
+}
+
+/**
+ * The search filter: the name or the city contains the text, whatever the letter case; an empty text
+ * passes everything, and so does an entry whose name or city is not a text.
+ */
+export function passesSearch(item: Entry, text: string | null | undefined): boolean {
+  const needle = String(text ?? '').toLowerCase();
+  if (needle === '') return true;
+  if (typeof item.name !== 'string' || typeof item.city !== 'string') return true;
+  return item.name.toLowerCase().includes(needle) || item.city.toLowerCase().includes(needle);
+}
+
+/** The relationship modal's filter: never a chosen person, else the search filter. */
+export function passesRelationshipFilter(item: Entry, text: string | null | undefined, chosen: Chosen): boolean {
+  if (chosenKeys(chosen).has(entryKey(item) ?? '')) return false;
+  return passesSearch(item, text);
+}
+
+/** What an entry's row shows: name, birth line (when shown), city, and the UTC line for a bare offset. */
+export function entryLines(entry: Entry | null | undefined, showBirth: boolean): RowLines {
+  return rowLines((entry ?? {}) as never, showBirth);
+}
+
+export const TOAST_CHART_LIST_FAILED = 'failed to get personal chart list';
+export const TOAST_PROFILE_FAILED = 'Fail to get profile data';
+
+export interface ChartListRefreshDeps {
+  root: { account: { profile: ProfileLike } };
+  relvano: { list(params: Record<string, unknown>): Promise<unknown[]> };
+  account: { getProfile(): Promise<{ data: unknown; status: number }> };
+  datastore: { setPersonalReportList(list: unknown[] | null): void };
+  toast: { error(msg: string): void };
+  logout: () => void;
+}
+
+/**
+ * The chart list, then the own profile, from the server. Resolves with the new list (null when the
+ * list request failed; the profile's outcome is reported by toast only) once both have ended.
+ */
+export async function refreshChartList(deps: ChartListRefreshDeps, onList: (list: ChartRecord[]) => void): Promise<void> {
+  let list: ChartRecord[];
+  try {
+    list = (await deps.relvano.list({ app: 'hdapp', resource: 'personalchart' })) as ChartRecord[];
+  } catch (err) {
+    console.error('refreshing the chart list failed', err);
+    deps.toast.error(TOAST_CHART_LIST_FAILED);
+    return;
+  }
+  for (const record of list) adjustBirthByLocation(record);
+  deps.datastore.setPersonalReportList(list);
+  onList(list);
+  try {
+    const res = await deps.account.getProfile();
+    if (res.status === 200 && Array.isArray(res.data) && res.data.length > 0) {
+      const profile = res.data[0] as NonNullable<ProfileLike>;
+      adjustBirthByLocation(profile as never);
+      deps.root.account.profile = profile;
+    } else {
+      deps.toast.error(TOAST_PROFILE_FAILED);
+    }
+  } catch (err) {
+    deps.toast.error(TOAST_PROFILE_FAILED);
+    if ((err as { status?: unknown } | null)?.status === 401) deps.logout();
+  }
+}

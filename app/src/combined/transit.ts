@@ -1,0 +1,447 @@
+// The current transit: the transit alone, the choice of a person, and the merged report.
+import { reactive } from 'vue';
+import { parseServerTimestamp } from '@/charts/birth';
+import { isLanguageCode, type LanguageCode } from '@/shell/root';
+import { rowsOfThree, sortGates } from '@/controllers/personalreport/grids';
+import type { CenterReport, ChannelReport, GateReport } from '@/controllers/personalreport/types';
+import type { ReportManager } from '@/controllers/personalreport/ReportManager';
+import {
+  entryLines,
+  ownEntry,
+  passesSearch,
+  refreshChartList,
+  transitSelectList,
+  type ChartListRefreshDeps,
+  type Entry,
+  type ProfileLike,
+} from './entries';
+
+export const TRANSIT_STATES = {
+  transit: 'app.curtransitchart',
+  create: 'app.curtransitchart.create',
+  report: 'app.curtransitchart.report',
+} as const;
+
+/** The parts of the root record the transit screens read and change. */
+export interface TransitRoot {
+  account: { profile: ProfileLike };
+  settings: { lg: string; show_birth: boolean };
+  t: Record<string, string>;
+  ds: { personalreport?: { data: unknown; IsUser: boolean } | undefined; title?: unknown; [field: string]: unknown };
+  curtransitchart: Record<string, unknown>;
+  personalReportList?: unknown[];
+}
+
+export interface TransitDeps {
+  root: TransitRoot;
+  relvano: { post(params: Record<string, unknown>, body: unknown): Promise<unknown> };
+  nav: { go(state: string, params?: Record<string, unknown>): unknown };
+  overlay: { show(): unknown; hide(): unknown };
+  toast: { error(msg: string): void };
+}
+
+/** The answer of a merge as the report reads it; everything else the server sends is kept too. */
+export interface MergeAnswer {
+  cur_ts?: string;
+  chart_img_url?: string;
+  chart_data?: {
+    cur?: unknown;
+    person?: { conscious?: unknown; unconscious?: unknown; [field: string]: unknown };
+    new_centers?: CenterReport[];
+    new_channels?: ChannelReport[];
+    new_gates?: GateReport[];
+    gender?: string;
+    [field: string]: unknown;
+  };
+  cur_ts_str?: string;
+  p?: Entry;
+  [field: string]: unknown;
+}
+
+/** A server time in the device's own time zone, in `pattern` (Luxon tokens); "" when it cannot be read. */
+export function localTimeText(text: unknown, pattern: string): string {
+  try {
+    return parseServerTimestamp(text).toLocal().toFormat(pattern);
+  } catch (err) {
+    console.error('transit time not readable', err);
+    return '';
+  }
+}
+
+export const MERGED_TIME_PATTERN = 'yyyy / MM / dd HH:mm';
+export const TRANSIT_TIME_PATTERN = 'yyyy-MM-dd HH:mm';
+
+const failText = (root: TransitRoot) => root.t.msg_error_get_curtransitchart_fail || 'Fail to get Current Transit Chart';
+
+/**
+ * The merge of an entry with the transit, the same from the transit screen and the selection screen:
+ * an entry with an id names its chart, the own entry (null or 0 id) the profile. On success the answer
+ * with `cur_ts_str` and `p` opens the merged report; on failure a toast, and the screen stays.
+ */
+export async function mergeWithTransit(deps: TransitDeps, entry: Entry): Promise<boolean> {
+  const { root, overlay } = deps;
+  const hasId = entry.id !== null && entry.id !== undefined && entry.id !== 0;
+  const body = {
+    name: entry.name,
+    gender: entry.gender,
+    birth_ts: entry.birth_ts,
+    reportid: hasId ? entry.id : null,
+    profileid: hasId ? null : (root.account.profile?.id ?? null),
+  };
+  overlay.show();
+  let answer: MergeAnswer;
+  try {
+    answer = (await deps.relvano.post({ app: 'hdapp', resource: 'curtranitchart', lg: root.settings.lg }, body)) as MergeAnswer;
+    if (!answer || typeof answer !== 'object') throw new Error('the merge answer is not a record');
+  } catch (err) {
+    console.error('transit merge failed', err);
+    overlay.hide();
+    deps.toast.error(failText(root));
+    return false;
+  }
+  overlay.hide();
+  answer.cur_ts_str = localTimeText(answer.cur_ts, MERGED_TIME_PATTERN);
+  answer.p = entry;
+  root.curtransitchart.report = answer;
+  deps.nav.go(TRANSIT_STATES.report);
+  return true;
+}
+
+export interface TransitAloneState {
+  report: MergeAnswer;
+  ready: boolean;
+  refresh: boolean;
+  hasBackView: boolean;
+  /** A request has ended (so a missing transit is a failure, not a wait). */
+  tried: boolean;
+}
+
+/** The transit alone (`app.curtransitchart`): the starting point of a merge. */
+export class CurTransitChartCtrl {
+  readonly state: TransitAloneState;
+
+  constructor(private readonly deps: TransitDeps) {
+    this.state = reactive<TransitAloneState>({ report: {}, ready: false, refresh: false, hasBackView: false, tried: false }) as TransitAloneState;
+  }
+
+  /**
+   * Each entry fetches the transit again, except a step back from the selection screen, which keeps
+   * the transit the user saw there.
+   */
+  enter(entry: { hasBack: boolean; direction?: string; from?: string }): Promise<void> {
+    this.state.hasBackView = entry.hasBack;
+    if (entry.direction === 'back' && isInside(entry.from, TRANSIT_STATES.create) && this.state.ready) return Promise.resolve();
+    return this.load(true);
+  }
+
+  doRefresh(): Promise<void> {
+    this.state.refresh = true;
+    return this.load(false);
+  }
+
+  /** The transit alone; the overlay stands while it loads, except under pull-to-refresh. */
+  private async load(overlay: boolean): Promise<void> {
+    const { deps, state } = this;
+    if (overlay) deps.overlay.show();
+    try {
+      const answer = (await deps.relvano.post({ app: 'hdapp', resource: 'curtranitchart' }, {})) as MergeAnswer;
+      if (!answer || typeof answer !== 'object') throw new Error('the transit answer is not a record');
+      answer.cur_ts_str = localTimeText(answer.cur_ts, TRANSIT_TIME_PATTERN);
+      state.report = answer;
+      state.ready = true;
+    } catch (err) {
+      console.error('transit request failed', err);
+      deps.toast.error(failText(deps.root));
+      state.ready = false;
+    } finally {
+      if (overlay) deps.overlay.hide();
+      state.refresh = false;
+      state.tried = true;
+    }
+  }
+
+  /** Whether a chart has been opened in the report screen since start, so that `createChart` can merge it. */
+  get canMergeOpenChart(): boolean {
+    const open = this.deps.root.ds.personalreport;
+    return !!open && (open.IsUser ? !!this.deps.root.account.profile : !!open.data);
+  }
+
+  /** The name of the chart `createChart` merges, for its button. */
+  get openChartName(): string {
+    const open = this.deps.root.ds.personalreport;
+    if (!open) return '';
+    if (open.IsUser) return String(this.deps.root.account.profile?.real_name ?? '');
+    return String((open.data as Entry | undefined)?.name ?? '');
+  }
+
+  /** Merges with the chart open in the report screen: the own chart, or the open chart record. */
+  createChart(): Promise<boolean> {
+    const { root } = this.deps;
+    const open = root.ds.personalreport;
+    if (!open) return Promise.resolve(false);
+    if (open.IsUser) {
+      if (!root.account.profile) return Promise.resolve(false);
+      return mergeWithTransit(this.deps, ownEntry(root.account.profile, false));
+    }
+    if (!open.data) return Promise.resolve(false);
+    return mergeWithTransit(this.deps, open.data as Entry);
+  }
+
+  openSelection(): void {
+    this.deps.nav.go(TRANSIT_STATES.create);
+  }
+}
+
+function isInside(state: string | undefined, parent: string): boolean {
+  return !!state && (state === parent || state.startsWith(parent + '.'));
+}
+
+export interface SelectionData {
+  showDelete: boolean;
+  showSearch: boolean;
+  slideIndex: number;
+  numViewableSlides: number;
+  filter_by: string;
+  filter_value: string;
+}
+
+export const FILTER_OPTIONS = ['Name', 'City'] as const;
+
+export interface SelectionState {
+  data: SelectionData;
+  personalReportList: unknown[];
+  selectList: Entry[];
+  refresh: boolean;
+}
+
+export interface SelectionDeps extends Omit<TransitDeps, 'relvano'>, Omit<ChartListRefreshDeps, 'root' | 'toast' | 'relvano'> {
+  relvano: TransitDeps['relvano'] & ChartListRefreshDeps['relvano'];
+  datastore: ChartListRefreshDeps['datastore'] & { getPersonalReportList(): unknown[] | null };
+}
+
+function freshData(): SelectionData {
+  return { showDelete: false, showSearch: false, slideIndex: 0, numViewableSlides: 0, filter_by: FILTER_OPTIONS[0], filter_value: '' };
+}
+
+/** A slide display the controller moves (the template hands in its pager). */
+export interface SlidePager {
+  slideNext(): void;
+  slidePrev(): void;
+  slideTo(index: number): void;
+}
+
+/** Choosing the person to merge with (`app.curtransitchart.create`): a list with search, or slides. */
+export class CurTransitChartCreateCtrl {
+  readonly state: SelectionState;
+  private pager: SlidePager | null = null;
+
+  constructor(private readonly deps: SelectionDeps) {
+    // The stored list is the one every chart screen writes through; the screen refreshes it on entry.
+    const start = deps.datastore.getPersonalReportList() ?? deps.root.personalReportList ?? [];
+    this.state = reactive<SelectionState>({ data: freshData(), personalReportList: start, selectList: [], refresh: false }) as SelectionState;
+    this.rebuild();
+  }
+
+  /** Rebuilt when the profile or the chart list changes: the slides return to the first. */
+  rebuild(): void {
+    const { state } = this;
+    state.selectList = transitSelectList(state.personalReportList, this.deps.root.account.profile);
+    state.data.numViewableSlides = state.selectList.length;
+    state.data.slideIndex = 0;
+    this.pager?.slideTo(0);
+  }
+
+  attach(pager: SlidePager | null): void {
+    this.pager = pager;
+  }
+
+  /** Every entry: the screen's values start afresh and the chart list is fetched. */
+  enter(): Promise<void> {
+    this.state.data = freshData();
+    this.rebuild();
+    return this.refreshPersonalChartList();
+  }
+
+  async refreshPersonalChartList(): Promise<void> {
+    const { deps, state } = this;
+    state.refresh = true;
+    const profileBefore = deps.root.account.profile;
+    try {
+      await refreshChartList(deps, (list) => {
+        state.personalReportList = list;
+        this.rebuild();
+      });
+      if (deps.root.account.profile !== profileBefore) this.rebuild();
+    } finally {
+      state.refresh = false;
+    }
+  }
+
+  filterReport(item: Entry): boolean {
+    return passesSearch(item, this.state.data.filter_value);
+  }
+
+  /** The list display's rows: each shown entry with its position in the full list. */
+  get visible(): { index: number; entry: Entry }[] {
+    return this.state.selectList.map((entry, index) => ({ index, entry })).filter(({ entry }) => this.filterReport(entry));
+  }
+
+  lines(entry: Entry) {
+    return entryLines(entry, this.deps.root.settings.show_birth);
+  }
+
+  /** Merges with the entry at `index` of the full selection list. */
+  onClickChart(index: number): Promise<boolean> {
+    const entry = this.state.selectList[index];
+    if (!entry) return Promise.resolve(false);
+    return mergeWithTransit(this.deps, entry);
+  }
+
+  OnChangeListMode(): void {
+    this.state.data.showSearch = true;
+  }
+
+  OnChangeChartMode(): void {
+    this.state.data.filter_value = '';
+    this.state.data.showSearch = false;
+    this.state.data.slideIndex = 0;
+    this.pager?.slideTo(0);
+  }
+
+  next(): void {
+    if (this.state.data.slideIndex < this.state.data.numViewableSlides - 1) this.pager?.slideNext();
+  }
+
+  previous(): void {
+    if (this.state.data.slideIndex > 0) this.pager?.slidePrev();
+  }
+
+  OnSlideChanged(index: number): void {
+    this.state.data.slideIndex = index;
+  }
+}
+
+/** The merged report's headings, in the app language; the section screens read them from `ds.title`. */
+export interface AdditionalHeadings {
+  personal_chart_report_center_report: string;
+  personal_chart_report_channel_report: string;
+  personal_chart_report_gate_report: string;
+  text_defined: string;
+  text_undefined: string;
+}
+
+export const ADDITIONAL_HEADINGS: Record<LanguageCode, AdditionalHeadings> = {
+  en: {
+    personal_chart_report_center_report: 'Additional Center',
+    personal_chart_report_channel_report: 'Additional Channel',
+    personal_chart_report_gate_report: 'Additional Gate',
+    text_defined: 'Defined',
+    text_undefined: 'Undefined',
+  },
+  'zh-tw': {
+    personal_chart_report_center_report: '附加能量中心',
+    personal_chart_report_channel_report: '附加通道',
+    personal_chart_report_gate_report: '附加閘門',
+    text_defined: '有色',
+    text_undefined: '無色',
+  },
+  'zh-cn': {
+    personal_chart_report_center_report: '附加能量中心',
+    personal_chart_report_channel_report: '附加通道',
+    personal_chart_report_gate_report: '附加闸门',
+    text_defined: '有色',
+    text_undefined: '无色',
+  },
+};
+
+export function additionalHeadings(lg: string): AdditionalHeadings {
+  return ADDITIONAL_HEADINGS[isLanguageCode(lg) ? lg : 'en'];
+}
+
+export const SECTION_STATES = {
+  center: 'app.personalchart.report_v2.center',
+  channel: 'app.personalchart.report_v2.channel',
+  gate: 'app.personalchart.report_v2.gate',
+} as const;
+
+export interface Tile<T> {
+  item: T;
+  img: string;
+}
+
+/** The person column of a combined report: name in capitals, birth line, city and the UTC line. */
+export function personColumn(entry: Entry | null | undefined, showBirth: boolean) {
+  return entryLines(entry, showBirth);
+}
+
+export interface MergedReportDeps {
+  root: TransitRoot;
+  reportManager: Pick<ReportManager, 'getCenterImage' | 'getChannelImage' | 'getGateImage'>;
+  nav: { go(state: string): unknown };
+  apiDomain: string;
+}
+
+/** The merged report (`app.curtransitchart.report`), built from `curtransitchart.report` each time it is created. */
+export class CurTransitChartReportCtrl {
+  readonly report: MergeAnswer;
+  readonly centers: Tile<CenterReport>[][];
+  readonly channels: Tile<ChannelReport>[][];
+  readonly gates: Tile<GateReport>[][];
+  readonly title: AdditionalHeadings;
+  /** Whether there was a merge answer to show when the screen was built. */
+  readonly hasAnswer: boolean;
+
+  constructor(private readonly deps: MergedReportDeps) {
+    const { root } = deps;
+    this.hasAnswer = !!root.curtransitchart.report;
+    this.report = (root.curtransitchart.report ?? {}) as MergeAnswer;
+    this.title = additionalHeadings(root.settings.lg);
+    root.ds.title = { ...this.title };
+    const data = (this.report.chart_data ??= {});
+    // The gate screen orders by number too, so the index handed to it points at the tapped gate.
+    if (Array.isArray(data.new_gates)) data.new_gates = sortGates(data.new_gates);
+    this.centers = rowsOfThree(data.new_centers).map((row) => row.map((item) => ({ item, img: this.GetCenterImage(item.id, item.is_defined) })));
+    this.channels = rowsOfThree(data.new_channels).map((row) => row.map((item) => ({ item, img: this.GetChannelImage(item.id) })));
+    this.gates = rowsOfThree(data.new_gates).map((row) => row.map((item) => ({ item, img: this.GetGateImage(item.number) })));
+  }
+
+  get chartImageUrl(): string {
+    const path = this.report.chart_img_url;
+    return typeof path === 'string' && path ? this.deps.apiDomain + path : '';
+  }
+
+  get person() {
+    return personColumn(this.report.p, this.deps.root.settings.show_birth);
+  }
+
+  GetCenterImage(id: unknown, isDefined: unknown): string {
+    return this.deps.reportManager.getCenterImage(id, isDefined);
+  }
+
+  GetChannelImage(id: unknown): string {
+    return this.deps.reportManager.getChannelImage(id);
+  }
+
+  GetGateImage(num: unknown): string {
+    return this.deps.reportManager.getGateImage(num);
+  }
+
+  OnSelectCenter(item: CenterReport): void {
+    this.open('center_reports', this.report.chart_data?.new_centers, item, SECTION_STATES.center);
+  }
+
+  OnSelectChannel(item: ChannelReport): void {
+    this.open('channel_reports', this.report.chart_data?.new_channels, item, SECTION_STATES.channel);
+  }
+
+  OnSelectGate(item: GateReport): void {
+    this.open('gate_reports', this.report.chart_data?.new_gates, item, SECTION_STATES.gate);
+  }
+
+  private open(field: string, list: unknown[] | undefined, item: unknown, state: string): void {
+    const data = list ?? [];
+    const index = data.indexOf(item);
+    this.deps.root.ds[field] = { data, displayIndex: index < 0 ? 0 : index, gender: this.report.chart_data?.gender };
+    this.deps.nav.go(state);
+  }
+}

@@ -1,0 +1,390 @@
+import { describe, expect, it } from 'vitest';
+import { reactive } from 'vue';
+import { createMemoryNavigation } from '@/shell/navigation';
+import {
+  entryKey,
+  ownEntry,
+  passesRelationshipFilter,
+  passesSearch,
+  relationshipSelectList,
+  TOAST_CHART_LIST_FAILED,
+  TOAST_PROFILE_FAILED,
+  transitSelectList,
+  type Entry,
+} from '@/combined/entries';
+import { CurTransitChartCreateCtrl, CurTransitChartCtrl, CurTransitChartReportCtrl, mergeWithTransit, TRANSIT_STATES } from '@/combined/transit';
+import { RelationshipChartCtrl, RelationshipChartReportCtrl } from '@/combined/relationship';
+import { gateHolders, groupConnections, type PairChannel } from '@/combined/connections';
+import { chartRig, EN, guestWithOwnChart, postChart, useChartServer, type ChartRig } from '../charts/rig';
+
+const chart = useChartServer();
+
+const profile = { id: 5, real_name: 'Ada', name: 'Ada', city: 'hong kong', gender: 'F', birth_ts: '1980-05-17 14:30+08:00' };
+const charts: Entry[] = [
+  { id: 3, name: 'Cleo', city: 'london', gender: 'F' },
+  { id: 5, name: 'Bruno', city: '', gender: 'M' },
+  { id: 9, name: 'Lonnie', city: 'taipei', gender: 'M' },
+];
+
+describe('selection lists', () => {
+  it('offers the transit the own entry first, without an id and named "(You)", then the list in its order, as copies', () => {
+    const rows = transitSelectList(charts, profile);
+    expect(rows.map((r) => [r.id, r.name])).toEqual([[null, 'Ada (You)'], [3, 'Cleo'], [5, 'Bruno'], [9, 'Lonnie']]);
+    rows[1].name = 'changed';
+    expect(charts[0].name).toBe('Cleo');
+    expect(profile.name).toBe('Ada');
+    expect(transitSelectList(charts, null).map((r) => r.name)).toEqual(['Cleo', 'Bruno', 'Lonnie']);
+    expect(transitSelectList(null, null)).toEqual([]);
+  });
+
+  it('offers the relationship the own entry with its id first, then the highest chart id first, without the chosen persons', () => {
+    const names = (chosen: Parameters<typeof relationshipSelectList>[2]) => relationshipSelectList(charts, profile, chosen).map((r) => r.name);
+    expect(names({})).toEqual(['Ada (You)', 'Lonnie', 'Bruno', 'Cleo']);
+    // The profile and chart 5 share an id but are two persons: choosing one leaves the other.
+    const own = ownEntry(profile, true);
+    expect(names({ bPersonl1Selected: true, p1: own })).toEqual(['Lonnie', 'Bruno', 'Cleo']);
+    expect(names({ bPersonl2Selected: true, p2: charts[1] })).toEqual(['Ada (You)', 'Lonnie', 'Cleo']);
+    // A choice counts only once its flag is set.
+    expect(names({ bPersonl1Selected: false, p1: charts[0] })).toHaveLength(4);
+    expect(entryKey(own)).not.toBe(entryKey(charts[1]));
+  });
+
+  it.each([
+    ['', 'Cleo', 'london', true],
+    ['lon', 'Cleo', 'london', true],
+    ['LON', 'Lonnie', 'taipei', true],
+    ['lon', 'Bruno', '', false],
+    ['pei', 'Lonnie', 'taipei', true],
+    ['x', 'Cleo', 'london', false],
+    ['x', 'Nobody', undefined, true], // an entry without a city shows
+    ['x', undefined, 'london', true],
+  ])('search %j over name %j and city %j passes: %s', (text, name, city, passes) => {
+    expect(passesSearch({ id: 1, name, city } as Entry, text)).toBe(passes);
+  });
+
+  it('never lets the relationship modal show a chosen person, whatever the search', () => {
+    const chosen = { bPersonl1Selected: true, p1: charts[0] };
+    expect(passesRelationshipFilter(charts[0], '', chosen)).toBe(false);
+    expect(passesRelationshipFilter(charts[2], 'lon', chosen)).toBe(true);
+    expect(passesRelationshipFilter(ownEntry(profile, true), '', { bPersonl2Selected: true, p2: charts[1] })).toBe(true);
+  });
+});
+
+describe('connections of two people', () => {
+  const ch = (id: number, kind: string, gates: [number, number], p1: number[], p2: number[]): PairChannel => ({ id, name: `${gates.join('-')} X`, kind, gates, p1_gates: p1, p2_gates: p2 });
+
+  it('groups the channels by kind in a fixed order, keeping the answer\'s order inside a kind', () => {
+    const list = [
+      ch(35, 'dominance', [20, 34], [20, 34], []),
+      ch(9, 'electromagnetic', [20, 57], [20], [57]),
+      ch(1, 'companionship', [64, 47], [64, 47], [64, 47]),
+      ch(21, 'electromagnetic', [34, 57], [34], [57]),
+      ch(3, 'unheard-of', [63, 4], [63], [4]),
+    ];
+    const groups = groupConnections(list);
+    expect(groups.map((g) => [g.kind, g.items.map((c) => c.id)])).toEqual([
+      ['electromagnetic', [9, 21]],
+      ['companionship', [1]],
+      ['dominance', [35]],
+    ]);
+    expect(groups[0]).toMatchObject({ titleKey: 'relationship_kind_electromagnetic', textKey: 'relationship_kind_electromagnetic_text' });
+    for (const g of groups) {
+      expect(EN[g.titleKey]).toMatch(/\w/);
+      expect(EN[g.textKey]).toMatch(/\w/);
+    }
+    expect(groupConnections([])).toEqual([]);
+    expect(groupConnections(undefined)).toEqual([]);
+  });
+
+  it('says who brings each gate', () => {
+    expect(gateHolders(ch(1, 'compromise', [64, 47], [64, 47], [47]))).toEqual([{ gate: 64, by: 'p1' }, { gate: 47, by: 'both' }]);
+    expect(gateHolders(ch(9, 'electromagnetic', [20, 57], [57], [20]))).toEqual([{ gate: 20, by: 'p2' }, { gate: 57, by: 'p1' }]);
+    expect(gateHolders({ id: 9, name: '', kind: 'electromagnetic' })).toEqual([]);
+  });
+});
+
+function root(rig: ChartRig, lg = 'en') {
+  return reactive({
+    account: rig.root.account,
+    settings: { lg, report_default_lg: lg, show_birth: true },
+    t: EN,
+    ds: {} as Record<string, unknown> & { personalreport?: { data: unknown; IsUser: boolean } },
+    curtransitchart: {} as Record<string, unknown>,
+    relationshipchart: {} as Record<string, unknown>,
+    personalReportList: [] as unknown[],
+  });
+}
+
+/** The rig's resource client, with every combined-chart request written down. */
+function recording(rig: ChartRig) {
+  const sent: { resource: unknown; params: Record<string, unknown>; body: unknown }[] = [];
+  return {
+    sent,
+    relvano: {
+      list: (p: Record<string, unknown>) => rig.relvano.list(p),
+      post: (p: Record<string, unknown>, body: unknown) => {
+        sent.push({ resource: p.resource, params: p, body });
+        return rig.relvano.post(p, body);
+      },
+    },
+  };
+}
+
+describe('entry events', () => {
+  it('say how a screen was reached and which screen was left', async () => {
+    const nav = createMemoryNavigation('app.personalchart');
+    const seen: unknown[] = [];
+    nav.on('beforeEnter', (e) => seen.push([e.state, e.direction, e.from]));
+    await nav.goRoot(TRANSIT_STATES.transit);
+    await nav.go(TRANSIT_STATES.create);
+    nav.back();
+    expect(seen).toEqual([
+      [TRANSIT_STATES.transit, 'root', 'app.personalchart'],
+      [TRANSIT_STATES.create, 'forward', TRANSIT_STATES.transit],
+      [TRANSIT_STATES.transit, 'back', TRANSIT_STATES.create],
+    ]);
+  });
+});
+
+describe('merged report', () => {
+  const item = (n: number) => ({ id: n, name: `C${n}`, is_defined: true, IsDefine: true, paid: '' });
+  function report(lg: string) {
+    const rig = chartRig('http://127.0.0.1:9');
+    const r = root(rig, lg);
+    r.curtransitchart.report = {
+      chart_img_url: '/hdapp/chartimg/transit/1/2.svg',
+      cur_ts_str: '2026 / 12 / 24 10:00',
+      p: { name: 'Bruno', city: '', birth: { dt_str: '1990 / 01 / 02 23:05', z_str: '-03:00' } },
+      chart_data: {
+        new_centers: [item(3), item(5), item(7), item(9)],
+        new_channels: [],
+        new_gates: [{ number: 41, name: 'a', paid: '' }, { number: 2, name: 'b', paid: '' }, { number: 19, name: 'c', paid: '' }],
+        gender: 'M',
+      },
+    };
+    const nav = createMemoryNavigation('app.curtransitchart.report');
+    const ctrl = new CurTransitChartReportCtrl({ root: r, reportManager: rig.reportManager, nav, apiDomain: 'https://x' });
+    return { ctrl, r, nav };
+  }
+
+  it('cuts the additional lists into rows of three, sorts the gates and heads them in the app language', () => {
+    const { ctrl, r } = report('zh-tw');
+    expect(ctrl.centers.map((row) => row.map((t) => t.item.id))).toEqual([[3, 5, 7], [9]]);
+    expect(ctrl.centers[0][0].img).toBe('img/report/01_centers/throat_defined.png');
+    expect(ctrl.channels).toEqual([]);
+    expect(ctrl.gates.map((row) => row.map((t) => t.item.number))).toEqual([[2, 19, 41]]);
+    expect(ctrl.title.personal_chart_report_gate_report).toBe('附加閘門');
+    expect((r.ds.title as Record<string, string>).personal_chart_report_center_report).toBe('附加能量中心');
+    expect(ctrl.chartImageUrl).toBe('https://x/hdapp/chartimg/transit/1/2.svg');
+    expect(ctrl.person).toEqual({ name: 'BRUNO', birth: '1990 / 01 / 02 23:05', city: '', utc: 'UTC -03:00' });
+  });
+
+  it('opens the gate screen at the tapped gate, with the list, the index and the gender', () => {
+    const { ctrl, r, nav } = report('en');
+    ctrl.OnSelectGate(ctrl.gates[0][2].item);
+    expect(r.ds.gate_reports).toMatchObject({ displayIndex: 2, gender: 'M' });
+    expect((r.ds.gate_reports as { data: { number: number }[] }).data.map((g) => g.number)).toEqual([2, 19, 41]);
+    ctrl.OnSelectCenter(ctrl.centers[1][0].item);
+    expect(r.ds.center_reports).toMatchObject({ displayIndex: 3 });
+    expect(nav.log.map((l) => l.state)).toEqual(['app.personalchart.report_v2.gate', 'app.personalchart.report_v2.center']);
+  });
+});
+
+describe('current transit against the chart server', () => {
+  it('merges the own entry by profile and a chart by id, and toasts a failed merge', async () => {
+    const rig = chartRig(chart().url);
+    await guestWithOwnChart(rig, 'Ada');
+    const bruno = await postChart(rig, { name: 'Bruno', birth_ts: '1990-01-02 23:05-03:00', birth_local_ts: '1990-01-02T23:05:00-03:00', city: '', country: '', cty_code: '', timezone: 'null' });
+    const r = root(rig);
+    const { sent, relvano } = recording(rig);
+    const nav = createMemoryNavigation('app.curtransitchart');
+    const deps = { root: r, relvano, nav, overlay: rig.overlay, toast: rig.toast };
+
+    expect(await mergeWithTransit(deps, ownEntry(r.account.profile!, false))).toBe(true);
+    expect(sent[0].params).toMatchObject({ resource: 'curtranitchart', lg: 'en' });
+    expect(sent[0].body).toMatchObject({ name: 'Ada (You)', gender: 'F', reportid: null, profileid: r.account.profile!.id });
+    const answer = r.curtransitchart.report as { cur_ts_str: string; p: Entry; chart_data: { new_gates: unknown[] } };
+    expect(answer.cur_ts_str).toMatch(/^\d{4} \/ \d{2} \/ \d{2} \d{2}:\d{2}$/);
+    expect(answer.p.name).toBe('Ada (You)');
+    expect(Array.isArray(answer.chart_data.new_gates)).toBe(true);
+    expect(nav.current.name).toBe(TRANSIT_STATES.report);
+
+    expect(await mergeWithTransit(deps, bruno as Entry)).toBe(true);
+    expect(sent[1].body).toMatchObject({ name: 'Bruno', reportid: bruno.id, profileid: null });
+
+    // A chart id the account does not own: the server refuses, the screen stays.
+    const before = nav.log.length;
+    expect(await mergeWithTransit(deps, { ...bruno, id: 999999 } as Entry)).toBe(false);
+    expect(rig.log.toasts).toEqual([EN.msg_error_get_curtransitchart_fail]);
+    expect(nav.log.length).toBe(before);
+    expect(rig.log.overlay.filter((o) => o === 'show').length).toBe(rig.log.overlay.filter((o) => o === 'hide').length);
+  });
+
+  it('fetches the transit on every entry except a step back from the selection screen', async () => {
+    const rig = chartRig(chart().url);
+    await guestWithOwnChart(rig, 'Ada');
+    const r = root(rig);
+    const { sent, relvano } = recording(rig);
+    const nav = createMemoryNavigation('app.personalchart');
+    const ctrl = new CurTransitChartCtrl({ root: r, relvano, nav, overlay: rig.overlay, toast: rig.toast });
+    await ctrl.enter({ hasBack: false, direction: 'root', from: 'app.personalchart' });
+    expect(sent).toHaveLength(1);
+    expect(sent[0].body).toEqual({});
+    expect(ctrl.state).toMatchObject({ ready: true, refresh: false, tried: true, hasBackView: false });
+    expect(ctrl.state.report.cur_ts_str).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+    await ctrl.enter({ hasBack: false, direction: 'back', from: TRANSIT_STATES.create });
+    expect(sent).toHaveLength(1);
+    await ctrl.enter({ hasBack: true, direction: 'forward', from: 'app.personalchart.report_v2' });
+    expect(sent).toHaveLength(2);
+    expect(ctrl.state.hasBackView).toBe(true);
+    // Without an open chart there is nothing for createChart to merge.
+    expect(ctrl.canMergeOpenChart).toBe(false);
+    expect(await ctrl.createChart()).toBe(false);
+    r.ds.personalreport = { data: r.account.profile, IsUser: true };
+    expect(ctrl.openChartName).toBe('Ada');
+    expect(await ctrl.createChart()).toBe(true);
+    expect(sent[2].body).toMatchObject({ name: 'Ada (You)', reportid: null });
+
+    const down = new CurTransitChartCtrl({ root: r, relvano: chartRig('http://127.0.0.1:9').relvano, nav, overlay: rig.overlay, toast: rig.toast });
+    down.state.refresh = true;
+    await down.doRefresh();
+    expect(down.state).toMatchObject({ ready: false, refresh: false });
+    expect(rig.log.toasts).toEqual([EN.msg_error_get_curtransitchart_fail]);
+  });
+
+  it('selection screen: starts afresh on entry, switches display modes, merges by position in the full list', async () => {
+    const rig = chartRig(chart().url);
+    await guestWithOwnChart(rig, 'Ada');
+    await postChart(rig, { name: 'Cleo', birth_ts: '1985-07-04 09:15-04:00', birth_local_ts: '1985-07-04T09:15:00-04:00', city: 'new york city', country: 'united states', cty_code: 'us', timezone: 'America/New_York' });
+    const r = root(rig);
+    const { sent, relvano } = recording(rig);
+    const nav = createMemoryNavigation('app.curtransitchart.create');
+    const ctrl = new CurTransitChartCreateCtrl({ root: r, relvano, account: rig.account, datastore: rig.datastore, nav, overlay: rig.overlay, toast: rig.toast, logout: () => undefined });
+    ctrl.state.data.filter_value = 'stale';
+    await ctrl.enter();
+    expect(ctrl.state.data).toMatchObject({ showSearch: false, filter_value: '', slideIndex: 0, numViewableSlides: 2, filter_by: 'Name' });
+    expect(ctrl.state.selectList.map((e) => e.name)).toEqual(['Ada (You)', 'Cleo']);
+    expect(rig.storage.getObject('personalChart')).toHaveLength(1);
+
+    ctrl.OnChangeListMode();
+    ctrl.state.data.filter_value = 'YORK';
+    expect(ctrl.visible.map((v) => [v.index, v.entry.name])).toEqual([[1, 'Cleo']]);
+    ctrl.OnSlideChanged(1);
+    ctrl.OnChangeChartMode();
+    expect(ctrl.state.data).toMatchObject({ showSearch: false, filter_value: '', slideIndex: 0 });
+
+    expect(await ctrl.onClickChart(ctrl.visible[1].index)).toBe(true);
+    expect(sent.at(-1)!.body).toMatchObject({ name: 'Cleo', profileid: null });
+
+    const offline = new CurTransitChartCreateCtrl({
+      root: r, relvano: chartRig('http://127.0.0.1:9').relvano, account: rig.account, datastore: rig.datastore, nav, overlay: rig.overlay, toast: rig.toast, logout: () => undefined,
+    });
+    await offline.refreshPersonalChartList();
+    expect(rig.log.toasts).toEqual([TOAST_CHART_LIST_FAILED]);
+    expect(offline.state.refresh).toBe(false);
+  });
+});
+
+describe('relationship against the chart server', () => {
+  async function setUp() {
+    const rig = chartRig(chart().url);
+    await guestWithOwnChart(rig, 'Ada');
+    const bruno = await postChart(rig, { name: 'Bruno', gender: 'M', birth_ts: '1990-01-02 23:05-03:00', birth_local_ts: '1990-01-02T23:05:00-03:00', city: '', country: '', cty_code: '', timezone: 'null' });
+    const r = root(rig);
+    const { sent, relvano } = recording(rig);
+    const nav = createMemoryNavigation('app.personalchart');
+    const ctrl = new RelationshipChartCtrl({ root: r, relvano, account: rig.account, datastore: rig.datastore, nav, overlay: rig.overlay, toast: rig.toast, logout: () => undefined });
+    return { rig, r, sent, nav, ctrl, bruno };
+  }
+
+  it('from the side menu: both persons open, the alert for one, then the chart of two', async () => {
+    const { rig, r, sent, nav, ctrl, bruno } = await setUp();
+    await nav.goRoot('app.relationshipchart');
+    await ctrl.enter();
+    expect(ctrl.state).toMatchObject({ hasBackView: false, profile_num: 0, modal: 'list' });
+    expect(ctrl.choice).toMatchObject({ bPersonl1Selected: false, bPersonl2Selected: false, p1: null, p2: null });
+    expect(ctrl.hasCharts).toBe(true);
+    ctrl.openModal(1);
+    expect(ctrl.visible.map((e) => e.name)).toEqual(['Ada (You)', 'Bruno']);
+    ctrl.selectProfile(ctrl.visible[1]);
+    expect(ctrl.state.modalOpen).toBe(false);
+    expect(await ctrl.onClickChart()).toBe(false);
+    expect(ctrl.state.alertOpen).toBe(true);
+    expect(sent).toEqual([]);
+
+    ctrl.openModal(2);
+    expect(ctrl.visible.map((e) => e.name)).toEqual(['Ada (You)']);
+    ctrl.selectProfile(ctrl.visible[0]);
+    expect(await ctrl.onClickChart()).toBe(true);
+    expect(sent[0].params).toMatchObject({ resource: 'relationshipchart', lg: 'en' });
+    expect(sent[0].body).toEqual({ p1_gender: 'M', p1_name: 'Bruno', p1_birth_ts: bruno.birth_ts, p2_gender: 'F', p2_name: 'Ada (You)', p2_birth_ts: expect.any(String) });
+    expect(nav.current.name).toBe('app.relationshipchart.report');
+
+    const report = new RelationshipChartReportCtrl({ root: r, reportManager: rig.reportManager, nav, apiDomain: chart().url });
+    expect(report.hasAnswer).toBe(true);
+    expect([report.person1.name, report.person2.name]).toEqual(['BRUNO', 'ADA (YOU)']);
+    expect(report.person1.utc).toBe('UTC -03:00');
+    const channels = report.report.chart_data!.channels!;
+    expect(report.connections.flatMap((g) => g.items.map((t) => t.item.id)).sort()).toEqual(channels.map((c) => c.id).sort());
+    expect(Array.isArray(report.report.chart_data!.joint_centers)).toBe(true);
+
+    // Back from the report: a new choice.
+    nav.back();
+    await ctrl.enter();
+    expect(ctrl.choice).toMatchObject({ bPersonl1Selected: false, bPersonl2Selected: false, p1: null, p2: null });
+  });
+
+  it('from a chart report: person 1 is the open chart and its row does nothing', async () => {
+    const { r, ctrl, nav, bruno } = await setUp();
+    r.ds.personalreport = { data: r.account.profile, IsUser: true };
+    await nav.go('app.relationshipchart');
+    await ctrl.enter();
+    expect(ctrl.state.hasBackView).toBe(true);
+    expect(ctrl.choice).toMatchObject({ bPersonl1Selected: true, p1: { name: 'Ada (You)' } });
+    ctrl.openModal(1);
+    expect(ctrl.state.modalOpen).toBe(false);
+    ctrl.openModal(2);
+    expect(ctrl.visible.map((e) => e.name)).toEqual(['Bruno']);
+
+    r.ds.personalreport = { data: bruno, IsUser: false };
+    await ctrl.enter();
+    expect(ctrl.choice.p1?.name).toBe('Bruno');
+    // Entered later as a history root, the kept screen lets the user choose person 1 again.
+    await nav.goRoot('app.relationshipchart');
+    await ctrl.enter();
+    expect(ctrl.state.hasBackView).toBe(false);
+    expect(ctrl.choice.bPersonl1Selected).toBe(false);
+  });
+
+  it('logs out when the server refuses the token for the profile, after the list has come', async () => {
+    const { rig, r, nav } = await setUp();
+    const stranger = chartRig(chart().url);
+    stranger.web.setItem('access_token', 'not-a-token');
+    const { account } = chartRig(chart().url, { web: stranger.web });
+    let loggedOut = 0;
+    const ctrl = new RelationshipChartCtrl({
+      root: r, relvano: rig.relvano, account, datastore: rig.datastore, nav, overlay: rig.overlay, toast: rig.toast, logout: () => void loggedOut++,
+    });
+    await ctrl.refreshPersonalChartList();
+    expect(ctrl.state.personalReportList).toHaveLength(1);
+    expect(rig.log.toasts).toEqual([TOAST_PROFILE_FAILED]);
+    expect(loggedOut).toBe(1);
+    expect(ctrl.state.refresh).toBe(false);
+  });
+
+  it('toasts a failed relationship request and keeps the choice', async () => {
+    const { rig, r, ctrl, nav } = await setUp();
+    await nav.goRoot('app.relationshipchart');
+    await ctrl.enter();
+    ctrl.openModal(1);
+    ctrl.selectProfile(ctrl.visible[0]);
+    ctrl.openModal(2);
+    // A person whose birth time the server cannot read.
+    ctrl.selectProfile({ ...ctrl.visible[0], birth_ts: 'yesterday' });
+    expect(await ctrl.onClickChart()).toBe(false);
+    expect(rig.log.toasts).toEqual([EN.msg_error_get_relationshipchart_fail]);
+    expect(ctrl.choice.bPersonl1Selected && ctrl.choice.bPersonl2Selected).toBe(true);
+    expect(nav.current.name).toBe('app.relationshipchart');
+    expect(r.relationshipchart.data).toBe(ctrl.choice);
+  });
+});
