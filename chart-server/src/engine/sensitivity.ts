@@ -3,7 +3,7 @@
 // definition stay the same. Both sides move with the birth: the personality bodies directly, the
 // design bodies through the design instant, which follows the birth at the ratio of the Sun's
 // speeds then and at the design (0.92–1.09).
-import { bodyLongitude, designInstant } from './ephemeris.js';
+import { DESIGN_ARC, angleDiff, bodyLongitude, bodySpeeds, sunLongitude } from './ephemeris.js';
 import { applyRules } from './rules.js';
 import { GATE_ARC, LINE_ARC } from './tables.js';
 import { gateStart, norm360, wheelPosition } from './wheel.js';
@@ -51,10 +51,42 @@ export interface BirthSensitivity {
 
 type Side = 'conscious' | 'unconscious';
 
+/**
+ * Where both sides stand as the birth moves. The design instant of a moved birth is found by
+ * Newton steps on the Sun from its linear prediction (the design instant moves at the ratio of
+ * the Sun's speeds), so each probe costs two or three Sun positions instead of a full solve.
+ */
+interface Mover {
+  birthMs: number;
+  longitude(side: Side, planet: Planet, offset: number): number;
+}
+
+function moverOf(facts: ChartFacts): Mover {
+  const birthMs = facts.personalityAt.getTime();
+  const designMs = facts.designAt.getTime();
+  const designSpeed = bodySpeeds(facts.designAt).sun;
+  const rate = bodySpeeds(facts.personalityAt).sun / designSpeed;
+  const designAt = (offset: number): Date => {
+    if (offset === 0) return facts.designAt;
+    const target = sunLongitude(new Date(birthMs + offset)) - DESIGN_ARC;
+    let t = designMs + offset * rate;
+    for (let i = 0; i < 8; i++) {
+      const step = (angleDiff(sunLongitude(new Date(t)), target) / designSpeed) * DAY_MS;
+      t -= step;
+      if (Math.abs(step) < 1) break;
+    }
+    return new Date(Math.round(t));
+  };
+  return {
+    birthMs,
+    longitude: (side, planet, offset) =>
+      bodyLongitude(planet, side === 'conscious' ? new Date(birthMs + offset) : designAt(offset)),
+  };
+}
+
 /** Longitude of one activation when the birth is moved by `offset` ms. */
-function sideLongitude(birthMs: number, side: Side, planet: Planet): (offset: number) => number {
-  if (side === 'conscious') return (offset) => bodyLongitude(planet, new Date(birthMs + offset));
-  return (offset) => bodyLongitude(planet, designInstant(new Date(birthMs + offset)));
+function sideLongitude(m: Mover, side: Side, planet: Planet): (offset: number) => number {
+  return (offset) => m.longitude(side, planet, offset);
 }
 
 /**
@@ -95,8 +127,8 @@ export function arcExit(
 const minutes = (ms: number | null) => (ms === null ? null : Math.round(Math.abs(ms) / 6_000) / 10);
 
 /** Per activation: the first line edge either way. */
-function holdOf(birthMs: number, side: Side, planet: Planet, longitude: number): ActivationHold {
-  const lon = sideLongitude(birthMs, side, planet);
+function holdOf(m: Mover, side: Side, planet: Planet, longitude: number): ActivationHold {
+  const lon = sideLongitude(m, side, planet);
   const { gate, line } = wheelPosition(longitude);
   const start = gateStart(gate, line);
   const speed = MAX_SPEED[planet] * (side === 'unconscious' ? DESIGN_RATE : 1);
@@ -112,13 +144,13 @@ interface Change { offset: number; side: Side; planet: Planet }
  * Every instant within the horizon, in one direction, at which an activation changes what the
  * chart facts depend on: its gate for every body, its line too for the Sun and Earth (the profile).
  */
-function changes(birthMs: number, facts: ChartFacts, dir: 1 | -1): Change[] {
+function changes(m: Mover, facts: ChartFacts, dir: 1 | -1): Change[] {
   const out: Change[] = [];
   for (const side of ['conscious', 'unconscious'] as Side[]) {
     for (const planet of PLANETS) {
       // Earth's and the south node's edges fall with the Sun's and the north node's.
       if (planet === 'earth' || planet === 'south_node') continue;
-      const lon = sideLongitude(birthMs, side, planet);
+      const lon = sideLongitude(m, side, planet);
       const width = planet === 'sun' ? LINE_ARC : GATE_ARC;
       const speed = MAX_SPEED[planet] * (side === 'unconscious' ? DESIGN_RATE : 1);
       let at = 0;
@@ -145,7 +177,7 @@ function signature(gates: number[], sunLines: [number, number]): string {
 }
 
 /** The offset (ms) of the first change of type, authority, profile or definition one way; null beyond the horizon. */
-function windowEdge(birthMs: number, facts: ChartFacts, dir: 1 | -1): number | null {
+function windowEdge(m: Mover, facts: ChartFacts, dir: 1 | -1): number | null {
   const gates: Record<Side, Record<Planet, number>> = {
     conscious: Object.fromEntries(PLANETS.map((p) => [p, facts.conscious[p].gate])) as Record<Planet, number>,
     unconscious: Object.fromEntries(PLANETS.map((p) => [p, facts.unconscious[p].gate])) as Record<Planet, number>,
@@ -153,17 +185,17 @@ function windowEdge(birthMs: number, facts: ChartFacts, dir: 1 | -1): number | n
   const sunLines: [number, number] = [facts.conscious.sun.line, facts.unconscious.sun.line];
   const all = () => [...Object.values(gates.conscious), ...Object.values(gates.unconscious)];
   const base = signature(all(), sunLines);
-  for (const c of changes(birthMs, facts, dir)) {
+  for (const c of changes(m, facts, dir)) {
     // Just past the edge, the activation (and its opposite point) sits in its next gate or line.
     const past = c.offset + dir * RESOLUTION_MS * 2;
-    const pos = wheelPosition(sideLongitude(birthMs, c.side, c.planet)(past));
+    const pos = wheelPosition(sideLongitude(m, c.side, c.planet)(past));
     gates[c.side][c.planet] = pos.gate;
     if (c.planet === 'sun') {
-      gates[c.side].earth = wheelPosition(norm360(sideLongitude(birthMs, c.side, 'sun')(past) + 180)).gate;
+      gates[c.side].earth = wheelPosition(norm360(sideLongitude(m, c.side, 'sun')(past) + 180)).gate;
       sunLines[c.side === 'conscious' ? 0 : 1] = pos.line;
     }
     if (c.planet === 'north_node') {
-      gates[c.side].south_node = wheelPosition(norm360(sideLongitude(birthMs, c.side, 'north_node')(past) + 180)).gate;
+      gates[c.side].south_node = wheelPosition(norm360(sideLongitude(m, c.side, 'north_node')(past) + 180)).gate;
     }
     if (signature(all(), sunLines) !== base) return c.offset;
   }
@@ -172,11 +204,12 @@ function windowEdge(birthMs: number, facts: ChartFacts, dir: 1 | -1): number | n
 
 /** The birth-time sensitivity of a natal chart. */
 export function birthSensitivity(facts: ChartFacts): BirthSensitivity {
-  const birthMs = facts.personalityAt.getTime();
+  const m = moverOf(facts);
+  const birthMs = m.birthMs;
   const hold = (side: Side) =>
-    Object.fromEntries(PLANETS.map((p) => [p, holdOf(birthMs, side, p, facts[side][p].longitude)])) as Record<Planet, ActivationHold>;
-  const before = windowEdge(birthMs, facts, -1);
-  const after = windowEdge(birthMs, facts, 1);
+    Object.fromEntries(PLANETS.map((p) => [p, holdOf(m, side, p, facts[side][p].longitude)])) as Record<Planet, ActivationHold>;
+  const before = windowEdge(m, facts, -1);
+  const after = windowEdge(m, facts, 1);
   const iso = (ms: number | null) => (ms === null ? null : new Date(Math.round((birthMs + ms) / 1000) * 1000).toISOString().replace('.000Z', 'Z'));
   return {
     horizon_min: HORIZON_MINUTES,
