@@ -278,8 +278,8 @@ describe('dictionary', () => {
     await shot(page, 'dictionary-term-zh-tw');
 
     // A channel shows its two gates with their hexagrams.
-    await top(page).getByRole('button', { name: 'Back' }).click();
-    await top(page).getByRole('button', { name: 'Back' }).click();
+    await top(page).getByRole('button', { name: zh.back_button }).click();
+    await top(page).getByRole('button', { name: zh.back_button }).click();
     await page.waitForURL(/#\/app\/dictionarycategory$/);
     await top(page).locator('ion-item', { hasText: zh.personal_chart_report_channel_report }).click();
     await page.waitForURL(/#\/app\/dictionarylist\/channel$/);
