@@ -18,7 +18,7 @@ import { createIonicNavigation, type IonNavManager, type Navigation } from './na
 import { createRoot, type RootRecord } from './root';
 import { APP_CTRL_KEY, NAVIGATION_KEY, ROOT_KEY, SERVICES_KEY } from './context';
 import { AppCtrl } from './AppCtrl';
-import { fetchOwnFile, Location_v2, TimeOffset, Translation } from './data-files';
+import { fetchOwnFile, loadZoneHistory, Location_v2, TimeOffset, Translation } from './data-files';
 import { showAlert } from './dialogs';
 import { BUSY_OVERLAY_CLASS } from '@/foundation/overlay';
 import { createSocial, type SocialService } from './social';
@@ -50,9 +50,9 @@ export async function startApp(selector = '#app'): Promise<AppServices> {
   const navigation = createIonicNavigation(router, navManager);
   reloadOnStaleChunks(router);
 
-  const ownFile = fetchOwnFile();
+  const ownFile = fetchOwnFile(services.http);
   const translation = new Translation(ownFile);
-  const locationList = new Location_v2(ownFile);
+  const locationList = new Location_v2(ownFile, undefined, loadZoneHistory(ownFile));
   const timeOffset = new TimeOffset(ownFile);
   const report = createReportServices(services);
   const social = createSocial(storage);
