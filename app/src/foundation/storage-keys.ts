@@ -17,6 +17,8 @@ export const StorageKey = {
   about: 'about',
   section: 'section',
   recentlySearch: 'recentlySearch',
+  /** JSON: when each chart's report texts in each language were last shown (`ReportTextCache`). */
+  report_text_used: 'report_text_used',
 } as const;
 
 export type StorageKeyName = (typeof StorageKey)[keyof typeof StorageKey];

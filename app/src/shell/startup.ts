@@ -20,7 +20,7 @@ import { APP_CTRL_KEY, NAVIGATION_KEY, ROOT_KEY, SERVICES_KEY } from './context'
 import { AppCtrl } from './AppCtrl';
 import { fetchOwnFile, loadZoneHistory, Location_v2, TimeOffset, Translation } from './data-files';
 import { showAlert } from './dialogs';
-import { BUSY_OVERLAY_CLASS } from '@/foundation/overlay';
+import { BUSY_OVERLAY_CLASS, hideOverlayOnUncaughtErrors } from '@/foundation/overlay';
 import { createSocial, type SocialService } from './social';
 
 /** Every singleton a screen may use, made once at launch. */
@@ -49,6 +49,11 @@ export async function startApp(selector = '#app'): Promise<AppServices> {
   if (!navManager) throw new Error('the Ionic router did not provide its navigation manager');
   const navigation = createIonicNavigation(router, navManager);
   reloadOnStaleChunks(router);
+  if (typeof window !== 'undefined') hideOverlayOnUncaughtErrors(services.overlay, window);
+  app.config.errorHandler = (err, _instance, info) => {
+    console.error(`error in ${info}`, err);
+    if (services.overlay.isShown) services.overlay.hide();
+  };
 
   const ownFile = fetchOwnFile(services.http);
   const translation = new Translation(ownFile);
