@@ -32,6 +32,11 @@ export class LocalStorage {
   /** The values last saved with `setObject` this run (by reference), for the space maker. */
   private readonly held = new Map<string, unknown>();
   private spaceMaker: SpaceMaker | null = null;
+  private readonly lossListeners = new Set<(key: string) => void>();
+  /** Tries of one protected read or write before it counts as failed. */
+  protectedAttempts = 3;
+  /** Milliseconds before the second try; each later try waits that much longer. */
+  retryDelayMs = 250;
 
   /**
    * @param store the protected store for the credential keys, or null to keep every key in
@@ -49,20 +54,36 @@ export class LocalStorage {
   /**
    * Loads the credential keys from the protected store. Start-up awaits it before any service
    * reads a token: reading too early would look like a signed-out install and replace the
-   * account with a new guest. Rejects when the protected store cannot be read.
+   * account with a new guest. Rejects when the protected store cannot be read after a few tries.
+   *
+   * A credential in web storage is a fallback copy, written when the protected store refused a write
+   * (the text "null" stands for a removal it refused): it is newer than what the protected store
+   * holds, so it wins, and it is moved into the protected store.
    */
   ready(): Promise<void> {
     if (this.loaded) return Promise.resolve();
     if (!this.loading) {
       const store = this.store as CredentialStore;
+      const fallbacks: string[] = [];
       this.loading = Promise.all(
         [...this.protectedKeys].map(async (key) => {
-          const value = await store.get(key);
+          const copy = this.webStorage.getItem(key);
+          if (copy !== null) {
+            fallbacks.push(key);
+            if (copy !== 'null') this.protectedValues.set(key, copy);
+            return;
+          }
+          const value = await this.withRetries(() => store.get(key));
           if (value !== null) this.protectedValues.set(key, value);
         }),
       ).then(
         () => {
           this.loaded = true;
+          for (const key of fallbacks) {
+            const value = this.protectedValues.get(key);
+            if (value === undefined) this.enqueue(key, (st) => st.remove(key));
+            else this.enqueue(key, (st) => st.set(key, value));
+          }
         },
         (err: unknown) => {
           this.loading = null;
@@ -71,6 +92,15 @@ export class LocalStorage {
       );
     }
     return this.loading;
+  }
+
+  /**
+   * Calls `listener` with the key when a credential could be kept neither in the protected store nor in
+   * web storage: the account is gone at the next launch unless the user signs in again.
+   */
+  onCredentialLoss(listener: (key: string) => void): () => void {
+    this.lossListeners.add(listener);
+    return () => this.lossListeners.delete(listener);
   }
 
   /** Resolves when every write to the protected store issued so far has ended. */
@@ -178,22 +208,22 @@ export class LocalStorage {
     this.writeWeb(key, text);
   }
 
-  /** The one place that writes to web storage; see `setSpaceMaker`. */
-  private writeWeb(key: string, text: () => string): void {
+  /** The one place that writes to web storage (see `setSpaceMaker`); false when the value is not saved. */
+  private writeWeb(key: string, text: () => string): boolean {
     for (;;) {
       const value = text();
       try {
         this.webStorage.setItem(key, value);
-        return;
+        return true;
       } catch (err) {
         if (!isQuotaError(err)) {
           console.error(`LocalStorage: "${key}" is not saved`, err);
-          return;
+          return false;
         }
         const shrunk = this.spaceMaker?.(this) ?? null;
         if (!shrunk) {
           console.error(`LocalStorage: the storage is full, "${key}" is not saved`, err);
-          return;
+          return false;
         }
         for (const other of shrunk) if (other !== key) this.rewriteHeld(other);
       }
@@ -210,15 +240,55 @@ export class LocalStorage {
     }
   }
 
+  private async withRetries<T>(op: () => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await op();
+      } catch (err) {
+        if (attempt >= this.protectedAttempts) throw err;
+        await new Promise((resolve) => setTimeout(resolve, this.retryDelayMs * attempt));
+      }
+    }
+  }
+
   private enqueue(key: string, op: (store: CredentialStore) => Promise<void>): void {
     const store = this.store as CredentialStore;
-    // One chain keeps the writes in the order they were made; a failed write is reported and
-    // does not stop the ones behind it.
+    // One chain keeps the writes in the order they were made; a write is tried a few times, and one
+    // that still fails does not stop the ones behind it.
     this.writes = this.writes.then(() =>
-      op(store).catch((err: unknown) => {
-        console.error(`LocalStorage: protected write of "${key}" failed`, err);
-      }),
+      this.withRetries(() => op(store)).then(
+        () => this.dropFallbacks(key),
+        (err: unknown) => {
+          console.error(`LocalStorage: protected write of "${key}" failed`, err);
+          this.fallBack(key);
+        },
+      ),
     );
+  }
+
+  private keysOf(key: string): string[] {
+    return key === '*' ? [...this.protectedKeys] : [key];
+  }
+
+  /** The protected store holds the latest value: a fallback copy in web storage is stale now. */
+  private dropFallbacks(key: string): void {
+    for (const k of this.keysOf(key)) {
+      try {
+        if (this.webStorage.getItem(k) !== null) this.webStorage.removeItem(k);
+      } catch {
+        // web storage unreadable: nothing was kept there either
+      }
+    }
+  }
+
+  /** Keeps the current value of a credential in web storage after the protected store refused it. */
+  private fallBack(key: string): void {
+    for (const k of this.keysOf(key)) {
+      const value = this.protectedValues.get(k) ?? 'null';
+      if (!this.writeWeb(k, () => value) && value !== 'null') {
+        for (const listener of this.lossListeners) listener(k);
+      }
+    }
   }
 
   private assertLoaded(key: string): void {

@@ -22,6 +22,7 @@ import { fetchOwnFile, loadZoneHistory, Location_v2, TimeOffset, Translation } f
 import { showAlert } from './dialogs';
 import { BUSY_OVERLAY_CLASS, hideOverlayOnUncaughtErrors } from '@/foundation/overlay';
 import { createSocial, type SocialService } from './social';
+import { warnWhenAccountNotKept } from './account-keeping';
 
 /** Every singleton a screen may use, made once at launch. */
 export interface AppServices extends Services, ReportServices {
@@ -65,6 +66,7 @@ export async function startApp(selector = '#app'): Promise<AppServices> {
   const adjustBirth = (record: unknown) => services.utility.AdjustBirthByLocation(record as never);
 
   const root = createRoot({ storage, isLoggedIn: services.account.isLoggedIn(), debug: config.g_debug });
+  warnWhenAccountNotKept(storage, () => root.t, (options) => showAlert(options));
   const appCtrl = new AppCtrl({
     root,
     navigation,
