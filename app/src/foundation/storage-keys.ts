@@ -21,6 +21,12 @@ export const StorageKey = {
   report_text_used: 'report_text_used',
 } as const;
 
+/** Keys of the page's session storage, which lasts until the app is closed. */
+export const SessionKey = {
+  /** Set while the app reloads itself once to pick up a newer build (see start-up). */
+  shell_stale_reload: 'shell_stale_reload',
+} as const;
+
 export type StorageKeyName = (typeof StorageKey)[keyof typeof StorageKey];
 
 /** The dictionary type lists, one key per list and language (`gatetypelist_zh-tw`). */

@@ -21,6 +21,7 @@ import { AppCtrl } from './AppCtrl';
 import { fetchOwnFile, loadZoneHistory, Location_v2, TimeOffset, Translation } from './data-files';
 import { showAlert } from './dialogs';
 import { BUSY_OVERLAY_CLASS, hideOverlayOnUncaughtErrors } from '@/foundation/overlay';
+import { SessionKey } from '@/foundation/storage-keys';
 import { createSocial, type SocialService } from './social';
 import { warnWhenAccountNotKept } from './account-keeping';
 
@@ -128,7 +129,7 @@ export async function startApp(selector = '#app'): Promise<AppServices> {
   return appServices;
 }
 
-const STALE_RELOAD_KEY = 'shell_stale_reload';
+const STALE_RELOAD_KEY = SessionKey.shell_stale_reload;
 
 /**
  * A screen's code is loaded when the screen is first opened. After the app on the server was replaced by
