@@ -21,11 +21,14 @@ function contentOf(value: unknown): ContentMap | null {
  * The report texts cached inside the chart records (`personalChart`) and the own profile's `hdreport`
  * are most of what the app stores; a few hundred reports in three languages fill a web view's storage.
  * This keeps when each chart's texts in each language were last shown (`report_text_used`) and, when a
- * write does not fit, drops the least recently used texts, one language of one chart at a time. A chart
- * whose texts were dropped fetches them again when its report is next opened.
+ * write does not fit, drops the least recently used texts, one language of one chart at a time, never the
+ * texts shown last (they are on screen). A chart whose texts were dropped fetches them again when its
+ * report is next opened.
  */
 export class ReportTextCache {
   private readonly lastUse: Record<string, number>;
+  /** The texts shown last: on screen now, so never dropped. */
+  private current: string | null = null;
 
   constructor(
     private readonly storage: LocalStorage,
@@ -43,7 +46,8 @@ export class ReportTextCache {
 
   /** Notes that the report texts of `owner` in `lg` were shown now. */
   used(owner: ReportOwner, lg: string): void {
-    this.lastUse[useKey(owner, lg)] = this.now();
+    this.current = useKey(owner, lg);
+    this.lastUse[this.current] = this.now();
     this.storage.setObject(StorageKey.report_text_used, this.lastUse);
   }
 
@@ -66,9 +70,10 @@ export class ReportTextCache {
     if (own) {
       for (const lg of Object.keys(own)) if (own[lg] != null) cached.push({ key: StorageKey.profile, use: useKey('profile', lg), content: own, lg });
     }
-    if (!cached.length) return null;
-    let oldest = cached[0];
-    for (const c of cached) if ((this.lastUse[c.use] ?? 0) < (this.lastUse[oldest.use] ?? 0)) oldest = c;
+    const droppable = cached.filter((c) => c.use !== this.current);
+    if (!droppable.length) return null;
+    let oldest = droppable[0];
+    for (const c of droppable) if ((this.lastUse[c.use] ?? 0) < (this.lastUse[oldest.use] ?? 0)) oldest = c;
     delete oldest.content[oldest.lg];
     delete this.lastUse[oldest.use];
     return [oldest.key, StorageKey.report_text_used];

@@ -88,6 +88,20 @@ describe('a full web storage', () => {
     errors.mockRestore();
   });
 
+  it('never drops the texts shown last: the write is given up and the screen keeps them', () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { web, storage, cache, datastore } = setUp(1_500);
+    storage.setItem('filler', 'f'.repeat(1000));
+    const shown: Chart = { id: 1, content: {} };
+    datastore.setPersonalReportList([shown]);
+    shown.content.en = texts('en');
+    cache.used(1, 'en');
+    datastore.updatePersonalReport(shown);
+    expect(shown.content).toHaveProperty('en');
+    expect(JSON.parse(web.getItem(StorageKey.personalChart)!)).toEqual([{ id: 1, content: {} }]);
+    errors.mockRestore();
+  });
+
   it('reads the stored index of use back at the next launch', () => {
     const first = setUp(100_000);
     first.datastore.setPersonalReportList(charts(2));
