@@ -46,8 +46,10 @@ export class HistoricZone extends Zone {
     super();
   }
 
+  // Not "iana": luxon would then format through Intl under the zone's name, on the device's merged data.
+  // A zone of its own type is formatted from its own offsets.
   override get type(): string {
-    return 'iana';
+    return 'historic';
   }
 
   override get name(): string {
@@ -86,7 +88,7 @@ export class HistoricZone extends Zone {
   }
 
   override equals(other: Zone): boolean {
-    return other.type === 'iana' && other.name === this.zoneName;
+    return other.type === this.type && other.name === this.zoneName;
   }
 }
 

@@ -88,3 +88,15 @@ describe('birth times before 1970 in zones that the device data merges', () => {
     expect(wrong).toEqual([]);
   });
 });
+
+describe('text formats of a birth before 1970', () => {
+  beforeAll(() => installZoneHistory(table));
+
+  it('come from the zone\'s own offsets, also where luxon asks Intl for the parts', () => {
+    const zone = resolveZone('Europe/Amsterdam')!;
+    const dt = wallClockInZone('1930-06-01', '12:00', zone);
+    expect(dt.toFormat('yyyy / MM / dd HH:mm')).toBe('1930 / 06 / 01 12:00');
+    expect(dt.setLocale('en').toFormat('d MMM yyyy, EEE HH:mm')).toBe('1 Jun 1930, Sun 12:00');
+    expect(dt.setLocale('en-GB').toLocaleString({ hour: '2-digit', minute: '2-digit', hour12: false })).toBe('12:00');
+  });
+});
