@@ -5,6 +5,7 @@ import type { ReportFetcher } from './ports';
 import { adjustBirthByLocation, BirthEntryError, birthDateInRange, checkBirthEntry, encodeBirthEntry, localDate, localTime } from './birth';
 import { BIRTH_DATE_MIN, type BirthEntry, type ChartRecord } from './record';
 import type { DateTimePicker } from '@/platform/date-picker/definitions';
+import { pickEntryDate, pickEntryTime } from './entry-pickers';
 import { StorageKey } from '@/foundation/storage-keys';
 
 export type CreateState = 'app.firstcreate' | 'app.personalchart.create';
@@ -144,16 +145,12 @@ export class PersonalChartCreateCtrl {
    */
   async pickDate(): Promise<void> {
     const birth = this.state.birth;
-    const staff = this.isStaff.value;
-    const picked = await this.deps.picker.pickDate({ date: birth.date || birth.max, min: birth.min, max: birth.max });
-    if (picked === null) return;
-    this.state.showDateInvalid = !birthDateInRange({ ...birth, date: picked }, staff);
-    birth.date = picked;
+    if ((await pickEntryDate(this.deps.picker, birth)) === null) return;
+    this.state.showDateInvalid = !birthDateInRange(birth, this.isStaff.value);
   }
 
   async pickTime(): Promise<void> {
-    const picked = await this.deps.picker.pickTime({ time: this.state.birth.time });
-    if (picked !== null) this.state.birth.time = picked;
+    await pickEntryTime(this.deps.picker, this.state.birth);
   }
 
   /** The "Get Chart" button. */

@@ -1,8 +1,10 @@
 // The birth-time model: how a birth entry becomes the two timestamps sent to the chart server,
-// and how a record that comes back gets its display fields. All zone work goes through luxon
-// on the web view's own time-zone database.
-import { DateTime, IANAZone } from 'luxon';
+// and how a record that comes back gets its display fields. All zone work goes through luxon:
+// offsets before 1970 from the zones' own history (`zone-history.ts`, loaded with the city list),
+// later ones from the web view's own time-zone database.
+import { DateTime, IANAZone, type Zone } from 'luxon';
 import type { BirthDisplay, BirthEntry, BirthFields, BirthRecord } from './record';
+import { onZoneHistoryInstalled, withHistory } from './zone-history';
 
 const OFFSET_RE = /^[+-](\d{2}):(\d{2})$/;
 const DATE_RE = /^\d{4}-\d{2}-\d{2}$/;
@@ -13,7 +15,7 @@ const WALL_CLOCK_RE = /^(\d{4}-\d{2}-\d{2})[T ](\d{2}:\d{2})(?::\d{2}(?:\.\d+)?)
 // Old zone names (the city list carries some) and their current names. Web views ship different
 // zone databases: an older one may lack a new name, a trimmed one may lack an old link. A name the
 // device does not know is tried under its other spelling before it counts as unknown.
-const ZONE_ALIASES: Record<string, string> = {
+export const ZONE_ALIASES: Record<string, string> = {
   'Asia/Calcutta': 'Asia/Kolkata',
   'Asia/Saigon': 'Asia/Ho_Chi_Minh',
   'Asia/Katmandu': 'Asia/Kathmandu',
@@ -59,16 +61,20 @@ const ZONE_ALIASES: Record<string, string> = {
 const ZONE_ALIASES_BACK: Record<string, string> = Object.fromEntries(
   Object.entries(ZONE_ALIASES).map(([old, current]) => [current, old]),
 );
-const zoneCache = new Map<string, IANAZone | null>();
+const zoneCache = new Map<string, Zone | null>();
+onZoneHistoryInstalled(() => zoneCache.clear());
 
-/** The device's zone for an IANA name or one of its aliases; null when the device knows neither. */
-export function resolveZone(name: string): IANAZone | null {
+/**
+ * The zone for an IANA name or one of its aliases, with the zone's own offsets before 1970 once the
+ * history table is in; null when the device knows neither name.
+ */
+export function resolveZone(name: string): Zone | null {
   const cached = zoneCache.get(name);
   if (cached !== undefined) return cached;
-  let zone: IANAZone | null = null;
+  let zone: Zone | null = null;
   for (const candidate of [name, ZONE_ALIASES[name], ZONE_ALIASES_BACK[name]]) {
     if (candidate && IANAZone.isValidZone(candidate)) {
-      zone = IANAZone.create(candidate);
+      zone = withHistory(candidate, IANAZone.create(candidate));
       break;
     }
   }
@@ -88,7 +94,7 @@ export class BirthEntryError extends Error {}
  * by the length of the gap; a time the zone repeats (fall back) takes the earlier instant. luxon
  * on its own picks the later instant of a repeated hour, so the candidates are checked here.
  */
-export function wallClockInZone(date: string, time: string, zone: IANAZone): DateTime {
+export function wallClockInZone(date: string, time: string, zone: Zone): DateTime {
   const local = DateTime.fromISO(`${date}T${time}`, { zone: 'utc' });
   if (!local.isValid) throw new BirthEntryError(`not a date and time: ${date} ${time}`);
   const wall = local.toMillis();
@@ -153,7 +159,7 @@ export function encodeBirthEntry(entry: BirthEntry): BirthFields {
  * time, basic or extended form, with an offset or "Z". A text without offset is wall-clock time in
  * `zone` (or UTC). `keepOffset` keeps the text's own offset instead of converting.
  */
-export function parseServerTimestamp(text: unknown, opts: { zone?: IANAZone; keepOffset?: boolean } = {}): DateTime {
+export function parseServerTimestamp(text: unknown, opts: { zone?: Zone; keepOffset?: boolean } = {}): DateTime {
   if (typeof text !== 'string' || text.trim() === '') throw new Error(`not a timestamp: ${String(text)}`);
   const trimmed = text.trim();
   const luxonOpts = { zone: opts.zone ?? 'utc', setZone: opts.keepOffset ?? false };
@@ -188,7 +194,7 @@ export function birthInstant(record: BirthRecord): DateTime {
  * Such an offset travels cut to minutes, so the instant read lies those seconds off the wall-clock
  * time that was entered; it is moved back onto it so that the entered minute shows.
  */
-function inBirthZone(dt: DateTime, zone: IANAZone): DateTime {
+function inBirthZone(dt: DateTime, zone: Zone): DateTime {
   const zoned = dt.setZone(zone);
   const residual = zoned.offset - Math.trunc(zoned.offset);
   return residual === 0 ? zoned : zoned.minus({ milliseconds: Math.round(residual * 60_000) });

@@ -6,12 +6,14 @@ import { Datastore } from './datastore';
 import { LocalStorage } from './local-storage';
 import { webStorageOrMemory } from './memory-storage';
 import { LoadingOverlay } from './overlay';
+import { ReportTextCache } from './report-text-cache';
 import { VNToast } from './toast';
 import { Utility } from './utility';
 
 export { LocalStorage } from './local-storage';
 export { Datastore } from './datastore';
 export { LoadingOverlay } from './overlay';
+export { ReportTextCache } from './report-text-cache';
 export { VNToast } from './toast';
 export { Utility, genRandomString } from './utility';
 export { capitalize, getProfileName } from './filters';
@@ -24,6 +26,8 @@ export interface Foundation {
   overlay: LoadingOverlay;
   toast: VNToast;
   utility: typeof Utility;
+  /** Drops the least recently shown report texts when the storage is full. */
+  reportTexts: ReportTextCache;
 }
 
 /**
@@ -40,5 +44,6 @@ export async function createFoundation(options: { debug: boolean }): Promise<Fou
     overlay,
     toast: new VNToast(createToastPlugin(), overlay, options.debug),
     utility: Utility,
+    reportTexts: new ReportTextCache(storage),
   };
 }

@@ -106,3 +106,15 @@ export class LoadingOverlay {
     });
   }
 }
+
+/**
+ * An error that escapes a request's handler would leave the busy overlay up for good, and with it a
+ * dead back key (the key does nothing while the overlay holds the screen). Any such error hides it.
+ */
+export function hideOverlayOnUncaughtErrors(overlay: Pick<LoadingOverlay, 'hide' | 'isShown'>, target: Pick<EventTarget, 'addEventListener'>): void {
+  const hide = () => {
+    if (overlay.isShown) overlay.hide();
+  };
+  target.addEventListener('error', hide);
+  target.addEventListener('unhandledrejection', hide);
+}

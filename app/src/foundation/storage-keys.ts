@@ -17,6 +17,14 @@ export const StorageKey = {
   about: 'about',
   section: 'section',
   recentlySearch: 'recentlySearch',
+  /** JSON: when each chart's report texts in each language were last shown (`ReportTextCache`). */
+  report_text_used: 'report_text_used',
+} as const;
+
+/** Keys of the page's session storage, which lasts until the app is closed. */
+export const SessionKey = {
+  /** Set while the app reloads itself once to pick up a newer build (see start-up). */
+  shell_stale_reload: 'shell_stale_reload',
 } as const;
 
 export type StorageKeyName = (typeof StorageKey)[keyof typeof StorageKey];

@@ -1,3 +1,5 @@
+import { LANGUAGES } from '@/foundation/languages';
+
 /**
  * Build settings: fixed when the app is built, from `APP_*` environment variables (Vite's
  * `envPrefix`), each with the default below. Nothing secret belongs here: everything in this
@@ -89,11 +91,7 @@ export function buildConfig(env: Env, location?: { protocol: string; origin: str
     g_debug: flag(env, 'APP_DEBUG', false),
     client_id: matching(env, 'APP_CLIENT_ID', 'a3f9c2e71b5d08e4c6f1', /^[0-9a-f]{20}$/, '20 lowercase hexadecimal characters'),
     g_report_tutor: text(env, 'APP_REPORT_TUTOR', 'dravik'),
-    g_report_available_lg: Object.freeze([
-      Object.freeze({ title: 'EN', code: 'en' }),
-      Object.freeze({ title: '繁', code: 'zh-tw' }),
-      Object.freeze({ title: '簡', code: 'zh-cn' }),
-    ]),
+    g_report_available_lg: LANGUAGES,
     g_ga_enable: flag(env, 'APP_GA_ENABLE', true),
     g_ga_track_id: text(env, 'APP_GA_TRACK_ID', ''),
     g_social_share_enable: flag(env, 'APP_SOCIAL_SHARE_ENABLE', false),
@@ -107,8 +105,27 @@ export function buildConfig(env: Env, location?: { protocol: string; origin: str
   });
 }
 
+/**
+ * The build's variables, each named on its own: the bundler writes in the value of each name it sees,
+ * while the whole `import.meta.env` would carry every APP_* variable of the build's environment into
+ * the bundle, whatever its name (a secret set by mistake among them).
+ */
+const buildEnv: Env = {
+  APP_API_DOMAIN: import.meta.env.APP_API_DOMAIN,
+  APP_REST_API_DOMAIN: import.meta.env.APP_REST_API_DOMAIN,
+  APP_VERSION: import.meta.env.APP_VERSION,
+  APP_REQUEST_TIMEOUT_MS: import.meta.env.APP_REQUEST_TIMEOUT_MS,
+  APP_DEBUG: import.meta.env.APP_DEBUG,
+  APP_CLIENT_ID: import.meta.env.APP_CLIENT_ID,
+  APP_REPORT_TUTOR: import.meta.env.APP_REPORT_TUTOR,
+  APP_GA_ENABLE: import.meta.env.APP_GA_ENABLE,
+  APP_GA_TRACK_ID: import.meta.env.APP_GA_TRACK_ID,
+  APP_SOCIAL_SHARE_ENABLE: import.meta.env.APP_SOCIAL_SHARE_ENABLE,
+  APP_FACEBOOK_APP_ID: import.meta.env.APP_FACEBOOK_APP_ID,
+  APP_FACEBOOK_OAUTH: import.meta.env.APP_FACEBOOK_OAUTH,
+  APP_G_FACEBOOK_APP_ID: import.meta.env.APP_G_FACEBOOK_APP_ID,
+  APP_FACEBOOK_GRAPH_API: import.meta.env.APP_FACEBOOK_GRAPH_API,
+};
+
 /** The settings of this build. */
-export const config: AppConfig = buildConfig(
-  import.meta.env as unknown as Env,
-  typeof location === 'undefined' ? undefined : location,
-);
+export const config: AppConfig = buildConfig(buildEnv, typeof location === 'undefined' ? undefined : location);

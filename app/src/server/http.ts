@@ -18,6 +18,8 @@ export interface HttpRequestOptions {
   timeout?: number;
   /** GET only: answer repeats of the same address from memory (the app's own data files). */
   cache?: boolean;
+  /** Hand the body over as the text it is, unparsed (large data files parsed by their reader). */
+  text?: boolean;
 }
 
 /** The request as it was sent, handed to both callbacks. */
@@ -28,6 +30,7 @@ export interface HttpRequestConfig {
   data?: unknown;
   encoding?: BodyEncoding;
   timeout: number;
+  text?: boolean;
 }
 
 /**
@@ -160,6 +163,7 @@ export class HttpClient {
     Object.assign(headers, req.headers);
     const timeout = req.timeout ?? this.options.timeout;
     const config: HttpRequestConfig = { method, url: this.resolve(req.url), headers, timeout };
+    if (req.text) config.text = true;
     if (req.data !== undefined) {
       config.data = req.data;
       config.encoding = req.encoding ?? 'json';
@@ -216,7 +220,8 @@ export class HttpClient {
       res.headers.forEach((value, name) => {
         headers[name] = value;
       });
-      return { data: parseBody(text, headers['content-type'] ?? '') as T, status: res.status, headers, config };
+      const data = config.text ? text : parseBody(text, headers['content-type'] ?? '');
+      return { data: data as T, status: res.status, headers, config };
     } catch {
       return { data: null, status: 0, headers: {}, config };
     } finally {

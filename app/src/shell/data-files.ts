@@ -1,3 +1,5 @@
+import type { HttpClient, HttpResponse } from '@/server/http';
+import { installZoneHistory, type ZoneHistoryFile } from '@/charts/zone-history';
 import type { LocationRecord, Translations, UtcOffsetRecord } from './root';
 
 /**
@@ -8,13 +10,29 @@ import type { LocationRecord, Translations, UtcOffsetRecord } from './root';
 
 export type FetchText = (url: string) => Promise<string>;
 
-/** Reads one of the app's own files as text; any status but 200–299 is a failure. */
-export function fetchOwnFile(base = ''): FetchText {
+/**
+ * Reads one of the app's own files as text through the app's HTTP client (its time-out and default
+ * headers; the access token stays at home, a data file needs none). Any status but 200–299, a time-out
+ * or a network failure is a failure.
+ */
+export function fetchOwnFile(http: HttpClient): FetchText {
   return async (url) => {
-    const res = await fetch(base + url);
-    if (!res.ok) throw new Error(`${url}: status ${res.status}`);
-    return res.text();
+    try {
+      const res = await http.get<string>(url, { text: true, omitHeaders: ['Authorization'] });
+      return res.data ?? '';
+    } catch (err) {
+      const status = (err as HttpResponse | undefined)?.status;
+      throw new Error(`${url}: ${status ? `status ${status}` : 'no answer'}`);
+    }
   };
+}
+
+/**
+ * Takes in the zones' own history before 1970 (`data/zone-history.json`). The city list waits for it:
+ * a birth place is never handed out with another zone's old offsets.
+ */
+export function loadZoneHistory(fetchText: FetchText): () => Promise<void> {
+  return () => fetchText('data/zone-history.json').then((text) => installZoneHistory(JSON.parse(text) as ZoneHistoryFile));
 }
 
 function report(what: string, err: unknown): void {
@@ -119,9 +137,11 @@ function mark(name: string): void {
 export class Location_v2 {
   private readonly list = new HeldReads<LocationRecord[]>();
 
+  /** @param beforeList work the list waits for (start-up: the zones' history, `loadZoneHistory`) */
   constructor(
     private readonly fetchText: FetchText,
     private readonly yieldFn: Yield = yieldToBrowser,
+    private readonly beforeList: () => Promise<void> = async () => undefined,
   ) {}
 
   query(callback: (list: LocationRecord[]) => void): void {
@@ -137,16 +157,20 @@ export class Location_v2 {
   }
 
   private load(): Promise<LocationRecord[]> {
-    return this.list.get('', () =>
-      this.fetchText('data/location.json').then(async (text) => {
-        mark('citylist-parse-start');
-        try {
-          return await parseRecordLines<LocationRecord>(text, this.yieldFn);
-        } finally {
-          mark('citylist-parse-end');
-        }
-      }),
-    );
+    return this.list.get('', async () => {
+      const [list] = await Promise.all([
+        this.fetchText('data/location.json').then(async (text) => {
+          mark('citylist-parse-start');
+          try {
+            return await parseRecordLines<LocationRecord>(text, this.yieldFn);
+          } finally {
+            mark('citylist-parse-end');
+          }
+        }),
+        this.beforeList(),
+      ]);
+      return list;
+    });
   }
 }
 

@@ -6,8 +6,9 @@ import { StorageKey } from '@/foundation/storage-keys';
  * receives and changes in place. It is one Vue `reactive` object, so templates and watchers see every change.
  */
 
-export type LanguageCode = 'en' | 'zh-tw' | 'zh-cn';
-export const LANGUAGE_CODES: readonly LanguageCode[] = ['en', 'zh-tw', 'zh-cn'];
+import { LANGUAGE_CODES, type LanguageCode } from '@/foundation/languages';
+
+export { LANGUAGE_CODES, type LanguageCode };
 
 export function isLanguageCode(value: unknown): value is LanguageCode {
   return typeof value === 'string' && (LANGUAGE_CODES as readonly string[]).includes(value);

@@ -18,12 +18,14 @@ import { createIonicNavigation, type IonNavManager, type Navigation } from './na
 import { createRoot, type RootRecord } from './root';
 import { APP_CTRL_KEY, NAVIGATION_KEY, ROOT_KEY, SERVICES_KEY } from './context';
 import { AppCtrl } from './AppCtrl';
-import { fetchOwnFile, Location_v2, TimeOffset, Translation } from './data-files';
+import { fetchOwnFile, loadZoneHistory, Location_v2, TimeOffset, Translation } from './data-files';
 import { watchPageLanguage } from './pageLanguage';
 import { showAlert } from './dialogs';
-import { BUSY_OVERLAY_CLASS } from '@/foundation/overlay';
+import { BUSY_OVERLAY_CLASS, hideOverlayOnUncaughtErrors } from '@/foundation/overlay';
+import { SessionKey } from '@/foundation/storage-keys';
 import { createSocial, type SocialService } from './social';
 import { createContentStores, type ContentStores } from '@/content/context';
+import { warnWhenAccountNotKept } from './account-keeping';
 
 /** Every singleton a screen may use, made once at launch. */
 export interface AppServices extends Services, ReportServices {
@@ -53,10 +55,15 @@ export async function startApp(selector = '#app'): Promise<AppServices> {
   if (!navManager) throw new Error('the Ionic router did not provide its navigation manager');
   const navigation = createIonicNavigation(router, navManager);
   reloadOnStaleChunks(router);
+  if (typeof window !== 'undefined') hideOverlayOnUncaughtErrors(services.overlay, window);
+  app.config.errorHandler = (err, _instance, info) => {
+    console.error(`error in ${info}`, err);
+    if (services.overlay.isShown) services.overlay.hide();
+  };
 
-  const ownFile = fetchOwnFile();
+  const ownFile = fetchOwnFile(services.http);
   const translation = new Translation(ownFile);
-  const locationList = new Location_v2(ownFile);
+  const locationList = new Location_v2(ownFile, undefined, loadZoneHistory(ownFile));
   const timeOffset = new TimeOffset(ownFile);
   const report = createReportServices(services);
   const social = createSocial(storage);
@@ -65,6 +72,7 @@ export async function startApp(selector = '#app'): Promise<AppServices> {
 
   const root = createRoot({ storage, isLoggedIn: services.account.isLoggedIn(), debug: config.g_debug });
   const content = createContentStores({ root, relvano: services.relvano, storage });
+  warnWhenAccountNotKept(storage, () => root.t, (options) => showAlert(options));
   const appCtrl = new AppCtrl({
     root,
     navigation,
@@ -130,7 +138,7 @@ export async function startApp(selector = '#app'): Promise<AppServices> {
   return appServices;
 }
 
-const STALE_RELOAD_KEY = 'shell_stale_reload';
+const STALE_RELOAD_KEY = SessionKey.shell_stale_reload;
 
 /**
  * A screen's code is loaded when the screen is first opened. After the app on the server was replaced by

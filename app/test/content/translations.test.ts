@@ -59,3 +59,29 @@ describe('translation tables', () => {
     }
   });
 });
+
+describe('translation keys the code asks for', () => {
+  // A key missing from the tables shows a built-in English fallback in every language.
+  it('are in the tables', async () => {
+    const { readdirSync, statSync } = await import('node:fs');
+    const src = fileURLToPath(new URL('../../src/', import.meta.url));
+    const files: string[] = [];
+    const walk = (d: string) => {
+      for (const f of readdirSync(d)) {
+        const p = `${d}/${f}`;
+        if (statSync(p).isDirectory()) walk(p);
+        else if (/\.(ts|vue)$/.test(f)) files.push(p);
+      }
+    };
+    walk(src.replace(/\/$/, ''));
+    // Report contents are named `t` in a few templates; their fields are no translation keys.
+    const contentFields = new Set(['type_report', 'authority_report', 'profile_report', 'center_reports', 'channel_reports', 'gate_reports']);
+    const missing = new Set<string>();
+    for (const file of files) {
+      const text = readFileSync(file, 'utf8');
+      const pattern = file.endsWith('.vue') ? /(?<![\w.])(?:root\.)?t\.([A-Za-z_]\w*)/g : /\broot\.t\.([A-Za-z_]\w*)/g;
+      for (const m of text.matchAll(pattern)) if (!contentFields.has(m[1]) && !(m[1] in expected)) missing.add(m[1]);
+    }
+    expect([...missing]).toEqual([]);
+  });
+});

@@ -4,7 +4,7 @@ import { StorageKey } from '@/foundation/storage-keys';
 import { WebCredentialStore } from '@/platform/secure-storage/web';
 import type { CredentialStore } from '@/platform/secure-storage/definitions';
 import { webStorageOrMemory } from '@/foundation/memory-storage';
-import { MemoryStorage } from '../support/memory-storage';
+import { LimitedStorage, MemoryStorage } from '../support/memory-storage';
 
 describe('LocalStorage read-back rules', () => {
   const cases: Array<{ stored: StoredValue; text: string; back: string | boolean | null }> = [
@@ -130,50 +130,104 @@ describe('LocalStorage credential keys with a protected store', () => {
     expect(keychain.length).toBe(0);
   });
 
-  it('keeps the value in memory and reports a failed protected write without stopping later ones', async () => {
-    const written: string[] = [];
-    let fail = true;
-    const store: CredentialStore = {
-      get: async () => null,
-      set: async (_key, value) => {
-        if (fail) {
-          fail = false;
-          throw new Error('keychain locked');
-        }
-        written.push(value);
-      },
-      remove: async () => {},
-      clear: async () => {},
+  /** A protected store that refuses the next `failures` calls of each kind given. */
+  function flakyStore(keychain: MemoryStorage, failures: { get?: number; set?: number; remove?: number }): CredentialStore {
+    const left = { get: 0, set: 0, remove: 0, ...failures };
+    const inner = new WebCredentialStore(keychain);
+    const refuse = (kind: 'get' | 'set' | 'remove') => {
+      if (left[kind] > 0) {
+        left[kind]--;
+        throw new Error('keychain locked');
+      }
     };
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const storage = new LocalStorage(new MemoryStorage(), store);
+    return {
+      get: async (key) => (refuse('get'), inner.get(key)),
+      set: async (key, value) => (refuse('set'), inner.set(key, value)),
+      remove: async (key) => (refuse('remove'), inner.remove(key)),
+      clear: async () => inner.clear(),
+    };
+  }
+
+  function flaky(failures: Parameters<typeof flakyStore>[1], web: Storage = new MemoryStorage(), keychain = new MemoryStorage()) {
+    const storage = new LocalStorage(web, flakyStore(keychain, failures));
+    storage.retryDelayMs = 1;
+    return { storage, web, keychain };
+  }
+
+  it('tries a refused protected write again, in order with the writes behind it', async () => {
+    const { storage, web, keychain } = flaky({ set: 2 });
     await storage.ready();
     storage.setItem(StorageKey.access_token, 'first');
     storage.setItem(StorageKey.access_token, 'second');
     await storage.flush();
-    expect(storage.getItem(StorageKey.access_token)).toBe('second');
-    expect(written).toEqual(['second']);
-    expect(errors).toHaveBeenCalledTimes(1);
-    expect(String(errors.mock.calls[0][0])).not.toContain('first');
+    expect(keychain.getItem(StorageKey.access_token)).toBe('second');
+    expect(web.getItem(StorageKey.access_token)).toBeNull();
+  });
+
+  it('keeps a guest\'s token in web storage when the protected store keeps refusing, and the next launch is still signed in', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const keychain = new MemoryStorage();
+    const { storage, web } = flaky({ set: 99 }, new MemoryStorage(), keychain);
+    const lost: string[] = [];
+    storage.onCredentialLoss((key) => lost.push(key));
+    await storage.ready();
+    storage.setItem(StorageKey.access_token, 'guest-token');
+    await storage.flush();
+    expect(keychain.getItem(StorageKey.access_token)).toBeNull();
+    expect(web.getItem(StorageKey.access_token)).toBe('guest-token');
+    expect(lost).toEqual([]);
+    // The message names the key, never the token.
+    expect(errors.mock.calls.map((c) => String(c[0])).join()).not.toContain('guest-token');
+
+    // Next launch: the copy is read and moved into the protected store once it takes writes again.
+    const next = flaky({}, web, keychain);
+    await next.storage.ready();
+    expect(next.storage.getItem(StorageKey.access_token)).toBe('guest-token');
+    await next.storage.flush();
+    expect(keychain.getItem(StorageKey.access_token)).toBe('guest-token');
+    expect(web.getItem(StorageKey.access_token)).toBeNull();
     errors.mockRestore();
   });
 
-  it('rejects ready() when the protected store cannot be read, and can be retried', async () => {
-    let attempts = 0;
-    const store: CredentialStore = {
-      get: async () => {
-        attempts++;
-        if (attempts === 1) throw new Error('unavailable');
-        return 'tok';
-      },
-      set: async () => {},
-      remove: async () => {},
-      clear: async () => {},
-    };
-    const storage = new LocalStorage(new MemoryStorage(), store, [StorageKey.access_token]);
-    await expect(storage.ready()).rejects.toThrow('unavailable');
+  it('does not bring back a token whose removal the protected store refused', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const keychain = new MemoryStorage();
+    keychain.setItem(StorageKey.access_token, 'old-account');
+    const { storage, web } = flaky({ remove: 99 }, new MemoryStorage(), keychain);
     await storage.ready();
-    expect(storage.getItem(StorageKey.access_token)).toBe('tok');
+    storage.removeItem(StorageKey.access_token);
+    await storage.flush();
+    const next = flaky({}, web, keychain);
+    await next.storage.ready();
+    expect(next.storage.getItem(StorageKey.access_token)).toBeNull();
+    await next.storage.flush();
+    expect(keychain.getItem(StorageKey.access_token)).toBeNull();
+    errors.mockRestore();
+  });
+
+  it('tells when a token can be kept nowhere', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { storage } = flaky({ set: 99 }, new LimitedStorage(0));
+    const lost: string[] = [];
+    storage.onCredentialLoss((key) => lost.push(key));
+    await storage.ready();
+    storage.setItem(StorageKey.access_token, 'guest-token');
+    await storage.flush();
+    expect(lost).toEqual([StorageKey.access_token]);
+    // Still signed in for this run.
+    expect(storage.getItem(StorageKey.access_token)).toBe('guest-token');
+    errors.mockRestore();
+  });
+
+  it('tries a refused read again at ready(), and rejects when the store stays unreadable', async () => {
+    const keychain = new MemoryStorage();
+    keychain.setItem(StorageKey.access_token, 'tok');
+    const once = flaky({ get: 1 }, new MemoryStorage(), keychain);
+    await once.storage.ready();
+    expect(once.storage.getItem(StorageKey.access_token)).toBe('tok');
+
+    const never = flaky({ get: 99 }, new MemoryStorage(), keychain);
+    await expect(never.storage.ready()).rejects.toThrow('keychain locked');
   });
 });
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LoadingOverlay } from '@/foundation/overlay';
+import { hideOverlayOnUncaughtErrors, LoadingOverlay } from '@/foundation/overlay';
 import { OVERLAY_TOAST_MS, VNToast } from '@/foundation/toast';
 import type { ToastPlugin } from '@/platform/toast/definitions';
 import { FakeOverlayController } from '../support/overlay-controller';
@@ -16,6 +16,17 @@ function setUp(options: { debug?: boolean; plugin?: ToastPlugin } = {}) {
 }
 
 describe('LoadingOverlay', () => {
+  it.each(['unhandledrejection', 'error'])('is hidden by an %s that escapes a handler, so the back key works again', async (type) => {
+    const { overlay, screen } = setUp();
+    const page = new EventTarget();
+    hideOverlayOnUncaughtErrors(overlay, page);
+    overlay.show();
+    expect(await screen()).toEqual(['(busy)']);
+    page.dispatchEvent(new Event(type));
+    expect(await screen()).toEqual([]);
+    expect(overlay.isShown).toBe(false);
+  });
+
   it('is one overlay: showing replaces what is up, hiding hides it', async () => {
     const { overlay, screen } = setUp();
     overlay.show();

@@ -1,7 +1,13 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { CHANNELS } from '../../../chart-server/src/engine/tables';
 import { ReportManager } from '@/controllers/personalreport/ReportManager';
 import { CHANNEL_GATES, hexagramClass } from '@/controllers/personalreport/images';
 import { rowsOfThree, sortGates } from '@/controllers/personalreport/grids';
+
+const publicDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'public');
 
 const rm = new ReportManager({
   relvano: {} as never,
@@ -34,13 +40,14 @@ describe('image tables', () => {
     expect(got).toBe(want);
   });
 
-  it('names 36 channels, each by two gates of 1–64, none twice', () => {
-    const values = Object.values(CHANNEL_GATES);
-    expect(Object.keys(CHANNEL_GATES).map(Number)).toEqual(Array.from({ length: 36 }, (_, i) => i + 1));
-    expect(new Set(values).size).toBe(36);
-    for (const v of values) {
-      const [a, b] = v.split('_').map(Number);
-      expect(a >= 1 && a <= 64 && b >= 1 && b <= 64 && a !== b).toBe(true);
+  // The server's report names channels by the engine's ids: the app's picture of id n must show the
+  // engine's channel n, and the picture must be there.
+  it('has the picture of each of the engine\'s 36 channels under its id', () => {
+    expect(Object.keys(CHANNEL_GATES).map(Number)).toEqual(CHANNELS.map((c) => c.id));
+    for (const ch of CHANNELS) {
+      const image = rm.getChannelImage(ch.id);
+      expect(image, `channel ${ch.id}`).toBe(`img/report/03_channels/${ch.gates[0]}_${ch.gates[1]}.png`);
+      expect(fs.existsSync(path.join(publicDir, image)), image).toBe(true);
     }
   });
 

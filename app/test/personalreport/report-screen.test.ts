@@ -1,30 +1,77 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { PersonalChartReportCtrl_v2, type ReportRoot } from '@/controllers/personalreport/PersonalChartReportCtrl_v2';
-import type { ChartRecord } from '@/controllers/personalreport/types';
-import { content, startRig, SUN, until, type Rig } from './helpers';
-import type { Handler, Reply } from '../support/http-server';
+import type { BirthSensitivity, ChartRecord, ReportContent } from '@/controllers/personalreport/types';
+import { unsurePlanets } from '@/controllers/personalreport/sensitivity';
+import { ReportManager } from '@/controllers/personalreport/ReportManager';
+import { SectionContentManager } from '@/controllers/personalreport/SectionContentManager';
+import { AboutContentManager } from '@/controllers/personalreport/AboutContentManager';
+import { LocalStorage } from '@/foundation/local-storage';
+import { Datastore } from '@/foundation/datastore';
+import { genRandomString } from '@/foundation/utility';
+import { adjustBirthByLocation } from '@/charts/birth';
+import { Account } from '@/server/account';
+import { HttpClient } from '@/server/http';
+import { Relvano } from '@/server/relvano';
+import { MemoryStorage } from '../support/memory-storage';
+import { TEST_SETTINGS } from '../support/services';
+import { useChartServer } from '../charts/rig';
+import { until } from './helpers';
 
-let rig: Rig | undefined;
-afterEach(async () => {
-  await rig?.server.close();
-  rig = undefined;
-});
+// The report screen against the real chart server. A request the test makes fail or wait is held
+// back in the app's own HTTP client (`hold`), as a lost connection or a slow network would.
+const server = useChartServer();
 
+type Hold = (url: string, method: string) => 'fail' | Promise<void> | null;
 
-/** Report answers in the asked language; section lists name the language in their text. */
-const serve: Handler = (req) => {
-  const lg = req.query.get('lg') ?? 'en';
-  if (req.path.endsWith('/report/')) return { body: { content: content(lg), ...SUN } };
-  if (req.path === '/hdapp/section/') return { body: [{ name: 'type_desc', free: `<b>type ${lg}</b>` }] };
-  if (req.path === '/hdapp/about/') return { body: [] };
-  if (req.method === 'DELETE') return { status: 204 };
-  return { status: 404, body: {} };
-};
+async function makeRig() {
+  let hold: Hold = () => null;
+  const web = new MemoryStorage();
+  const storage = new LocalStorage(web);
+  const http = new HttpClient({
+    timeout: 15000,
+    fetch: async (input, init) => {
+      const held = hold(String(input), init?.method ?? 'GET');
+      if (held === 'fail') throw new TypeError('network is down');
+      if (held) await held;
+      return fetch(input, init);
+    },
+  });
+  const settings = { ...TEST_SETTINGS, api_domain: server().url };
+  const account = new Account({ http, storage, settings, genRandomString: (n) => genRandomString(n), overlay: { hide: () => undefined } });
+  await account.registerAsGuest();
+  const relvano = new Relvano(http, settings);
+  const datastore = new Datastore<ChartRecord>(storage);
+  return {
+    web,
+    storage,
+    datastore,
+    relvano,
+    reports: new ReportManager({ relvano, storage, datastore, apiDomain: server().url, tutor: 'dravik' }),
+    sections: new SectionContentManager(relvano, storage, 'dravik'),
+    abouts: new AboutContentManager(relvano, storage),
+    setHold: (h: Hold) => void (hold = h),
+  };
+}
 
-async function screen(opts: { handler?: Handler; record?: ChartRecord; isUser?: boolean; autoSave?: boolean; lg?: string } = {}) {
-  rig = await startRig(opts.handler ?? serve);
-  const record: ChartRecord = opts.record ?? { id: 8, name: 'Ann Lee', city: 'taipei', birth: { dt_str: '1980 / 05 / 17 14:30', z_str: '+08:00' }, content: { en: content('en') }, ...SUN };
+type ScreenRig = Awaited<ReturnType<typeof makeRig>>;
+let rig: ScreenRig;
+
+/** A chart made on the server, with its English texts fetched as the list screen would have them. */
+async function madeChart(over: Record<string, unknown> = {}, lgs: string[] = ['en']): Promise<ChartRecord> {
+  const record = (await rig.relvano.post(
+    { app: 'hdapp', resource: 'personalchart' },
+    { valid: false, name: 'Ann Lee', gender: 'F', city: 'taipei', country: 'taiwan', cty_code: 'tw', timezone: 'Asia/Taipei', birth_ts: '1980-05-17 14:30+08:00', birth_local_ts: '1980-05-17T14:30:00+08:00', ...over },
+  )) as ChartRecord;
+  adjustBirthByLocation(record as never);
+  for (const lg of lgs) await new Promise<void>((ok, fail) => rig.reports.getPersonalChartReport(record, lg, () => ok(), () => fail(new Error(lg))));
+  return record;
+}
+
+async function screen(opts: { record?: ChartRecord; isUser?: boolean; autoSave?: boolean; lg?: string; hold?: Hold } = {}) {
+  // A record handed in was made by the test on the rig it set up.
+  if (!opts.record) rig = await makeRig();
+  const record = opts.record ?? (await madeChart());
   const root = reactive({
     ds: { personalreport: { data: record, IsUser: opts.isUser ?? false, IsAutoSave: opts.autoSave ?? false } },
     settings: { lg: 'en', report_default_lg: opts.lg ?? 'en', show_birth: true },
@@ -35,40 +82,46 @@ async function screen(opts: { handler?: Handler; record?: ChartRecord; isUser?: 
   const make = () =>
     new PersonalChartReportCtrl_v2({
       root,
-      reportManager: rig!.reports,
-      sectionManager: rig!.sections,
-      aboutManager: rig!.abouts,
-      relvano: rig!.relvano,
-      storage: rig!.storage,
-      datastore: rig!.datastore,
+      reportManager: rig.reports,
+      sectionManager: rig.sections,
+      aboutManager: rig.abouts,
+      relvano: rig.relvano,
+      storage: rig.storage,
+      datastore: rig.datastore,
       nav: { go: (...a) => void calls.go.push(a), goRoot: (...a) => void calls.root.push(a) },
       overlay: { show: () => void calls.shown++, hide: () => void calls.hidden++ },
       toast: { error: (m) => void calls.toasts.push(m) },
       tracker: { trackView: (v) => void calls.views.push(v) },
-      apiDomain: rig!.server.url,
+      apiDomain: server().url,
     });
+  if (opts.hold) rig.setHold(opts.hold);
+  const mark = server().requests.length;
   const ctrl = make();
   ctrl.load();
-  return { ctrl, root, record, calls, make, reports: () => rig!.server.requests.filter((r) => r.path.endsWith('/report/')) };
+  return { ctrl, root, record, calls, make, reports: () => server().requests.slice(mark).filter((r) => r.path.endsWith('/report/')), since: () => server().requests.slice(mark) };
 }
 
 describe('report screen', () => {
   it('shows the person, the profile and gates sorted into rows of three', async () => {
-    const { ctrl } = await screen();
+    const { ctrl, record } = await screen();
     expect(ctrl.personName).toBe('ANN LEE');
     expect(ctrl.placeLine).toBe('TAIPEI');
     expect(ctrl.birthLine).toBe('1980 / 05 / 17 14:30');
-    expect(ctrl.profileNumbers).toBe('3/5');
-    expect(ctrl.state.gate_reports_list.map((row) => row.map((t) => t.item.number))).toEqual([[2, 10, 33]]);
-    expect(ctrl.state.gate_reports_list[0][0].img).toBe('img/report/02_gates/2.png');
-    expect(ctrl.state.center_reports_list[0].map((t) => t.img)).toEqual([
-      'img/report/01_centers/crown_undefined.png',
-      'img/report/01_centers/sacral_defined.png',
-    ]);
+    expect(ctrl.profileNumbers).toBe(`${record.conscious!.sun!.line}/${record.unconscious!.sun!.line}`);
+    const gates = (record.content!.en as ReportContent).gate_reports!.map((g) => g.number).sort((a, b) => a - b);
+    const rows = ctrl.state.gate_reports_list.map((row) => row.map((t) => t.item.number));
+    expect(rows.flat()).toEqual(gates);
+    expect(rows.every((row, i) => row.length === (i < rows.length - 1 ? 3 : row.length) && row.length <= 3)).toBe(true);
+    expect(ctrl.state.gate_reports_list[0][0].img).toBe(`img/report/02_gates/${gates[0]}.png`);
+    const centers = ctrl.state.center_reports_list.flat();
+    expect(centers).toHaveLength(9);
+    for (const c of centers) expect(c.img).toMatch(/^img\/report\/01_centers\/[a-z_]+_(defined|undefined)\.png$/);
   });
 
   it('shows "UTC" and the offset for a chart made with a bare offset, and hides the birth when asked', async () => {
-    const { ctrl, root } = await screen({ record: { id: 2, name: 'X', city: '', birth: { dt_str: 'd', z_str: '+08:00' }, content: { en: content('en') } } });
+    rig = await makeRig();
+    const record = await madeChart({ name: 'X', city: '', country: '', cty_code: '', timezone: 'null' });
+    const { ctrl, root } = await screen({ record });
     expect(ctrl.placeLine).toBe('UTC +08:00');
     root.settings.show_birth = false;
     expect(ctrl.birthLine).toBe('');
@@ -77,42 +130,41 @@ describe('report screen', () => {
   it('adds a just-created chart to the list once, also when the screen is built again', async () => {
     const { record, make } = await screen({ autoSave: true });
     make().load();
-    expect(rig!.datastore.getPersonalReportList()).toEqual([record]);
-    expect(JSON.parse(rig!.web.getItem('personalChart')!)).toHaveLength(1);
+    expect(rig.datastore.getPersonalReportList()).toEqual([record]);
+    expect(JSON.parse(rig.web.getItem('personalChart')!)).toHaveLength(1);
   });
 
   it('never adds the own chart to the list', async () => {
     await screen({ autoSave: true, isUser: true });
-    expect(rig!.datastore.getPersonalReportList()).toBeNull();
+    expect(rig.datastore.getPersonalReportList()).toBeNull();
   });
 
   it('files the chart window with the answer and shows it with the activations close to changing', async () => {
-    const sensitivity = {
-      horizon_min: 720,
-      conscious: { moon: { before_min: 50, after_min: 6 } },
-      unconscious: { sun: { before_min: 300, after_min: 200 } },
-      window: { from: '1980-05-17T06:02:00Z', to: '1980-05-17T06:31:00Z', before_min: 28, after_min: 1 },
-    };
-    const handler: Handler = (req) =>
-      req.path.endsWith('/report/') ? { body: { content: content(req.query.get('lg') ?? 'en'), ...SUN, sensitivity } } : serve(req);
-    const { ctrl, root, record } = await screen({ handler, record: { id: 8, name: 'Ann', birth: { dt_str: '1980 / 05 / 17 14:30', z_str: '+08:00' } } as ChartRecord });
+    const { ctrl, root, record } = await screen();
     root.t = { report_window: 'holds {from}–{to}' };
     ctrl.getReportContent('en');
     await until(() => ctrl.state.content.t?.lg === 'en');
-    expect(record.sensitivity).toEqual(sensitivity);
-    expect(ctrl.windowLine).toBe('holds 14:02–14:31');
-    expect(ctrl.unsure).toEqual({ conscious: ['moon'], unconscious: [] });
+    const sensitivity = record.sensitivity as BirthSensitivity;
+    expect(sensitivity.horizon_min).toBe(720);
+    expect(Object.keys(sensitivity.conscious)).toHaveLength(13);
+    // Ann's window, in her birth clock (+08:00), holds her 14:30 birth.
+    const [from, to] = ctrl.windowLine.replace('holds ', '').split('–');
+    expect(from).toMatch(/^(\d{4} \/ \d{2} \/ \d{2} )?\d{2}:\d{2}$/);
+    expect(to).toMatch(/^(\d{4} \/ \d{2} \/ \d{2} )?\d{2}:\d{2}$/);
+    expect(Date.parse(sensitivity.window.from!)).toBeLessThanOrEqual(Date.parse('1980-05-17T06:30:00Z'));
+    expect(Date.parse(sensitivity.window.to!)).toBeGreaterThanOrEqual(Date.parse('1980-05-17T06:30:00Z'));
+    expect(ctrl.unsure).toEqual({ conscious: unsurePlanets(sensitivity, 'conscious'), unconscious: unsurePlanets(sensitivity, 'unconscious') });
   });
 
   it('switches language with one request per new language and none for a cached one', async () => {
     const { ctrl, root, reports, calls } = await screen();
     ctrl.OnChangeLanguage('zh-tw');
     expect(root.settings.report_default_lg).toBe('zh-tw');
-    expect(JSON.parse(rig!.web.getItem('settings')!).report_default_lg).toBe('zh-tw');
+    expect(JSON.parse(rig.web.getItem('settings')!).report_default_lg).toBe('zh-tw');
     expect((root.ds.title as { text_undefined: string }).text_undefined).toBe('無色');
     await until(() => ctrl.state.content.t?.lg === 'zh-tw');
     expect(ctrl.state.notice).toBeNull();
-    await until(() => ctrl.state.sections[0]?.free === '<b>type zh-tw</b>');
+    await until(() => /[\u3400-\u9fff]/.test(ctrl.sectionDesc('type_desc')));
 
     ctrl.OnChangeLanguage('en');
     expect(ctrl.state.content.t?.lg).toBe('en');
@@ -136,8 +188,8 @@ describe('report screen', () => {
   });
 
   it('keeps the previous texts under a note when the new language fails, with the new language still chosen', async () => {
-    const failing: Handler = (req) => (req.path.endsWith('/report/') ? { status: 500, body: {} } : serve(req));
-    const { ctrl, root, calls } = await screen({ handler: failing });
+    const { ctrl, root, calls } = await screen();
+    rig.setHold((url) => (url.includes('/report/') ? 'fail' : null));
     ctrl.OnChangeLanguage('zh-tw');
     await until(() => calls.toasts.length === 1);
     expect(calls.toasts).toEqual(['Fail to get Personal Chart']);
@@ -150,8 +202,10 @@ describe('report screen', () => {
 
   it('with no texts at all says so, and a retry that succeeds shows them and drops the note', async () => {
     let up = false;
-    const flaky: Handler = (req) => (req.path.endsWith('/report/') && !up ? { status: 500, body: {} } : serve(req));
-    const { ctrl, record, calls } = await screen({ handler: flaky, record: { id: 8, name: 'Ann Lee', content: {}, ...SUN } });
+    rig = await makeRig();
+    const record = await madeChart({}, []);
+    rig.setHold((url) => (url.includes('/report/') && !up ? 'fail' : null));
+    const { ctrl, calls } = await screen({ record });
     expect(ctrl.state.notice).toBe('none');
     expect(ctrl.state.gate_reports_list).toEqual([]);
     ctrl.getReportContent('en');
@@ -162,26 +216,23 @@ describe('report screen', () => {
     ctrl.getReportContent('en');
     await until(() => ctrl.state.notice === null);
     expect(ctrl.state.content.t?.lg).toBe('en');
-    expect(ctrl.state.gate_reports_list).toHaveLength(1);
+    expect(ctrl.state.gate_reports_list.length).toBeGreaterThan(0);
     expect(record.content?.en).toBeDefined();
     expect(calls.hidden).toBeGreaterThanOrEqual(calls.shown);
   });
 
   it('opens in another cached language with a note rather than empty when the chosen one is missing', async () => {
-    const { ctrl } = await screen({ lg: 'zh-cn' });
+    const { ctrl } = await screen({ lg: 'zh-cn', hold: (url) => (url.includes('/report/') ? 'fail' : null) });
     expect(ctrl.state.content.t?.lg).toBe('en');
     expect(ctrl.state.notice).toBe('other-language');
-    expect(ctrl.state.gate_reports_list).toHaveLength(1);
+    expect(ctrl.state.gate_reports_list.length).toBeGreaterThan(0);
   });
 
   it('a late answer for a language the user has left does not replace what is shown', async () => {
     let release: () => void = () => undefined;
     const gate = new Promise<void>((r) => (release = r));
-    const slow: Handler = async (req) => {
-      if (req.path.endsWith('/report/')) await gate;
-      return serve(req) as Reply;
-    };
-    const { ctrl, record } = await screen({ handler: slow });
+    const { ctrl, record } = await screen();
+    rig.setHold((url) => (url.includes('/report/') ? gate : null));
     ctrl.OnChangeLanguage('zh-tw');
     ctrl.OnChangeLanguage('en');
     release();
@@ -192,11 +243,16 @@ describe('report screen', () => {
   });
 
   it('after a failed section fetch with nothing stored keeps the entries held in memory, and finds no description', async () => {
-    const failing: Handler = (req) => (req.path === '/hdapp/section/' ? { status: 500, body: {} } : serve(req));
-    const { ctrl, root } = await screen({ handler: failing });
+    let asked = 0;
+    rig = await makeRig();
+    const record = await madeChart({}, ['en', 'zh-tw']);
+    rig.setHold((url) => (url.includes('/hdapp/section/') ? (asked++, 'fail') : null));
+    const { ctrl, root } = await screen({ record });
+    await until(() => asked > 0);
     root.ds.section = { en: [{ name: 'type_desc', free: 'held' }] };
+    const before = asked;
     ctrl.OnChangeLanguage('zh-tw');
-    await until(() => rig!.server.requests.some((r) => r.path === '/hdapp/section/'));
+    await until(() => asked > before);
     await new Promise((r) => setTimeout(r, 20));
     expect(root.ds.section).toEqual({ en: [{ name: 'type_desc', free: 'held' }] });
     expect(ctrl.state.sections).toEqual([]);
@@ -205,15 +261,18 @@ describe('report screen', () => {
 
   it('hands the tapped entry and the whole list to the section screens', async () => {
     const { ctrl, root, calls } = await screen();
-    await until(() => ctrl.state.sections.length === 1);
+    await until(() => ctrl.state.sections.length > 0);
     ctrl.OnSelectType();
-    expect(root.ds.type_report).toMatchObject({ id: 2, desc: '<b>type en</b>' });
+    const type = ctrl.state.content.t!.type_report!;
+    expect(root.ds.type_report).toMatchObject({ id: type.id, desc: ctrl.sectionDesc('type_desc') });
+    expect(ctrl.sectionDesc('type_desc')).not.toBe('');
     ctrl.OnSelectProfile();
-    expect(root.ds.profile_report).toMatchObject({ desc: '' });
+    expect(root.ds.profile_report).toMatchObject({ desc: ctrl.sectionDesc('profile_desc') });
     const gates = ctrl.state.content.t!.gate_reports!;
     ctrl.OnSelectGate(gates[2]);
     expect(root.ds.gate_reports).toEqual({ data: gates, displayIndex: 2 });
-    expect((root.ds.gate_reports as { data: { number: number }[] }).data.map((g) => g.number)).toEqual([2, 10, 33]);
+    const numbers = (root.ds.gate_reports as { data: { number: number }[] }).data.map((g) => g.number);
+    expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
     expect(calls.go.map((c) => c[0])).toEqual([
       'app.personalchart.report_v2.type',
       'app.personalchart.report_v2.profile',
@@ -225,15 +284,14 @@ describe('report screen', () => {
     const own = await screen({ isUser: true });
     own.ctrl.goCurtransit();
     expect(own.calls.go).toEqual([['app.curtransitchart', { profile_id: 4 }]]);
-    await rig!.server.close();
     const other = await screen();
     other.ctrl.goCurtransit();
-    expect(other.calls.go).toEqual([['app.curtransitchart', { profile_id: 8 }]]);
+    expect(other.calls.go).toEqual([['app.curtransitchart', { profile_id: other.record.id }]]);
   });
 
   it('deletes a chart, drops it from the list and lands on the list as a new root', async () => {
-    const { ctrl, record, calls } = await screen();
-    rig!.datastore.setPersonalReportList([{ id: 1 }, record]);
+    const { ctrl, record, calls, since } = await screen();
+    rig.datastore.setPersonalReportList([{ id: 1 }, record]);
     ctrl.openModal();
     ctrl.openDeleteModal();
     expect(ctrl.state.moreOpen).toBe(false);
@@ -242,8 +300,10 @@ describe('report screen', () => {
     ctrl.deleteProfile();
     ctrl.deleteProfile();
     await until(() => calls.root.length === 1);
-    expect(rig!.server.requests.filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual(['/hdapp/personalchart/8/']);
-    expect(rig!.datastore.getPersonalReportList()).toEqual([{ id: 1 }]);
+    expect(since().filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual([`/hdapp/personalchart/${record.id}/`]);
+    expect(rig.datastore.getPersonalReportList()).toEqual([{ id: 1 }]);
+    // Gone on the server too.
+    await expect(rig.relvano.get({ app: 'hdapp', resource: 'personalchart', id: record.id, sub_resource: 'report', lg: 'en' })).rejects.toMatchObject({ status: 404 });
     expect(calls.root[0][0]).toBe('app.personalchart');
     expect(ctrl.state.deleteOpen).toBe(false);
   });
@@ -260,15 +320,15 @@ describe('report screen', () => {
   });
 
   it('keeps the chart and the popup when deletion fails', async () => {
-    const failing: Handler = (req) => (req.method === 'DELETE' ? { status: 500, body: {} } : serve(req));
-    const { ctrl, record, calls } = await screen({ handler: failing });
-    rig!.datastore.setPersonalReportList([record]);
+    const { ctrl, record, calls } = await screen();
+    rig.setHold((_url, method) => (method === 'DELETE' ? 'fail' : null));
+    rig.datastore.setPersonalReportList([record]);
     ctrl.openDeleteModal();
     ctrl.deleteProfile();
     await until(() => calls.toasts.length === 1);
     expect(calls.toasts).toEqual(['Fail to delete Personal Chart']);
     expect(ctrl.state.deleting).toBe(false);
-    expect(rig!.datastore.getPersonalReportList()).toEqual([record]);
+    expect(rig.datastore.getPersonalReportList()).toEqual([record]);
     expect(ctrl.state.deleteOpen).toBe(true);
     expect(calls.root).toEqual([]);
   });

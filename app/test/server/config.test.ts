@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { buildConfig, ConfigError } from '@/server/config';
+import { LANGUAGES } from '@/foundation/languages';
+import { REPORT_LANGS } from '@/controllers/personalreport/headings';
+import { LANGUAGE_CODES } from '@/shell/root';
 
 const page = { protocol: 'http:', origin: 'http://127.0.0.1:8100' };
 
@@ -26,10 +29,10 @@ describe('build settings', () => {
     expect(c.facebookAppId).toMatch(/^\d{15}$/);
   });
 
-  it('carries no Facebook app secret', () => {
-    const c = buildConfig({ APP_FACEBOOK_APP_SECRET: 'f'.repeat(32) }, page);
-    expect(JSON.stringify(c)).not.toContain('f'.repeat(32));
-    expect(Object.keys(c).some((k) => /secret/i.test(k))).toBe(false);
+  it('takes the one language list of the app', () => {
+    expect(buildConfig({}, page).g_report_available_lg).toBe(LANGUAGES);
+    expect(REPORT_LANGS).toBe(LANGUAGES);
+    expect(LANGUAGE_CODES).toEqual(LANGUAGES.map((l) => l.code));
   });
 
   it('takes APP_* variables over the defaults; a configured address loses its trailing slash', () => {

@@ -2,7 +2,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it, vi } from 'vitest';
-import { Location_v2, parseRecordLines, TimeOffset, Translation } from '@/shell/data-files';
+import { fetchOwnFile, loadZoneHistory, Location_v2, parseRecordLines, TimeOffset, Translation } from '@/shell/data-files';
+import { HttpClient } from '@/server/http';
+import { resolveZone } from '@/charts/birth';
+import { HistoricZone } from '@/charts/zone-history';
+import { startTestServer } from '../support/http-server';
 import type { LocationRecord, Translations, UtcOffsetRecord } from '@/shell/root';
 import { formatLocations, makeLocations } from '../../scripts/make-locations';
 import { readOwnFile } from './harness';
@@ -170,5 +174,64 @@ describe('city list', () => {
     );
     expect(records.map((r) => `${r.name}|${r.cty}`)).toEqual(['tokyo|japan', 'denver|colorado @ united states', 'denver|north carolina @ united states', 'small|france']);
     expect(JSON.parse(formatLocations(records))).toEqual(records);
+  });
+});
+
+describe('data files through the app\'s HTTP client', () => {
+  it('sends the default headers without the token, hands over the text unparsed, and gives up at the time-out', async () => {
+    const server = await startTestServer((req) => (req.path.endsWith('slow.json') ? 'hang' : { textBody: '[\n{"a":1}\n]\n', headers: { 'content-type': 'application/json' } }));
+    try {
+      const http = new HttpClient({ timeout: 300, baseUrl: `${server.url}/` });
+      http.defaultHeaders.Accept = 'application/json; platform=web';
+      http.defaultHeaders.Authorization = 'Bearer secret';
+      const read = fetchOwnFile(http);
+      expect(await read('data/list.json')).toBe('[\n{"a":1}\n]\n');
+      expect(server.requests[0].headers.accept).toBe('application/json; platform=web');
+      expect(server.requests[0].headers.authorization).toBeUndefined();
+      await expect(read('data/slow.json')).rejects.toThrow('data/slow.json: no answer');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('refuses a status outside 2xx', async () => {
+    const server = await startTestServer(() => ({ status: 404, textBody: 'gone' }));
+    try {
+      await expect(fetchOwnFile(new HttpClient({ timeout: 1000, baseUrl: `${server.url}/` }))('data/x.json')).rejects.toThrow('status 404');
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('zone history with the city list', () => {
+  it('is taken in before the city list is handed out; a failed read fails the list and is tried again', async () => {
+    const history = fs.readFileSync(path.join(publicDir, 'data', 'zone-history.json'), 'utf8');
+    let fail = true;
+    const reads: string[] = [];
+    const fetchText = async (url: string) => {
+      reads.push(url);
+      if (url === 'data/zone-history.json') {
+        if (fail) throw new Error('no answer');
+        return history;
+      }
+      return '[\n{"name":"amsterdam","cty":"netherlands","cc":"nl","lat":52.37,"lng":4.89,"tz":"Europe/Amsterdam"}\n]\n';
+    };
+    const locations = new Location_v2(fetchText, async () => undefined, loadZoneHistory(fetchText));
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const answers: unknown[] = [];
+    locations.query((list) => answers.push(list));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(answers).toEqual([]);
+    expect(errors).toHaveBeenCalledOnce();
+    errors.mockRestore();
+    fail = false;
+    const list = await once<LocationRecord[]>((cb) => locations.query((l) => cb(l)));
+    expect(list).toHaveLength(1);
+    expect(reads.filter((u) => u === 'data/zone-history.json')).toHaveLength(2);
+    const zone = resolveZone(list[0].tz);
+    expect(zone).toBeInstanceOf(HistoricZone);
+    // Amsterdam kept its own time until 1940: +00:19:32, then +00:20.
+    expect(zone!.offset(Date.UTC(1930, 0, 15)) * 60).toBeCloseTo(1172, 5);
   });
 });

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startChartServer, type ChartServer } from '../support/chart-server';
-import { MemoryStorage } from '../support/memory-storage';
+import { LimitedStorage, MemoryStorage } from '../support/memory-storage';
+import { ReportTextCache } from '@/foundation/report-text-cache';
 import { CHART_LIST_FAIL_TEXT, PROFILE_FAIL_TEXT } from '@/shell/AppCtrl';
 import { makeShell, until, type Shell } from './harness';
 
@@ -160,6 +161,48 @@ describe('returning start', () => {
     again.alerts[0].close();
     await until(() => again.root.account.bGetPersonalChartData, 'the chart list');
     expect(again.navigation.current.name).toBe('app.firstcreate');
+  });
+});
+
+describe('a full web storage', () => {
+  // Writes that do not fit (the profile, the chart list, the flags) are given up after dropping what can
+  // go; the road to the first screen goes on.
+  it('lets a first start reach chart creation with a registered guest', async () => {
+    const web = new LimitedStorage(400);
+    const s = shell({ web });
+    new ReportTextCache(s.storage);
+    await s.launch();
+    await until(() => s.root.account.bGetPersonalChartData, 'the chart list');
+    expect(s.navigation.current.name).toBe('app.firstcreate');
+    expect(s.root.account.IsGuestAccount).toBe(true);
+    expect(s.alerts).toHaveLength(0);
+    expect(s.overlay.hidden).toBeGreaterThan(0);
+  });
+
+  it('lets a returning start reach the chart list', async () => {
+    const first = await firstStart();
+    first.storage.setItem('IsProfileChartGenerated', true);
+    first.storage.setItem('v1_1_0_patch', true);
+    const put = await server.server.inject({
+      method: 'PUT',
+      url: `/profile/${first.root.account.profile!.id}/`,
+      headers: { authorization: `Bearer ${first.storage.getItem('access_token')}`, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'name=Ada&gender=F&birth_ts=1990-05-17T08:30:00%2B01:00&timezone=Europe%2FLondon&city=london&country=united%20kingdom&cty_code=gb',
+    });
+    expect(put.statusCode, put.body).toBe(200);
+    first.web.removeItem('personalChart');
+    first.web.removeItem('profile');
+    const web = new LimitedStorage(0);
+    for (const [k, v] of Object.entries(first.web.dump())) {
+      web.limit = web.used + k.length + v.length;
+      web.setItem(k, v);
+    }
+    const again = shell({ web });
+    new ReportTextCache(again.storage);
+    await again.launch();
+    await until(() => again.navigation.current.name === 'app.personalchart', 'the chart list screen');
+    expect(again.root.account.profile?.real_name).toBe('Ada');
+    expect(again.alerts).toHaveLength(0);
   });
 });
 

@@ -1,12 +1,13 @@
 import type { KeyValueStore, ResourceClient } from './ports';
 import type { AboutMap } from './types';
 import { LanguageListCache } from './languageListCache';
+import { StorageKey } from '@/foundation/storage-keys';
 
 /** The about menu's articles per language. */
 export class AboutContentManager {
   private readonly cache: LanguageListCache<AboutMap>;
   constructor(relvano: ResourceClient, storage: KeyValueStore) {
-    this.cache = new LanguageListCache(relvano, storage, 'about', 'about', (lg) => ({ lg }));
+    this.cache = new LanguageListCache(relvano, storage, 'about', StorageKey.about, (lg) => ({ lg }));
   }
 
   getAboutContent(

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { StorageKey } from '@/foundation/storage-keys';
 import type { ReportManager } from './ReportManager';
 import type { SectionContentManager } from './SectionContentManager';
 import type { AboutContentManager } from './AboutContentManager';
@@ -243,7 +244,7 @@ export class PersonalChartReportCtrl_v2 {
     this.track(code);
     this.state.content.lg = code;
     root.settings.report_default_lg = code;
-    storage.setObject('settings', root.settings);
+    storage.setObject(StorageKey.settings, root.settings);
     root.ds.title = headingsFor(code);
     // Until the new texts arrive the previous ones stay, under the new headings.
     if (contentOf(this.data, code)) this.showContent(code);

@@ -2,6 +2,7 @@ import type { ChartListStore, KeyValueStore, ResourceClient } from './ports';
 import type {
   ActivationMap, BirthSensitivity, ChartRecord, ContentMap, HdReport, ProfileRecord, ReportContent, ReportResponse,
 } from './types';
+import { StorageKey } from '@/foundation/storage-keys';
 import { authorityImage, centerImage, channelImage, gateImage, typeImagePath } from './images';
 
 export interface ReportManagerDeps {
@@ -12,6 +13,8 @@ export interface ReportManagerDeps {
   apiDomain: string;
   /** The report tutor sent as `tut`. */
   tutor: string;
+  /** Told which cached texts are shown, so that a full storage drops the least recently shown first. */
+  texts?: { used(owner: string | number, lg: string): void };
 }
 
 function hasLang(content: unknown, lg: string): boolean {
@@ -60,6 +63,7 @@ export class ReportManager {
       return;
     }
     if (profile.hdreport && hasLang(profile.hdreport.content, lg)) {
+      this.deps.texts?.used('profile', lg);
       success(copyProfileFields(profile, profile.hdreport));
       return;
     }
@@ -74,7 +78,9 @@ export class ReportManager {
         const hd = profile.hdreport;
         fileAnswer(hd, res);
         copyProfileFields(profile, hd);
-        this.deps.storage.setObject('profile', profile);
+        // Before the write: a storage that is full drops older texts, not these.
+        this.deps.texts?.used('profile', res.content.lg);
+        this.deps.storage.setObject(StorageKey.profile, profile);
         success(hd);
       },
       () => fail(),
@@ -89,6 +95,7 @@ export class ReportManager {
     fail: () => void,
   ): void {
     if (hasLang(record.content, lg)) {
+      this.deps.texts?.used(record.id, lg);
       success(record);
       return;
     }
@@ -100,6 +107,7 @@ export class ReportManager {
           return;
         }
         fileAnswer(record, res);
+        this.deps.texts?.used(record.id, res.content.lg);
         // A chart that is not listed yet leaves the list as it is; it joins when the report screen adds it.
         this.deps.datastore.updatePersonalReport(record);
         success(record);

@@ -17,6 +17,7 @@ export interface ReportServiceInputs {
   storage: KeyValueStore;
   datastore: ChartListStore;
   config: { api_domain: string; g_report_tutor: string };
+  reportTexts?: { used(owner: string | number, lg: string): void };
 }
 
 /** The three report content singletons; start-up makes them once and hands them to the shell. */
@@ -28,6 +29,7 @@ export function createReportServices(s: ReportServiceInputs): ReportServices {
       datastore: s.datastore,
       apiDomain: s.config.api_domain,
       tutor: s.config.g_report_tutor,
+      texts: s.reportTexts,
     }),
     sectionContentManager: new SectionContentManager(s.relvano, s.storage, s.config.g_report_tutor),
     aboutContentManager: new AboutContentManager(s.relvano, s.storage),

@@ -1,4 +1,5 @@
 import { isLanguageCode } from '@/shell/root';
+import { LANGUAGES } from '@/foundation/languages';
 import type { ReportLang } from './types';
 
 // The report screens' headings follow the report language, not the app language,
@@ -61,11 +62,7 @@ export const HEADINGS: Record<ReportLang, HeadingTable> = {
   },
 };
 
-export const REPORT_LANGS: { code: ReportLang; title: string }[] = [
-  { code: 'en', title: 'EN' },
-  { code: 'zh-tw', title: '繁' },
-  { code: 'zh-cn', title: '簡' },
-];
+export const REPORT_LANGS: readonly { readonly code: ReportLang; readonly title: string }[] = LANGUAGES;
 
 /** The heading table of a language; an unknown code falls back to English. */
 export function headingsFor(lg: string): HeadingTable {

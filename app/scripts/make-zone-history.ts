@@ -1,0 +1,120 @@
+/**
+ * Writes `public/data/zone-history.json`: the UTC offsets before 1970 of every zone the city list names
+ * (and of the old and new spellings the app accepts for them), read from a compiled IANA time-zone
+ * database that keeps each zone's own history (built with the `backzone` file, as Debian's `tzdata`
+ * package is). The zone data of browsers and Node merges zones that agree since 1970 (Amsterdam into
+ * Brussels, Niamey into Lagos, …) and so loses their earlier offsets; the app reads offsets before
+ * 1970 from this table and later ones from the device.
+ *
+ *   npx tsx app/scripts/make-zone-history.ts [zoneinfo directory, default /usr/share/zoneinfo]
+ *
+ * Format: `zones` maps a zone name to an index into `data`; each `data` entry is
+ * "<offsets>;<transitions>": offsets as comma-separated base-36 seconds east of UTC (the first one is in
+ * force before the first transition), transitions as comma-separated "<offset index><base-36 seconds>"
+ * where the seconds are counted from 1970 for the first transition and from the previous one after it.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ZONE_ALIASES } from '../src/charts/birth';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const zoneinfo = process.argv[2] ?? '/usr/share/zoneinfo';
+const out = path.join(here, '..', 'public', 'data', 'zone-history.json');
+const cities = path.join(here, '..', 'public', 'data', 'location.json');
+
+interface Tzif {
+  times: number[];
+  types: number[];
+  offsets: number[];
+}
+
+/** Reads the 64-bit body of a TZif file (version 2 or later). */
+function readTzif(file: string): Tzif {
+  const buf = fs.readFileSync(file);
+  if (buf.toString('latin1', 0, 4) !== 'TZif') throw new Error(`${file}: not a TZif file`);
+  const header = (at: number) => ({
+    version: buf[at + 4],
+    isutcnt: buf.readUInt32BE(at + 20),
+    isstdcnt: buf.readUInt32BE(at + 24),
+    leapcnt: buf.readUInt32BE(at + 28),
+    timecnt: buf.readUInt32BE(at + 32),
+    typecnt: buf.readUInt32BE(at + 36),
+    charcnt: buf.readUInt32BE(at + 40),
+  });
+  const v1 = header(0);
+  if (v1.version < 0x32) throw new Error(`${file}: version 1 files are not read`);
+  const skip = 44 + v1.timecnt * 5 + v1.typecnt * 6 + v1.charcnt + v1.leapcnt * 8 + v1.isstdcnt + v1.isutcnt;
+  const h = header(skip);
+  let at = skip + 44;
+  const times: number[] = [];
+  for (let i = 0; i < h.timecnt; i++, at += 8) times.push(Number(buf.readBigInt64BE(at)));
+  const types: number[] = [];
+  for (let i = 0; i < h.timecnt; i++, at += 1) types.push(buf[at]);
+  const offsets: number[] = [];
+  for (let i = 0; i < h.typecnt; i++, at += 6) offsets.push(buf.readInt32BE(at));
+  return { times, types, offsets };
+}
+
+/** The zone's offsets before 1970 in the table's text form. */
+function encode(tz: Tzif): string {
+  const used: number[] = [];
+  const indexOf = (offset: number): number => {
+    let i = used.indexOf(offset);
+    if (i < 0) i = used.push(offset) - 1;
+    if (i >= 36) throw new Error('more than 36 offsets before 1970');
+    return i;
+  };
+  // Before the first transition the first time type is in force.
+  indexOf(tz.offsets[0]);
+  const steps: string[] = [];
+  let previous = 0;
+  let current = tz.offsets[0];
+  for (let i = 0; i < tz.times.length && tz.times[i] < 0; i++) {
+    const offset = tz.offsets[tz.types[i]];
+    // The big-bang marker of zic and changes of abbreviation alone are no change of offset.
+    if (offset === current || tz.times[i] <= -(2 ** 59)) {
+      current = offset;
+      continue;
+    }
+    steps.push(indexOf(offset).toString(36) + (tz.times[i] - previous).toString(36));
+    previous = tz.times[i];
+    current = offset;
+  }
+  return `${used.map((o) => o.toString(36)).join(',')};${steps.join(',')}`;
+}
+
+// The table is only as good as its source: a merged build would give Amsterdam Brussels' offsets.
+const probe = readTzif(path.join(zoneinfo, 'Europe/Amsterdam'));
+if (!probe.offsets.includes(4772)) {
+  console.error(`${zoneinfo} lacks the zones' own history before 1970 (no +00:19:32 in Europe/Amsterdam): use a build with backzone`);
+  process.exit(1);
+}
+
+const names = new Set<string>();
+for (const line of fs.readFileSync(cities, 'utf8').split('\n')) {
+  const m = /"tz":"([^"]+)"/.exec(line);
+  if (m) names.add(m[1]);
+}
+for (const [old, current] of Object.entries(ZONE_ALIASES)) names.add(old).add(current);
+
+const data: string[] = [];
+const zones: Record<string, number> = {};
+const missing: string[] = [];
+for (const name of [...names].sort()) {
+  const file = path.join(zoneinfo, name);
+  if (!fs.existsSync(file)) {
+    missing.push(name);
+    continue;
+  }
+  const text = encode(readTzif(file));
+  let i = data.indexOf(text);
+  if (i < 0) i = data.push(text) - 1;
+  zones[name] = i;
+}
+if (missing.length) console.warn(`not in ${zoneinfo}: ${missing.join(', ')}`);
+const version = fs.existsSync(path.join(zoneinfo, 'tzdata.zi'))
+  ? (/^# version (\S+)/m.exec(fs.readFileSync(path.join(zoneinfo, 'tzdata.zi'), 'utf8'))?.[1] ?? '')
+  : '';
+fs.writeFileSync(out, JSON.stringify({ version, before: '1970-01-01T00:00:00Z', zones, data }) + '\n');
+console.log(`${out}: ${Object.keys(zones).length} zones, ${data.length} histories, ${fs.statSync(out).size} bytes (tzdata ${version})`);
