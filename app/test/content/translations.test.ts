@@ -75,7 +75,8 @@ describe('translation keys the code asks for', () => {
     };
     walk(src.replace(/\/$/, ''));
     // Report contents are named `t` in a few templates; their fields are no translation keys.
-    const contentFields = new Set(['type_report', 'authority_report', 'profile_report', 'center_reports', 'channel_reports', 'gate_reports']);
+    // `t.value` is a template's computed table, not a key.
+    const contentFields = new Set(['value', 'type_report', 'authority_report', 'profile_report', 'center_reports', 'channel_reports', 'gate_reports']);
     const missing = new Set<string>();
     for (const file of files) {
       const text = readFileSync(file, 'utf8');
