@@ -28,6 +28,8 @@ export interface AppConfig {
   g_facebook_app_id: string;
   /** Base address of Facebook's Graph API. */
   facebookGraphApi: string;
+  /** The Facebook OAuth dialog a browser login opens in a second window. */
+  facebookDialogUrl: string;
 }
 
 export class ConfigError extends Error {}
@@ -99,6 +101,7 @@ export function buildConfig(env: Env, location?: { protocol: string; origin: str
     // One Facebook client serves both the login and the start-up hook, so one id by default.
     g_facebook_app_id: matching(env, 'APP_G_FACEBOOK_APP_ID', facebookAppId, /^\d{15,16}$/, 'a Facebook app id (digits)'),
     facebookGraphApi: text(env, 'APP_FACEBOOK_GRAPH_API', 'https://graph.facebook.com/v19.0').replace(/\/+$/, ''),
+    facebookDialogUrl: text(env, 'APP_FACEBOOK_DIALOG_URL', 'https://www.facebook.com/v19.0/dialog/oauth'),
   });
 }
 

@@ -92,7 +92,7 @@ export interface AppCtrlDeps {
   exitApp(): void;
   keyboard: KeyboardControl;
   statusBar: StatusBarControl;
-  facebook: FacebookClient;
+  facebook: Pick<FacebookClient, 'init'>;
   share: ShareAbility;
   /** The system browser for external links; none leaves links unopened. */
   browser?: SystemBrowser;

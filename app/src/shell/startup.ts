@@ -21,14 +21,14 @@ import { AppCtrl } from './AppCtrl';
 import { fetchOwnFile, Location_v2, TimeOffset, Translation } from './data-files';
 import { showAlert } from './dialogs';
 import { BUSY_OVERLAY_CLASS } from '@/foundation/overlay';
-import { createSocial, type SocialService } from './social';
+import { Social } from '@/account/Social';
 
 /** Every singleton a screen may use, made once at launch. */
 export interface AppServices extends Services, ReportServices {
   translation: Translation;
   locationList: Location_v2;
   timeOffset: TimeOffset;
-  social: SocialService;
+  social: Social;
   tracker: AnalyticsTracker | null;
   navigation: Navigation;
   appCtrl: AppCtrl;
@@ -55,7 +55,8 @@ export async function startApp(selector = '#app'): Promise<AppServices> {
   const locationList = new Location_v2(ownFile);
   const timeOffset = new TimeOffset(ownFile);
   const report = createReportServices(services);
-  const social = createSocial(storage);
+  const facebook = createFacebookClient(config);
+  const social = new Social({ client: facebook, storage, debugToken: (token) => services.account.debugFacebookToken(token), config });
   const tracker = createTracker();
   const adjustBirth = (record: unknown) => services.utility.AdjustBirthByLocation(record as never);
 
@@ -83,7 +84,7 @@ export async function startApp(selector = '#app'): Promise<AppServices> {
     exitApp: () => createAppExit().exitApp(),
     keyboard: createKeyboard(),
     statusBar: createStatusBar(),
-    facebook: createFacebookClient(),
+    facebook,
     share: createShareAbility(),
     browser: createSystemBrowser(),
     config,
