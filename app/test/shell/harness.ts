@@ -30,6 +30,8 @@ export interface Shell {
   storage: LocalStorage;
   datastore: Datastore;
   account: Account;
+  relvano: Relvano;
+  social: Social;
   toasts: string[];
   alerts: Array<{ title: string; text: string; button: string; close: () => void }>;
   overlay: { shown: number; hidden: number };
@@ -92,6 +94,12 @@ export function makeShell(baseUrl: string, options: ShellOptions = {}): Shell {
     overlay: { hide: () => void overlay.hidden++ },
   });
   const relvano = new Relvano(http, settings);
+  const social = new Social({
+    client: options.facebookClient ?? refusingFacebook,
+    storage,
+    debugToken: (token) => account.debugFacebookToken(token),
+    config: { facebookAppId: '482915736104827', facebookOauth: '' },
+  });
   const datastore = new Datastore(storage);
   const navigation = createMemoryNavigation();
   const root = createRoot({ storage, isLoggedIn: account.isLoggedIn() });
@@ -115,7 +123,7 @@ export function makeShell(baseUrl: string, options: ShellOptions = {}): Shell {
     datastore,
     account,
     relvano,
-    social: new Social({ client: options.facebookClient ?? refusingFacebook, storage, debugToken: (token) => account.debugFacebookToken(token), config: { facebookAppId: '482915736104827', facebookOauth: '' } }),
+    social,
     toast: { error: (m) => void toasts.push(m), debug: () => undefined },
     overlay: { show: () => void overlay.shown++, hide: () => void overlay.hidden++ },
     alert: (o) =>
@@ -167,6 +175,8 @@ export function makeShell(baseUrl: string, options: ShellOptions = {}): Shell {
     storage,
     datastore,
     account,
+    relvano,
+    social,
     toasts,
     alerts,
     overlay,
