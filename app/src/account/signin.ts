@@ -52,7 +52,9 @@ export interface SignInDeps {
   navigation: {
     go(state: StateName): unknown;
     goReload(state: StateName): unknown;
+    goRoot(state: StateName): unknown;
     back(): void;
+    hasBack(): boolean;
     clearHistory(): void;
     clearCache(): void;
   };
@@ -167,8 +169,18 @@ export class SignInFlow {
         s.state = 'validation';
         return;
       default:
-        this.deps.navigation.back();
+        this.leave();
     }
+  }
+
+  /**
+   * Leaves the screen. The side menu opens the register screen as the history root: then the way back
+   * is to the screen the app starts on, so that the control is never dead.
+   */
+  private leave(): void {
+    const { navigation, root } = this.deps;
+    if (navigation.hasBack()) navigation.back();
+    else void navigation.goRoot(root.account.IsProfileChartGenerated === true ? 'app.personalchart' : 'app.firstcreate');
   }
 
   /** The modal's back control. */
