@@ -120,6 +120,17 @@ describe('Facebook in the browser', () => {
     });
     fb.setStatus(fbToken, 'removed');
     const page = await open();
+    // Every text the overlay shows, however briefly: in a plain browser the toast shares the one overlay
+    // with the logout's busy overlay that follows it at once.
+    await page.addInitScript(() => {
+      const seen: string[] = ((window as unknown as { __overlayTexts: string[] }).__overlayTexts = []);
+      new MutationObserver(() => {
+        for (const el of Array.from(document.querySelectorAll('ion-loading'))) {
+          const text = (el as HTMLElement & { message?: string }).message;
+          if (typeof text === 'string' && text && !seen.includes(text)) seen.push(text);
+        }
+      }).observe(document, { subtree: true, childList: true });
+    });
     await page.goto(`${stack.baseUrl}/#/app/loading`);
     await page.evaluate(
       ({ token, social }) => {
@@ -132,8 +143,10 @@ describe('Facebook in the browser', () => {
       { token: tok.access_token, social: { provider: 'facebook', token: fbToken, id: user.id, name: 'KimPark' } },
     );
     await page.reload();
-    await page.getByText('facebookDisconnect Facebook', { exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
     await page.waitForURL(/#\/app\/firstcreate$/, { timeout: 20_000 });
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __overlayTexts: string[] }).__overlayTexts))
+      .toContain('facebookDisconnect Facebook');
     await expect.poll(() => stored(page, 'IsGuestAccount')).toBe('true');
     expect(await stored(page, 'access_token')).not.toBe(tok.access_token);
     expect(await stored(page, 'social_account')).toBeNull();
