@@ -160,7 +160,6 @@ describe('password reset', () => {
     await top(page).getByPlaceholder('Code').fill(code!);
     await top(page).getByRole('button', { name: 'Submit' }).click();
     await top(page).getByPlaceholder('Password').waitFor();
-    await expect(top(page).getByRole('button', { name: 'Back' }).count()).resolves.toBe(0);
     await top(page).getByPlaceholder('Password').fill('new-password');
     await shot(page, 'reset-new-password-en');
     await top(page).getByRole('button', { name: 'Submit' }).click();

@@ -242,6 +242,16 @@ describe('back controls', () => {
     expect(depth).toBe(true);
   });
 
+  it('leaves a register screen the side menu opened as history root for the start screen, not a dead end', async () => {
+    const s = await guest();
+    const flow = s.flow();
+    await s.navigation.goRoot('app.register');
+    expect(s.navigation.hasBack()).toBe(false);
+    flow.step.state = 'menu';
+    flow.registerStateBack();
+    expect(s.navigation.current.name).toBe('app.firstcreate');
+  });
+
   it('returns from the code step to the step the code was asked from, keeping the prefilled name', async () => {
     const s = await guest();
     const flow = s.flow();
