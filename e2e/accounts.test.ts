@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { SMTPServer } from 'smtp-server';
 import { launchBrowser, phonePage, startStack, type Stack } from './support/stack.js';
-import { chartNames, guestWithCharts, upper, namedAccount, openMenu, openRegister, shot, stored, toast, top } from './support/accounts.js';
+import { chartNames, guestWithCharts, upper, modal, namedAccount, openMenu, openRegister, shot, stored, toast, top } from './support/accounts.js';
 
 // Sign-up, log-in, the password reset by mail, the account screens and logout, in Chromium against the
 // real chart server, which mails through a local SMTP server the test runs.
@@ -237,5 +237,44 @@ describe('account screen', () => {
     await expect.poll(() => stored(page, 'personalChart')).toBe('[]');
     const res = await fetch(`${stack.baseUrl}/profile/`, { headers: { authorization: `Bearer ${oldToken}` } });
     expect(res.status).toBe(401);
+  });
+});
+
+describe('login screen', () => {
+  it.each(['en-US', 'zh-TW'])('signs in through the sign-up / log-in modal, which walks its own steps (%s)', async (locale) => {
+    const name = address('modal');
+    await namedAccount(stack, name, 'modal-password', ['Modal Chart']);
+    const page = await open(locale);
+    const en = locale === 'en-US';
+    await page.goto(`${stack.baseUrl}/`);
+    await page.waitForURL(/#\/app\/firstcreate$/, { timeout: 20_000 });
+    await expect.poll(() => stored(page, 'IsGuestAccount')).toBe('true');
+    // The login screen, where the logout component leads.
+    await page.locator('ion-modal').getByText(/skip|略過/i).first().click().catch(() => undefined);
+    await page.locator('ion-modal.show-modal').waitFor({ state: 'detached' }).catch(() => undefined);
+    await page.evaluate(() => (location.hash = '#/app/login'));
+    await page.waitForURL(/#\/app\/login$/);
+    await shot(page, `login-${locale}`);
+    await top(page).locator('.login-actions ion-button').click();
+    const m = modal(page);
+    await m.locator('.about').waitFor();
+    await shot(page, `modal-menu-${locale}`);
+    await m.locator('ion-button').nth(2).click();
+    await m.locator('input[type="email"]').fill('not-an-address');
+    await m.locator('input[type="password"]').fill('modal-password');
+    await m.locator('form ion-button').click();
+    if (en) await toast(page, 'Please fill in required info');
+    await m.locator('.link').click();
+    await m.locator('input[name="email"]').waitFor();
+    await shot(page, `modal-forget-${locale}`);
+    // Back walks forgetpassword → login → menu.
+    await m.locator('.top ion-button').click();
+    await m.locator('input[type="password"]').waitFor();
+    await m.locator('input[type="email"]').fill(name);
+    await m.locator('input[type="password"]').fill('modal-password');
+    await m.locator('form ion-button').click();
+    await page.waitForURL(/#\/app\/personalchart$/, { timeout: 20_000 });
+    await expect.poll(async () => (await chartNames(page)).slice(1)).toEqual(upper(['Modal Chart']));
+    await expect(page.locator('ion-modal.show-modal').count()).resolves.toBe(0);
   });
 });
