@@ -156,14 +156,17 @@ export class AccountCtrl {
  * which a change of the name needs.
  */
 export class AccountEditCtrl {
-  readonly state = reactive({ refresh: false, busy: false, editData: { username: '', password: '' } });
-  /** The account signs in with a password (not a guest, not signed in through Facebook). */
+  readonly state = reactive({ refresh: false, busy: false, passwordAsked: false, editData: { username: '', password: '' } });
+  /**
+   * The account signs in with a password (not a guest, not signed in through Facebook), or the server
+   * asked for one (an account signed in through Facebook that also has a password).
+   */
   readonly hasPassword: ComputedRef<boolean>;
 
   constructor(private readonly deps: AccountScreenDeps) {
     const account = deps.root.account;
     account.is_social_account = storedFlag(deps.storage, StorageKey.is_social_account);
-    this.hasPassword = computed(() => account.IsGuestAccount !== true && account.is_social_account !== true);
+    this.hasPassword = computed(() => this.state.passwordAsked || (account.IsGuestAccount !== true && account.is_social_account !== true));
   }
 
   /** Each entry starts from the current name; the password field starts empty. */
@@ -206,6 +209,7 @@ export class AccountEditCtrl {
       state.busy = false;
       deps.overlay.hide();
       if (failureCode(err) === 'WRONG_PASSWORD') state.editData.password = '';
+      if (failureCode(err) === 'PASSWORD_REQUIRED') state.passwordAsked = true;
       deps.toast.error(this.failureText(err));
       deps.tracker?.trackView('/app/account/edit/fail');
       return;

@@ -129,6 +129,27 @@ describe('account edit', () => {
     expect(s.toasts.filter((t) => t !== 'Fail to get profile data')).toEqual([]);
     expect(sent).toEqual([{ username: 'MiaChen10777' }]);
   });
+
+  it('shows the password field when the server asks for the password of a Facebook account that has one', async () => {
+    const s = await plainNamedUser();
+    s.storage.setItem(StorageKey.is_social_account, true);
+    const sent: unknown[] = [];
+    let refuse = true;
+    const put = async (_p: unknown, body: unknown) => {
+      sent.push(body);
+      if (refuse) throw { status: 400, data: { code: 'PASSWORD_REQUIRED', password: ['required'] } };
+    };
+    const ctrl = new AccountEditCtrl(screenDeps(s, { relvano: { put } }));
+    ctrl.onEnter();
+    ctrl.state.editData.username = 'AnyName';
+    await ctrl.updateUsername();
+    expect(s.toasts).toEqual(['Please fill in required info']);
+    expect(ctrl.hasPassword.value).toBe(true);
+    refuse = false;
+    ctrl.state.editData.password = 'the-password';
+    await ctrl.updateUsername();
+    expect(sent).toEqual([{ username: 'AnyName' }, { username: 'AnyName', password: 'the-password' }]);
+  });
 });
 
 describe('account screen', () => {
