@@ -291,6 +291,8 @@ export class SignInFlow {
 
   /** A successful sign-in: the modal closes first, then the success runs. */
   private finish(success: () => void): void {
+    // The password is of no use once signed in; it does not stay in memory.
+    this.step.data.password = null;
     if (this.kind === 'modal') this.onCloseModal();
     success();
   }
