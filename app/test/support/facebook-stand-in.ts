@@ -1,4 +1,4 @@
-import { startTestServer, type ReceivedRequest, type Reply, type TestServer } from './http-server';
+import { startTestServer, type ReceivedRequest, type Reply, type TestServer } from './http-server.js';
 
 /**
  * A local stand-in for Facebook: the Graph API ("/me", "debug_token", the app token) and the OAuth
