@@ -203,7 +203,10 @@ describe('account screen', () => {
 
   it('the logout component leaves the app on the login screen with no account signed in', async () => {
     const s = await plainNamedUser();
+    const mark = server.requests.length;
     componentLogout({ root: s.root, account: s.account, storage: s.storage, datastore: s.datastore, navigation: s.navigation });
+    // The token is revoked on the way out (not awaited by the logout itself).
+    await until(() => server.requests.slice(mark).some((r) => r.path === '/oauth2/revoke_token/'), 'the revocation');
     expect(s.navigation.current.name).toBe('app.login');
     expect(s.root.account).toMatchObject({ IsLoggedIn: false, profile: null, bGetProfileData: false, IsProfileChartGenerated: false });
     expect(s.storage.getItem(StorageKey.access_token)).toBeNull();

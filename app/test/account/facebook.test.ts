@@ -143,7 +143,7 @@ describe('start with a Facebook account', () => {
     await until(() => again.toasts.length > 0, 'the disconnect toast');
     // The provider's name and the text run together, as the message has always read.
     expect(again.toasts[0]).toBe('facebookDisconnect Facebook');
-    await until(() => again.root.account.IsGuestAccount === true, 'the new guest');
+    await until(() => again.root.account.IsGuestAccount === true && again.root.account.bGetPersonalChartData, 'the new guest');
     expect(again.storage.getItem(StorageKey.access_token)).not.toBe(oldToken);
     expect(again.storage.getObject(StorageKey.social_account)).toBeNull();
     expect(again.navigation.current.name).toBe('app.firstcreate');
@@ -230,7 +230,10 @@ describe('Facebook sign-up and log-in', () => {
     expect(s.toasts[0]).toBe('Login Fail');
     expect(s.logouts).toBe(1);
     expect(s.storage.getObject(StorageKey.social_account)).toBeNull();
-    await until(() => s.root.account.IsGuestAccount === true && typeof s.storage.getItem(StorageKey.access_token) === 'string', 'the new guest');
+    await until(
+      () => s.root.account.IsGuestAccount === true && typeof s.storage.getItem(StorageKey.access_token) === 'string' && s.root.account.bGetPersonalChartData,
+      'the new guest',
+    );
     expect(s.storage.getItem(StorageKey.access_token)).not.toBe(oldToken);
   });
 });
