@@ -50,11 +50,14 @@ export async function buildApp(config: Config, opts: { logStream?: Writable } = 
         imgSrc: ["'self'", 'data:', 'blob:'],
         styleSrc: ["'self'", "'unsafe-inline'"],
         scriptSrc: ["'self'"],
-        connectSrc: ["'self'"],
+        // A browser sign-in with Facebook reads the user's "/me" from the Graph API.
+        connectSrc: ["'self'", ...(config.facebook ? [new URL(config.facebook.graphUrl).origin] : [])],
         fontSrc: ["'self'", 'data:'],
       },
     },
     crossOriginEmbedderPolicy: false,
+    // The browser's Facebook login runs in a second window, which must stay reachable from the app's.
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
   app.addHook('onRequest', (request, reply, done) => {

@@ -16,7 +16,7 @@ export interface Stack {
 }
 
 /** Starts the real chart server in-process on a temporary SQLite database and an ephemeral port. */
-export async function startStack(env: Record<string, string> = {}): Promise<Stack> {
+export async function startStack(env: Record<string, string> = {}, opts: { appDist?: string } = {}): Promise<Stack> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hd-e2e-'));
   const config: Config = {
     ...loadConfig({
@@ -26,7 +26,7 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
       VAR_DIR: dataDir,
       ...env,
     }),
-    appDist: path.join(repoRoot, 'app', 'dist'),
+    appDist: opts.appDist ?? path.join(repoRoot, 'app', 'dist'),
   };
   const removeDataDir = () => fs.rmSync(dataDir, { recursive: true, force: true });
   let server: FastifyInstance | undefined;

@@ -94,7 +94,17 @@ export class Account {
     return this.requestToken(username, password);
   }
 
+  /**
+   * Drops the token. The server is asked to revoke it first, so that a copy of it is of no use any more;
+   * that request is not awaited, and its failure does not stop the logout.
+   */
   logout(): void {
+    const token = this.token;
+    if (token !== null) {
+      this.deps.http
+        .post(this.url('/oauth2/revoke_token/'), { token, client_id: this.deps.settings.client_id }, { encoding: 'form' })
+        .catch((res: HttpResponse) => console.info(`token revocation failed with status ${res.status}`));
+    }
     this.deps.storage.removeItem(StorageKey.access_token);
     this.token = null;
     this.applyAuthorization();
@@ -126,6 +136,19 @@ export class Account {
   /** Resolves with a body holding the account's new `social_account`. */
   disconnectSocialAccount(social_service: string): Promise<HttpResponse<{ social_account?: unknown }>> {
     return this.deps.http.put(this.url('/account/socialdisconnect/'), { social_service }, { encoding: 'form' });
+  }
+
+  /**
+   * Links a Facebook account to the signed-in account. The Facebook access token goes along: the server
+   * accepts the link only when Facebook confirms the token belongs to that Facebook id.
+   */
+  connectSocialAccount(social_service: string, social_acc_id: string, access_token: string): Promise<HttpResponse<{ social_account?: unknown }>> {
+    return this.deps.http.put(this.url('/account/socialconnect/'), { social_service, social_acc_id, access_token }, { encoding: 'form' });
+  }
+
+  /** Facebook's view of a Facebook user token, asked through the chart server, which holds the app secret. */
+  debugFacebookToken(input_token: string): Promise<HttpResponse<{ data?: { is_valid?: boolean; expires_at?: number; error?: { subcode?: number } } }>> {
+    return this.deps.http.post(this.url('/account/facebook/debug_token/'), { input_token }, { encoding: 'json' });
   }
 
   /** Asks the server to e-mail a reset code; a refusal's body may hold `identifier`: messages. */

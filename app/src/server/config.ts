@@ -33,6 +33,8 @@ export interface AppConfig {
   /** The maker's Facebook page and web site, opened from the contact page. */
   contact_facebook_url: string;
   contact_website_url: string;
+  /** The Facebook OAuth dialog a browser login opens in a second window. */
+  facebookDialogUrl: string;
 }
 
 export class ConfigError extends Error {}
@@ -102,6 +104,7 @@ export function buildConfig(env: Env, location?: { protocol: string; origin: str
     facebookGraphApi: text(env, 'APP_FACEBOOK_GRAPH_API', 'https://graph.facebook.com/v19.0').replace(/\/+$/, ''),
     contact_facebook_url: matching(env, 'APP_CONTACT_FACEBOOK_URL', 'https://www.facebook.com/hdchart', /^https:\/\/\S+$/, 'an https address'),
     contact_website_url: matching(env, 'APP_CONTACT_WEBSITE_URL', 'https://hdchart.example.org', /^https:\/\/\S+$/, 'an https address'),
+    facebookDialogUrl: text(env, 'APP_FACEBOOK_DIALOG_URL', 'https://www.facebook.com/v19.0/dialog/oauth'),
   });
 }
 

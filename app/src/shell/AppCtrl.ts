@@ -92,7 +92,7 @@ export interface AppCtrlDeps {
   exitApp(): void;
   keyboard: KeyboardControl;
   statusBar: StatusBarControl;
-  facebook: FacebookClient;
+  facebook: Pick<FacebookClient, 'init'>;
   share: ShareAbility;
   /** The system browser for external links; none leaves links unopened. */
   browser?: SystemBrowser;
@@ -319,8 +319,10 @@ export class AppCtrl {
       if (account.is_social_account === true) {
         deps.social.refreshToken().catch(() => {
           const provider = deps.social.getAccount()?.provider ?? 'facebook';
-          deps.toast.error(provider + (root.t.account_disconnect_fb ?? ''));
+          // The toast comes after the logout's busy overlay, which would otherwise replace it at once
+          // where the toast shares that overlay (a plain browser).
           this.logout();
+          deps.toast.error(provider + (root.t.account_disconnect_fb ?? ''));
         });
       }
       if (deps.about) this.loadContent('bGetAboutData', 'about', deps.about.getAboutContent.bind(deps.about));

@@ -23,7 +23,7 @@ import { watchPageLanguage } from './pageLanguage';
 import { showAlert } from './dialogs';
 import { BUSY_OVERLAY_CLASS, hideOverlayOnUncaughtErrors } from '@/foundation/overlay';
 import { SessionKey } from '@/foundation/storage-keys';
-import { createSocial, type SocialService } from './social';
+import { Social } from '@/account/Social';
 import { createContentStores, type ContentStores } from '@/content/context';
 import { warnWhenAccountNotKept } from './account-keeping';
 
@@ -32,7 +32,7 @@ export interface AppServices extends Services, ReportServices {
   translation: Translation;
   locationList: Location_v2;
   timeOffset: TimeOffset;
-  social: SocialService;
+  social: Social;
   tracker: AnalyticsTracker | null;
   navigation: Navigation;
   appCtrl: AppCtrl;
@@ -66,7 +66,8 @@ export async function startApp(selector = '#app'): Promise<AppServices> {
   const locationList = new Location_v2(ownFile, undefined, loadZoneHistory(ownFile));
   const timeOffset = new TimeOffset(ownFile);
   const report = createReportServices(services);
-  const social = createSocial(storage);
+  const facebook = createFacebookClient(config);
+  const social = new Social({ client: facebook, storage, debugToken: (token) => services.account.debugFacebookToken(token), config });
   const tracker = createTracker();
   const adjustBirth = (record: unknown) => services.utility.AdjustBirthByLocation(record as never);
 
@@ -98,7 +99,7 @@ export async function startApp(selector = '#app'): Promise<AppServices> {
     exitApp: () => createAppExit().exitApp(),
     keyboard: createKeyboard(),
     statusBar: createStatusBar(),
-    facebook: createFacebookClient(),
+    facebook,
     share: createShareAbility(),
     browser: createSystemBrowser(),
     config,

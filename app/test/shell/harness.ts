@@ -11,7 +11,8 @@ import { AppCtrl, LoadingCtrl, type AppCtrlDeps } from '@/shell/AppCtrl';
 import { createMemoryNavigation, type MemoryNavigation } from '@/shell/navigation';
 import { createRoot, type RootRecord } from '@/shell/root';
 import { Location_v2, TimeOffset, Translation, type FetchText } from '@/shell/data-files';
-import { createSocial } from '@/shell/social';
+import { Social } from '@/account/Social';
+import type { FacebookClient } from '@/platform/facebook/definitions';
 import type { BackAction } from '@/platform/back-button';
 import { MemoryStorage } from '../support/memory-storage';
 import { TEST_SETTINGS } from '../support/services';
@@ -29,6 +30,8 @@ export interface Shell {
   storage: LocalStorage;
   datastore: Datastore;
   account: Account;
+  relvano: Relvano;
+  social: Social;
   toasts: string[];
   alerts: Array<{ title: string; text: string; button: string; close: () => void }>;
   overlay: { shown: number; hidden: number };
@@ -60,7 +63,16 @@ export interface ShellOptions {
   device?: Partial<Pick<AppCtrlDeps, 'keyboard' | 'statusBar' | 'share' | 'facebook'>>;
   /** The about and section text services (none: not loaded at start-up). */
   content?: Pick<AppCtrlDeps, 'about' | 'section'>;
+  /** The Facebook client behind the Facebook service (none: a login that is always refused). */
+  facebookClient?: FacebookClient;
 }
+
+const refusingFacebook: FacebookClient = {
+  init: () => undefined,
+  login: () => Promise.reject(new Error('no Facebook in this test')),
+  me: () => Promise.reject(new Error('no Facebook in this test')),
+  logout: async () => undefined,
+};
 
 /** A launch of the root controller with the real services on in-memory storage, against `baseUrl`. */
 export function makeShell(baseUrl: string, options: ShellOptions = {}): Shell {
@@ -82,6 +94,12 @@ export function makeShell(baseUrl: string, options: ShellOptions = {}): Shell {
     overlay: { hide: () => void overlay.hidden++ },
   });
   const relvano = new Relvano(http, settings);
+  const social = new Social({
+    client: options.facebookClient ?? refusingFacebook,
+    storage,
+    debugToken: (token) => account.debugFacebookToken(token),
+    config: { facebookAppId: '482915736104827', facebookOauth: '' },
+  });
   const datastore = new Datastore(storage);
   const navigation = createMemoryNavigation();
   const root = createRoot({ storage, isLoggedIn: account.isLoggedIn() });
@@ -105,7 +123,7 @@ export function makeShell(baseUrl: string, options: ShellOptions = {}): Shell {
     datastore,
     account,
     relvano,
-    social: createSocial(storage),
+    social,
     toast: { error: (m) => void toasts.push(m), debug: () => undefined },
     overlay: { show: () => void overlay.shown++, hide: () => void overlay.hidden++ },
     alert: (o) =>
@@ -157,6 +175,8 @@ export function makeShell(baseUrl: string, options: ShellOptions = {}): Shell {
     storage,
     datastore,
     account,
+    relvano,
+    social,
     toasts,
     alerts,
     overlay,

@@ -48,8 +48,13 @@ export async function startChartServer(env: Record<string, string> = {}): Promis
     for (const [name, value] of Object.entries(req.headers)) {
       if (!HOP_HEADERS.has(name) && value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
     }
-    const res = await fetch(target + req.url, { method: req.method, headers, body: req.body === '' ? undefined : req.body });
-    return { status: res.status, textBody: await res.text(), headers: { 'content-type': res.headers.get('content-type') ?? 'text/plain' } };
+    try {
+      const res = await fetch(target + req.url, { method: req.method, headers, body: req.body === '' ? undefined : req.body });
+      return { status: res.status, textBody: await res.text(), headers: { 'content-type': res.headers.get('content-type') ?? 'text/plain' } };
+    } catch {
+      // The server went away under a request still in flight (a test ending): answer as a gateway would.
+      return { status: 502, textBody: '' };
+    }
   });
 
   const outbox = path.join(dataDir, 'outbox');

@@ -1,10 +1,23 @@
-/** The Facebook OAuth client as start-up initialises it; log-in and Graph calls join it with the sign-in feature. */
-export interface FacebookClient {
-  init(appId: string, redirectPage?: string): void;
+import { Capacitor } from '@capacitor/core';
+import type { FacebookClient } from './definitions';
+import { NativeFacebookClient } from './native';
+import { WebFacebookClient } from './web';
+
+export type { FacebookClient, FacebookUser } from './definitions';
+export { FacebookLoginError } from './definitions';
+
+export interface FacebookSettings {
+  facebookDialogUrl: string;
+  facebookGraphApi: string;
 }
 
-export const noopFacebookClient: FacebookClient = { init: () => undefined };
-
-export function createFacebookClient(): FacebookClient {
-  return noopFacebookClient;
+/** The native plug-in inside the phone shells; the OAuth dialog in a second window in a plain browser. */
+export function createFacebookClient(settings: FacebookSettings): FacebookClient {
+  if (Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('FacebookLogin')) return new NativeFacebookClient();
+  const base = typeof document === 'undefined' ? 'http://localhost/' : document.baseURI;
+  return new WebFacebookClient({
+    dialogUrl: settings.facebookDialogUrl,
+    graphUrl: settings.facebookGraphApi,
+    redirectPage: new URL('oauthcallback.html', base).href,
+  });
 }

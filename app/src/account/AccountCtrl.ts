@@ -1,0 +1,267 @@
+import { computed, reactive, type ComputedRef } from 'vue';
+import { checkEmail } from '@/foundation/root-operations';
+import { StorageKey } from '@/foundation/storage-keys';
+import type { ProfileRecord, RootRecord } from '@/shell/root';
+import { storedFlag } from '@/shell/root';
+import type { StateName } from '@/shell/states';
+import { failureBody, failureCode, failureStatus, USERNAME_TAKEN_TEXT } from './failures';
+
+/** Fixed English text of a failed profile refresh. */
+export const PROFILE_FAIL_TEXT = 'Fail to get profile data';
+
+interface ResponseLike {
+  data?: unknown;
+  status: number;
+}
+
+export interface AccountScreenDeps {
+  root: RootRecord;
+  account: {
+    getProfile(): Promise<ResponseLike>;
+    disconnectSocialAccount(service: string): Promise<ResponseLike>;
+    connectSocialAccount(service: string, id: string, token: string): Promise<ResponseLike>;
+  };
+  relvano: { put(params: Record<string, unknown>, body: unknown): Promise<unknown> };
+  social: { loginWithFacebook(): Promise<string>; getAccount(): { id?: string } | null };
+  storage: { getItem(key: string): unknown; getObject(key: string): unknown; setItem(key: string, value: string | number | boolean | null): void; setObject(key: string, value: unknown): void };
+  adjustBirth(record: unknown): void;
+  navigation: { go(state: StateName): unknown; back(): void };
+  overlay: { show(): unknown; hide(): void };
+  toast: { error(msg: string): void };
+  tracker?: { trackView(name: string): void } | null;
+  /** The root controller's logout (a fresh guest follows). */
+  appLogout(): void;
+}
+
+/**
+ * Fetches the own profile again: on 200 its first element becomes the held and stored profile; any
+ * other outcome shows "Fail to get profile data". Resolves when done, either way.
+ */
+export async function refreshProfile(deps: Pick<AccountScreenDeps, 'root' | 'account' | 'storage' | 'adjustBirth' | 'toast'>): Promise<void> {
+  let res: ResponseLike | null = null;
+  try {
+    res = await deps.account.getProfile();
+  } catch {
+    res = null;
+  }
+  const profile = res && res.status === 200 && Array.isArray(res.data) ? (res.data[0] as ProfileRecord | undefined) : undefined;
+  if (!profile || typeof profile !== 'object') {
+    deps.toast.error(PROFILE_FAIL_TEXT);
+    return;
+  }
+  deps.adjustBirth(profile);
+  deps.root.account.profile = profile;
+  deps.storage.setItem(StorageKey.user_id, String(profile.id));
+  deps.storage.setObject(StorageKey.profile, profile);
+}
+
+/** The account screen: the own account's fields, pull-to-refresh, the Facebook link and the logout popup. */
+export class AccountCtrl {
+  readonly state = reactive({ refresh: false, logoutOpen: false });
+  /** Signed in through Facebook: the Facebook account is the only way in, so it cannot be unlinked here. */
+  readonly facebookOnly: ComputedRef<boolean>;
+  readonly linked: ComputedRef<boolean>;
+  readonly hasEmailName: ComputedRef<boolean>;
+  private linking = false;
+
+  constructor(private readonly deps: AccountScreenDeps) {
+    const account = deps.root.account;
+    account.is_social_account = storedFlag(deps.storage, StorageKey.is_social_account);
+    this.facebookOnly = computed(() => account.is_social_account === true);
+    this.linked = computed(() => Boolean(account.profile?.social_account));
+    this.hasEmailName = computed(() => checkEmail(account.profile?.username));
+  }
+
+  async doRefresh(): Promise<void> {
+    this.state.refresh = true;
+    try {
+      await refreshProfile(this.deps);
+    } finally {
+      this.state.refresh = false;
+    }
+  }
+
+  goState(name: StateName): void {
+    void this.deps.navigation.go(name);
+  }
+
+  openLogoutModal(): void {
+    this.state.logoutOpen = true;
+  }
+
+  closeLogoutModal(): void {
+    this.state.logoutOpen = false;
+  }
+
+  /** The popup's Logout: the root logout, which ends on a fresh guest account. */
+  logout(): void {
+    this.deps.appLogout();
+    this.closeLogoutModal();
+  }
+
+  async OnFBDisconnect(): Promise<void> {
+    const { deps } = this;
+    if (this.linking) return;
+    this.linking = true;
+    deps.overlay.show();
+    let res: ResponseLike | null = null;
+    try {
+      res = await deps.account.disconnectSocialAccount('facebook');
+    } catch {
+      res = null;
+    } finally {
+      this.linking = false;
+      deps.overlay.hide();
+    }
+    if (res && res.status === 200 && deps.root.account.profile) {
+      deps.root.account.profile.social_account = (res.data as { social_account?: unknown } | null)?.social_account ?? null;
+      deps.storage.setObject(StorageKey.profile, deps.root.account.profile);
+    } else {
+      deps.toast.error(deps.root.t.disconnect_fb_fail ?? 'Disconnect Facebook Fail');
+    }
+  }
+
+  /**
+   * Links a Facebook account: Facebook sign-in (the window opens at once, within the tap), then the link
+   * request with the Facebook id and token, which the server checks with Facebook.
+   */
+  async OnFBConnect(): Promise<void> {
+    const { deps } = this;
+    if (this.linking) return;
+    this.linking = true;
+    const facebook = deps.social.loginWithFacebook();
+    deps.overlay.show();
+    let res: ResponseLike | null = null;
+    try {
+      const token = await facebook;
+      const id = deps.social.getAccount()?.id;
+      if (id) res = await deps.account.connectSocialAccount('facebook', id, token);
+    } catch {
+      res = null;
+    } finally {
+      this.linking = false;
+      deps.overlay.hide();
+    }
+    if (res && res.status === 200 && deps.root.account.profile) {
+      deps.root.account.profile.social_account = (res.data as { social_account?: unknown } | null)?.social_account ?? null;
+      deps.storage.setObject(StorageKey.profile, deps.root.account.profile);
+    } else {
+      deps.toast.error(deps.root.t.connect_fb_fail ?? 'Connect Facebook Fail');
+    }
+  }
+}
+
+/**
+ * The account edit screen: the user name, and for an account with a password the current password,
+ * which a change of the name needs.
+ */
+export class AccountEditCtrl {
+  readonly state = reactive({ refresh: false, busy: false, passwordAsked: false, editData: { username: '', password: '' } });
+  /**
+   * The account signs in with a password (not a guest, not signed in through Facebook), or the server
+   * asked for one (an account signed in through Facebook that also has a password).
+   */
+  readonly hasPassword: ComputedRef<boolean>;
+
+  constructor(private readonly deps: AccountScreenDeps) {
+    const account = deps.root.account;
+    account.is_social_account = storedFlag(deps.storage, StorageKey.is_social_account);
+    this.hasPassword = computed(() => this.state.passwordAsked || (account.IsGuestAccount !== true && account.is_social_account !== true));
+  }
+
+  /** Each entry starts from the current name; the password field starts empty. */
+  onEnter(): void {
+    this.state.editData.username = String(this.deps.root.account.profile?.username ?? '');
+    this.state.editData.password = '';
+  }
+
+  private text(key: string, fallback: string): string {
+    return this.deps.root.t[key] ?? fallback;
+  }
+
+  async updateUsername(): Promise<void> {
+    const { deps, state } = this;
+    const account = deps.root.account;
+    if (state.busy) return;
+    const username = state.editData.username.trim();
+    if (account.is_social_account !== true && !checkEmail(username)) {
+      deps.toast.error(this.text('msg_fill_valid_email', 'Please fill in valid email'));
+      return;
+    }
+    const profile = account.profile;
+    if (!profile) {
+      deps.toast.error(this.text('update_profile_fail', 'Update Fail'));
+      return;
+    }
+    const renamed = username !== profile.username;
+    const password = state.editData.password;
+    if (this.hasPassword.value && renamed && password === '') {
+      deps.toast.error(this.text('msg_fill_required_info', 'Please fill in required info'));
+      return;
+    }
+    state.busy = true;
+    deps.overlay.show();
+    const body: { username: string; password?: string } = { username };
+    if (this.hasPassword.value && renamed) body.password = password;
+    try {
+      await deps.relvano.put({ app: 'account', resource: 'update', id: String(profile.id) }, body);
+    } catch (err) {
+      state.busy = false;
+      deps.overlay.hide();
+      if (failureCode(err) === 'WRONG_PASSWORD') state.editData.password = '';
+      if (failureCode(err) === 'PASSWORD_REQUIRED') state.passwordAsked = true;
+      deps.toast.error(this.failureText(err));
+      deps.tracker?.trackView('/app/account/edit/fail');
+      return;
+    }
+    deps.tracker?.trackView('/app/account/edit/success');
+    state.editData.password = '';
+    state.refresh = true;
+    const refreshed = refreshProfile(deps).finally(() => {
+      state.refresh = false;
+    });
+    deps.navigation.back();
+    state.busy = false;
+    deps.overlay.hide();
+    await refreshed;
+  }
+
+  private failureText(err: unknown): string {
+    if (failureBody(err) === USERNAME_TAKEN_TEXT) return this.text('Username_exist', 'Username has already in use');
+    const code = failureCode(err);
+    if (code === 'WRONG_PASSWORD' || failureStatus(err) === 403) return this.text('msg_wrong_password', 'Wrong password');
+    if (code === 'PASSWORD_REQUIRED') return this.text('msg_fill_required_info', 'Please fill in required info');
+    if (failureStatus(err) === 429) return this.text('msg_too_many_tries', 'Too many tries, please wait a minute');
+    if (failureStatus(err) === 0) return this.text('dialog_network_error_title', 'Network error');
+    return this.text('update_profile_fail', 'Update Fail');
+  }
+}
+
+/**
+ * The logout component's logout: the token and the account's data go, and the app waits on the login
+ * screen with no account signed in (the Facebook account and the guest flag stay, no guest is registered).
+ */
+export function componentLogout(deps: {
+  root: RootRecord;
+  account: { logout(): void; isLoggedIn(): boolean };
+  storage: { setItem(key: string, value: string | number | boolean | null): void; removeItem(key: string): void };
+  datastore: { setPersonalReportList(list: unknown[] | null): void };
+  navigation: { clearHistory(): void; clearCache(): void; goRoot(state: StateName): unknown };
+}): void {
+  const { root, storage } = deps;
+  deps.account.logout();
+  root.account.IsLoggedIn = deps.account.isLoggedIn();
+  root.account.profile = null;
+  deps.datastore.setPersonalReportList(null);
+  root.personalReportList = [];
+  storage.setItem(StorageKey.user_id, null);
+  storage.setItem(StorageKey.IsProfileChartGenerated, false);
+  storage.removeItem(StorageKey.profile);
+  storage.removeItem(StorageKey.personalChart);
+  root.account.bGetPersonalChartData = false;
+  root.account.bGetProfileData = false;
+  root.account.IsProfileChartGenerated = false;
+  deps.navigation.clearHistory();
+  deps.navigation.clearCache();
+  void deps.navigation.goRoot('app.login');
+}

@@ -1,0 +1,239 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { Social } from '@/account/Social';
+import { StorageKey } from '@/foundation/storage-keys';
+import type { FacebookClient } from '@/platform/facebook/definitions';
+import { WebFacebookClient, tokenFromRedirect } from '@/platform/facebook/web';
+import { startChartServer, type ChartServer } from '../support/chart-server';
+import { facebookServerEnv, startFacebookStandIn, type FacebookStandIn, type StandInUser, type TokenStatus } from '../support/facebook-stand-in';
+import { makeServices } from '../support/services';
+import { makeShell } from '../shell/harness';
+import { guestShell, giveCharts, until, type FlowShell } from './rig';
+
+// The Facebook service and the Facebook sign-up / log-in against the real chart server, with a local
+// stand-in for Facebook's Graph API behind both.
+
+let fb: FacebookStandIn;
+let server: ChartServer;
+const shells: Array<{ dispose(): void }> = [];
+
+beforeAll(async () => {
+  fb = await startFacebookStandIn();
+  server = await startChartServer(facebookServerEnv(fb));
+});
+afterAll(async () => {
+  await server?.close();
+  await fb?.close();
+});
+afterEach(() => shells.splice(0).forEach((s) => s.dispose()));
+
+let ids = 0;
+const newUser = (name = 'Ann Lee Smith'): StandInUser => ({ id: `10${String(++ids).padStart(13, '7')}`, name });
+
+/**
+ * The device's Facebook login as the stand-in's dialog gives it: the next login's user gets a token;
+ * "/me" is asked of the stand-in's Graph API by the browser client's own code.
+ */
+function standInClient(options: { afterLogin?: (token: string) => void } = {}): FacebookClient & { logins: number } {
+  const graph = new WebFacebookClient({ dialogUrl: `${fb.url}/dialog/oauth`, graphUrl: fb.url, redirectPage: 'http://app/oauthcallback.html' });
+  const client = {
+    logins: 0,
+    init: () => undefined,
+    async login() {
+      client.logins++;
+      const who = fb.nextLogin;
+      if (!who || who === 'refuse') throw new Error('declined');
+      const token = fb.issue(who);
+      options.afterLogin?.(token);
+      return token;
+    },
+    me: (token: string) => graph.me(token),
+    logout: async () => undefined,
+  };
+  return client;
+}
+
+async function signedInSocial(client: FacebookClient) {
+  const s = makeServices(server.url);
+  await s.account.registerAsGuest();
+  const social = new Social({ client, storage: s.storage, debugToken: (t) => s.account.debugFacebookToken(t), config: { facebookAppId: fb.appId, facebookOauth: '' } });
+  return { ...s, social };
+}
+
+describe('Social', () => {
+  it('holds the Facebook name without blanks and stores the account; a failing "/me" leaves none', async () => {
+    const client = standInClient();
+    const { social, storage } = await signedInSocial(client);
+    const user = newUser('Ann Lee Smith');
+    fb.nextLogin = user;
+    const token = await social.loginWithFacebook();
+    expect(social.getAccount()).toEqual({ provider: 'facebook', token, id: user.id, name: 'AnnLeeSmith' });
+    expect(storage.getObject(StorageKey.social_account)).toEqual(social.getAccount());
+
+    const failing = await signedInSocial(standInClient({ afterLogin: (t) => fb.setStatus(t, 'refused') }));
+    await expect(failing.social.loginWithFacebook()).rejects.toThrow();
+    expect(failing.social.getAccount()).toBeNull();
+    expect(failing.storage.getObject(StorageKey.social_account)).toBeNull();
+  });
+
+  it.each<{ status: TokenStatus; outcome: string }>([
+    { status: 'valid', outcome: 'resolves with the answer' },
+    { status: 'removed', outcome: 'rejects with the error record, no new login' },
+    { status: 'expired', outcome: 'starts a new Facebook login' },
+    { status: 'not-yet-expired', outcome: 'rejects with the answer' },
+  ])('checks a $status token through the chart server: $outcome', async ({ status }) => {
+    const client = standInClient();
+    const { social } = await signedInSocial(client);
+    const user = newUser();
+    fb.nextLogin = user;
+    const token = await social.loginWithFacebook();
+    fb.setStatus(token, status);
+    const logins = client.logins;
+    const check = social.refreshToken();
+    if (status === 'valid') {
+      await expect(check).resolves.toMatchObject({ data: { is_valid: true } });
+    } else if (status === 'removed') {
+      await expect(check).rejects.toMatchObject({ detail: { subcode: 458 } });
+      expect(client.logins).toBe(logins);
+    } else if (status === 'expired') {
+      await expect(check).resolves.toMatch(/^fbtoken-/);
+      expect(client.logins).toBe(logins + 1);
+      expect(social.getAccount()?.token).not.toBe(token);
+    } else {
+      await expect(check).rejects.toMatchObject({ detail: { data: { is_valid: false } } });
+      expect(client.logins).toBe(logins);
+    }
+    // The app secret never travels from the app: the chart server asks the Graph API.
+    expect(fb.requests.filter((r) => r.path === '/debug_token').at(-1)?.query.get('input_token')).toBe(token);
+    expect(server.requests.filter((r) => r.path === '/account/facebook/debug_token/').at(-1)?.headers.authorization).toMatch(/^Bearer /);
+  });
+
+  it('does nothing without a Facebook account, or with one of another provider', async () => {
+    const { social, storage } = await signedInSocial(standInClient());
+    const mark = server.requests.length;
+    await expect(social.refreshToken()).resolves.toBeNull();
+    storage.setObject(StorageKey.social_account, { provider: 'twitter', token: 'x' });
+    const other = new Social({ client: standInClient(), storage, debugToken: () => Promise.reject(new Error('not asked')), config: { facebookAppId: fb.appId, facebookOauth: '' } });
+    await expect(other.refreshToken()).resolves.toBeNull();
+    expect(server.requests.length).toBe(mark);
+  });
+
+  it('reads a login result from the dialog\'s return address only when its state matches', () => {
+    expect(tokenFromRedirect('http://app/oauthcallback.html#access_token=abc&expires_in=60&state=s1', 's1')).toBe('abc');
+    expect(() => tokenFromRedirect('http://app/oauthcallback.html#access_token=abc&state=other', 's1')).toThrow(/does not belong/);
+    expect(() => tokenFromRedirect('http://app/oauthcallback.html?error=access_denied&state=s1', 's1')).toThrow(/refused/);
+  });
+});
+
+describe('start with a Facebook account', () => {
+  it('shows the disconnect toast and starts a new guest when the user removed the app (458)', async () => {
+    const first = makeShell(server.url, { facebookClient: standInClient() });
+    shells.push(first);
+    await first.launch();
+    await until(() => first.root.account.bGetPersonalChartData, 'the first start');
+    fb.nextLogin = newUser();
+    const token = await first.social.loginWithFacebook();
+    first.storage.setItem(StorageKey.is_social_account, true);
+    fb.setStatus(token, 'removed');
+    const oldToken = first.storage.getItem(StorageKey.access_token);
+    first.dispose();
+
+    const again = makeShell(server.url, { web: first.web, facebookClient: standInClient() });
+    shells.push(again);
+    await again.launch();
+    await until(() => again.toasts.length > 0, 'the disconnect toast');
+    // The provider's name and the text run together, as the message has always read.
+    expect(again.toasts[0]).toBe('facebookDisconnect Facebook');
+    await until(() => again.root.account.IsGuestAccount === true && again.root.account.bGetPersonalChartData, 'the new guest');
+    expect(again.storage.getItem(StorageKey.access_token)).not.toBe(oldToken);
+    expect(again.storage.getObject(StorageKey.social_account)).toBeNull();
+    expect(again.navigation.current.name).toBe('app.firstcreate');
+  });
+});
+
+describe('Facebook sign-up and log-in', () => {
+  async function guestWithCharts(client = standInClient()): Promise<FlowShell> {
+    const s = await guestShell(server.url, { facebookClient: client });
+    shells.push(s);
+    await giveCharts(s, ['Guest Chart']);
+    return s;
+  }
+  const renames = (mark: number) => server.requests.slice(mark).filter((r) => r.method === 'PUT' && r.path.startsWith('/account/update/'));
+
+  it('a new Facebook user: the first attempt links the guest, its charts stay, and the rename is sent', async () => {
+    const s = await guestWithCharts();
+    const guestId = s.root.account.profile!.id;
+    const user = newUser('Mia  Chen');
+    fb.nextLogin = user;
+    const mark = server.requests.length;
+    await s.flow().loginWithSocialAccount('facebook');
+    expect(s.toasts).toEqual([]);
+    expect(server.requests.slice(mark).filter((r) => r.path === '/account/socialsignup/')).toHaveLength(1);
+    expect(s.storage.getItem(StorageKey.is_social_account)).toBe(true);
+    await until(() => s.root.account.bGetPersonalChartData && !s.root.account.bAppCtrlReInit, 'the restart');
+    await until(() => renames(mark).length === 1, 'the rename');
+    expect(renames(mark)[0].json).toEqual({ username: `MiaChen${user.id.slice(0, 5)}` });
+    expect(renames(mark)[0].path).toBe(`/account/update/${guestId}/`);
+    expect(s.root.account).toMatchObject({ IsGuestAccount: false, is_social_account: true });
+    expect(s.root.account.profile?.id).toBe(guestId);
+    expect(s.root.personalReportList.map((c) => c.name)).toEqual(['Guest Chart']);
+  });
+
+  it('a Facebook user with an account of its own: the first attempt fails, the second signs in, guest data dropped, no rename', async () => {
+    const user = newUser('Leo Wu');
+    // The Facebook user's account, made by an earlier sign-in without a guest.
+    const earlier = await fetch(`${server.url}/account/socialsignup/`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ access_token: fb.issue(user) }),
+    }).then((r) => r.json() as Promise<{ username: string; profile: { id: number } }>);
+    // Another guest links the same Facebook user first, so that this guest's link is refused.
+    const s = await guestWithCharts();
+    fb.nextLogin = user;
+    const mark = server.requests.length;
+    await s.flow().loginWithSocialAccount('facebook');
+    const signups = server.requests.slice(mark).filter((r) => r.path === '/account/socialsignup/');
+    expect(signups).toHaveLength(2);
+    expect(signups[0].headers.authorization).toMatch(/^Bearer /);
+    expect(signups[1].headers.authorization ?? '').toBe('');
+    await until(() => s.root.account.bGetPersonalChartData && !s.root.account.bAppCtrlReInit, 'the restart');
+    expect(s.root.account.profile).toMatchObject({ id: earlier.profile.id, username: earlier.username });
+    expect(s.root.personalReportList).toEqual([]);
+    expect(JSON.stringify(s.storage.getObject(StorageKey.personalChart))).not.toContain('Guest Chart');
+    expect(renames(mark)).toHaveLength(0);
+    expect(s.toasts).toEqual([]);
+  });
+
+  it('a declined Facebook login says "Login Fail" and changes nothing', async () => {
+    const s = await guestWithCharts();
+    const token = s.storage.getItem(StorageKey.access_token);
+    fb.nextLogin = 'refuse';
+    await s.flow().loginWithSocialAccount('facebook');
+    expect(s.toasts).toEqual(['Login Fail']);
+    expect(s.storage.getItem(StorageKey.access_token)).toBe(token);
+    expect(s.datastore.getPersonalReportList()?.map((c) => (c as { name?: string }).name)).toEqual(['Guest Chart']);
+  });
+
+  it('when both attempts fail: "Login Fail", the Facebook account is forgotten and a fresh guest starts', async () => {
+    const s = await guestWithCharts(standInClient());
+    fb.nextLogin = newUser();
+    // Facebook answers "/me" but refuses the token when the chart server checks it.
+    const client = standInClient({ afterLogin: () => undefined });
+    const me = client.me.bind(client);
+    client.me = async (token) => {
+      const user = await me(token);
+      fb.setStatus(token, 'refused');
+      return user;
+    };
+    s.deps.social = new Social({ client, storage: s.storage, debugToken: (t) => s.account.debugFacebookToken(t), config: { facebookAppId: fb.appId, facebookOauth: '' } });
+    const oldToken = s.storage.getItem(StorageKey.access_token);
+    await s.flow().loginWithSocialAccount('facebook');
+    expect(s.toasts[0]).toBe('Login Fail');
+    expect(s.logouts).toBe(1);
+    expect(s.storage.getObject(StorageKey.social_account)).toBeNull();
+    await until(
+      () => s.root.account.IsGuestAccount === true && typeof s.storage.getItem(StorageKey.access_token) === 'string' && s.root.account.bGetPersonalChartData,
+      'the new guest',
+    );
+    expect(s.storage.getItem(StorageKey.access_token)).not.toBe(oldToken);
+  });
+});
