@@ -5,7 +5,8 @@ import helmet from 'helmet';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.js';
-import { loggerOptions } from './plugins/logging.js';
+import { loggerOptions, logRequests } from './plugins/logging.js';
+import { capConnectionsPerAddress } from './plugins/connections.js';
 import errors from './plugins/errors.js';
 import security from './plugins/security.js';
 import db from './plugins/db.js';
@@ -30,13 +31,28 @@ declare module 'fastify' {
  * `inject()` or on an ephemeral port and `server.ts` is the only entry that binds.
  */
 export async function buildApp(config: Config, opts: { logStream?: Writable } = {}): Promise<FastifyInstance> {
+  const connections = config.connections;
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : loggerOptions(config.logLevel, opts.logStream),
     trustProxy: config.trustProxy,
     // Fastify's 1 MiB: a chart record sent back whole with its cached report texts still fits.
     bodyLimit: 1024 * 1024,
+    // A request whose headers or body never finish arriving is answered 408 and closed, and a
+    // connection idle that long is closed, so slow clients cannot hold the server's sockets.
+    requestTimeout: connections.requestTimeoutMs,
+    connectionTimeout: connections.idleTimeoutMs,
+    http: {
+      requestTimeout: connections.requestTimeoutMs,
+      headersTimeout: connections.requestTimeoutMs > 0 ? Math.min(connections.requestTimeoutMs, 60_000) : 60_000,
+      // Node looks for overdue requests this often (its default, 30 s, would let a short limit slip).
+      connectionsCheckingInterval: connections.requestTimeoutMs > 0 ? Math.min(1000, Math.max(50, connections.requestTimeoutMs / 4)) : 30_000,
+    },
+    // One line per request, written when it is answered (see plugins/logging.ts).
+    disableRequestLogging: true,
   });
   app.decorate('config', config);
+  capConnectionsPerAddress(app.server, connections.perAddress);
+  logRequests(app);
 
   // Outside things first: headers, CORS and limits, body parsing, the database.
   // Security headers on every answer, helmet's set built once (the Fastify wrapper rebuilds it
