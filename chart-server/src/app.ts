@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import type { Writable } from 'node:stream';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import helmet from 'helmet';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
@@ -12,6 +12,7 @@ import security from './plugins/security.js';
 import db from './plugins/db.js';
 import auth from './plugins/auth.js';
 import services from './plugins/services.js';
+import pictures from './plugins/pictures.js';
 import accountRoutes from './routes/account.js';
 import oauth2Routes from './routes/oauth2.js';
 import profileRoutes from './routes/profile.js';
@@ -48,7 +49,7 @@ export async function buildApp(config: Config, opts: { logStream?: Writable } = 
       connectionsCheckingInterval: connections.requestTimeoutMs > 0 ? Math.min(1000, Math.max(50, connections.requestTimeoutMs / 4)) : 30_000,
     },
     // One line per request, written when it is answered (see plugins/logging.ts).
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
   });
   app.decorate('config', config);
   capConnectionsPerAddress(app.server, connections.perAddress);
@@ -82,6 +83,7 @@ export async function buildApp(config: Config, opts: { logStream?: Writable } = 
   await app.register(db, { databaseUrl: config.databaseUrl });
   await app.register(auth);
   await app.register(services, { config });
+  await app.register(pictures, { config });
 
   app.get('/health/', async () => ({ status: 'ok' }));
 

@@ -25,6 +25,7 @@ export const ERRORS = {
   FACEBOOK_UNREACHABLE: { status: 502, message: 'Facebook could not be reached; try again later' },
   RATE_LIMITED: { status: 429, message: 'Too many requests; try again later' },
   MAIL_FAILED: { status: 502, message: 'The mail could not be sent; try again later' },
+  BUSY: { status: 503, message: 'The server is busy drawing chart pictures; try again in a moment' },
   INTERNAL: { status: 500, message: 'Internal server error' },
 } as const;
 

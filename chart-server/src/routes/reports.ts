@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { findChartOfAccount, findProfileOfAccount } from '../db/charts.js';
 import { AppError } from '../plugins/errors.js';
-import { computeNatal, gateLineMap, natalImagePath, parseBirthTs } from '../engine/index.js';
+import { computeNatal, gateLineMap, parseBirthTs } from '../engine/index.js';
+import type { PictureAddresses } from '../pictures/address.js';
 import { buildReportContent, type ReportContent } from '../engine/report.js';
 import { idParams } from '../personalchart/fields.js';
 import { contentQuery } from './content.js';
@@ -19,14 +20,14 @@ export interface ReportAnswer {
 }
 
 /** The report of a stored birth time, in the requested language (English when unknown). */
-export function reportOf(birthTs: string, lg: unknown): ReportAnswer {
+export function reportOf(birthTs: string, lg: unknown, pictures: PictureAddresses): ReportAnswer {
   const birth = parseBirthTs(birthTs);
   const facts = computeNatal(birth);
   return {
     content: buildReportContent(facts, lg),
     conscious: gateLineMap(facts.conscious),
     unconscious: gateLineMap(facts.unconscious),
-    chart_img_url: natalImagePath(birth),
+    chart_img_url: pictures.natal(birth),
   };
 }
 
@@ -38,7 +39,7 @@ export default async function reportRoutes(app: FastifyInstance): Promise<void> 
     async (request) => {
       const row = await findChartOfAccount(app.db, request.account!.id, request.params.id);
       if (!row) throw new AppError('NOT_FOUND', { message: 'No such chart' });
-      return reportOf(row.birth_ts, request.query.lg);
+      return reportOf(row.birth_ts, request.query.lg, app.pictures);
     },
   );
 
@@ -48,7 +49,7 @@ export default async function reportRoutes(app: FastifyInstance): Promise<void> 
     async (request) => {
       const profile = await findProfileOfAccount(app.db, request.account!.id);
       if (!profile) throw new AppError('NOT_FOUND', { message: 'The own chart has not been entered yet' });
-      return reportOf(profile.birth_ts, request.query.lg);
+      return reportOf(profile.birth_ts, request.query.lg, app.pictures);
     },
   );
 }
