@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import { IncomingMessage, ServerResponse } from 'node:http';
+import { Socket } from 'node:net';
 import type { Writable } from 'node:stream';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import helmet from 'helmet';
@@ -74,8 +76,12 @@ export async function buildApp(config: Config, opts: { logStream?: Writable } = 
     crossOriginEmbedderPolicy: false,
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
-  app.addHook('onRequest', (request, reply, done) => {
-    securityHeaders(request.raw, reply.raw, (err?: unknown) => done(err as Error | undefined));
+  // The set is the same for every answer: taken from helmet once and handed to each reply
+  // whole, which spares a dozen checked header writes per request.
+  const headerSet = await fixedHeaders(securityHeaders);
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headerSet);
+    done();
   });
   await app.register(errors);
   await app.register(security, { config });
@@ -101,4 +107,16 @@ export async function buildApp(config: Config, opts: { logStream?: Writable } = 
   }
 
   return app;
+}
+
+/** The headers a header middleware sets, read once from a stand-in response. */
+function fixedHeaders(middleware: (req: IncomingMessage, res: ServerResponse, next: (err?: unknown) => void) => void): Promise<Record<string, string>> {
+  const req = new IncomingMessage(new Socket());
+  const res = new ServerResponse(req);
+  return new Promise((resolve, reject) =>
+    middleware(req, res, (err) => {
+      if (err) return reject(err instanceof Error ? err : new Error(String(err)));
+      resolve(Object.fromEntries(Object.entries(res.getHeaders()).map(([k, v]) => [k, String(v)])));
+    }),
+  );
 }

@@ -191,10 +191,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (rawKey && !/^[0-9a-fA-F]{64}$/.test(rawKey)) {
     throw new ConfigError('PICTURE_ADDRESS_KEY must be 64 hex digits (32 random bytes), e.g. from `openssl rand -hex 32`');
   }
+  const workers = intSetting(env, 'PICTURE_WORKERS', Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2))), 1, 64);
   const pictures: PictureSettings = {
     key: rawKey ? Buffer.from(rawKey, 'hex') : undefined,
-    workers: intSetting(env, 'PICTURE_WORKERS', Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2))), 1, 64),
-    queue: intSetting(env, 'PICTURE_QUEUE', 32, 1, 100_000),
+    workers,
+    // A worker draws about 15 PNGs a second: 64 waiting per worker is a wait of about 4 s, well
+    // inside the app's time-out. A waiting picture holds no more than its task's few numbers.
+    queue: intSetting(env, 'PICTURE_QUEUE', 64 * workers, 1, 100_000),
   };
 
   return {

@@ -1,4 +1,7 @@
 import { createHash } from 'node:crypto';
+import { createRequire } from 'node:module';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import * as esbuild from 'esbuild';
 import { Piscina } from 'piscina';
 import type { PictureTask } from '../engine/images.js';
 import type { PictureSettings } from '../config.js';
@@ -39,6 +42,43 @@ class PictureCache {
   }
 }
 
+/** Packages with native code stay outside the bundle, imported from where they are installed. */
+const NATIVE = ['@resvg/resvg-js'];
+
+/**
+ * The drawing code (`engine/images.ts` and what it imports) as one JavaScript module, in a
+ * data: address. The threads import it without a TypeScript loader, which would cost each
+ * thread a loader thread and some 50 MB more.
+ */
+async function engineModule(): Promise<string> {
+  const require = createRequire(import.meta.url);
+  const result = await esbuild.build({
+    entryPoints: [fileURLToPath(new URL('../engine/images.ts', import.meta.url))],
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    write: false,
+    logLevel: 'silent',
+    plugins: [
+      {
+        name: 'native-packages',
+        setup(build) {
+          build.onResolve({ filter: /^@resvg\// }, (args) =>
+            NATIVE.includes(args.path) ? { path: pathToFileURL(require.resolve(args.path)).href, external: true } : undefined,
+          );
+        },
+      },
+    ],
+  });
+  // esbuild's service process is not needed once the module is made.
+  await esbuild.stop();
+  return `data:text/javascript;base64,${Buffer.from(result.outputFiles[0].text).toString('base64')}`;
+}
+
+/** Made once per process: every pool of the process draws with the same code. */
+let engine: Promise<string> | undefined;
+
 /**
  * Draws the chart pictures in a small pool of worker threads, so that the event loop stays free
  * for every other request, and refuses work beyond a bounded queue instead of piling it up.
@@ -49,14 +89,26 @@ export class PictureDrawer {
   private readonly cache = new PictureCache(256);
   private readonly queueLimit: number;
 
-  constructor(settings: PictureSettings) {
+  static async create(settings: PictureSettings): Promise<PictureDrawer> {
+    engine ??= engineModule();
+    engine.catch(() => (engine = undefined));
+    return new PictureDrawer(settings, await engine);
+  }
+
+  private constructor(settings: PictureSettings, engine: string) {
     this.queueLimit = settings.queue;
     this.pool = new Piscina({
       filename: new URL('./worker.mjs', import.meta.url).href,
+      workerData: { engine },
+      // The threads need no loader flags of the server's own command line.
+      execArgv: [],
       minThreads: 0,
       maxThreads: settings.workers,
       maxQueue: settings.queue,
       idleTimeout: 60_000,
+      // Between tasks the thread returns to its event loop (the default blocks it), which is where
+      // the native memory of finished drawings is given back (see worker.mjs).
+      atomics: 'disabled',
     });
   }
 

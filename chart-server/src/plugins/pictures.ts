@@ -16,7 +16,7 @@ declare module 'fastify' {
 export default fp(
   async function pictures(app: FastifyInstance, opts: { config: Config }) {
     app.decorate('pictures', new PictureAddresses(pictureKey(opts.config.pictures.key, opts.config.varDir)));
-    const drawer = new PictureDrawer(opts.config.pictures);
+    const drawer = await PictureDrawer.create(opts.config.pictures);
     app.decorate('drawer', drawer);
     app.addHook('onClose', () => drawer.close());
   },

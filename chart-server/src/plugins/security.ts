@@ -27,9 +27,9 @@ export default fp(
     });
     // No stored or answered text holds a NUL character: PostgreSQL refuses it in text columns,
     // which would turn a plain input mistake into a server error.
-    app.addHook('preValidation', async (request) => {
+    app.addHook('preValidation', (request, _reply, done) => {
       const field = nulField(request.body) ?? nulField(request.query);
-      if (field !== undefined) throw fieldError(field, `${field} must not contain a NUL character`);
+      done(field === undefined ? undefined : fieldError(field, `${field} must not contain a NUL character`));
     });
   },
   { name: 'security' },
