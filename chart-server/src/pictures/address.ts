@@ -111,6 +111,8 @@ export function pictureKey(configured: Buffer | undefined, varDir: string): Buff
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
   }
+  // A copied or restored file may have come back readable by others: it is the owner's alone.
+  if ((fs.statSync(file).mode & 0o077) !== 0) fs.chmodSync(file, 0o600);
   const text = fs.readFileSync(file, 'utf8').trim();
   if (!/^[0-9a-fA-F]{64}$/.test(text)) throw new Error(`${file} must hold 64 hex digits; remove it to have a new key made`);
   return Buffer.from(text, 'hex');

@@ -185,10 +185,12 @@ describe('opaque picture addresses', () => {
     const url = s.app.pictures.natal(parseBirthTs(P1));
     const file = path.join(s.dir, 'picture-address.key');
     expect(fs.statSync(file).mode & 0o077).toBe(0);
+    fs.chmodSync(file, 0o644);
     const again = await startServer('sqlite', { VAR_DIR: s.dir, DATABASE_URL: `sqlite:${path.join(s.dir, 'db2.sqlite')}` });
     try {
       expect(again.app.pictures.natal(parseBirthTs(P1))).toBe(url);
       expect((await again.request('GET', url)).status).toBe(200);
+      expect(fs.statSync(file).mode & 0o077).toBe(0);
     } finally {
       await again.app.close();
     }
