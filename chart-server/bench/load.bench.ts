@@ -1,7 +1,10 @@
 // Load benchmark of the chart server on SQLite: log-in, chart list and chart create, each a
 // bounded autocannon run against loopback. The server runs in a child process (this file
 // with `--serve`) on an ephemeral port, so that the load generator does not share its event loop.
-import { spawn } from 'node:child_process';
+// Beside it, the floor: a bare Fastify route on better-sqlite3 (this file with `--floor`) doing
+// the chart list's token lookup and list query and nothing else. Last, the chart list while
+// 200 connections ask for new PNG pictures, with the server's peak memory.
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -23,60 +26,119 @@ async function serve(): Promise<void> {
   process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));
 }
 
+/** The floor: the chart list's token lookup and list query on a bare Fastify route, nothing else. */
+async function floor(): Promise<void> {
+  const { default: Fastify } = await import('fastify');
+  const { default: SQLite } = await import('better-sqlite3');
+  const crypto = await import('node:crypto');
+  const sqlite = new SQLite(process.env.FLOOR_DB!, { readonly: true });
+  const tokenQuery = sqlite.prepare(
+    'select a.id as id, p.id as profileId, a.username as username, a.is_staff as isStaff, t.expires_at as expiresAt ' +
+      'from access_token as t inner join account as a on a.id = t.account_id inner join profile as p on p.account_id = a.id ' +
+      'where t.token_hash = ? and t.revoked_at is null',
+  );
+  const listQuery = sqlite.prepare(
+    'select id, name, gender, valid, birth_ts, birth_local_ts, city, country, cty_code, timezone from personal_chart where account_id = ? order by id',
+  );
+  const app = Fastify();
+  app.get('/list/', async (request, reply) => {
+    const m = /^Bearer\s+(\S+)$/.exec(request.headers.authorization ?? '');
+    const hash = m ? crypto.createHash('sha256').update(m[1]).digest('hex') : '';
+    const account = tokenQuery.get(hash) as { id: number } | undefined;
+    if (!account) return reply.code(401).send({ code: 'UNAUTHORIZED' });
+    return listQuery.all(account.id);
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = app.server.address();
+  process.stdout.write(`PORT ${typeof addr === 'object' && addr ? addr.port : 0}\n`);
+  process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));
+}
+
 interface Figures {
   name: string;
   connections: number;
   seconds: number;
   requests: number;
   rps: number;
+  mean: number;
   p50: number;
   p99: number;
   errors: number;
 }
 
-async function run(name: string, opts: autocannon.Options): Promise<Figures> {
-  // A short unreported warm-up first, so that the figures are of the compiled code, not of the JIT.
-  await autocannon({ ...opts, duration: 2, timeout: 10 });
-  const r = await autocannon({ ...opts, timeout: 10 });
-  const bad = r.errors + r.timeouts + r.non2xx;
+function figures(name: string, opts: autocannon.Options, r: autocannon.Result): Figures {
   return {
     name,
     connections: opts.connections ?? 10,
     seconds: Number(opts.duration ?? 10),
     requests: r.requests.total,
     rps: Math.round(r.requests.average),
+    mean: r.latency.average,
     p50: r.latency.p50,
     p99: r.latency.p99,
-    errors: bad,
+    errors: r.errors + r.timeouts + r.non2xx,
   };
+}
+
+async function run(name: string, opts: autocannon.Options): Promise<Figures> {
+  // A short unreported warm-up first, so that the figures are of the compiled code, not of the JIT.
+  await autocannon({ ...opts, duration: 2, timeout: 10 });
+  return figures(name, opts, await autocannon({ ...opts, timeout: 10 }));
+}
+
+/** A child process running this file in `mode`, and its port once it listens. */
+async function child(mode: string, env: NodeJS.ProcessEnv): Promise<{ proc: ChildProcess; port: number }> {
+  const proc = spawn(process.execPath, ['--import', 'tsx', self, mode], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+  const port = await new Promise<number>((resolve, reject) => {
+    let out = '';
+    proc.stdout!.on('data', (d) => {
+      out += String(d);
+      const m = /PORT (\d+)/.exec(out);
+      if (m) resolve(Number(m[1]));
+    });
+    proc.once('exit', (code) => reject(new Error(`${mode} exited with ${code}`)));
+  });
+  return { proc, port };
+}
+
+async function stop(proc: ChildProcess | undefined): Promise<void> {
+  // A process that failed to start has exited already: waiting for its exit would hang.
+  if (!proc || proc.exitCode !== null || proc.signalCode !== null) return;
+  const exited = new Promise((r) => proc.once('exit', r));
+  proc.kill('SIGTERM');
+  await exited;
+}
+
+/** Resident memory of a process in MB (Linux); undefined elsewhere. */
+function rssMb(pid: number): number | undefined {
+  try {
+    const m = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return m ? Math.round(Number(m[1]) / 1024) : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hd-bench-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', self, '--serve'], {
-    env: {
-      ...process.env,
-      DATABASE_URL: `sqlite:${path.join(dir, 'bench.sqlite')}`,
+  const dbFile = path.join(dir, 'bench.sqlite');
+  let server: ChildProcess | undefined;
+  let floorServer: ChildProcess | undefined;
+  try {
+    const started = await child('--serve', {
+      DATABASE_URL: `sqlite:${dbFile}`,
       VAR_DIR: dir,
       APP_DIST: '',
       LOG_LEVEL: 'silent',
       RATE_LIMIT_AUTH_PER_MINUTE: '0',
       // The create run makes tens of thousands of charts in one account: past the cap it would time 409s.
       MAX_CHARTS_PER_ACCOUNT: '1000000',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  try {
-    const port = await new Promise<number>((resolve, reject) => {
-      let out = '';
-      child.stdout!.on('data', (d) => {
-        out += String(d);
-        const m = /PORT (\d+)/.exec(out);
-        if (m) resolve(Number(m[1]));
-      });
-      child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+      // All load comes from one loopback address here; it stands for many clients.
+      RATE_LIMIT_PICTURES_PER_MINUTE: '0',
+      MAX_CONNECTIONS_PER_ADDRESS: '0',
     });
-    const base = `http://127.0.0.1:${port}`;
+    server = started.proc;
+    const base = `http://127.0.0.1:${started.port}`;
     const json = { 'content-type': 'application/json', accept: ACCEPT };
     const form = { 'content-type': 'application/x-www-form-urlencoded', accept: ACCEPT };
 
@@ -103,14 +165,50 @@ async function main(): Promise<void> {
     for (let i = 0; i < 20; i++) {
       await fetch(`${base}/hdapp/personalchart/`, { method: 'POST', headers: { ...json, ...auth }, body: JSON.stringify({ ...chart, name: `Person ${i}` }) });
     }
+    const floorStarted = await child('--floor', { FLOOR_DB: dbFile });
+    floorServer = floorStarted.proc;
+    const listOpts = { url: `${base}/hdapp/personalchart/`, headers: { accept: ACCEPT, ...auth }, connections: 50, duration: 4 };
 
     const results: Figures[] = [];
     results.push(await run('log-in (password grant, scrypt)', { url: `${base}/oauth2/access_token/`, method: 'POST', headers: form, body: loginBody, connections: 10, duration: 5 }));
-    results.push(await run('chart list (20 charts)', { url: `${base}/hdapp/personalchart/`, headers: { accept: ACCEPT, ...auth }, connections: 50, duration: 10 }));
+    // The two side by side, in turns, so that a passing load on the machine weighs on both alike:
+    // the ratios are those of the median turn (by throughput ratio), and its figures are shown.
+    const floorOpts = { ...listOpts, url: `http://127.0.0.1:${floorStarted.port}/list/` };
+    const turns: Array<{ floor: Figures; list: Figures }> = [];
+    for (let turn = 0; turn < 5; turn++) {
+      const floorTurn = await run('floor: bare route, same queries', floorOpts);
+      turns.push({ floor: floorTurn, list: await run('chart list (20 charts)', listOpts) });
+    }
+    await stop(floorServer);
+    turns.sort((a, b) => a.list.rps / a.floor.rps - b.list.rps / b.floor.rps);
+    const { floor: floorFigures, list } = turns[2];
+    results.push(floorFigures, list);
+
+    // The chart list of one user while 200 connections ask for pictures never drawn before.
+    let instant = Date.UTC(1950, 0, 1);
+    const nextInstant = () => (instant += 61_000);
+    const pngOpts: autocannon.Options = {
+      url: base,
+      connections: 200,
+      duration: 10,
+      requests: [{ setupRequest: (req) => ({ ...req, path: `/hdapp/chartimg/natal/${nextInstant()}.png` }) }],
+    };
+    let peak = rssMb(server.pid!) ?? 0;
+    const sampler = setInterval(() => (peak = Math.max(peak, rssMb(server!.pid!) ?? 0)), 100);
+    const underLoadOpts = { ...listOpts, connections: 10, duration: 10 };
+    const [png, listUnderLoad] = await Promise.all([
+      autocannon({ ...pngOpts, timeout: 20 }),
+      new Promise<autocannon.Result>((r) => setTimeout(() => r(autocannon({ ...underLoadOpts, timeout: 20 })), 300)),
+    ]);
+    clearInterval(sampler);
+    const pngFigures = figures('new PNG pictures', pngOpts, png);
+    const listLoaded = figures('chart list during PNG load', underLoadOpts, listUnderLoad);
+    results.push(pngFigures, listLoaded);
+
     results.push(await run('chart create', { url: `${base}/hdapp/personalchart/`, method: 'POST', headers: { ...json, ...auth }, body: JSON.stringify(chart), connections: 50, duration: 5 }));
 
-    console.log('chart server load on SQLite (loopback, server in a child process)');
-    console.log('case'.padEnd(34), 'conns', 'secs', '   reqs', '  req/s', ' p50 ms', ' p99 ms', 'errors');
+    console.log('chart server load on SQLite (loopback, servers in child processes)');
+    console.log('case'.padEnd(34), 'conns', 'secs', '   reqs', '  req/s', 'mean ms', ' p50 ms', ' p99 ms', 'non-2xx/errors');
     for (const f of results) {
       console.log(
         f.name.padEnd(34),
@@ -118,24 +216,29 @@ async function main(): Promise<void> {
         String(f.seconds).padStart(4),
         String(f.requests).padStart(7),
         String(f.rps).padStart(7),
+        f.mean.toFixed(2).padStart(7),
         String(f.p50).padStart(7),
         String(f.p99).padStart(7),
         String(f.errors).padStart(6),
       );
     }
-    const list = results[1];
-    console.log(`target: chart list p99 under 20 ms at 50 connections: ${list.p99 < 20 ? 'met' : 'NOT met'} (${list.p99} ms)`);
-    if (results.some((f) => f.errors > 0)) process.exitCode = 1;
+    const tput = list.rps / floorFigures.rps;
+    const lat = list.mean / floorFigures.mean;
+    const check = (ok: boolean) => (ok ? 'met' : 'NOT met');
+    console.log(`pictures: ${png['2xx']} drawn or cached (200), ${png.non2xx} refused as busy (503), ${png.errors + png.timeouts} errors or time-outs`);
+    console.log(`target: chart list p99 under 20 ms at 50 connections: ${check(list.p99 < 20)} (${list.p99} ms)`);
+    console.log(`target: chart list at least 0.9x the floor's throughput: ${check(tput >= 0.9)} (${tput.toFixed(2)}x)`);
+    console.log(`target: chart list at most 1.1x the floor's mean latency: ${check(lat <= 1.1)} (${lat.toFixed(2)}x)`);
+    console.log(`target: chart list p99 under 50 ms during the PNG load: ${check(listLoaded.p99 < 50)} (${listLoaded.p99} ms)`);
+    console.log(`target: server memory under 600 MB during the PNG load: ${check(peak > 0 && peak < 600)} (peak ${peak} MB resident)`);
+    if ([...results.filter((f) => f !== pngFigures)].some((f) => f.errors > 0) || png.errors + png.timeouts > 0) process.exitCode = 1;
   } finally {
-    // A server that failed to start has exited already: waiting for its exit would hang.
-    if (child.exitCode === null && child.signalCode === null) {
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      await exited;
-    }
+    await stop(floorServer);
+    await stop(server);
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 
 if (process.argv.includes('--serve')) void serve();
+else if (process.argv.includes('--floor')) void floor();
 else await main();

@@ -1,16 +1,20 @@
 import fs from 'node:fs';
+import { IncomingMessage, ServerResponse } from 'node:http';
+import { Socket } from 'node:net';
 import type { Writable } from 'node:stream';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import helmet from 'helmet';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.js';
-import { loggerOptions } from './plugins/logging.js';
+import { loggerOptions, logRequests } from './plugins/logging.js';
+import { capConnectionsPerAddress } from './plugins/connections.js';
 import errors from './plugins/errors.js';
 import security from './plugins/security.js';
 import db from './plugins/db.js';
 import auth from './plugins/auth.js';
 import services from './plugins/services.js';
+import pictures from './plugins/pictures.js';
 import accountRoutes from './routes/account.js';
 import oauth2Routes from './routes/oauth2.js';
 import profileRoutes from './routes/profile.js';
@@ -30,13 +34,28 @@ declare module 'fastify' {
  * `inject()` or on an ephemeral port and `server.ts` is the only entry that binds.
  */
 export async function buildApp(config: Config, opts: { logStream?: Writable } = {}): Promise<FastifyInstance> {
+  const connections = config.connections;
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : loggerOptions(config.logLevel, opts.logStream),
     trustProxy: config.trustProxy,
     // Fastify's 1 MiB: a chart record sent back whole with its cached report texts still fits.
     bodyLimit: 1024 * 1024,
+    // A request whose headers or body never finish arriving is answered 408 and closed, and a
+    // connection idle that long is closed, so slow clients cannot hold the server's sockets.
+    requestTimeout: connections.requestTimeoutMs,
+    connectionTimeout: connections.idleTimeoutMs,
+    http: {
+      requestTimeout: connections.requestTimeoutMs,
+      headersTimeout: connections.requestTimeoutMs > 0 ? Math.min(connections.requestTimeoutMs, 60_000) : 60_000,
+      // Node looks for overdue requests this often (its default, 30 s, would let a short limit slip).
+      connectionsCheckingInterval: connections.requestTimeoutMs > 0 ? Math.min(1000, Math.max(50, connections.requestTimeoutMs / 4)) : 30_000,
+    },
+    // One line per request, written when it is answered (see plugins/logging.ts).
+    logController: new LogController({ disableRequestLogging: true }),
   });
   app.decorate('config', config);
+  capConnectionsPerAddress(app.server, connections.perAddress);
+  logRequests(app);
 
   // Outside things first: headers, CORS and limits, body parsing, the database.
   // Security headers on every answer, helmet's set built once (the Fastify wrapper rebuilds it
@@ -60,8 +79,12 @@ export async function buildApp(config: Config, opts: { logStream?: Writable } = 
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
-  app.addHook('onRequest', (request, reply, done) => {
-    securityHeaders(request.raw, reply.raw, (err?: unknown) => done(err as Error | undefined));
+  // The set is the same for every answer: taken from helmet once and handed to each reply
+  // whole, which spares a dozen checked header writes per request.
+  const headerSet = await fixedHeaders(securityHeaders);
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headerSet);
+    done();
   });
   await app.register(errors);
   await app.register(security, { config });
@@ -69,6 +92,7 @@ export async function buildApp(config: Config, opts: { logStream?: Writable } = 
   await app.register(db, { databaseUrl: config.databaseUrl });
   await app.register(auth);
   await app.register(services, { config });
+  await app.register(pictures, { config });
 
   app.get('/health/', async () => ({ status: 'ok' }));
 
@@ -86,4 +110,16 @@ export async function buildApp(config: Config, opts: { logStream?: Writable } = 
   }
 
   return app;
+}
+
+/** The headers a header middleware sets, read once from a stand-in response. */
+function fixedHeaders(middleware: (req: IncomingMessage, res: ServerResponse, next: (err?: unknown) => void) => void): Promise<Record<string, string>> {
+  const req = new IncomingMessage(new Socket());
+  const res = new ServerResponse(req);
+  return new Promise((resolve, reject) =>
+    middleware(req, res, (err) => {
+      if (err) return reject(err instanceof Error ? err : new Error(String(err)));
+      resolve(Object.fromEntries(Object.entries(res.getHeaders()).map(([k, v]) => [k, String(v)])));
+    }),
+  );
 }

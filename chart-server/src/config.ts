@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -29,6 +30,32 @@ export interface RateLimits {
   codeChecksPer15Min: number;
   /** User-name changes (`/account/update/<id>/`) per client address and minute. */
   renamePerMinute: number;
+  /** Chart picture requests per client address and minute. */
+  picturesPerMinute: number;
+  /** Transit and relationship chart requests per client address and minute. */
+  combinedPerMinute: number;
+}
+
+/** Limits on slow or many connections, so that one client cannot hold the server's sockets. */
+export interface ConnectionLimits {
+  /** A request's headers and body must have arrived within this many ms; 0: no limit. */
+  requestTimeoutMs: number;
+  /** An idle connection (no bytes either way) is closed after this many ms; 0: never. */
+  idleTimeoutMs: number;
+  /** Open connections per client socket address; a further one is closed at once. 0: no cap. */
+  perAddress: number;
+}
+
+/** The worker pool that draws the chart pictures. */
+export interface PictureSettings {
+  /**
+   * The key that seals picture addresses (32 bytes as 64 hex digits); undefined: the key file
+   * `<varDir>/picture-address.key`, made once with owner-only permissions.
+   */
+  key?: Buffer;
+  workers: number;
+  /** Drawings waiting for a worker; a picture asked for beyond this answers 503 with Retry-After. */
+  queue: number;
 }
 
 export interface Config {
@@ -67,6 +94,8 @@ export interface Config {
   /** Proxy trust for the client address (Fastify `trustProxy`): false, a hop count, or addresses. */
   trustProxy: boolean | string | ((address: string, hop: number) => boolean);
   rateLimits: RateLimits;
+  connections: ConnectionLimits;
+  pictures: PictureSettings;
 }
 
 export class ConfigError extends Error {}
@@ -167,6 +196,29 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     codeRequestsPer15Min: intSetting(env, 'RATE_LIMIT_CODE_REQUESTS', 5, 0, 1_000_000),
     codeChecksPer15Min: intSetting(env, 'RATE_LIMIT_CODE_CHECKS', 20, 0, 1_000_000),
     renamePerMinute: intSetting(env, 'RATE_LIMIT_RENAME_PER_MINUTE', 10, 0, 1_000_000),
+    picturesPerMinute: intSetting(env, 'RATE_LIMIT_PICTURES_PER_MINUTE', 120, 0, 1_000_000),
+    combinedPerMinute: intSetting(env, 'RATE_LIMIT_COMBINED_PER_MINUTE', 60, 0, 1_000_000),
+  };
+
+  const trustProxy = trustProxySetting(env);
+  const connections: ConnectionLimits = {
+    requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 30_000, 0, 3_600_000),
+    idleTimeoutMs: intSetting(env, 'IDLE_TIMEOUT_MS', 75_000, 0, 3_600_000),
+    // Behind a proxy every connection comes from the proxy: the cap is the proxy's job there.
+    perAddress: intSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', trustProxy === false ? 128 : 0, 0, 1_000_000),
+  };
+
+  const rawKey = env.PICTURE_ADDRESS_KEY || '';
+  if (rawKey && !/^[0-9a-fA-F]{64}$/.test(rawKey)) {
+    throw new ConfigError('PICTURE_ADDRESS_KEY must be 64 hex digits (32 random bytes), e.g. from `openssl rand -hex 32`');
+  }
+  const workers = intSetting(env, 'PICTURE_WORKERS', Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2))), 1, 64);
+  const pictures: PictureSettings = {
+    key: rawKey ? Buffer.from(rawKey, 'hex') : undefined,
+    workers,
+    // A worker draws about 15 PNGs a second: 64 waiting per worker is a wait of about 4 s, well
+    // inside the app's time-out. A waiting picture holds no more than its task's few numbers.
+    queue: intSetting(env, 'PICTURE_QUEUE', 64 * workers, 1, 100_000),
   };
 
   return {
@@ -187,7 +239,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smtp,
     mailFrom,
     corsOrigins,
-    trustProxy: trustProxySetting(env),
+    trustProxy,
     rateLimits,
+    connections,
+    pictures,
   };
 }

@@ -40,6 +40,8 @@ describe('chart server skeleton', () => {
     ['FACEBOOK_APP_ID', '123456789012345'],
     ['SMTP_SECURE', 'maybe'],
     ['RATE_LIMIT_AUTH_PER_MINUTE', '-1'],
+    ['PICTURE_ADDRESS_KEY', 'not-64-hex-digits'],
+    ['REQUEST_TIMEOUT_MS', '1.5'],
   ])('refuses a bad %s (%s) by its name', (name, value) => {
     const env = name === 'SMTP_SECURE' ? { SMTP_HOST: 'mail.test', [name]: value } : { [name]: value };
     expect(() => loadConfig(env)).toThrow(ConfigError);

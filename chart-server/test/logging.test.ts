@@ -32,6 +32,22 @@ describe('log lines', () => {
     expect(all).toContain('code=[redacted]');
   });
 
+  it('write one line per request, with its status and time', async () => {
+    const before = lines.length;
+    const me = await registerGuest(s);
+    const mark = `/hdapp/personalchart/?one-line=${Date.now()}`;
+    await s.request('GET', mark, { token: me.token });
+    await s.request('GET', '/no/such/path/?one-line');
+    const ours = lines.slice(before).map((l) => JSON.parse(l) as { req?: { url: string }; res?: { statusCode: number }; responseTime?: number });
+    const of = (url: string) => ours.filter((l) => l.req?.url === url);
+    expect(of(mark)).toHaveLength(1);
+    expect(of(mark)[0].res?.statusCode).toBe(200);
+    expect(typeof of(mark)[0].responseTime).toBe('number');
+    expect(of('/no/such/path/?one-line')).toHaveLength(1);
+    // register and log-in, the list and the unknown path: four requests, four lines.
+    expect(ours).toHaveLength(4);
+  });
+
   it.each([
     ['a malformed escape in a parameter name', '/validation/validationcode/?%=1&code=4321', 'code=4321'],
     ['a malformed escape in the code itself', '/validation/validationcode/?code=43%E0%A4%A', '43%E0%A4%A'],

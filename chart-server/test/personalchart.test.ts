@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { natalImagePath, parseBirthTs } from '../src/engine/index.js';
+import { parseBirthTs } from '../src/engine/index.js';
 import { findChartOfAccount, findProfileOfAccount } from '../src/db/charts.js';
 import { ENGINES, registerGuest, startServer, type Signed, type TestServer } from './support/server.js';
 
@@ -43,7 +43,7 @@ describe.each(ENGINES)('personal charts on %s', (engine) => {
     expect(res.status).toBe(201);
     const { birth_ts, ...texts } = newYork;
     expect(res.body).toMatchObject({ ...texts, id: expect.any(Number), birth_ts: '1985-07-04T09:15:00-04:00' });
-    expect(res.body.chart_img_url).toBe(natalImagePath(parseBirthTs(birth_ts)));
+    expect(res.body.chart_img_url).toBe(s.app.pictures.natal(parseBirthTs(birth_ts)));
     // what the report routes read: the stored text, untouched
     const row = await findChartOfAccount(s.app.db, (await s.app.db.selectFrom('account').select('id').where('username', '=', me.username).executeTakeFirstOrThrow()).id, res.body.id);
     expect(row?.birth_ts).toBe(birth_ts);

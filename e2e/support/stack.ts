@@ -24,6 +24,10 @@ export async function startStack(env: Record<string, string> = {}, opts: { appDi
       PORT: '0',
       LOG_LEVEL: 'silent',
       VAR_DIR: dataDir,
+      // A browser test walks many screens from one address within a minute: the picture and
+      // combined-chart limits are off unless a test turns them on.
+      RATE_LIMIT_PICTURES_PER_MINUTE: '0',
+      RATE_LIMIT_COMBINED_PER_MINUTE: '0',
       ...env,
     }),
     appDist: opts.appDist ?? path.join(repoRoot, 'app', 'dist'),

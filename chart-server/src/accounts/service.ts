@@ -11,6 +11,7 @@ import { isUniqueViolation, type Db } from '../db/index.js';
 import type { AccountRow } from '../db/schema.js';
 import { AppError } from '../plugins/errors.js';
 import { profileRecord, type ProfileRecord } from '../personalchart/record.js';
+import type { PictureAddresses } from '../pictures/address.js';
 import { DUMMY_HASH, verifyPassword } from './passwords.js';
 import { hashToken, newAccessToken } from './tokens.js';
 
@@ -20,15 +21,15 @@ export const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /** User names a guest registration makes: "Guest_" and 8 letters or digits. */
 export const GUEST_NAME = /^Guest_[A-Za-z0-9]{8}$/;
 
-export async function profileOf(db: Db, account: AccountRow): Promise<ProfileRecord> {
+export async function profileOf(db: Db, account: AccountRow, pictures: PictureAddresses): Promise<ProfileRecord> {
   const profile = await findProfileRowOfAccount(db, account.id);
   if (!profile) throw new Error(`account ${account.id} has no profile`);
-  return profileRecord(account, profile);
+  return profileRecord(account, profile, pictures);
 }
 
 /** The account answer of registration, claim and the Facebook requests. */
-export async function accountAnswer(db: Db, account: AccountRow) {
-  const profile = await profileOf(db, account);
+export async function accountAnswer(db: Db, account: AccountRow, pictures: PictureAddresses) {
+  const profile = await profileOf(db, account, pictures);
   return { id: account.id, username: account.username, profile, social_account: profile.social_account };
 }
 

@@ -88,7 +88,10 @@ export function openDatabase(databaseUrl: string): Db {
     // An acknowledged write survives a power cut: in WAL mode FULL syncs the log at every
     // commit (NORMAL syncs it only at checkpoints, and may lose the last commits).
     sqlite.pragma('synchronous = FULL');
-    return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+    const database = withStatementCache(sqlite);
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+    direct.set(db, (sql, parameters) => (sqlite.inTransaction ? undefined : (database.prepare(sql).all(parameters) as unknown[])));
+    return db;
   }
   const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
@@ -114,8 +117,16 @@ export function isUniqueViolation(err: unknown): boolean {
 export const nowIso = (): string => new Date().toISOString();
 
 /**
+ * SQLite runs a query synchronously on the one connection: a read outside a transaction can
+ * run at once, without Kysely's turn-taking for the connection (several promise hops a query).
+ * Undefined while a transaction is open, whose statements must not be interleaved with.
+ */
+const direct = new WeakMap<Db, (sql: string, parameters: readonly unknown[]) => unknown[] | undefined>();
+
+/**
  * A hot query compiled once per database and run with new parameter values: the builder's
  * work is done on first use only. `build` must place its parameters in the order `run` gets them.
+ * On SQLite, outside a transaction, it runs directly on the connection.
  */
 export function preparedQuery<Row>(build: (db: Db) => Compilable<Row>) {
   const compiled = new WeakMap<Db, CompiledQuery<Row>>();
@@ -126,6 +137,8 @@ export function preparedQuery<Row>(build: (db: Db) => Compilable<Row>) {
       if (q.parameters.length !== parameters.length) throw new Error('preparedQuery: parameter count differs');
       compiled.set(db, q);
     }
+    const rows = direct.get(db)?.(q.sql, parameters);
+    if (rows) return rows as Row[];
     const result = await db.executeQuery<Row>({ ...q, parameters });
     return result.rows;
   };

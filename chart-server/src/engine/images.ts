@@ -1,5 +1,7 @@
 // The chart pictures the server hands out, each one drawing of the bodygraph with its layers.
-import { Resvg, renderAsync, type ResvgRenderOptions } from '@resvg/resvg-js';
+import fs from 'node:fs';
+import path from 'node:path';
+import { Resvg, type ResvgRenderOptions } from '@resvg/resvg-js';
 import { DESIGN_COLOUR, PERSONALITY_COLOUR, drawBodygraph, type Layer } from './bodygraph.js';
 import { PLANETS, activationsAt, computeNatal, raveNewYear, type ActivationMap } from './index.js';
 
@@ -49,17 +51,57 @@ export function raveYearSvg(year: number): string {
   return natalSvg(raveNewYear(year), true, String(year));
 }
 
-const PNG_OPTIONS: ResvgRenderOptions = {
-  fitTo: { mode: 'zoom', value: 2 },
-  font: { loadSystemFonts: true, defaultFontFamily: 'DejaVu Sans' },
-};
+/** What a chart picture shows: the kind of chart and its instants (ms), or the rave year. */
+export type PictureKind = 'natal' | 'transit' | 'relationship' | 'raveyear';
+export interface PictureTask {
+  kind: PictureKind;
+  /** natal: [birth]; transit: [now] or [now, birth]; relationship: [birth1, birth2]; raveyear: [year]. */
+  at: number[];
+  format: 'svg' | 'png';
+}
+
+/** The SVG drawing of a picture task. */
+export function pictureSvg(task: PictureTask): string {
+  const [a, b] = task.at;
+  switch (task.kind) {
+    case 'natal':
+      return natalSvg(new Date(a));
+    case 'transit':
+      return transitSvg(new Date(a), b === undefined ? undefined : new Date(b));
+    case 'relationship':
+      return relationshipSvg(new Date(a), new Date(b));
+    case 'raveyear':
+      return raveYearSvg(a);
+  }
+}
+
+/** The picture of a task as its file's bytes: the SVG text, or the PNG rasterisation of it. */
+export function drawPicture(task: PictureTask): Buffer {
+  const svg = pictureSvg(task);
+  return task.format === 'png' ? svgToPng(svg) : Buffer.from(svg, 'utf8');
+}
+
+// The drawings name DejaVu Sans only. Loading every system font for each rasterisation costs
+// as much as drawing (and more with large CJK fonts installed), so the font files are looked
+// up once per thread; resvg then reads just those. Without them, the system fonts are loaded.
+const FONT_DIRS = ['/usr/share/fonts/truetype/dejavu', '/usr/share/fonts/dejavu', '/usr/share/fonts/TTF', '/usr/local/share/fonts', '/Library/Fonts'];
+const FONT_FILES = ['DejaVuSans.ttf', 'DejaVuSans-Bold.ttf'];
+let pngOptions: ResvgRenderOptions | undefined;
+
+function renderOptions(): ResvgRenderOptions {
+  if (!pngOptions) {
+    const dir = FONT_DIRS.find((d) => FONT_FILES.every((f) => fs.existsSync(path.join(d, f))));
+    pngOptions = {
+      fitTo: { mode: 'zoom', value: 2 },
+      font: dir
+        ? { loadSystemFonts: false, fontFiles: FONT_FILES.map((f) => path.join(dir, f)), defaultFontFamily: 'DejaVu Sans' }
+        : { loadSystemFonts: true, defaultFontFamily: 'DejaVu Sans' },
+    };
+  }
+  return pngOptions;
+}
 
 /** Rasterises one of the drawings, at twice its size so that it stays sharp on phone screens. */
 export function svgToPng(svg: string): Buffer {
-  return new Resvg(svg, PNG_OPTIONS).render().asPng();
-}
-
-/** The same off the event loop: a rasterisation takes tens of milliseconds. */
-export async function svgToPngAsync(svg: string): Promise<Buffer> {
-  return (await renderAsync(svg, PNG_OPTIONS)).asPng();
+  return new Resvg(svg, renderOptions()).render().asPng();
 }

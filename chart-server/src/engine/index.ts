@@ -128,20 +128,8 @@ export function computeNatal(birth: Date): ChartFacts {
   };
 }
 
-/** The server path of a natal chart's image; the same chart always gets the same path. */
-export function natalImagePath(birth: Date): string {
-  return `/hdapp/chartimg/natal/${birth.getTime()}.svg`;
-}
-
-/** The image of the transit at `now`, alone or over a person's chart. */
-export function transitImagePath(now: Date, birth?: Date): string {
-  return birth ? `/hdapp/chartimg/transit/${now.getTime()}/${birth.getTime()}.svg` : `/hdapp/chartimg/transit/${now.getTime()}.svg`;
-}
-
-/** The combined image of two people; a PNG, since this address is also what users share. */
-export function relationshipImagePath(birth1: Date, birth2: Date): string {
-  return `/hdapp/chartimg/relationship/${birth1.getTime()}/${birth2.getTime()}.png`;
-}
+// The addresses of the pictures of natal, transit and relationship charts are sealed with the
+// server's key: `pictures/address.ts`.
 
 /** The chart of a rave new year; the app's built-in list names the same paths. */
 export function raveYearImagePath(year: number): string {

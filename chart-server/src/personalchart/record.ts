@@ -1,4 +1,5 @@
-import { isoOffset, natalImagePath, parseBirthTs } from '../engine/index.js';
+import { isoOffset, parseBirthTs } from '../engine/index.js';
+import type { PictureAddresses } from '../pictures/address.js';
 import type { PersonalChartRow, ProfileRow, AccountRow } from '../db/schema.js';
 
 const BIRTH_TS = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)$/;
@@ -16,19 +17,19 @@ export function isoBirthTs(stored: string): string {
 
 // Both derivations are pure functions of the stored text; a bounded memo spares the chart
 // list from parsing every row's birth time on every request.
-const memo = new Map<string, { iso: string; imageUrl: string }>();
+const memo = new Map<string, { iso: string; birth: Date | undefined }>();
 const MEMO_LIMIT = 10_000;
 
-function derived(birthTs: string): { iso: string; imageUrl: string } {
+function derived(birthTs: string): { iso: string; birth: Date | undefined } {
   let d = memo.get(birthTs);
   if (d === undefined) {
-    let imageUrl = '';
+    let birth: Date | undefined;
     try {
-      imageUrl = natalImagePath(parseBirthTs(birthTs));
+      birth = parseBirthTs(birthTs);
     } catch {
       // a stored text that no longer reads as a birth time has no picture
     }
-    d = { iso: isoBirthTs(birthTs), imageUrl };
+    d = { iso: isoBirthTs(birthTs), birth };
     if (memo.size >= MEMO_LIMIT) memo.clear();
     memo.set(birthTs, d);
   }
@@ -36,8 +37,9 @@ function derived(birthTs: string): { iso: string; imageUrl: string } {
 }
 
 /** The chart picture's server path for a stored birth time; "" when there is none. */
-export function chartImageUrl(birthTs: string | null): string {
-  return birthTs ? derived(birthTs).imageUrl : '';
+export function chartImageUrl(birthTs: string | null, pictures: PictureAddresses): string {
+  const birth = birthTs ? derived(birthTs).birth : undefined;
+  return birth ? pictures.natal(birth) : '';
 }
 
 /** The stored columns an answer is made from. */
@@ -58,7 +60,7 @@ export interface ChartRecord {
 }
 
 /** The one mapping from a stored chart to the record the app receives (list, create, update). */
-export function chartRecord(row: ChartRow): ChartRecord {
+export function chartRecord(row: ChartRow, pictures: PictureAddresses): ChartRecord {
   const d = derived(row.birth_ts);
   return {
     id: row.id,
@@ -71,7 +73,7 @@ export function chartRecord(row: ChartRow): ChartRecord {
     country: row.country,
     cty_code: row.cty_code,
     timezone: row.timezone,
-    chart_img_url: d.imageUrl,
+    chart_img_url: d.birth ? pictures.natal(d.birth) : '',
   };
 }
 
@@ -100,7 +102,7 @@ export interface ProfileRecord {
 }
 
 /** The own profile as the app receives it; `chart_img_url` is "" while the own chart does not exist. */
-export function profileRecord(account: AccountRow, profile: ProfileRow): ProfileRecord {
+export function profileRecord(account: AccountRow, profile: ProfileRow, pictures: PictureAddresses): ProfileRecord {
   return {
     id: profile.id,
     username: account.username,
@@ -112,7 +114,7 @@ export function profileRecord(account: AccountRow, profile: ProfileRow): Profile
     city: profile.city,
     country: profile.country,
     cty_code: profile.cty_code,
-    chart_img_url: chartImageUrl(profile.birth_ts),
+    chart_img_url: chartImageUrl(profile.birth_ts, pictures),
     is_staff: account.is_staff === 1,
     social_account: socialAccountOf(account),
   };

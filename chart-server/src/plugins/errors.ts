@@ -34,6 +34,7 @@ export const ERRORS = {
   CHART_LIMIT: { status: 409, message: 'This account has reached the maximum number of charts' },
   RATE_LIMITED: { status: 429, message: 'Too many requests; try again later' },
   MAIL_FAILED: { status: 502, message: 'The mail could not be sent; try again later' },
+  BUSY: { status: 503, message: 'The server is busy drawing chart pictures; try again in a moment' },
   INTERNAL: { status: 500, message: 'Internal server error' },
 } as const;
 

@@ -1,5 +1,5 @@
 import type { Writable } from 'node:stream';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 // Log lines carry no secret: the Authorization header, passwords and codes never reach them.
 // Fastify logs no headers or bodies by itself; the request line is logged with secret query
@@ -62,4 +62,17 @@ export function loggerOptions(level: string, stream?: Writable) {
       },
     },
   };
+}
+
+/**
+ * One log line per request, written when it has been answered: method, path, client, status
+ * and time taken. Fastify's own pair of lines (one on arrival, one on completion) is turned off
+ * in `app.ts`; at levels above `info` no request is logged.
+ */
+export function logRequests(app: FastifyInstance): void {
+  if (!['info', 'debug', 'trace'].includes(app.log.level)) return;
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info({ req: request, res: reply, responseTime: Math.round(reply.elapsedTime * 10) / 10 }, 'request completed');
+    done();
+  });
 }

@@ -28,13 +28,14 @@ export default fp(
     // No stored or answered text holds a NUL character: PostgreSQL refuses it in text columns,
     // which would turn a plain input mistake into a server error. Nor a lone surrogate: such a
     // text has no UTF-8 form, so it could not be stored or answered as it was sent.
-    app.addHook('preValidation', async (request) => {
+    app.addHook('preValidation', (request, _reply, done) => {
       const bad = badTextField(request.body) ?? badTextField(request.query);
-      if (bad) throw fieldError(bad.field, `${bad.field} ${bad.why === 'nul' ? 'must not contain a NUL character' : 'is not well-formed text'}`);
+      done(bad ? fieldError(bad.field, `${bad.field} ${bad.why === 'nul' ? 'must not contain a NUL character' : 'is not well-formed text'}`) : undefined);
     });
     // What an account's token reads is that account's own: no cache on the way may keep it.
-    app.addHook('onSend', async (request, reply) => {
+    app.addHook('onSend', (request, reply, payload, done) => {
       if (request.account !== undefined) reply.header('cache-control', 'no-store');
+      done(null, payload);
     });
   },
   { name: 'security' },

@@ -83,7 +83,7 @@ const usernameTaken = () => fieldError('username', 'This user name is already in
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
   const authLimit = limitTo(app.config.rateLimits.authPerMinute, 60_000);
   /** The answer of linking and unlinking Facebook: the link and the profile that shows it. */
-  const linkAnswer = async (account: AccountRow) => ({ social_account: socialAccountOf(account), profile: await profileOf(app.db, account) });
+  const linkAnswer = async (account: AccountRow) => ({ social_account: socialAccountOf(account), profile: await profileOf(app.db, account, app.pictures) });
 
   // The answer repeats the password as sent: the app logs the new account in with it.
   app.post<{ Body: { username: string; password: string } }>(
@@ -96,7 +96,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       try {
         const { account } = await insertAccountWithProfile(app.db, { username: name, passwordHash, isGuest: GUEST_NAME.test(name) });
         reply.header('cache-control', 'no-store');
-        return { ...(await accountAnswer(app.db, account)), password: pw };
+        return { ...(await accountAnswer(app.db, account, app.pictures)), password: pw };
       } catch (err) {
         if (isUniqueViolation(err)) throw usernameTaken();
         throw err;
@@ -116,7 +116,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       const passwordHash = await hashPassword(request.body.password);
       try {
         const account = await updateAccount(app.db, me.id, { username: request.body.username, password_hash: passwordHash, is_guest: 0 });
-        return accountAnswer(app.db, account!);
+        return accountAnswer(app.db, account!, app.pictures);
       } catch (err) {
         if (isUniqueViolation(err)) throw usernameTaken();
         throw err;
@@ -179,11 +179,11 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       const caller = await optionalAccount(app, request);
       const linked = await findAccountByFacebookId(app.db, fb.id);
       if (!caller) {
-        return accountAnswer(app.db, linked ?? (await createFacebookAccount(app.db, fb.id, fb.name)));
+        return accountAnswer(app.db, linked ?? (await createFacebookAccount(app.db, fb.id, fb.name)), app.pictures);
       }
       if (linked) {
         if (linked.id !== caller.id) throw new AppError('FACEBOOK_TAKEN');
-        return accountAnswer(app.db, linked);
+        return accountAnswer(app.db, linked, app.pictures);
       }
       const me = await findAccountById(app.db, caller.id);
       if (!me) throw new AppError('UNAUTHORIZED');
@@ -191,7 +191,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       // A guest's password was never kept by the app: from now on Facebook is its sign-in.
       const changes = me.is_guest === 1 ? { facebook_id: fb.id, is_guest: 0, password_hash: null } : { facebook_id: fb.id };
       try {
-        return accountAnswer(app.db, (await updateAccount(app.db, me.id, changes))!);
+        return accountAnswer(app.db, (await updateAccount(app.db, me.id, changes))!, app.pictures);
       } catch (err) {
         if (isUniqueViolation(err)) throw new AppError('FACEBOOK_TAKEN');
         throw err;

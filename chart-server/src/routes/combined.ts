@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { findChartOfAccount, findProfileOfAccount } from '../db/charts.js';
 import { AppError, fieldError } from '../plugins/errors.js';
 import { optionalAccount } from '../plugins/auth.js';
-import { gateLineMap, relationshipImagePath, transitImagePath, activationsAt } from '../engine/index.js';
+import { limitTo } from '../plugins/security.js';
+import { gateLineMap, activationsAt } from '../engine/index.js';
 import { relationshipData, transitMergeData } from '../engine/combined.js';
 import { langOrDefault } from '../content/index.js';
 import { birthOf } from '../personalchart/fields.js';
@@ -80,9 +81,11 @@ async function namedBirth(app: FastifyInstance, request: FastifyRequest, body: T
 
 /** The current transit, alone or merged with a person, and the relationship chart of two people. */
 export default async function combinedRoutes(app: FastifyInstance): Promise<void> {
+  // Each answer computes one or two charts: limited per client address.
+  const limit = limitTo(app.config.rateLimits.combinedPerMinute, 60_000);
   app.post<{ Body: TransitBody | null; Querystring: { lg?: string } }>(
     '/hdapp/curtranitchart/',
-    { schema: { body: transitBody, querystring: lgQuery } },
+    { schema: { body: transitBody, querystring: lgQuery }, config: limit },
     async (request) => {
       const body = request.body ?? {};
       const now = new Date(Math.floor(Date.now() / 1000) * 1000);
@@ -91,14 +94,14 @@ export default async function combinedRoutes(app: FastifyInstance): Promise<void
       const hasPerson = birthText !== undefined || (body.name ?? '') !== '' || (body.gender ?? '') !== '';
       if (!hasPerson) {
         const cur = activationsAt(now);
-        return { cur_ts: offsetIso(now), chart_img_url: transitImagePath(now), chart_data: { cur: gateLineMap(cur) } };
+        return { cur_ts: offsetIso(now), chart_img_url: app.pictures.transit(now), chart_data: { cur: gateLineMap(cur) } };
       }
       if (!birthText) throw fieldError('birth_ts', 'birth_ts is required to merge a chart with the transit');
       const birth = birthOf('birth_ts', birthText);
       const lg = langOrDefault(request.query.lg);
       return {
         cur_ts: offsetIso(now),
-        chart_img_url: transitImagePath(now, birth),
+        chart_img_url: app.pictures.transit(now, birth),
         lg,
         chart_data: transitMergeData(now, birth, body.name ?? '', body.gender ?? '', lg),
       };
@@ -107,14 +110,14 @@ export default async function combinedRoutes(app: FastifyInstance): Promise<void
 
   app.post<{ Body: RelationshipBody; Querystring: { lg?: string } }>(
     '/hdapp/relationshipchart/',
-    { schema: { body: relationshipBody, querystring: lgQuery } },
+    { schema: { body: relationshipBody, querystring: lgQuery }, config: limit },
     async (request) => {
       const b = request.body;
       const b1 = birthOf('p1_birth_ts', b.p1_birth_ts);
       const b2 = birthOf('p2_birth_ts', b.p2_birth_ts);
       const lg = langOrDefault(request.query.lg);
       return {
-        chart_img_url: relationshipImagePath(b1, b2),
+        chart_img_url: app.pictures.relationship(b1, b2),
         lg,
         chart_data: relationshipData(
           { name: b.p1_name ?? '', gender: b.p1_gender ?? '', birth: b1 },

@@ -59,13 +59,13 @@ export default async function personalchartRoutes(app: FastifyInstance): Promise
   // The list is the busiest request; a response schema lets it serialize without generic JSON.stringify.
   app.get(`${base}/`, { preHandler: app.authenticate, schema: { response: { 200: { type: 'array', items: chartRecordSchema } } } }, async (request) => {
     const rows = await listChartsOfAccount(app.db, request.account!.id);
-    return rows.map(chartRecord);
+    return rows.map((row) => chartRecord(row, app.pictures));
   });
 
   app.get<{ Params: { id: number } }>(`${base}/:id/`, { preHandler: app.authenticate, schema: { params: idParams } }, async (request) => {
     const row = await findChartOfAccount(app.db, request.account!.id, request.params.id);
     if (!row) throw new AppError('NOT_FOUND', { message: 'No such chart' });
-    return chartRecord(row);
+    return chartRecord(row, app.pictures);
   });
 
   app.post<{ Body: ChartBody }>(`${base}/`, { preHandler: app.authenticate, schema: { body: createChartBody } }, async (request, reply) => {
@@ -83,7 +83,7 @@ export default async function personalchartRoutes(app: FastifyInstance): Promise
       timezone: b.timezone ?? '',
     }, app.config.maxChartsPerAccount);
     if (!row) throw new AppError('CHART_LIMIT', { message: `An account can keep at most ${app.config.maxChartsPerAccount} charts` });
-    return reply.code(201).send(chartRecord(row));
+    return reply.code(201).send(chartRecord(row, app.pictures));
   });
 
   // Fields left out of the body keep their stored values.
@@ -107,7 +107,7 @@ export default async function personalchartRoutes(app: FastifyInstance): Promise
       };
       const row = await updateChartOfAccount(app.db, request.account!.id, request.params.id, changes);
       if (!row) throw new AppError('NOT_FOUND', { message: 'No such chart' });
-      return chartRecord(row);
+      return chartRecord(row, app.pictures);
     },
   );
 

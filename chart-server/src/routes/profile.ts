@@ -30,7 +30,7 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
   app.get('/profile/', { preHandler: app.authenticate }, async (request) => {
     const account = await findAccountById(app.db, request.account!.id);
     if (!account) throw new AppError('UNAUTHORIZED');
-    return [await profileOf(app.db, account)];
+    return [await profileOf(app.db, account, app.pictures)];
   });
 
   app.put<{ Params: { id: number }; Body: ProfileBody }>(
@@ -55,7 +55,7 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
       });
       const account = await findAccountById(app.db, request.account!.id);
       if (!profile || !account) throw new AppError('UNAUTHORIZED');
-      return profileRecord(account, profile);
+      return profileRecord(account, profile, app.pictures);
     },
   );
 }

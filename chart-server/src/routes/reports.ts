@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { findChartOfAccount, findProfileOfAccount } from '../db/charts.js';
 import { AppError } from '../plugins/errors.js';
 import {
-  birthSensitivity, computeNatal, gateLineMap, natalImagePath, parseBirthTs, type BirthSensitivity, type EphemerisSource,
+  birthSensitivity, computeNatal, gateLineMap, parseBirthTs, type BirthSensitivity, type EphemerisSource,
 } from '../engine/index.js';
+import type { PictureAddresses } from '../pictures/address.js';
 import { buildReportContent, type ReportContent } from '../engine/report.js';
 import { idParams } from '../personalchart/fields.js';
 import { contentQuery } from './content.js';
@@ -25,14 +26,14 @@ export interface ReportAnswer {
 }
 
 /** The report of a stored birth time, in the requested language (English when unknown). */
-export function reportOf(birthTs: string, lg: unknown): ReportAnswer {
+export function reportOf(birthTs: string, lg: unknown, pictures: PictureAddresses): ReportAnswer {
   const birth = parseBirthTs(birthTs);
   const facts = computeNatal(birth);
   return {
     content: buildReportContent(facts, lg),
     conscious: gateLineMap(facts.conscious),
     unconscious: gateLineMap(facts.unconscious),
-    chart_img_url: natalImagePath(birth),
+    chart_img_url: pictures.natal(birth),
     sensitivity: birthSensitivity(facts),
     ephemeris: facts.ephemeris,
   };
@@ -46,7 +47,7 @@ export default async function reportRoutes(app: FastifyInstance): Promise<void> 
     async (request) => {
       const row = await findChartOfAccount(app.db, request.account!.id, request.params.id);
       if (!row) throw new AppError('NOT_FOUND', { message: 'No such chart' });
-      return reportOf(row.birth_ts, request.query.lg);
+      return reportOf(row.birth_ts, request.query.lg, app.pictures);
     },
   );
 
@@ -56,7 +57,7 @@ export default async function reportRoutes(app: FastifyInstance): Promise<void> 
     async (request) => {
       const profile = await findProfileOfAccount(app.db, request.account!.id);
       if (!profile) throw new AppError('NOT_FOUND', { message: 'The own chart has not been entered yet' });
-      return reportOf(profile.birth_ts, request.query.lg);
+      return reportOf(profile.birth_ts, request.query.lg, app.pictures);
     },
   );
 }

@@ -141,7 +141,7 @@ describe.each(ENGINES)('chart answers (%s)', (engine) => {
       expect(ownChannels).not.toContain(ch.id);
       expect(ch.name).toMatch(/^\d+-\d+ /);
     }
-    expect(r.body.chart_img_url).toMatch(/^\/hdapp\/chartimg\/transit\/\d+\/\d+\.svg$/);
+    expect(r.body.chart_img_url).toMatch(/^\/hdapp\/chartimg\/[\w-]+\.svg$/);
   });
 
   it('merges the own chart by profile id, and refuses ids of other accounts', async () => {

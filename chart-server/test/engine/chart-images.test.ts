@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type TestServer } from '../support/server.js';
-import { computeNatal, natalImagePath, parseBirthTs } from '../../src/engine/index.js';
+import fs from 'node:fs';
+import path from 'node:path';
+import { registerGuest, startServer, type TestServer } from '../support/server.js';
+import { computeNatal, parseBirthTs } from '../../src/engine/index.js';
 import { natalSvg, relationshipSvg } from '../../src/engine/images.js';
 import { DESIGN_COLOUR, PERSONALITY_COLOUR } from '../../src/engine/bodygraph.js';
 
@@ -58,7 +60,7 @@ describe('chart image paths', () => {
   afterAll(async () => s?.close());
 
   it('serves a natal picture with a strong ETag and a long cache, and 304 when it is unchanged', async () => {
-    const url = natalImagePath(BIRTH);
+    const url = s.app.pictures.natal(BIRTH);
     const first = await s.request('GET', url);
     expect(first.status).toBe(200);
     expect(first.headers.get('content-type')).toContain('image/svg+xml');
@@ -76,8 +78,8 @@ describe('chart image paths', () => {
   });
 
   it('answers the same picture for the same chart, whoever asks', async () => {
-    const a = await s.request('GET', natalImagePath(BIRTH));
-    const b = await s.request('GET', natalImagePath(new Date(BIRTH.getTime())));
+    const a = await s.request('GET', s.app.pictures.natal(BIRTH));
+    const b = await s.request('GET', s.app.pictures.natal(new Date(BIRTH.getTime())));
     expect(a.headers.get('etag')).toBe(b.headers.get('etag'));
     expect(a.text).toBe(b.text);
   });
@@ -106,5 +108,134 @@ describe('chart image paths', () => {
     const r = await s.request('GET', '/media/rave_year/2030.png');
     expect(r.status).toBe(200);
     expect(r.headers.get('content-type')).toBe('image/png');
+  });
+});
+
+describe('opaque picture addresses', () => {
+  let s: TestServer;
+  let token: string;
+  beforeAll(async () => {
+    s = await startServer();
+    token = (await registerGuest(s)).token;
+  });
+  afterAll(async () => s?.close());
+
+  const P1 = '1980-05-17 14:30+08:00';
+  const P2 = '1990-01-02T17:35:00Z';
+  /** Every way an instant could show in a path: milliseconds, seconds, the date. */
+  const traces = (text: string) => {
+    const ms = parseBirthTs(text).getTime();
+    return [String(ms), String(ms / 1000), new Date(ms).toISOString().slice(0, 10), new Date(ms).toISOString().slice(0, 10).replace(/-/g, '')];
+  };
+
+  it('are what every answer carries; they reveal no instant, and each serves its picture', async () => {
+    const chart = await s.request('POST', '/hdapp/personalchart/', { token, json: { name: 'Ann', gender: 'F', birth_ts: P1 } });
+    const list = await s.request('GET', '/hdapp/personalchart/', { token });
+    const report = await s.request('GET', `/hdapp/personalchart/${chart.body.id}/report/?lg=en`, { token });
+    const profile = await s.request('PUT', `/profile/${(await s.request('GET', '/profile/', { token })).body[0].id}/`, {
+      token,
+      form: { real_name: 'Me', gender: 'F', birth_ts: P2 },
+    });
+    const transit = await s.request('POST', '/hdapp/curtranitchart/', { json: { name: 'Ann', gender: 'F', birth_ts: P1 } });
+    const relationship = await s.request('POST', '/hdapp/relationshipchart/', { json: { p1_birth_ts: P1, p2_birth_ts: P2 } });
+    const cases: Array<[string, string, string[], string]> = [
+      ['chart', chart.body.chart_img_url, traces(P1), 'image/svg+xml'],
+      ['list', list.body[0].chart_img_url, traces(P1), 'image/svg+xml'],
+      ['report', report.body.chart_img_url, traces(P1), 'image/svg+xml'],
+      ['profile', profile.body.chart_img_url, traces(P2), 'image/svg+xml'],
+      ['transit', transit.body.chart_img_url, [...traces(P1), String(Date.parse(transit.body.cur_ts))], 'image/svg+xml'],
+      ['relationship', relationship.body.chart_img_url, [...traces(P1), ...traces(P2)], 'image/png'],
+    ];
+    for (const [name, url, hidden, type] of cases) {
+      expect(url, name).toMatch(/^\/hdapp\/chartimg\/[A-Za-z0-9_-]{30,}\.(svg|png)$/);
+      for (const t of hidden) expect(url, `${name} shows ${t}`).not.toContain(t);
+      const img = await s.request('GET', url);
+      expect(img.status, name).toBe(200);
+      expect(img.headers.get('content-type'), name).toContain(type);
+      expect(img.headers.get('cache-control'), name).toContain('immutable');
+    }
+    expect(list.body[0].chart_img_url).toBe(chart.body.chart_img_url);
+    expect(report.body.chart_img_url).toBe(chart.body.chart_img_url);
+    // The same picture as the address of before, which stays valid for links already shared.
+    const legacy = await s.request('GET', `/hdapp/chartimg/natal/${parseBirthTs(P1).getTime()}.svg`);
+    expect(legacy.status).toBe(200);
+    expect(legacy.text).toBe((await s.request('GET', chart.body.chart_img_url)).text);
+  });
+
+  it('cannot be forged or altered', async () => {
+    const url = s.app.pictures.relationship(parseBirthTs(P1), parseBirthTs(P2));
+    const token = /chartimg\/(.+)\.png$/.exec(url)![1];
+    const flip = (i: number) => token.slice(0, i) + (token[i] === 'A' ? 'B' : 'A') + token.slice(i + 1);
+    const other = new (s.app.pictures.constructor as new (k: Buffer) => typeof s.app.pictures)(Buffer.alloc(32, 7));
+    const forged = [
+      flip(0),
+      flip(20),
+      flip(token.length - 2),
+      token.slice(0, -4),
+      `${token}AAAA`,
+      /chartimg\/(.+)\.png$/.exec(other.relationship(parseBirthTs(P1), parseBirthTs(P2)))![1],
+    ];
+    for (const t of forged) {
+      const r = await s.request('GET', `/hdapp/chartimg/${t}.png`);
+      expect(r.status, t).toBe(404);
+    }
+  });
+
+  it('stay the same across restarts: the key is made once in the var folder, readable by its owner only', async () => {
+    const url = s.app.pictures.natal(parseBirthTs(P1));
+    const file = path.join(s.dir, 'picture-address.key');
+    expect(fs.statSync(file).mode & 0o077).toBe(0);
+    fs.chmodSync(file, 0o644);
+    const again = await startServer('sqlite', { VAR_DIR: s.dir, DATABASE_URL: `sqlite:${path.join(s.dir, 'db2.sqlite')}` });
+    try {
+      expect(again.app.pictures.natal(parseBirthTs(P1))).toBe(url);
+      expect((await again.request('GET', url)).status).toBe(200);
+      expect(fs.statSync(file).mode & 0o077).toBe(0);
+    } finally {
+      await again.app.close();
+    }
+    const keyed = await startServer('sqlite', { PICTURE_ADDRESS_KEY: 'ab'.repeat(32) });
+    try {
+      expect(keyed.app.pictures.natal(parseBirthTs(P1))).not.toBe(url);
+      expect((await keyed.request('GET', url)).status).toBe(404);
+    } finally {
+      await keyed.close();
+    }
+  });
+});
+
+describe('picture load', () => {
+  it('answers 503 with Retry-After when every worker is busy and the queue is full', async () => {
+    const s = await startServer('sqlite', { PICTURE_WORKERS: '1', PICTURE_QUEUE: '1' });
+    try {
+      const base = parseBirthTs('1970-03-01T00:00:00Z').getTime();
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, (_v, i) => s.request('GET', s.app.pictures.natal(new Date(base + i * 86_400_000)).replace(/svg$/, 'png'))),
+      );
+      const busy = answers.filter((a) => a.status === 503);
+      expect(busy.length).toBeGreaterThan(0);
+      expect(answers.filter((a) => a.status === 200).length).toBeGreaterThan(0);
+      expect(answers.every((a) => a.status === 200 || a.status === 503)).toBe(true);
+      expect(busy[0].headers.get('retry-after')).toMatch(/^\d+$/);
+      expect(busy[0].body.code).toBe('BUSY');
+    } finally {
+      await s.close();
+    }
+  });
+
+  it.each([
+    ['pictures', 'RATE_LIMIT_PICTURES_PER_MINUTE', () => ['GET', '/media/rave_year/2030.svg', undefined] as const],
+    ['transits', 'RATE_LIMIT_COMBINED_PER_MINUTE', () => ['POST', '/hdapp/curtranitchart/', {}] as const],
+    ['relationships', 'RATE_LIMIT_COMBINED_PER_MINUTE', () => ['POST', '/hdapp/relationshipchart/', { p1_birth_ts: '1980-05-17 14:30+08:00', p2_birth_ts: '1990-01-02T17:35:00Z' }] as const],
+  ])('limits %s per client address', async (_name, setting, req) => {
+    const s = await startServer('sqlite', { [setting]: '3' });
+    try {
+      const [method, url, json] = req();
+      const statuses: number[] = [];
+      for (let i = 0; i < 5; i++) statuses.push((await s.request(method, url, json === undefined ? {} : { json })).status);
+      expect(statuses).toEqual([200, 200, 200, 429, 429]);
+    } finally {
+      await s.close();
+    }
   });
 });

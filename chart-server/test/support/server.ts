@@ -84,6 +84,8 @@ export async function startServer(
     RATE_LIMIT_CODE_REQUESTS: '0',
     RATE_LIMIT_CODE_CHECKS: '0',
     RATE_LIMIT_RENAME_PER_MINUTE: '0',
+    RATE_LIMIT_PICTURES_PER_MINUTE: '0',
+    RATE_LIMIT_COMBINED_PER_MINUTE: '0',
     ...env,
   });
   const app = await buildApp(config, opts);
