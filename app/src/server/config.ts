@@ -128,6 +128,9 @@ const buildEnv: Env = {
   APP_FACEBOOK_OAUTH: import.meta.env.APP_FACEBOOK_OAUTH,
   APP_G_FACEBOOK_APP_ID: import.meta.env.APP_G_FACEBOOK_APP_ID,
   APP_FACEBOOK_GRAPH_API: import.meta.env.APP_FACEBOOK_GRAPH_API,
+  APP_FACEBOOK_DIALOG_URL: import.meta.env.APP_FACEBOOK_DIALOG_URL,
+  APP_CONTACT_FACEBOOK_URL: import.meta.env.APP_CONTACT_FACEBOOK_URL,
+  APP_CONTACT_WEBSITE_URL: import.meta.env.APP_CONTACT_WEBSITE_URL,
 };
 
 /** The settings of this build. */

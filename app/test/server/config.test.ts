@@ -43,6 +43,17 @@ describe('build settings', () => {
     expect(c.facebookOauth).toBe('https://charts.example.org/static/fb_oauthcallback.html');
   });
 
+  it('hands the bundle every setting it reads, each by its name', async () => {
+    // A setting read by buildConfig but missing from the build's own list would keep its default
+    // in every build, whatever the variable says.
+    const { readFileSync } = await import('node:fs');
+    const source = readFileSync(new URL('../../src/server/config.ts', import.meta.url), 'utf8');
+    const read = new Set([...source.matchAll(/\(env, '(APP_\w+)'/g)].map((m) => m[1]));
+    const handed = new Set([...source.matchAll(/^\s+(APP_\w+): import\.meta\.env\.(APP_\w+),$/gm)].filter((m) => m[1] === m[2]).map((m) => m[1]));
+    expect(read.size).toBeGreaterThan(10);
+    expect([...read].filter((name) => !handed.has(name))).toEqual([]);
+  });
+
   it('has no chart server address off the web without APP_API_DOMAIN', () => {
     expect(buildConfig({}, { protocol: 'capacitor:', origin: 'capacitor://localhost' }).api_domain).toBe('');
     expect(buildConfig({}).api_domain).toBe('');
