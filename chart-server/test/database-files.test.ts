@@ -55,3 +55,24 @@ describe('the SQLite database files', () => {
     }
   });
 });
+
+describe.runIf(process.env.TEST_DATABASE_URL)('the PostgreSQL pool', () => {
+  it('outlives an idle connection that the database ends, and answers the next query', async () => {
+    const db = openDatabase(process.env.TEST_DATABASE_URL!);
+    try {
+      const pid = (await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(db)).rows[0].pid;
+      // Ended from another session while it sits idle in the pool, as a restart or an operator would.
+      const other = openDatabase(process.env.TEST_DATABASE_URL!);
+      try {
+        await sql`select pg_terminate_backend(${pid})`.execute(other);
+      } finally {
+        await other.destroy();
+      }
+      await new Promise((r) => setTimeout(r, 200));
+      const again = await sql<{ one: number }>`select 1 as one`.execute(db);
+      expect(again.rows[0].one).toBe(1);
+    } finally {
+      await db.destroy();
+    }
+  });
+});

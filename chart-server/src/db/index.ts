@@ -94,6 +94,10 @@ export function openDatabase(databaseUrl: string): Db {
     return db;
   }
   const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
+  // A connection that the database ends while it sits idle in the pool (a restart, an operator's
+  // terminate) is reported here; without a listener it would end the whole process. The pool
+  // has already dropped it, and the next query opens a new one.
+  pool.on('error', (err) => console.warn(`database: an idle connection was closed (${err.message})`));
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
