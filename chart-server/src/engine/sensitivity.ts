@@ -27,6 +27,18 @@ const MAX_SPEED: Record<Planet, number> = {
 };
 const DESIGN_RATE = 1.1;
 
+/**
+ * Bounds on how much each body's speed can change in a day, degrees per day per day, with a
+ * margin (the Moon's changes by up to about 0.4, Mercury's by about 0.25 near its inferior
+ * conjunction). Within the search horizon a body then moves no faster than its speed at the
+ * birth (or design) instant plus one day's change, which lets a step cover nearly the whole
+ * distance to an edge. The nodes wobble too fast for such a bound and keep the global one.
+ */
+const MAX_ACCEL: Record<Planet, number | null> = {
+  sun: 0.01, earth: 0.01, moon: 1, north_node: null, south_node: null, mercury: 0.5, venus: 0.15, mars: 0.06,
+  jupiter: 0.03, saturn: 0.02, uranus: 0.01, neptune: 0.01, pluto: 0.01,
+};
+
 export interface ActivationHold {
   /** Minutes of birth time before the given instant during which this activation keeps its gate and line; null: more than the horizon. */
   before_min: number | null;
@@ -59,13 +71,16 @@ type Side = 'conscious' | 'unconscious';
 interface Mover {
   birthMs: number;
   longitude(side: Side, planet: Planet, offset: number): number;
+  /** A bound on how fast an activation moves per unit of birth time within the horizon, degrees per day. */
+  speedBound(side: Side, planet: Planet): number;
 }
 
 function moverOf(facts: ChartFacts): Mover {
   const birthMs = facts.personalityAt.getTime();
   const designMs = facts.designAt.getTime();
-  const designSpeed = bodySpeeds(facts.designAt).sun;
-  const rate = bodySpeeds(facts.personalityAt).sun / designSpeed;
+  const speeds = { conscious: bodySpeeds(facts.personalityAt), unconscious: bodySpeeds(facts.designAt) };
+  const designSpeed = speeds.unconscious.sun;
+  const rate = speeds.conscious.sun / designSpeed;
   const designAt = (offset: number): Date => {
     if (offset === 0) return facts.designAt;
     const target = sunLongitude(new Date(birthMs + offset)) - DESIGN_ARC;
@@ -81,6 +96,11 @@ function moverOf(facts: ChartFacts): Mover {
     birthMs,
     longitude: (side, planet, offset) =>
       bodyLongitude(planet, side === 'conscious' ? new Date(birthMs + offset) : designAt(offset)),
+    speedBound: (side, planet) => {
+      const accel = MAX_ACCEL[planet];
+      const local = accel === null ? Infinity : Math.abs(speeds[side][planet]) + accel;
+      return Math.min(MAX_SPEED[planet], local) * (side === 'unconscious' ? DESIGN_RATE : 1);
+    },
   };
 }
 
@@ -131,7 +151,7 @@ function holdOf(m: Mover, side: Side, planet: Planet, longitude: number): Activa
   const lon = sideLongitude(m, side, planet);
   const { gate, line } = wheelPosition(longitude);
   const start = gateStart(gate, line);
-  const speed = MAX_SPEED[planet] * (side === 'unconscious' ? DESIGN_RATE : 1);
+  const speed = m.speedBound(side, planet);
   return {
     before_min: minutes(arcExit(lon, start, LINE_ARC, speed, -1)),
     after_min: minutes(arcExit(lon, start, LINE_ARC, speed, 1)),
@@ -152,7 +172,7 @@ function changes(m: Mover, facts: ChartFacts, dir: 1 | -1): Change[] {
       if (planet === 'earth' || planet === 'south_node') continue;
       const lon = sideLongitude(m, side, planet);
       const width = planet === 'sun' ? LINE_ARC : GATE_ARC;
-      const speed = MAX_SPEED[planet] * (side === 'unconscious' ? DESIGN_RATE : 1);
+      const speed = m.speedBound(side, planet);
       let at = 0;
       let here = facts[side][planet].longitude;
       for (;;) {
