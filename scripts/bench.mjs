@@ -25,6 +25,8 @@ if (chosen.some((file) => file.includes(`${path.sep}e2e${path.sep}`))) {
 let failed = 0;
 for (const file of chosen) {
   console.log(`\n=== ${path.relative(root, file)}`);
-  if (run(path.join(root, 'node_modules', '.bin', 'tsx'), [file]) !== 0) failed++;
+  // The app's sources import each other through its own path alias ("@/…"), which its tsconfig names.
+  const tsconfig = file.includes(`${path.sep}app${path.sep}`) ? ['--tsconfig', path.join(root, 'app', 'tsconfig.json')] : [];
+  if (run(path.join(root, 'node_modules', '.bin', 'tsx'), [...tsconfig, file]) !== 0) failed++;
 }
 process.exit(failed ? 1 : 0);
