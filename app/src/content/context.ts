@@ -3,8 +3,8 @@ import { useAppCtrl, useNavigation, useRoot, useServices } from '@/shell/context
 import type { RootRecord } from '@/shell/root';
 import type { Navigation } from '@/shell/navigation';
 import type { AppConfig } from '@/server/config';
-import { RaveYearStore } from './raveyear';
-import { TypeListStore } from './dictionary';
+import { RaveYearStore } from './raveyear-store';
+import { TypeListStore } from './dictionary-store';
 
 export interface ContentStores {
   raveYear: RaveYearStore;
