@@ -59,3 +59,31 @@ describe('log lines', () => {
     expect(lines.join('\n')).not.toContain(secret);
   });
 });
+
+describe('the log line of a failed request', () => {
+  it('is its one line, at error level with the error, and carries the status', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(...String(chunk).split('\n').filter(Boolean));
+        done();
+      },
+    });
+    const s = await startServer('sqlite', { LOG_LEVEL: 'info' }, { logStream: stream });
+    try {
+      const me = await registerGuest(s);
+      // A database that has gone away: the list request fails inside the server.
+      await s.app.db.destroy();
+      const mark = `/hdapp/personalchart/?failing=${Date.now()}`;
+      expect((await s.request('GET', mark, { token: me.token })).status).toBe(500);
+      const ours = lines.map((l) => JSON.parse(l) as { level: number; msg: string; req?: { url: string }; res?: { statusCode: number }; err?: unknown })
+        .filter((l) => l.req?.url === mark || (l.msg === 'request failed' && !l.req));
+      expect(ours).toHaveLength(1);
+      expect(ours[0]).toMatchObject({ level: 50, msg: 'request failed', res: { statusCode: 500 } });
+      expect(ours[0].err).toBeTruthy();
+    } finally {
+      await s.app.close().catch(() => undefined);
+      await s.close().catch(() => undefined);
+    }
+  });
+});

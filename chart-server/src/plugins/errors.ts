@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { BirthTimeError } from '../engine/index.js';
+import { logFailure } from './logging.js';
 
 /**
  * The server's coded errors. Every error answer is JSON `{ code, message }`, and errors about
@@ -113,7 +114,7 @@ export default fp(
         // Fastify's own client errors: unreadable JSON, an unsupported body type, a body too large.
         return reply.code(fe.statusCode).send({ code: fe.code ?? 'BAD_REQUEST', message: fe.message });
       }
-      request.log.error({ err }, 'request failed');
+      logFailure(app, request, err);
       return reply.code(500).send({ code: 'INTERNAL', message: ERRORS.INTERNAL.message });
     });
 

@@ -70,9 +70,27 @@ export function loggerOptions(level: string, stream?: Writable) {
  * in `app.ts`; at levels above `info` no request is logged.
  */
 export function logRequests(app: FastifyInstance): void {
-  if (!['info', 'debug', 'trace'].includes(app.log.level)) return;
+  if (!requestLinesOn(app)) return;
   app.addHook('onResponse', (request, reply, done) => {
-    request.log.info({ req: request, res: reply, responseTime: Math.round(reply.elapsedTime * 10) / 10 }, 'request completed');
+    const line = { req: request, res: reply, responseTime: Math.round(reply.elapsedTime * 10) / 10 };
+    const err = failures.get(request);
+    if (err) request.log.error({ ...line, err }, 'request failed');
+    else request.log.info(line, 'request completed');
     done();
   });
+}
+
+const failures = new WeakMap<FastifyRequest, unknown>();
+
+function requestLinesOn(app: FastifyInstance): boolean {
+  return ['info', 'debug', 'trace'].includes(app.log.level);
+}
+
+/**
+ * Logs a request's unexpected error: in its one request line when request lines are written, on a
+ * line of its own otherwise (at `warn` or `error` only failures are logged).
+ */
+export function logFailure(app: FastifyInstance, request: FastifyRequest, err: unknown): void {
+  if (requestLinesOn(app)) failures.set(request, err);
+  else request.log.error({ err }, 'request failed');
 }
