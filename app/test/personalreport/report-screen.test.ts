@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import { PersonalChartReportCtrl_v2, type ReportRoot } from '@/controllers/personalreport/PersonalChartReportCtrl_v2';
 import type { BirthSensitivity, ChartRecord, ReportContent } from '@/controllers/personalreport/types';
 import { unsurePlanets } from '@/controllers/personalreport/sensitivity';
+import { additionalHeadings } from '@/combined/transit';
 import { ReportManager } from '@/controllers/personalreport/ReportManager';
 import { SectionContentManager } from '@/controllers/personalreport/SectionContentManager';
 import { AboutContentManager } from '@/controllers/personalreport/AboutContentManager';
@@ -154,6 +155,15 @@ describe('report screen', () => {
     expect(Date.parse(sensitivity.window.from!)).toBeLessThanOrEqual(Date.parse('1980-05-17T06:30:00Z'));
     expect(Date.parse(sensitivity.window.to!)).toBeGreaterThanOrEqual(Date.parse('1980-05-17T06:30:00Z'));
     expect(ctrl.unsure).toEqual({ conscious: unsurePlanets(sensitivity, 'conscious'), unconscious: unsurePlanets(sensitivity, 'unconscious') });
+  });
+
+  it('takes its headings back when it shows again after a merged transit report replaced them', async () => {
+    const { ctrl, root } = await screen({ lg: 'zh-tw' });
+    expect((root.ds.title as { text_undefined: string }).text_undefined).toBe('無色');
+    // The merged report, opened from this one, puts its "Additional …" headings in the app language.
+    root.ds.title = additionalHeadings('en');
+    ctrl.enter();
+    expect((root.ds.title as { text_undefined: string }).text_undefined).toBe('無色');
   });
 
   it('switches language with one request per new language and none for a cached one', async () => {

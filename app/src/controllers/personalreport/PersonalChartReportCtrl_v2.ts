@@ -187,6 +187,14 @@ export class PersonalChartReportCtrl_v2 {
     return { conscious: unsurePlanets(s, 'conscious'), unconscious: unsurePlanets(s, 'unconscious') };
   }
 
+  /**
+   * The screen shows again (back from a screen laid over it): the section screens read their
+   * headings from `ds.title`, which a merged transit report in between replaces with its own.
+   */
+  enter(): void {
+    this.deps.root.ds.title = headingsFor(this.state.content.lg);
+  }
+
   /** Builds the screen: called once each time the screen is created. */
   load(): void {
     const { root, datastore } = this.deps;
