@@ -264,6 +264,17 @@ describe('chart report', () => {
       expect((await report.locator('.certainty .window').textContent())?.trim()).toMatch(pattern);
       await expectCount(report.locator('.chart-panel .unsure'), 2);
       await expect(report.locator('.unsure-note').isVisible()).resolves.toBe(true);
+      // The mark's dashed outline is drawn inside its box: the digits keep clear of it.
+      const clearance = await report.locator('.chart-panel .unsure').evaluateAll((cells) =>
+        cells.map((cell) => {
+          const range = document.createRange();
+          range.selectNodeContents(cell.firstChild!);
+          const text = range.getBoundingClientRect();
+          const box = cell.getBoundingClientRect();
+          return Math.min(text.left - box.left, box.right - text.right);
+        }),
+      );
+      for (const gap of clearance) expect(gap).toBeGreaterThanOrEqual(2);
       await shot(page, `report-window-${lg}`);
       await context.close();
     }
