@@ -414,6 +414,7 @@ describe('chart report', () => {
     await page.locator('ion-modal.report-more').getByText('EDIT PROFILE').click();
     const form = page.locator('ion-modal.edit-modal');
     await form.locator('.fields').waitFor();
+    await expect(form.locator('ion-header ion-title').innerText()).resolves.toBe('Edit Profile');
     await expect(form.locator('input[type="date"]').inputValue()).resolves.toBe('1980-05-17');
     await expect(form.locator('input[type="time"]').inputValue()).resolves.toBe('14:30');
     await shot(page, 'edit-modal');
