@@ -200,6 +200,8 @@ describe('birth places', () => {
     await shot(page, 'zh-tw-picker-taipei');
     await search(page, 'zzqqx');
     await expect(modal(page).locator('.no-result').innerText()).resolves.toContain('找不到城市');
+    // The search field's own clear button is named in the app language too.
+    await modal(page).getByRole('button', { name: '清除', exact: true }).waitFor();
     await modal(page).locator('.rows .row').count();
     await search(page, '台北');
     await modal(page).locator('.rows .row').first().click();
