@@ -396,6 +396,8 @@ describe('chart report', () => {
     const sheet = page.locator('ion-modal.report-more');
     await sheet.getByText('EDIT PROFILE').waitFor();
     expect(await sheet.getByText('DELETE PROFILE').count()).toBe(0);
+    // The drag handle, which does nothing when activated, is no button to a screen reader.
+    await expect.poll(() => sheet.getByRole('button', { name: /adjust the size/ }).count()).toBe(0);
     await sheet.getByRole('button', { name: 'Close' }).click();
     await page.goBack();
     await page.waitForURL(/#\/app\/personalchart$/);
