@@ -259,6 +259,8 @@ describe('birth places', () => {
     // The report has a title, and its picture a description for screen readers.
     await expect(top(page).locator('ion-title').innerText()).resolves.toBe('Report');
     await expect(top(page).locator('.chart-image').getAttribute('alt')).resolves.toMatch(/^Bodygraph of CARA\. Defined centers: .+\. Channels: .+\.$/);
+    // Each channel's gates are said once, not again in front of its name.
+    await expect(top(page).locator('.chart-image').getAttribute('alt')).resolves.not.toMatch(/(\d+-\d+) \1\b/);
     // Two cities of the list are called London: the report says which.
     await expect(top(page).locator('.place').innerText()).resolves.toBe('LONDON, UNITED KINGDOM');
     await shot(page, 'en-report');
