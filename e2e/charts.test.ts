@@ -180,6 +180,10 @@ describe('personal charts in the browser', () => {
     await box.fill('york');
     await expect(rowTexts(page)).resolves.toEqual(['ADA LOVELACE (YOU) | 1985 / 07 / 04 09:15 | NEW YORK CITY']);
     await shot(page, '07-list-search');
+    // No match: the empty list says so.
+    await box.fill('zzz');
+    await expect(top(page).locator('.chart-row').count()).resolves.toBe(0);
+    await top(page).getByRole('status').getByText('No profile matches the search.').waitFor();
     await top(page).getByRole('button', { name: 'Close search' }).click();
     await expect(top(page).locator('.chart-row').count()).resolves.toBe(2);
   });

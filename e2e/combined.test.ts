@@ -401,6 +401,7 @@ describe('combined charts', () => {
     for (const [row, name] of [['p1', 'ANN LEE'], ['p2', 'BEN OFFSET']] as const) {
       await screen.locator(`.person-row.${row}`).click();
       const modal = page.locator('ion-modal.relationship-select');
+      await expect(modal.locator('ion-segment-button').allInnerTexts()).resolves.toEqual(['列表', '搜尋']);
       await modal.locator('.entry-row', { hasText: name }).click();
       await modal.waitFor({ state: 'hidden' });
     }

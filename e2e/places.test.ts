@@ -200,6 +200,8 @@ describe('birth places', () => {
     await shot(page, 'zh-tw-picker-taipei');
     await search(page, 'zzqqx');
     await expect(modal(page).locator('.no-result').innerText()).resolves.toContain('找不到城市');
+    // The search field's own clear button is named in the app language too.
+    await modal(page).getByRole('button', { name: '清除', exact: true }).waitFor();
     await modal(page).locator('.rows .row').count();
     await search(page, '台北');
     await modal(page).locator('.rows .row').first().click();
@@ -213,19 +215,18 @@ describe('birth places', () => {
     const s = await seed(stack);
     const { context, page } = await signedInPage(browser, s, 'en');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
-    // As the settings screen does: the app's own settings record is changed in place.
-    await page.evaluate(() => {
-      const app = (document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: Record<symbol, unknown> } } }).__vue_app__;
-      const provides = app._context.provides;
-      for (const key of Object.getOwnPropertySymbols(provides)) {
-        const value = provides[key] as { settings?: { lg?: string } } | undefined;
-        if (value?.settings && typeof value.settings.lg === 'string') {
-          value.settings.lg = 'zh-cn';
-          return;
-        }
-      }
-      throw new Error('the app has no settings record');
-    });
+    // Through the side menu's settings button and the settings screen's language choice, as a user does.
+    await top(page).locator('ion-menu-button:visible').first().click();
+    await page.locator('ion-menu.show-menu').waitFor();
+    await page.locator('ion-menu').getByRole('button', { name: 'Settings', exact: true }).click();
+    await page.waitForURL(/#\/app\/settings$/);
+    await top(page).getByRole('button', { name: '簡', exact: true }).click();
+    await page.waitForFunction(() => document.documentElement.lang === 'zh-Hans-CN');
+    await expect.poll(() => top(page).getByRole('button', { name: '簡', exact: true }).getAttribute('aria-pressed')).toBe('true');
+    await top(page).locator('ion-menu-button:visible').first().click();
+    await page.locator('ion-menu.show-menu').waitFor();
+    await page.locator('ion-menu .menu-item[data-item="personalchart"]').click();
+    await page.waitForURL(/#\/app\/personalchart$/);
     await page.waitForFunction(() => document.documentElement.lang === 'zh-Hans-CN');
     await expect.poll(() => top(page).locator('.banner-title').innerText()).toBe('人物图表');
     await top(page).getByRole('button', { name: '搜索', exact: true }).waitFor();
@@ -258,6 +259,8 @@ describe('birth places', () => {
     // The report has a title, and its picture a description for screen readers.
     await expect(top(page).locator('ion-title').innerText()).resolves.toBe('Report');
     await expect(top(page).locator('.chart-image').getAttribute('alt')).resolves.toMatch(/^Bodygraph of CARA\. Defined centers: .+\. Channels: .+\.$/);
+    // Each channel's gates are said once, not again in front of its name.
+    await expect(top(page).locator('.chart-image').getAttribute('alt')).resolves.not.toMatch(/(\d+-\d+) \1\b/);
     // Two cities of the list are called London: the report says which.
     await expect(top(page).locator('.place').innerText()).resolves.toBe('LONDON, UNITED KINGDOM');
     await shot(page, 'en-report');

@@ -264,6 +264,17 @@ describe('chart report', () => {
       expect((await report.locator('.certainty .window').textContent())?.trim()).toMatch(pattern);
       await expectCount(report.locator('.chart-panel .unsure'), 2);
       await expect(report.locator('.unsure-note').isVisible()).resolves.toBe(true);
+      // The mark's dashed outline is drawn inside its box: the digits keep clear of it.
+      const clearance = await report.locator('.chart-panel .unsure').evaluateAll((cells) =>
+        cells.map((cell) => {
+          const range = document.createRange();
+          range.selectNodeContents(cell.firstChild!);
+          const text = range.getBoundingClientRect();
+          const box = cell.getBoundingClientRect();
+          return Math.min(text.left - box.left, box.right - text.right);
+        }),
+      );
+      for (const gap of clearance) expect(gap).toBeGreaterThanOrEqual(2);
       await shot(page, `report-window-${lg}`);
       await context.close();
     }
@@ -385,6 +396,8 @@ describe('chart report', () => {
     const sheet = page.locator('ion-modal.report-more');
     await sheet.getByText('EDIT PROFILE').waitFor();
     expect(await sheet.getByText('DELETE PROFILE').count()).toBe(0);
+    // The drag handle, which does nothing when activated, is no button to a screen reader.
+    await expect.poll(() => sheet.getByRole('button', { name: /adjust the size/ }).count()).toBe(0);
     await sheet.getByRole('button', { name: 'Close' }).click();
     await page.goBack();
     await page.waitForURL(/#\/app\/personalchart$/);
@@ -403,6 +416,7 @@ describe('chart report', () => {
     await page.locator('ion-modal.report-more').getByText('EDIT PROFILE').click();
     const form = page.locator('ion-modal.edit-modal');
     await form.locator('.fields').waitFor();
+    await expect(form.locator('ion-header ion-title').innerText()).resolves.toBe('Edit Profile');
     await expect(form.locator('input[type="date"]').inputValue()).resolves.toBe('1980-05-17');
     await expect(form.locator('input[type="time"]').inputValue()).resolves.toBe('14:30');
     await shot(page, 'edit-modal');

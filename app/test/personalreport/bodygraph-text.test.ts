@@ -23,6 +23,8 @@ describe('the text equivalent of the bodygraph', () => {
 
   it('adds the channel names when the report is in the app language', () => {
     expect(bodygraphDescription('Ann', centers, channels.slice(1), en, true)).toContain('Channels: 42-53 Maturation.');
+    // As the report names them, with the gates in front: the gates are said once.
+    expect(bodygraphDescription('Ann', centers, [{ id: 23, name: '42-53  Maturation', paid: '' }], en, true)).toContain('Channels: 42-53 Maturation.');
   });
 
   it('says "none" for a chart without definition', () => {

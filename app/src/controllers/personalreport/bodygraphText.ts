@@ -27,6 +27,8 @@ export function bodygraphDescription(
   const channelTexts = (channels ?? []).map((c) => {
     const gates = (CHANNEL_GATES[c.id] ?? '').replace('_', '-');
     const label = channelNamesApply && c.name ? c.name.replace(/\s+/g, ' ').trim() : '';
+    // The report's channel names start with the gates themselves ("63-4 Logic"): said once.
+    if (gates && (label === gates || label.startsWith(`${gates} `))) return label;
     return [gates, label].filter(Boolean).join(' ');
   }).filter(Boolean);
   return fill(t.bodygraph_description, {
