@@ -5,7 +5,7 @@ import { AppError, ERRORS, fieldError } from '../plugins/errors.js';
 import { optionalAccount } from '../plugins/auth.js';
 import { limitTo } from '../plugins/security.js';
 import { socialAccountOf } from '../personalchart/record.js';
-import { idParams } from '../personalchart/fields.js';
+import { IdParams as idParams } from '@hd-chart/interface';
 import { checkNewPassword, hashPassword, verifyPassword } from '../accounts/passwords.js';
 import { accountAnswer, createFacebookAccount, EMAIL, GUEST_NAME, profileOf } from '../accounts/service.js';
 import { mailLanguage, type MailLanguage } from '../mail/index.js';
