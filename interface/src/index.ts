@@ -9,3 +9,4 @@ export * from './profile.js';
 export * from './report.js';
 export * from './combined.js';
 export * from './raveyear.js';
+export * from './account.js';

@@ -1,4 +1,4 @@
-// The own profile and the account answers that carry it.
+// The own profile.
 import { Type, type Static } from '@sinclair/typebox';
 import { birthProperties } from './charts.js';
 
@@ -42,12 +42,3 @@ export const ProfileBody = Type.Object({
   ...birthProperties,
 });
 export type ProfileBody = Static<typeof ProfileBody>;
-
-/** The answer of a registration, a claimed guest and a Facebook sign-in. */
-export const AccountAnswer = Type.Object({
-  id: Type.Integer(),
-  username: Type.String(),
-  profile: ProfileRecord,
-  social_account: Type.Union([SocialAccount, Type.Null()]),
-});
-export type AccountAnswer = Static<typeof AccountAnswer>;

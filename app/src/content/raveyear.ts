@@ -2,13 +2,10 @@
 // of the year to count down to, and the screen controller with its one-second timer.
 import { reactive } from 'vue';
 import { StorageKey } from '@/foundation/storage-keys';
+import type { RaveYearEntry as RaveYearAnswer } from '@hd-chart/interface';
 
-/** One rave new year: the instant in UTC and the path of its chart image on the chart server. */
-export interface RaveYearEntry {
-  year: string;
-  /** ISO 8601 in UTC: "2026-01-22T00:53:55Z". */
-  rave_date: string;
-  chart_img_url: string;
+/** One rave new year: the instant in UTC ("2026-01-22T00:53:55Z") and the path of its chart image on the chart server. */
+export interface RaveYearEntry extends RaveYearAnswer {
   [field: string]: unknown;
 }
 
