@@ -83,3 +83,32 @@ export const RevokeBody = Type.Object({
   client_id: Type.String({ maxLength: 200 }),
 });
 export type RevokeBody = Static<typeof RevokeBody>;
+
+/** `POST /validation/requestvalidationcode/`: a reset code mailed to the account's address. */
+export const RequestCodeBody = Type.Object({
+  request_method: StringEnum(['EMAIL'] as const),
+  identifier: Type.String({ maxLength: 150 }),
+});
+export type RequestCodeBody = Static<typeof RequestCodeBody>;
+
+export const RequestCodeAnswer = Type.Object({ request_method: Type.Literal('EMAIL'), identifier: Type.String() });
+export type RequestCodeAnswer = Static<typeof RequestCodeAnswer>;
+
+/** `GET /validation/validationcode/?code=`: whether a mailed code is live. */
+export const CodeQuery = Type.Object({ code: Type.String({ maxLength: 32 }) });
+export type CodeQuery = Static<typeof CodeQuery>;
+
+/** One entry when the code is live, none when it is not. */
+export const CodeAnswer = Type.Object({ results: Type.Array(Type.Object({ valid: Type.Literal(true) })) });
+export type CodeAnswer = Static<typeof CodeAnswer>;
+
+/** `POST /validation/updatepassword/`: the new password, with a live code. */
+export const UpdatePasswordBody = Type.Object({
+  code: Type.String({ maxLength: 32 }),
+  new_pw: Type.String({ minLength: 1, maxLength: 256 }),
+  new_pw_repeat: Type.String({ maxLength: 256 }),
+});
+export type UpdatePasswordBody = Static<typeof UpdatePasswordBody>;
+
+export const UpdatePasswordAnswer = Type.Object({ detail: Type.String() });
+export type UpdatePasswordAnswer = Static<typeof UpdatePasswordAnswer>;
