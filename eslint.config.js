@@ -15,6 +15,16 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser } },
   },
   {
+    // The app takes only types from the interface (they vanish at build time) and the planet list
+    // from its own entry: the schema code must not reach the bundle.
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        paths: [{ name: '@hd-chart/interface', message: 'Import types only (import type); the planet list is in @hd-chart/interface/planets.', allowTypeImports: true }],
+      }],
+    },
+  },
+  {
     languageOptions: {
       ecmaVersion: 2022,
       sourceType: 'module',

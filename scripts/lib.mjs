@@ -38,10 +38,14 @@ export function ensureInstall() {
   fs.writeFileSync(stamp, lockHash());
 }
 
-/** Builds the app when its sources are newer than the last build. */
+/** Builds the app when its sources (or the interface it imports) are newer than the last build. */
 export function ensureAppBuilt({ force = false } = {}) {
   const dist = path.join(root, 'app', 'dist', 'index.html');
-  if (!force && fs.existsSync(dist) && newestMtime(path.join(root, 'app'), ['dist', 'node_modules', 'android', 'ios']) <= fs.statSync(dist).mtimeMs) return;
+  const newest = Math.max(
+    newestMtime(path.join(root, 'app'), ['dist', 'node_modules', 'android', 'ios']),
+    newestMtime(path.join(root, 'interface'), ['node_modules']),
+  );
+  if (!force && fs.existsSync(dist) && newest <= fs.statSync(dist).mtimeMs) return;
   mustRun('Building the app', 'npm', ['run', 'build', '-w', 'app']);
 }
 

@@ -7,6 +7,7 @@ import { ensureInstall, ensureAppBuilt, ensureChromium, mustRun, root, run } fro
 ensureInstall();
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
+mustRun('Type check: interface', bin('tsc'), ['--noEmit', '-p', 'interface/tsconfig.json']);
 mustRun('Type check: app', bin('vue-tsc'), ['--noEmit', '-p', 'app/tsconfig.json']);
 mustRun('Type check: chart server', bin('tsc'), ['--noEmit', '-p', 'chart-server/tsconfig.json']);
 mustRun('Type check: browser tests', bin('tsc'), ['--noEmit', '-p', 'e2e/tsconfig.json']);

@@ -2,6 +2,7 @@ import { computed, reactive, type ComputedRef } from 'vue';
 import { checkEmail } from '@/foundation/root-operations';
 import { StorageKey } from '@/foundation/storage-keys';
 import type { ProfileRecord, RootRecord } from '@/shell/root';
+import type { SocialLinkAnswer } from '@hd-chart/interface';
 import { storedFlag } from '@/shell/root';
 import type { StateName } from '@/shell/states';
 import { failureBody, failureCode, failureStatus, USERNAME_TAKEN_TEXT } from './failures';
@@ -114,7 +115,7 @@ export class AccountCtrl {
       deps.overlay.hide();
     }
     if (res && res.status === 200 && deps.root.account.profile) {
-      deps.root.account.profile.social_account = (res.data as { social_account?: unknown } | null)?.social_account ?? null;
+      deps.root.account.profile.social_account = (res.data as Partial<SocialLinkAnswer> | null)?.social_account ?? null;
       deps.storage.setObject(StorageKey.profile, deps.root.account.profile);
     } else {
       deps.toast.error(deps.root.t.disconnect_fb_fail ?? 'Disconnect Facebook Fail');
@@ -143,7 +144,7 @@ export class AccountCtrl {
       deps.overlay.hide();
     }
     if (res && res.status === 200 && deps.root.account.profile) {
-      deps.root.account.profile.social_account = (res.data as { social_account?: unknown } | null)?.social_account ?? null;
+      deps.root.account.profile.social_account = (res.data as Partial<SocialLinkAnswer> | null)?.social_account ?? null;
       deps.storage.setObject(StorageKey.profile, deps.root.account.profile);
     } else {
       deps.toast.error(deps.root.t.connect_fb_fail ?? 'Connect Facebook Fail');

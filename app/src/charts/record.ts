@@ -1,18 +1,16 @@
 // The chart record, the birth entry and the built-in place lists, as the chart screens,
 // the report screens and the combined charts share them.
 import type { DateTime } from 'luxon';
+import type {
+  Activation as AnswerActivation, BirthFields as RequestBirthFields, ChartRecord as ChartAnswer,
+} from '@hd-chart/interface';
+import type { Planet } from '@hd-chart/interface/planets';
 
-/** The 13 planets, in the order every activation panel lists them. */
-export const PLANETS = [
-  'sun', 'earth', 'moon', 'north_node', 'south_node', 'mercury', 'venus',
-  'mars', 'jupiter', 'saturn', 'uranus', 'neptune', 'pluto',
-] as const;
-export type Planet = (typeof PLANETS)[number];
-
-export interface Activation {
-  gate: number;
-  line: number;
-}
+// The planet list and the activations are the interface's, as the chart server answers them;
+// only the planet list is a value (bundled), the rest are types.
+export { PLANETS, type Planet } from '@hd-chart/interface/planets';
+export type Activation = AnswerActivation;
+/** Planet → gate and line; a map read back from storage may lack planets. */
 export type ActivationMap = Partial<Record<Planet, Activation>>;
 
 /**
@@ -33,26 +31,22 @@ export interface BirthDisplay {
   offset: string;
 }
 
-/** The six birth fields sent to the chart server and kept on every record. */
-export interface BirthFields {
-  /** "YYYY-MM-DD HH:mm±HH:MM" as sent; any ISO 8601 date-time as returned */
-  birth_ts: string;
-  /** "YYYY-MM-DDTHH:mm:ss±HH:MM" */
-  birth_local_ts: string;
-  /** lower-case city name, or "" for a bare offset */
-  city: string;
-  country: string;
-  cty_code: string;
-  /** IANA zone name (legacy aliases occur), or "null" for a bare offset; "" counts as "null" */
-  timezone: string;
-}
+/**
+ * The six birth fields sent to the chart server and kept on every record (the interface's, all present):
+ * `birth_ts` "YYYY-MM-DD HH:mm±HH:MM" as sent, any ISO 8601 date-time as returned; `birth_local_ts`
+ * "YYYY-MM-DDTHH:mm:ss±HH:MM"; `city` lower case, or "" for a bare offset; `timezone` an IANA zone name
+ * (legacy aliases occur), or "null" for a bare offset ("" counts as "null").
+ */
+export type BirthFields = Required<Omit<RequestBirthFields, 'gender'>>;
 
-/** One person's chart as the server returns it, plus the app's own fields. */
-export interface ChartRecord extends Partial<BirthFields> {
+/**
+ * One person's chart as the server returns it (`ChartAnswer`; the fields beyond id, name and gender may
+ * be missing from a record kept by an earlier version), plus the app's own fields.
+ */
+export interface ChartRecord extends Partial<Omit<ChartAnswer, 'id' | 'name' | 'gender'>> {
   id: number;
   name: string;
   gender: string;
-  chart_img_url?: string;
   conscious?: ActivationMap;
   unconscious?: ActivationMap;
   /** language code → report content; empty means the texts must be fetched again */

@@ -1,17 +1,14 @@
 // The connections between two people: the channels of their relationship chart, grouped by how
 // the pair holds each one.
 
-export type ConnectionKind = 'electromagnetic' | 'companionship' | 'dominance' | 'compromise';
+import type { PairChannel as AnswerPairChannel, PairChannelKind } from '@hd-chart/interface';
 
-/** One channel of a relationship answer. */
-export interface PairChannel {
-  id: number;
-  name: string;
-  paid?: string;
+export type ConnectionKind = PairChannelKind;
+
+/** One channel of a relationship answer, read tolerantly: a kind this version does not know is left out. */
+export interface PairChannel
+  extends Pick<AnswerPairChannel, 'id' | 'name'>, Partial<Omit<AnswerPairChannel, 'id' | 'name' | 'kind'>> {
   kind: ConnectionKind | string;
-  gates?: [number, number];
-  p1_gates?: number[];
-  p2_gates?: number[];
   [field: string]: unknown;
 }
 

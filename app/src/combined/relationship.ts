@@ -1,5 +1,6 @@
 // The relationship chart: choosing the two persons, and the report with the connections between them.
 import { reactive } from 'vue';
+import type { PersonMaps } from '@hd-chart/interface';
 import type { CenterReport, ChannelReport } from '@/controllers/personalreport/types';
 import type { ReportManager } from '@/controllers/personalreport/ReportManager';
 import {
@@ -43,8 +44,8 @@ export interface RelationshipData extends Chosen {
 export interface RelationshipAnswer {
   chart_img_url?: string;
   chart_data?: {
-    p1?: { conscious?: unknown; unconscious?: unknown; [field: string]: unknown };
-    p2?: { conscious?: unknown; unconscious?: unknown; [field: string]: unknown };
+    p1?: Partial<PersonMaps> & { [field: string]: unknown };
+    p2?: Partial<PersonMaps> & { [field: string]: unknown };
     channels?: PairChannel[];
     joint_centers?: CenterReport[];
     [field: string]: unknown;

@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import { parseServerTimestamp } from '@/charts/birth';
 import { isLanguageCode, type LanguageCode } from '@/shell/root';
 import { rowsOfThree, sortGates } from '@/controllers/personalreport/grids';
+import type { ActivationMap, PersonMaps } from '@hd-chart/interface';
 import type { CenterReport, ChannelReport, GateReport } from '@/controllers/personalreport/types';
 import type { ReportManager } from '@/controllers/personalreport/ReportManager';
 import {
@@ -45,8 +46,8 @@ export interface MergeAnswer {
   cur_ts?: string;
   chart_img_url?: string;
   chart_data?: {
-    cur?: unknown;
-    person?: { conscious?: unknown; unconscious?: unknown; [field: string]: unknown };
+    cur?: ActivationMap;
+    person?: Partial<PersonMaps> & { [field: string]: unknown };
     new_centers?: CenterReport[];
     new_channels?: ChannelReport[];
     new_gates?: GateReport[];

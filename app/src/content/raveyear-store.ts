@@ -1,13 +1,10 @@
 // The rave new year list of the run: fetched at start, stored, or the one the app ships with. Kept apart
 // from the countdown screen so that start-up loads only this.
 import { StorageKey } from '@/foundation/storage-keys';
+import type { RaveYearEntry as RaveYearAnswer } from '@hd-chart/interface';
 
-/** One rave new year: the instant in UTC and the path of its chart image on the chart server. */
-export interface RaveYearEntry {
-  year: string;
-  /** ISO 8601 in UTC: "2026-01-22T00:53:55Z". */
-  rave_date: string;
-  chart_img_url: string;
+/** One rave new year: the instant in UTC ("2026-01-22T00:53:55Z") and the path of its chart image on the chart server. */
+export interface RaveYearEntry extends RaveYearAnswer {
   [field: string]: unknown;
 }
 

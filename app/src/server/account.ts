@@ -1,23 +1,15 @@
 import type { LocalStorage } from '@/foundation/local-storage';
 import { StorageKey } from '@/foundation/storage-keys';
 import type { HttpClient, HttpResponse } from './http';
+import type {
+  ProfileRecord, RegisterAnswer as RegisterFields, SocialLinkAnswer, TokenAnswer as TokenFields,
+} from '@hd-chart/interface';
 
-/** The own profile as the server returns it; the app adds `birth` and `hdreport` before storing it. */
-export interface Profile {
-  id: number;
-  username: string;
-  real_name?: string;
-  gender?: string;
-  birth_ts?: string;
-  birth_local_ts?: string;
-  timezone?: string;
-  city?: string;
-  country?: string;
-  cty_code?: string;
-  /** Empty while the profile has no chart. */
-  chart_img_url?: string;
-  is_staff?: boolean;
-  social_account?: unknown;
+/**
+ * The own profile as the server returns it (`chart_img_url` empty while the profile has no chart);
+ * the app adds `birth` and `hdreport` before storing it.
+ */
+export interface Profile extends Pick<ProfileRecord, 'id' | 'username'>, Partial<Omit<ProfileRecord, 'id' | 'username'>> {
   [field: string]: unknown;
 }
 
@@ -29,16 +21,11 @@ export interface SignUpForm {
   [field: string]: unknown;
 }
 
-/** The answer of a registration: the new account's credentials and profile. */
-interface RegisterAnswer {
-  username?: string;
-  password?: string;
-  profile?: { id?: number | string };
-}
+/** The answer of a registration (the new account's credentials and profile), read tolerantly. */
+type RegisterAnswer = Partial<Omit<RegisterFields, 'profile'>> & { profile?: Partial<ProfileRecord> };
 
-interface TokenAnswer {
-  access_token?: unknown;
-}
+/** A granted token, read tolerantly: a success without a token is refused. */
+type TokenAnswer = Partial<Record<keyof TokenFields, unknown>>;
 
 /** The platform word of the `Accept` header until the platform reports ready, and off devices. */
 export const GENERIC_PLATFORM_WORD = 'web';
@@ -134,7 +121,7 @@ export class Account {
   }
 
   /** Resolves with a body holding the account's new `social_account`. */
-  disconnectSocialAccount(social_service: string): Promise<HttpResponse<{ social_account?: unknown }>> {
+  disconnectSocialAccount(social_service: string): Promise<HttpResponse<Partial<SocialLinkAnswer>>> {
     return this.deps.http.put(this.url('/account/socialdisconnect/'), { social_service }, { encoding: 'form' });
   }
 
@@ -142,7 +129,7 @@ export class Account {
    * Links a Facebook account to the signed-in account. The Facebook access token goes along: the server
    * accepts the link only when Facebook confirms the token belongs to that Facebook id.
    */
-  connectSocialAccount(social_service: string, social_acc_id: string, access_token: string): Promise<HttpResponse<{ social_account?: unknown }>> {
+  connectSocialAccount(social_service: string, social_acc_id: string, access_token: string): Promise<HttpResponse<Partial<SocialLinkAnswer>>> {
     return this.deps.http.put(this.url('/account/socialconnect/'), { social_service, social_acc_id, access_token }, { encoding: 'form' });
   }
 

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { StorageKey } from '@/foundation/storage-keys';
+import type { ProfileRecord as ProfileAnswer } from '@hd-chart/interface';
 
 /**
  * The root record: the app-wide state that `AppCtrl` creates once per run and every screen controller
@@ -28,11 +29,9 @@ export interface Settings {
 export type Translations = Record<string, string>;
 
 /** The own profile as the server returns it, plus the app's `birth` and `hdreport` fields. */
-export interface ProfileRecord {
-  id: number;
-  username: string;
-  chart_img_url: string;
-  is_staff?: boolean;
+/** The own profile as the server answers it; the fields beyond these three may be missing from a kept record. */
+export interface ProfileRecord
+  extends Pick<ProfileAnswer, 'id' | 'username' | 'chart_img_url'>, Partial<Omit<ProfileAnswer, 'id' | 'username' | 'chart_img_url'>> {
   [field: string]: unknown;
 }
 

@@ -45,7 +45,7 @@ export async function issueToken(app: FastifyInstance, account: AccountRow) {
   await insertAccessToken(app.db, accountId, hashToken(token), expiresAt);
   return {
     access_token: token,
-    token_type: 'Bearer',
+    token_type: 'Bearer' as const,
     ...(ttl > 0 ? { expires_in: ttl * 86_400 } : {}),
     scope: 'read write',
   };

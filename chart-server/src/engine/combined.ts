@@ -6,6 +6,7 @@ import {
 import { centerReport, channelReport, gateReport, textsFor, type CenterReport, type GateReport, type NamedReport } from './report.js';
 import { CHANNELS } from './tables.js';
 import type { Lang } from '../content/index.js';
+import type { PairChannel, PairChannelKind } from '@hd-chart/interface';
 
 export interface TransitMerge {
   cur: ActivationMap;
@@ -51,22 +52,10 @@ export function mergeLists(m: TransitMerge, lg: Lang): MergeLists {
   };
 }
 
-export type PairChannelKind = 'electromagnetic' | 'companionship' | 'dominance' | 'compromise';
-
-export interface PairChannel extends NamedReport {
-  /**
-   * How the pair holds the channel: each brings one of its gates (electromagnetic), both have
-   * it whole (companionship), one has it whole and the other neither gate (dominance), or one
-   * has it whole and the other only one gate (compromise).
-   */
-  kind: PairChannelKind;
-  /** The channel's two gates, in the channel's own order. */
-  gates: [number, number];
-  /** Which of those gates person 1 has (in the same order). */
-  p1_gates: number[];
-  /** Which of those gates person 2 has. */
-  p2_gates: number[];
-}
+// How the pair holds a channel (`PairChannel.kind`): each brings one of its gates (electromagnetic), both
+// have it whole (companionship), one has it whole and the other neither gate (dominance), or one has it
+// whole and the other only one gate (compromise). The shapes are the interface's.
+export type { PairChannel, PairChannelKind };
 
 /** The channels of a relationship chart, with how the two people hold each one. */
 export function pairChannels(a: ChartFacts, b: ChartFacts, lg: Lang): PairChannel[] {

@@ -4,11 +4,10 @@ import { bodyLongitudes, designInstant, ephemerisSource, type EphemerisSource } 
 import { applyRules, crossAngle, type AuthorityId, type Definition, type TypeId } from './rules.js';
 import { wheelPosition } from './wheel.js';
 
-export const PLANETS = [
-  'sun', 'earth', 'moon', 'north_node', 'south_node', 'mercury', 'venus',
-  'mars', 'jupiter', 'saturn', 'uranus', 'neptune', 'pluto',
-] as const;
-export type Planet = (typeof PLANETS)[number];
+import { PLANETS, type Planet } from '@hd-chart/interface/planets';
+
+// The planet list is the interface's: the app lists the planets in the same order.
+export { PLANETS, type Planet };
 
 export interface Activation {
   gate: number;

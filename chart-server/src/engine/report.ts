@@ -4,24 +4,11 @@
 import { chartTexts, langOrDefault, type ChartTexts, type Lang } from '../content/index.js';
 import { AUTHORITY_NAMES, CENTERS, CHANNELS, GATE_NAMES, PROFILE_TITLES, TYPE_NAMES, channelLabel } from './tables.js';
 import type { ChartFacts } from './index.js';
+import type { CenterReport, GateReport, NamedReport } from '@hd-chart/interface';
 
-export interface NamedReport {
-  id: number;
-  name: string;
-  paid: string;
-}
-
-export interface CenterReport extends NamedReport {
-  IsDefine: boolean;
-  /** Same as `IsDefine`, under the name the combined-chart lists use. */
-  is_defined: boolean;
-}
-
-export interface GateReport {
-  number: number;
-  name: string;
-  paid: string;
-}
+// The entries of a report are the interface's (`CenterReport`'s `is_defined` is `IsDefine` under the
+// name the combined-chart lists use).
+export type { CenterReport, GateReport, NamedReport };
 
 export interface ReportContent {
   lg: Lang;

@@ -7,6 +7,7 @@ import { DESIGN_ARC, angleDiff, bodyLongitude, bodySpeeds, sunLongitude } from '
 import { applyRules } from './rules.js';
 import { GATE_ARC, LINE_ARC } from './tables.js';
 import { gateStart, norm360, wheelPosition } from './wheel.js';
+import type { ActivationHold, BirthSensitivity } from '@hd-chart/interface';
 import { PLANETS, type ChartFacts, type Planet } from './index.js';
 
 /** How far either way the search looks: a birth time known to within half a day. */
@@ -39,27 +40,12 @@ const MAX_ACCEL: Record<Planet, number | null> = {
   jupiter: 0.03, saturn: 0.02, uranus: 0.01, neptune: 0.01, pluto: 0.01,
 };
 
-export interface ActivationHold {
-  /** Minutes of birth time before the given instant during which this activation keeps its gate and line; null: more than the horizon. */
-  before_min: number | null;
-  /** The same after the given instant. */
-  after_min: number | null;
-}
-
-export interface ChartWindow {
-  /** Earliest and latest birth instants (UTC, ISO 8601) with the same type, authority, profile and definition; null: beyond the horizon. */
-  from: string | null;
-  to: string | null;
-  before_min: number | null;
-  after_min: number | null;
-}
-
-export interface BirthSensitivity {
-  horizon_min: number;
-  conscious: Record<Planet, ActivationHold>;
-  unconscious: Record<Planet, ActivationHold>;
-  window: ChartWindow;
-}
+// The answer's shapes are the interface's: an activation's hold (minutes of birth time before and
+// after the given instant during which it keeps its gate and line; null: more than the horizon) and the
+// chart's window (earliest and latest birth instants, UTC, with the same type, authority, profile and
+// definition; null: beyond the horizon).
+export type { ActivationHold, BirthSensitivity };
+export type ChartWindow = BirthSensitivity['window'];
 
 type Side = 'conscious' | 'unconscious';
 

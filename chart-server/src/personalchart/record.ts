@@ -1,5 +1,6 @@
 import { isoOffset, parseBirthTs } from '../engine/index.js';
 import type { PictureAddresses } from '../pictures/address.js';
+import type { ChartRecord, ProfileRecord, SocialAccount } from '@hd-chart/interface';
 import type { PersonalChartRow, ProfileRow, AccountRow } from '../db/schema.js';
 
 const BIRTH_TS = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)$/;
@@ -42,22 +43,10 @@ export function chartImageUrl(birthTs: string | null, pictures: PictureAddresses
   return birth ? pictures.natal(birth) : '';
 }
 
+export type { ChartRecord, ProfileRecord, SocialAccount };
+
 /** The stored columns an answer is made from. */
 export type ChartRow = Omit<PersonalChartRow, 'account_id' | 'created_at' | 'updated_at'>;
-
-export interface ChartRecord {
-  id: number;
-  name: string;
-  gender: string;
-  valid: boolean;
-  birth_ts: string;
-  birth_local_ts: string;
-  city: string;
-  country: string;
-  cty_code: string;
-  timezone: string;
-  chart_img_url: string;
-}
 
 /** The one mapping from a stored chart to the record the app receives (list, create, update). */
 export function chartRecord(row: ChartRow, pictures: PictureAddresses): ChartRecord {
@@ -77,29 +66,8 @@ export function chartRecord(row: ChartRow, pictures: PictureAddresses): ChartRec
   };
 }
 
-export interface SocialAccount {
-  provider: 'facebook';
-  uid: string;
-}
-
 export const socialAccountOf = (account: Pick<AccountRow, 'facebook_id'>): SocialAccount | null =>
   account.facebook_id ? { provider: 'facebook', uid: account.facebook_id } : null;
-
-export interface ProfileRecord {
-  id: number;
-  username: string;
-  real_name: string;
-  gender: string;
-  birth_ts: string;
-  birth_local_ts: string;
-  timezone: string;
-  city: string;
-  country: string;
-  cty_code: string;
-  chart_img_url: string;
-  is_staff: boolean;
-  social_account: SocialAccount | null;
-}
 
 /** The own profile as the app receives it; `chart_img_url` is "" while the own chart does not exist. */
 export function profileRecord(account: AccountRow, profile: ProfileRow, pictures: PictureAddresses): ProfileRecord {

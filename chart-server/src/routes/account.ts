@@ -1,32 +1,20 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { findAccountByFacebookId, findAccountById, insertAccountWithProfile, updateAccount } from '../db/accounts.js';
 import { isUniqueViolation, type AccountRow } from '../db/index.js';
 import { AppError, ERRORS, fieldError } from '../plugins/errors.js';
 import { optionalAccount } from '../plugins/auth.js';
 import { limitTo } from '../plugins/security.js';
 import { socialAccountOf } from '../personalchart/record.js';
-import { idParams } from '../personalchart/fields.js';
+import {
+  DebugTokenBody, IdParams, RegisterBody, SocialConnectBody, SocialDisconnectBody, SocialSignupBody, UpdateAccountBody,
+  type AccountAnswer, type RegisterAnswer, type RenameAnswer, type SocialLinkAnswer,
+} from '@hd-chart/interface';
 import { checkNewPassword, hashPassword, verifyPassword } from '../accounts/passwords.js';
 import { accountAnswer, createFacebookAccount, EMAIL, GUEST_NAME, profileOf } from '../accounts/service.js';
 import { mailLanguage, type MailLanguage } from '../mail/index.js';
 
 /** User names: e-mail addresses, guest names, names formed from a Facebook name; no blanks. */
-const username = { type: 'string', minLength: 1, maxLength: 150, pattern: '^\\S+$' } as const;
-const password = { type: 'string', minLength: 1, maxLength: 256 } as const;
-
-export const registerBody = {
-  type: 'object',
-  required: ['username', 'password'],
-  properties: { username, password, code: { type: 'string', maxLength: 64 } },
-} as const;
-
-export const claimBody = registerBody;
-
-export const updateBody = {
-  type: 'object',
-  required: ['username'],
-  properties: { username, password: { type: 'string', maxLength: 4096 } },
-} as const;
 
 /** The mail to the old address after a change of address, in the asker's language. */
 function addressChangedMail(oldName: string, newName: string, lg: MailLanguage) {
@@ -49,47 +37,20 @@ function addressChangedMail(oldName: string, newName: string, lg: MailLanguage) 
   }
 }
 
-export const socialSignupBody = {
-  type: 'object',
-  required: ['access_token'],
-  properties: { access_token: { type: 'string', minLength: 1, maxLength: 4096 } },
-} as const;
-
-export const socialConnectBody = {
-  type: 'object',
-  required: ['social_service', 'social_acc_id', 'access_token'],
-  properties: {
-    social_service: { type: 'string', enum: ['facebook'] },
-    social_acc_id: { type: 'string', minLength: 1, maxLength: 64 },
-    access_token: { type: 'string', minLength: 1, maxLength: 4096 },
-  },
-} as const;
-
-export const socialDisconnectBody = {
-  type: 'object',
-  required: ['social_service'],
-  properties: { social_service: { type: 'string', enum: ['facebook'] } },
-} as const;
-
-export const debugTokenBody = {
-  type: 'object',
-  required: ['input_token'],
-  properties: { input_token: { type: 'string', minLength: 1, maxLength: 4096 } },
-} as const;
-
 const usernameTaken = () => fieldError('username', 'This user name is already in use', 'USERNAME_TAKEN');
 
 /** Accounts: registration, claiming a guest, renaming, and the Facebook link. */
-export default async function accountRoutes(app: FastifyInstance): Promise<void> {
+export default async function accountRoutes(plain: FastifyInstance): Promise<void> {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const authLimit = limitTo(app.config.rateLimits.authPerMinute, 60_000);
   /** The answer of linking and unlinking Facebook: the link and the profile that shows it. */
-  const linkAnswer = async (account: AccountRow) => ({ social_account: socialAccountOf(account), profile: await profileOf(app.db, account, app.pictures) });
+  const linkAnswer = async (account: AccountRow): Promise<SocialLinkAnswer> => ({ social_account: socialAccountOf(account), profile: await profileOf(app.db, account, app.pictures) });
 
   // The answer repeats the password as sent: the app logs the new account in with it.
-  app.post<{ Body: { username: string; password: string } }>(
+  app.post(
     '/account/register/',
-    { schema: { body: registerBody }, config: authLimit },
-    async (request, reply) => {
+    { schema: { body: RegisterBody }, config: authLimit },
+    async (request, reply): Promise<RegisterAnswer> => {
       const { username: name, password: pw } = request.body;
       checkNewPassword(pw);
       const passwordHash = await hashPassword(pw);
@@ -105,10 +66,10 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   );
 
   // A guest becomes a named account: same account, profile, charts and token.
-  app.put<{ Body: { username: string; password: string } }>(
+  app.put(
     '/account/claim/',
-    { preHandler: app.authenticate, schema: { body: claimBody }, config: authLimit },
-    async (request) => {
+    { preHandler: app.authenticate, schema: { body: RegisterBody }, config: authLimit },
+    async (request): Promise<AccountAnswer> => {
       const me = await findAccountById(app.db, request.account!.id);
       if (!me) throw new AppError('UNAUTHORIZED');
       if (me.is_guest !== 1) throw new AppError('NOT_A_GUEST');
@@ -130,10 +91,10 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
    * Facebook-only account) proves it to change its name: a token alone must not be enough to
    * take the account over through a reset to a new address. The old address is told.
    */
-  app.put<{ Params: { id: number }; Body: { username: string; password?: string } }>(
+  app.put(
     '/account/update/:id/',
-    { preHandler: app.authenticate, schema: { params: idParams, body: updateBody }, config: limitTo(app.config.rateLimits.renamePerMinute, 60_000) },
-    async (request) => {
+    { preHandler: app.authenticate, schema: { params: IdParams, body: UpdateAccountBody }, config: limitTo(app.config.rateLimits.renamePerMinute, 60_000) },
+    async (request): Promise<RenameAnswer> => {
       if (request.params.id !== request.account!.profileId) throw new AppError('NOT_FOUND');
       const me = await findAccountById(app.db, request.account!.id);
       if (!me) throw new AppError('UNAUTHORIZED');
@@ -170,10 +131,10 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
    * A Facebook user already linked to another account than the caller's answers 409, upon
    * which the app retries without its token.
    */
-  app.post<{ Body: { access_token: string } }>(
+  app.post(
     '/account/socialsignup/',
-    { schema: { body: socialSignupBody }, config: authLimit },
-    async (request) => {
+    { schema: { body: SocialSignupBody }, config: authLimit },
+    async (request): Promise<AccountAnswer> => {
       if (!app.facebook.configured) throw new AppError('FACEBOOK_NOT_CONFIGURED');
       const fb = await app.facebook.verifyUserToken(request.body.access_token);
       const caller = await optionalAccount(app, request);
@@ -200,10 +161,10 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   );
 
   // Linking needs proof: the Facebook token must belong to `social_acc_id`.
-  app.put<{ Body: { social_service: string; social_acc_id: string; access_token: string } }>(
+  app.put(
     '/account/socialconnect/',
-    { preHandler: app.authenticate, schema: { body: socialConnectBody }, config: authLimit },
-    async (request) => {
+    { preHandler: app.authenticate, schema: { body: SocialConnectBody }, config: authLimit },
+    async (request): Promise<SocialLinkAnswer> => {
       if (!app.facebook.configured) throw new AppError('FACEBOOK_NOT_CONFIGURED');
       const fb = await app.facebook.verifyUserToken(request.body.access_token);
       if (fb.id !== request.body.social_acc_id) {
@@ -224,14 +185,14 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   // The app's check of its held Facebook token at start, without the app secret on the device:
   // the answer has the shape of the Graph API's `debug_token`. Only for our signed-in users: it
   // spends the app's Graph API quota.
-  app.post<{ Body: { input_token: string } }>(
+  app.post(
     '/account/facebook/debug_token/',
-    { preHandler: app.authenticate, schema: { body: debugTokenBody }, config: authLimit },
+    { preHandler: app.authenticate, schema: { body: DebugTokenBody }, config: authLimit },
     async (request) => ({ data: await app.facebook.debugToken(request.body.input_token) }),
   );
 
   // An account whose only sign-in is Facebook keeps its link: it could never sign in again.
-  app.put('/account/socialdisconnect/', { preHandler: app.authenticate, schema: { body: socialDisconnectBody } }, async (request) => {
+  app.put('/account/socialdisconnect/', { preHandler: app.authenticate, schema: { body: SocialDisconnectBody } }, async (request): Promise<SocialLinkAnswer> => {
     const me = await findAccountById(app.db, request.account!.id);
     if (!me) throw new AppError('UNAUTHORIZED');
     if (me.facebook_id && me.password_hash === null) throw new AppError('LAST_SIGN_IN');

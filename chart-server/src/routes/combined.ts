@@ -1,4 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import {
+  LgQuery, RelationshipBody, TransitBody, type RelationshipAnswer, type TransitAnswer, type TransitMergeAnswer,
+} from '@hd-chart/interface';
 import { findChartOfAccount, findProfileOfAccount } from '../db/charts.js';
 import { AppError, fieldError } from '../plugins/errors.js';
 import { optionalAccount } from '../plugins/auth.js';
@@ -8,49 +12,7 @@ import { relationshipData, transitMergeData } from '../engine/combined.js';
 import { langOrDefault } from '../content/index.js';
 import { birthOf } from '../personalchart/fields.js';
 
-const lgQuery = { type: 'object', properties: { lg: { type: 'string', maxLength: 16 } } } as const;
-
-const nullableId = { anyOf: [{ type: 'integer', minimum: 1, maximum: 2147483647 }, { type: 'null' }, { type: 'string', maxLength: 0 }] };
-
-export const transitBody = {
-  type: ['object', 'null'],
-  properties: {
-    name: { type: ['string', 'null'], maxLength: 200 },
-    gender: { type: ['string', 'null'], maxLength: 8 },
-    birth_ts: { type: ['string', 'null'], maxLength: 64 },
-    reportid: nullableId,
-    profileid: nullableId,
-  },
-} as const;
-
-const person = (n: 1 | 2) => ({
-  [`p${n}_name`]: { type: 'string', maxLength: 200 },
-  [`p${n}_gender`]: { type: 'string', enum: ['M', 'F'] },
-  [`p${n}_birth_ts`]: { type: 'string', minLength: 1, maxLength: 64 },
-});
-
-export const relationshipBody = {
-  type: 'object',
-  required: ['p1_birth_ts', 'p2_birth_ts'],
-  properties: { ...person(1), ...person(2) },
-} as const;
-
-interface TransitBody {
-  name?: string | null;
-  gender?: string | null;
-  birth_ts?: string | null;
-  reportid?: number | string | null;
-  profileid?: number | string | null;
-}
-
-interface RelationshipBody {
-  p1_name?: string;
-  p1_gender?: string;
-  p1_birth_ts: string;
-  p2_name?: string;
-  p2_gender?: string;
-  p2_birth_ts: string;
-}
+type TransitFields = NonNullable<TransitBody>;
 
 /** "2026-12-23T12:30:15+00:00": the transit instant to the second, with its offset. */
 export function offsetIso(d: Date): string {
@@ -63,7 +25,7 @@ const idOf = (v: number | string | null | undefined): number | undefined => (typ
  * The stored birth time of the chart a merge names. A named chart or profile must be the
  * caller's; a chart of another account reads as missing.
  */
-async function namedBirth(app: FastifyInstance, request: FastifyRequest, body: TransitBody): Promise<string | undefined> {
+async function namedBirth(app: FastifyInstance, request: FastifyRequest, body: TransitFields): Promise<string | undefined> {
   const reportId = idOf(body.reportid);
   const profileId = idOf(body.profileid);
   if (reportId === undefined && profileId === undefined) return undefined;
@@ -80,14 +42,16 @@ async function namedBirth(app: FastifyInstance, request: FastifyRequest, body: T
 }
 
 /** The current transit, alone or merged with a person, and the relationship chart of two people. */
-export default async function combinedRoutes(app: FastifyInstance): Promise<void> {
+// No response schemas: the answers are serialised as made (their types are checked against the interface's).
+export default async function combinedRoutes(plain: FastifyInstance): Promise<void> {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   // Each answer computes one or two charts: limited per client address.
   const limit = limitTo(app.config.rateLimits.combinedPerMinute, 60_000);
-  app.post<{ Body: TransitBody | null; Querystring: { lg?: string } }>(
+  app.post(
     '/hdapp/curtranitchart/',
-    { schema: { body: transitBody, querystring: lgQuery }, config: limit },
-    async (request) => {
-      const body = request.body ?? {};
+    { schema: { body: TransitBody, querystring: LgQuery }, config: limit },
+    async (request): Promise<TransitAnswer | TransitMergeAnswer> => {
+      const body: TransitFields = request.body ?? {};
       const now = new Date(Math.floor(Date.now() / 1000) * 1000);
       const stored = await namedBirth(app, request, body);
       const birthText = body.birth_ts || stored;
@@ -108,10 +72,10 @@ export default async function combinedRoutes(app: FastifyInstance): Promise<void
     },
   );
 
-  app.post<{ Body: RelationshipBody; Querystring: { lg?: string } }>(
+  app.post(
     '/hdapp/relationshipchart/',
-    { schema: { body: relationshipBody, querystring: lgQuery }, config: limit },
-    async (request) => {
+    { schema: { body: RelationshipBody, querystring: LgQuery }, config: limit },
+    async (request): Promise<RelationshipAnswer> => {
       const b = request.body;
       const b1 = birthOf('p1_birth_ts', b.p1_birth_ts);
       const b2 = birthOf('p2_birth_ts', b.p2_birth_ts);

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { ContentQuery } from '@hd-chart/interface';
 import { repoRoot } from '../config.js';
 import {
   aboutEntries,
@@ -11,20 +12,8 @@ import {
   type TermCategory,
 } from '../content/index.js';
 
-/** The query of every content request; a language we do not have is answered in English. */
-export const contentQuery = {
-  type: 'object',
-  properties: {
-    lg: { type: 'string', maxLength: 16 },
-    /** The report tutor; every tutor reads the same texts for now. */
-    tut: { type: 'string', maxLength: 64 },
-  },
-} as const;
-
-interface ContentQuery {
-  lg?: string;
-  tut?: string;
-}
+/** The query of every content request (the interface's, as the report requests'); a language we do not have is answered in English. */
+export const contentQuery = ContentQuery;
 
 /** Dictionary resources, as the app names them, and the category each lists. */
 export const TERM_RESOURCES: Readonly<Record<string, TermCategory>> = {

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { ChartCreateBody, ChartList, ChartRecord, ChartUpdateBody, IdParams } from '@hd-chart/interface';
 import {
   deleteChartOfAccount,
   findChartOfAccount,
@@ -8,74 +10,34 @@ import {
 } from '../db/charts.js';
 import { AppError, fieldError } from '../plugins/errors.js';
 import { chartRecord } from '../personalchart/record.js';
-import { birthProperties, checkBirthTimes, idParams, type BirthFields } from '../personalchart/fields.js';
-
-const chartProperties = {
-  name: { type: 'string', minLength: 1, maxLength: 200 },
-  valid: { type: 'boolean' },
-  ...birthProperties,
-} as const;
-
-export const createChartBody = {
-  type: 'object',
-  required: ['name', 'gender', 'birth_ts'],
-  properties: chartProperties,
-} as const;
-
-export const updateChartBody = {
-  type: 'object',
-  properties: { id: { type: 'integer' }, ...chartProperties },
-} as const;
-
-/** The answer record; further fields (added by the engine) pass through unchanged. */
-export const chartRecordSchema = {
-  type: 'object',
-  additionalProperties: true,
-  properties: {
-    id: { type: 'integer' },
-    name: { type: 'string' },
-    gender: { type: 'string' },
-    valid: { type: 'boolean' },
-    birth_ts: { type: 'string' },
-    birth_local_ts: { type: 'string' },
-    city: { type: 'string' },
-    country: { type: 'string' },
-    cty_code: { type: 'string' },
-    timezone: { type: 'string' },
-    chart_img_url: { type: 'string' },
-  },
-} as const;
-
-interface ChartBody extends BirthFields {
-  id?: number;
-  name?: string;
-  valid?: boolean;
-}
+import { checkBirthTimes } from '../personalchart/fields.js';
 
 /** The signed-in account's chart list: `/hdapp/personalchart/`. */
-export default async function personalchartRoutes(app: FastifyInstance): Promise<void> {
+export default async function personalchartRoutes(plain: FastifyInstance): Promise<void> {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const base = '/hdapp/personalchart';
 
   // The list is the busiest request; a response schema lets it serialize without generic JSON.stringify.
-  app.get(`${base}/`, { preHandler: app.authenticate, schema: { response: { 200: { type: 'array', items: chartRecordSchema } } } }, async (request) => {
+  // The chart record's schema is complete, and lets a field added later pass through.
+  app.get(`${base}/`, { preHandler: app.authenticate, schema: { response: { 200: ChartList } } }, async (request) => {
     const rows = await listChartsOfAccount(app.db, request.account!.id);
     return rows.map((row) => chartRecord(row, app.pictures));
   });
 
-  app.get<{ Params: { id: number } }>(`${base}/:id/`, { preHandler: app.authenticate, schema: { params: idParams } }, async (request) => {
+  app.get(`${base}/:id/`, { preHandler: app.authenticate, schema: { params: IdParams, response: { 200: ChartRecord } } }, async (request) => {
     const row = await findChartOfAccount(app.db, request.account!.id, request.params.id);
     if (!row) throw new AppError('NOT_FOUND', { message: 'No such chart' });
     return chartRecord(row, app.pictures);
   });
 
-  app.post<{ Body: ChartBody }>(`${base}/`, { preHandler: app.authenticate, schema: { body: createChartBody } }, async (request, reply) => {
+  app.post(`${base}/`, { preHandler: app.authenticate, schema: { body: ChartCreateBody, response: { 201: ChartRecord } } }, async (request, reply) => {
     const b = request.body;
     checkBirthTimes(b);
     const row = await insertChartWithinCap(app.db, app.dbEngine === 'postgres', request.account!.id, {
-      name: b.name!,
-      gender: b.gender!,
+      name: b.name,
+      gender: b.gender,
       valid: b.valid ? 1 : 0,
-      birth_ts: b.birth_ts!,
+      birth_ts: b.birth_ts,
       birth_local_ts: b.birth_local_ts ?? '',
       city: b.city ?? '',
       country: b.country ?? '',
@@ -87,9 +49,9 @@ export default async function personalchartRoutes(app: FastifyInstance): Promise
   });
 
   // Fields left out of the body keep their stored values.
-  app.put<{ Params: { id: number }; Body: ChartBody }>(
+  app.put(
     `${base}/:id/`,
-    { preHandler: app.authenticate, schema: { params: idParams, body: updateChartBody } },
+    { preHandler: app.authenticate, schema: { params: IdParams, body: ChartUpdateBody, response: { 200: ChartRecord } } },
     async (request) => {
       const b = request.body;
       if (b.id !== undefined && b.id !== request.params.id) throw fieldError('id', 'The id in the body differs from the id in the path');
@@ -111,7 +73,7 @@ export default async function personalchartRoutes(app: FastifyInstance): Promise
     },
   );
 
-  app.delete<{ Params: { id: number } }>(`${base}/:id/`, { preHandler: app.authenticate, schema: { params: idParams } }, async (request, reply) => {
+  app.delete(`${base}/:id/`, { preHandler: app.authenticate, schema: { params: IdParams } }, async (request, reply) => {
     const gone = await deleteChartOfAccount(app.db, request.account!.id, request.params.id);
     if (!gone) throw new AppError('NOT_FOUND', { message: 'No such chart' });
     return reply.code(204).send();

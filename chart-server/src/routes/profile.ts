@@ -1,41 +1,26 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { IdParams, ProfileBody, ProfileList, ProfileRecord } from '@hd-chart/interface';
 import { findAccountById } from '../db/accounts.js';
 import { updateProfileOfAccount } from '../db/charts.js';
 import { AppError, fieldError } from '../plugins/errors.js';
 import { profileRecord } from '../personalchart/record.js';
-import { birthProperties, checkBirthTimes, idParams, type BirthFields } from '../personalchart/fields.js';
+import { checkBirthTimes } from '../personalchart/fields.js';
 import { profileOf } from '../accounts/service.js';
 
-// Form-encoded: every value arrives as text (`valid` as "false"); `name` is read when
-// `real_name` is absent, as the creation screen sends both.
-export const profileBody = {
-  type: 'object',
-  properties: {
-    id: { type: 'string', maxLength: 20 },
-    real_name: { type: 'string', maxLength: 200 },
-    name: { type: 'string', maxLength: 200 },
-    valid: { type: 'string', maxLength: 10 },
-    ...birthProperties,
-  },
-} as const;
-
-interface ProfileBody extends BirthFields {
-  id?: string;
-  real_name?: string;
-  name?: string;
-}
-
 /** The own profile: `/profile/` (a one-element list) and its update, which writes the own chart. */
-export default async function profileRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/profile/', { preHandler: app.authenticate }, async (request) => {
+export default async function profileRoutes(plain: FastifyInstance): Promise<void> {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
+  app.get('/profile/', { preHandler: app.authenticate, schema: { response: { 200: ProfileList } } }, async (request) => {
     const account = await findAccountById(app.db, request.account!.id);
     if (!account) throw new AppError('UNAUTHORIZED');
     return [await profileOf(app.db, account, app.pictures)];
   });
 
-  app.put<{ Params: { id: number }; Body: ProfileBody }>(
+  // The body is form-encoded (every value a text); see `ProfileBody`.
+  app.put(
     '/profile/:id/',
-    { preHandler: app.authenticate, schema: { params: idParams, body: profileBody } },
+    { preHandler: app.authenticate, schema: { params: IdParams, body: ProfileBody, response: { 200: ProfileRecord } } },
     async (request) => {
       if (request.params.id !== request.account!.profileId) throw new AppError('NOT_FOUND');
       const b = request.body;

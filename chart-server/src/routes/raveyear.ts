@@ -1,11 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import { RaveYearList, type RaveYearEntry } from '@hd-chart/interface';
 import { raveNewYear, raveYearImagePath } from '../engine/index.js';
 
-export interface RaveYearEntry {
-  year: string;
-  rave_date: string;
-  chart_img_url: string;
-}
+export type { RaveYearEntry };
 
 /** The first year of the list; the app's built-in list starts there too. */
 export const RAVE_LIST_FIRST = 2016;
@@ -25,7 +22,7 @@ export function raveYearList(now = new Date()): RaveYearEntry[] {
 
 export default async function raveYearRoutes(app: FastifyInstance): Promise<void> {
   let cached: { last: number; results: RaveYearEntry[] } | undefined;
-  app.get('/hdapp/raveyear/', async () => {
+  app.get('/hdapp/raveyear/', { schema: { response: { 200: RaveYearList } } }, async (): Promise<RaveYearList> => {
     const needed = new Date().getUTCFullYear() + YEARS_AHEAD;
     if (!cached || cached.last < needed) {
       const results = raveYearList();

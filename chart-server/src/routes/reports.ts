@@ -1,29 +1,13 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { ContentQuery, IdParams, type ReportAnswer } from '@hd-chart/interface';
 import { findChartOfAccount, findProfileOfAccount } from '../db/charts.js';
 import { AppError } from '../plugins/errors.js';
-import {
-  birthSensitivity, computeNatal, gateLineMap, parseBirthTs, type BirthSensitivity, type EphemerisSource,
-} from '../engine/index.js';
+import { birthSensitivity, computeNatal, gateLineMap, parseBirthTs } from '../engine/index.js';
 import type { PictureAddresses } from '../pictures/address.js';
-import { buildReportContent, type ReportContent } from '../engine/report.js';
-import { idParams } from '../personalchart/fields.js';
-import { contentQuery } from './content.js';
+import { buildReportContent } from '../engine/report.js';
 
-interface ReportQuery {
-  lg?: string;
-  tut?: string;
-}
-
-export interface ReportAnswer {
-  content: ReportContent;
-  conscious: ReturnType<typeof gateLineMap>;
-  unconscious: ReturnType<typeof gateLineMap>;
-  chart_img_url: string;
-  /** How long before and after the birth instant each activation, and the chart as a whole, holds. */
-  sensitivity: BirthSensitivity;
-  /** Which positions the chart rests on: the precise tables (1899–2101) or the analytical fallback. */
-  ephemeris: EphemerisSource;
-}
+export type { ReportAnswer };
 
 /** The report of a stored birth time, in the requested language (English when unknown). */
 export function reportOf(birthTs: string, lg: unknown, pictures: PictureAddresses): ReportAnswer {
@@ -40,10 +24,12 @@ export function reportOf(birthTs: string, lg: unknown, pictures: PictureAddresse
 }
 
 /** Report answers of a chart of the list and of the own chart. */
-export default async function reportRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Params: { id: number }; Querystring: ReportQuery }>(
+// No response schema: the answer is serialised as made (its type is checked against `ReportAnswer`).
+export default async function reportRoutes(plain: FastifyInstance): Promise<void> {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
+  app.get(
     '/hdapp/personalchart/:id/report/',
-    { preHandler: app.authenticate, schema: { params: idParams, querystring: contentQuery } },
+    { preHandler: app.authenticate, schema: { params: IdParams, querystring: ContentQuery } },
     async (request) => {
       const row = await findChartOfAccount(app.db, request.account!.id, request.params.id);
       if (!row) throw new AppError('NOT_FOUND', { message: 'No such chart' });
@@ -51,9 +37,9 @@ export default async function reportRoutes(app: FastifyInstance): Promise<void> 
     },
   );
 
-  app.get<{ Querystring: ReportQuery }>(
+  app.get(
     '/hdapp/profile/report/',
-    { preHandler: app.authenticate, schema: { querystring: contentQuery } },
+    { preHandler: app.authenticate, schema: { querystring: ContentQuery } },
     async (request) => {
       const profile = await findProfileOfAccount(app.db, request.account!.id);
       if (!profile) throw new AppError('NOT_FOUND', { message: 'The own chart has not been entered yet' });

@@ -1,4 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import {
+  CodeQuery, RequestCodeBody, UpdatePasswordBody, type CodeAnswer, type RequestCodeAnswer, type UpdatePasswordAnswer,
+} from '@hd-chart/interface';
 import {
   deleteValidationCode,
   findAccountByUsername,
@@ -21,32 +25,6 @@ export const CODE_MAX_TRIES = 5;
 /** Live codes one asker may hold at once; it keeps every code nearly uniform over the 10,000 values. */
 export const CODE_MAX_LIVE_PER_ASKER = 3;
 const WINDOW_15_MIN = 15 * 60_000;
-
-export const requestCodeBody = {
-  type: 'object',
-  required: ['request_method', 'identifier'],
-  properties: {
-    request_method: { type: 'string', enum: ['EMAIL'] },
-    identifier: { type: 'string', maxLength: 150 },
-  },
-} as const;
-
-export const codeQuery = {
-  type: 'object',
-  required: ['code'],
-  properties: { code: { type: 'string', maxLength: 32 } },
-} as const;
-
-export const updatePasswordBody = {
-  type: 'object',
-  required: ['code', 'new_pw', 'new_pw_repeat'],
-  properties: {
-    code: { type: 'string', maxLength: 32 },
-    new_pw: { type: 'string', minLength: 1, maxLength: 256 },
-    new_pw_repeat: { type: 'string', maxLength: 256 },
-  },
-} as const;
-
 
 /** The refusals of a code request, which the app shows as written, in the asker's language. */
 const REFUSALS = {
@@ -124,7 +102,8 @@ function refusedAsIdentifier(config: ReturnType<typeof limitTo>): ReturnType<typ
  * HMAC-SHA256 under the server's reset-code key, so that the stored hashes do not give away the
  * 10,000 possible codes.
  */
-export default async function validationRoutes(app: FastifyInstance): Promise<void> {
+export default async function validationRoutes(plain: FastifyInstance): Promise<void> {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const { codeRequestsPer15Min, codeChecksPer15Min } = app.config.rateLimits;
   const key = resetCodeKey(app.config.resetCodeSecret, app.config.varDir);
   const codeHash = (code: string) => keyedHash(key, `code:${code}`);
@@ -143,10 +122,10 @@ export default async function validationRoutes(app: FastifyInstance): Promise<vo
     return tryValidationCode(app.db, askerOf(request), codeHash(code), CODE_MAX_TRIES);
   }
 
-  app.post<{ Body: { request_method: string; identifier: string } }>(
+  app.post(
     '/validation/requestvalidationcode/',
-    { schema: { body: requestCodeBody }, config: refusedAsIdentifier(limitTo(codeRequestsPer15Min, WINDOW_15_MIN)) },
-    async (request) => {
+    { schema: { body: RequestCodeBody }, config: refusedAsIdentifier(limitTo(codeRequestsPer15Min, WINDOW_15_MIN)) },
+    async (request): Promise<RequestCodeAnswer> => {
       const identifier = request.body.identifier.trim();
       const lg = mailLanguage(request.headers['accept-language']);
       if (!EMAIL.test(identifier)) throw fieldError('identifier', REFUSALS.badAddress[lg]);
@@ -172,23 +151,23 @@ export default async function validationRoutes(app: FastifyInstance): Promise<vo
         await deleteValidationCode(app.db, issued.id);
         throw fieldError('identifier', REFUSALS.mailFailed[lg], 'MAIL_FAILED');
       }
-      return { request_method: 'EMAIL', identifier };
+      return { request_method: 'EMAIL' as const, identifier };
     },
   );
 
-  app.get<{ Querystring: { code: string } }>(
+  app.get(
     '/validation/validationcode/',
-    { schema: { querystring: codeQuery }, config: limitTo(codeChecksPer15Min, WINDOW_15_MIN) },
-    async (request) => {
+    { schema: { querystring: CodeQuery }, config: limitTo(codeChecksPer15Min, WINDOW_15_MIN) },
+    async (request): Promise<CodeAnswer> => {
       const hit = await tryCode(request, request.query.code);
-      return { results: hit ? [{ valid: true }] : [] };
+      return { results: hit ? [{ valid: true as const }] : [] };
     },
   );
 
-  app.post<{ Body: { code: string; new_pw: string; new_pw_repeat: string } }>(
+  app.post(
     '/validation/updatepassword/',
-    { schema: { body: updatePasswordBody }, config: limitTo(codeChecksPer15Min, WINDOW_15_MIN) },
-    async (request) => {
+    { schema: { body: UpdatePasswordBody }, config: limitTo(codeChecksPer15Min, WINDOW_15_MIN) },
+    async (request): Promise<UpdatePasswordAnswer> => {
       const { new_pw, new_pw_repeat } = request.body;
       if (new_pw !== new_pw_repeat) throw fieldError('new_pw_repeat', 'The two passwords differ.');
       // Refused before the code is tried: a too short password costs no try.

@@ -3,6 +3,10 @@
 
 import type { ActivationMap, BirthDisplay as ChartBirthDisplay } from '@/charts/record';
 import type { LanguageCode } from '@/shell/root';
+import type {
+  ActivationHold as AnswerActivationHold, BirthSensitivity as AnswerBirthSensitivity, ChartRecord as ChartAnswer,
+  ProfileRecord as ProfileAnswer, ReportAnswer,
+} from '@hd-chart/interface';
 
 /** A report language is one of the app's languages. */
 export type ReportLang = LanguageCode;
@@ -58,43 +62,26 @@ export interface ReportContent {
 export type ContentMap = Record<string, ReportContent | null | undefined>;
 
 /** How many minutes of birth time either way an activation keeps its gate and line; null: longer than the horizon. */
-export interface ActivationHold {
-  before_min: number | null;
-  after_min: number | null;
-}
+export type ActivationHold = AnswerActivationHold;
 
-/** How sure a chart is of its birth time, as the chart server answers it with a report. */
-export interface BirthSensitivity {
-  /** How far either way the server looked, minutes. */
-  horizon_min: number;
+/**
+ * How sure a chart is of its birth time, as the chart server answers it with a report; read
+ * tolerantly, a planet missing from a side counts as unknown.
+ */
+export type BirthSensitivity = Omit<AnswerBirthSensitivity, 'conscious' | 'unconscious'> & {
   conscious: Partial<Record<string, ActivationHold>>;
   unconscious: Partial<Record<string, ActivationHold>>;
-  /** Birth instants (UTC) between which type, authority, profile and definition stay the same; null: beyond the horizon. */
-  window: { from: string | null; to: string | null; before_min: number | null; after_min: number | null };
-}
+};
 
-export interface ReportResponse {
-  content: ReportContent;
-  conscious?: ActivationMap;
-  unconscious?: ActivationMap;
-  sensitivity?: BirthSensitivity;
-}
+/** A report answer as read: the texts must be there; the rest may be missing from an answer kept by an earlier version. */
+export type ReportResponse = Partial<Pick<ReportAnswer, 'conscious' | 'unconscious' | 'sensitivity'>> & { content: ReportContent };
 
 /** The birth display fields, any of which may be missing from a record that was never adjusted. */
 export type BirthDisplay = Partial<ChartBirthDisplay>;
 
-/** A chart of the chart list, with the report texts cached in it. */
-export interface ChartRecord {
+/** A chart of the chart list (the server's fields, any of which a kept record may lack), with the report texts cached in it. */
+export interface ChartRecord extends Partial<Omit<ChartAnswer, 'id'>> {
   id: number | string;
-  name?: string;
-  gender?: string;
-  birth_ts?: string;
-  birth_local_ts?: string;
-  city?: string;
-  country?: string;
-  cty_code?: string;
-  timezone?: string;
-  chart_img_url?: string;
   content?: ContentMap;
   conscious?: ActivationMap;
   unconscious?: ActivationMap;
@@ -117,18 +104,9 @@ export interface HdReport {
   [key: string]: unknown;
 }
 
-export interface ProfileRecord {
+/** The own profile (the server's fields, any of which a kept record may lack), with its cached report. */
+export interface ProfileRecord extends Partial<Omit<ProfileAnswer, 'id'>> {
   id: number | string;
-  real_name?: string;
-  gender?: string;
-  city?: string;
-  country?: string;
-  cty_code?: string;
-  timezone?: string;
-  birth_ts?: string;
-  birth_local_ts?: string;
-  chart_img_url?: string;
-  is_staff?: boolean;
   birth?: BirthDisplay;
   hdreport?: HdReport;
   [key: string]: unknown;

@@ -1,0 +1,88 @@
+// The current transit (alone or merged with a person) and the relationship chart of two people.
+import { Type, type Static } from '@sinclair/typebox';
+import { CenterReport, GateReport, MAX_ID, NamedReport, Nullable, StringEnum } from './shared.js';
+import { ActivationMap, PersonMaps } from './activations.js';
+
+const nullableId = Type.Union([Type.Integer({ minimum: 1, maximum: MAX_ID }), Type.Null(), Type.String({ maxLength: 0 })]);
+
+const transitFields = Type.Object({
+  name: Type.Optional(Nullable(Type.String({ maxLength: 200 }))),
+  gender: Type.Optional(Nullable(Type.String({ maxLength: 8 }))),
+  birth_ts: Type.Optional(Nullable(Type.String({ maxLength: 64 }))),
+  /** a chart of the caller's list to merge */
+  reportid: Type.Optional(nullableId),
+  /** the caller's own profile to merge */
+  profileid: Type.Optional(nullableId),
+});
+
+/** `POST /hdapp/curtranitchart/`: no body, or a person (sent, or named by a chart or profile id). */
+export const TransitBody = Type.Unsafe<Static<typeof transitFields> | null>({ ...transitFields, type: ['object', 'null'] });
+export type TransitBody = Static<typeof TransitBody>;
+
+/** `POST /hdapp/relationshipchart/`: two people, each a birth time with an optional name and gender. */
+export const RelationshipBody = Type.Object({
+  p1_name: Type.Optional(Type.String({ maxLength: 200 })),
+  p1_gender: Type.Optional(StringEnum(['M', 'F'] as const)),
+  p1_birth_ts: Type.String({ minLength: 1, maxLength: 64 }),
+  p2_name: Type.Optional(Type.String({ maxLength: 200 })),
+  p2_gender: Type.Optional(StringEnum(['M', 'F'] as const)),
+  p2_birth_ts: Type.String({ minLength: 1, maxLength: 64 }),
+});
+export type RelationshipBody = Static<typeof RelationshipBody>;
+
+/** The transit alone. */
+export const TransitAnswer = Type.Object({
+  /** "2026-12-23T12:30:15+00:00": the transit instant to the second */
+  cur_ts: Type.String(),
+  chart_img_url: Type.String(),
+  chart_data: Type.Object({ cur: ActivationMap }),
+});
+export type TransitAnswer = Static<typeof TransitAnswer>;
+
+/** The transit merged with a person: what the transit adds to the person's chart. */
+export const TransitMergeAnswer = Type.Object({
+  cur_ts: Type.String(),
+  chart_img_url: Type.String(),
+  lg: Type.String(),
+  chart_data: Type.Object({
+    cur: ActivationMap,
+    person: Type.Composite([Type.Object({ name: Type.String() }), PersonMaps]),
+    new_centers: Type.Array(CenterReport),
+    new_channels: Type.Array(NamedReport),
+    new_gates: Type.Array(GateReport),
+    gender: Type.String(),
+  }),
+});
+export type TransitMergeAnswer = Static<typeof TransitMergeAnswer>;
+
+export const PairChannelKind = StringEnum(['electromagnetic', 'companionship', 'dominance', 'compromise'] as const);
+export type PairChannelKind = Static<typeof PairChannelKind>;
+
+/** One channel of a relationship chart, with how the two people hold it. */
+export const PairChannel = Type.Composite([
+  NamedReport,
+  Type.Object({
+    kind: PairChannelKind,
+    /** the channel's two gates, in the channel's own order */
+    gates: Type.Tuple([Type.Integer(), Type.Integer()]),
+    /** which of those gates person 1 has (same order) */
+    p1_gates: Type.Array(Type.Integer()),
+    p2_gates: Type.Array(Type.Integer()),
+  }),
+]);
+export type PairChannel = Static<typeof PairChannel>;
+
+const RelationshipPerson = Type.Composite([Type.Object({ name: Type.String(), gender: Type.String() }), PersonMaps]);
+
+export const RelationshipAnswer = Type.Object({
+  chart_img_url: Type.String(),
+  lg: Type.String(),
+  chart_data: Type.Object({
+    p1: RelationshipPerson,
+    p2: RelationshipPerson,
+    channels: Type.Array(PairChannel),
+    /** centers only the pair defines */
+    joint_centers: Type.Array(CenterReport),
+  }),
+});
+export type RelationshipAnswer = Static<typeof RelationshipAnswer>;

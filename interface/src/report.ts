@@ -1,0 +1,44 @@
+// The report answer of a chart of the list and of the own chart.
+import { Type, type Static } from '@sinclair/typebox';
+import { CenterReport, GateReport, NamedReport, StringEnum } from './shared.js';
+import { ActivationMap, BirthSensitivity, EphemerisSource } from './activations.js';
+
+/** `?lg=&tut=` of the report and content requests; every tutor reads the same texts for now. */
+export const ContentQuery = Type.Object({
+  lg: Type.Optional(Type.String({ maxLength: 16 })),
+  tut: Type.Optional(Type.String({ maxLength: 64 })),
+});
+export type ContentQuery = Static<typeof ContentQuery>;
+
+export const Definition = StringEnum(['none', 'single', 'split', 'triple', 'quadruple'] as const);
+export type Definition = Static<typeof Definition>;
+
+/** The report texts of one chart in one language. */
+export const ReportContent = Type.Object({
+  lg: Type.String(),
+  type_report: NamedReport,
+  authority_report: NamedReport,
+  profile_report: Type.Object({ name: Type.String(), paid: Type.String(), profile: Type.String() }),
+  center_reports: Type.Array(CenterReport),
+  channel_reports: Type.Array(NamedReport),
+  gate_reports: Type.Array(GateReport),
+  definition: Definition,
+  cross: Type.Object({
+    angle: StringEnum(['right', 'juxtaposition', 'left'] as const),
+    gates: Type.Tuple([Type.Integer(), Type.Integer(), Type.Integer(), Type.Integer()]),
+  }),
+});
+export type ReportContent = Static<typeof ReportContent>;
+
+/** `GET /hdapp/personalchart/<id>/report/` and `GET /hdapp/profile/report/`. */
+export const ReportAnswer = Type.Object({
+  content: ReportContent,
+  conscious: ActivationMap,
+  unconscious: ActivationMap,
+  chart_img_url: Type.String(),
+  /** How long before and after the birth instant each activation, and the chart as a whole, holds. */
+  sensitivity: BirthSensitivity,
+  /** Which positions the chart rests on: the precise tables (1899–2101) or the analytical fallback. */
+  ephemeris: EphemerisSource,
+});
+export type ReportAnswer = Static<typeof ReportAnswer>;
