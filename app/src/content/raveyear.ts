@@ -1,6 +1,8 @@
 // The rave new year countdown: the list of rave new years (fetched, stored, or built in), the choice
 // of the year to count down to, and the screen controller with its one-second timer.
 import { reactive } from 'vue';
+import { DateTime } from 'luxon';
+import { DATE_TIME_PATTERN } from '@/foundation/filters';
 import { StorageKey } from '@/foundation/storage-keys';
 
 /** One rave new year: the instant in UTC and the path of its chart image on the chart server. */
@@ -268,6 +270,5 @@ export class RaveYearCtrl {
 
 /** The target instant as the screen shows it, in the device's time zone: "2026 / 01 / 22 08:53". */
 export function formatRaveDate(at: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${at.getFullYear()} / ${p(at.getMonth() + 1)} / ${p(at.getDate())} ${p(at.getHours())}:${p(at.getMinutes())}`;
+  return DateTime.fromJSDate(at).toFormat(DATE_TIME_PATTERN);
 }
