@@ -55,6 +55,16 @@ function countRequests(page: Page, fragment: string): () => number {
   return () => n;
 }
 
+/** A first start on a new guest, past the first-create modal, then the register screen from the side menu. */
+async function guestOnRegister(page: Page): Promise<void> {
+  await page.goto(`${stack.baseUrl}/`);
+  await page.waitForURL(/#\/app\/firstcreate$/, { timeout: 20_000 });
+  await expect.poll(() => stored(page, 'IsGuestAccount')).toBe('true');
+  await page.locator('ion-modal').getByText(/skip/i).first().click().catch(() => undefined);
+  await page.locator('ion-modal.show-modal').waitFor({ state: 'detached' }).catch(() => undefined);
+  await openRegister(page);
+}
+
 let unique = 0;
 const address = (word: string) => `${word}${++unique}.${Date.now() % 100000}@example.com`;
 
@@ -105,12 +115,7 @@ describe('sign-up and log-in', () => {
 
   it('log-in with an empty password says "Please fill in required info" and sends nothing', async () => {
     const page = await open();
-    await page.goto(`${stack.baseUrl}/`);
-    await page.waitForURL(/#\/app\/firstcreate$/, { timeout: 20_000 });
-    await expect.poll(() => stored(page, 'IsGuestAccount')).toBe('true');
-    await page.locator('ion-modal').getByText(/skip/i).first().click().catch(() => undefined);
-    await page.locator('ion-modal.show-modal').waitFor({ state: 'detached' }).catch(() => undefined);
-    await openRegister(page);
+    await guestOnRegister(page);
     await top(page).getByRole('button', { name: 'Login' }).click();
     await top(page).getByPlaceholder('Username').fill('someone@example.com');
     const tokens = countRequests(page, '/oauth2/access_token/');
@@ -130,12 +135,7 @@ describe('password reset', () => {
     const name = address('forgot');
     await namedAccount(stack, name, 'old-password', ['Mine']);
     const page = await open();
-    await page.goto(`${stack.baseUrl}/`);
-    await page.waitForURL(/#\/app\/firstcreate$/, { timeout: 20_000 });
-    await expect.poll(() => stored(page, 'IsGuestAccount')).toBe('true');
-    await page.locator('ion-modal').getByText(/skip/i).first().click().catch(() => undefined);
-    await page.locator('ion-modal.show-modal').waitFor({ state: 'detached' }).catch(() => undefined);
-    await openRegister(page);
+    await guestOnRegister(page);
     await top(page).getByRole('button', { name: 'Login' }).click();
     await top(page).getByRole('button', { name: 'Forgot Password?' }).click();
     await page.waitForURL(/#\/app\/forgetpassword$/);

@@ -1,70 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page, Request } from 'playwright-core';
-import { launchBrowser, phonePage, startStack, type Stack } from './support/stack.js';
+import { describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import type { Stack } from './support/stack.js';
+import { expectCount, imagesLoaded, onScreen as current, overlayGone, seedAccount, signedInPage, useStack, type Seeded, type Started } from './support/session.js';
 import { repoRoot } from './support/paths.js';
 
 // The current transit and the relationship chart, in Chromium against the real chart server.
 
-const CLIENT_ID = 'a3f9c2e71b5d08e4c6f1';
-const ACCEPT = 'application/json;version=web-1.4.2.736';
 const SCREENS = path.join(repoRoot, 'var', 'screens');
-const TAIPEI = { city: 'taipei', country: 'taiwan', cty_code: 'tw', timezone: 'Asia/Taipei' };
 
-interface Seeded {
-  token: string;
-  profileId: number;
-  charts: { id: number; name: string }[];
-}
-
-async function call(stack: Stack, method: string, url: string, opts: { token?: string; json?: unknown; form?: Record<string, string> } = {}) {
-  const headers: Record<string, string> = { Accept: ACCEPT };
-  let body: string | undefined;
-  if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
-  if (opts.json !== undefined) {
-    headers['Content-Type'] = 'application/json';
-    body = JSON.stringify(opts.json);
-  }
-  if (opts.form) {
-    headers['Content-Type'] = 'application/x-www-form-urlencoded';
-    body = new URLSearchParams(opts.form).toString();
-  }
-  const res = await fetch(stack.baseUrl + url, { method, headers, body });
-  const text = await res.text();
-  if (res.status < 200 || res.status > 299) throw new Error(`${method} ${url}: ${res.status} ${text}`);
-  return text ? JSON.parse(text) : null;
-}
-
-/** A signed-in account with its own chart and, unless `charts` is empty, two other charts. */
-async function seed(stack: Stack, withCharts = true): Promise<Seeded> {
-  const username = `e2e_${Math.random().toString(36).slice(2, 10)}`;
-  const password = Math.random().toString(36).slice(2, 10);
-  const reg = await call(stack, 'POST', '/account/register/', { json: { username, password } });
-  const tok = await call(stack, 'POST', '/oauth2/access_token/', {
-    form: { client_id: CLIENT_ID, username: reg.username, password: reg.password, grant_type: 'password' },
-  });
-  const token: string = tok.access_token;
-  const profileId: number = reg.profile.id;
-  await call(stack, 'PUT', `/profile/${profileId}/`, {
-    token,
-    form: {
-      id: String(profileId), real_name: 'Mia Chen', name: 'Mia Chen', gender: 'F', valid: 'false',
-      birth_ts: '1988-03-09 06:40+08:00', birth_local_ts: '1988-03-09T06:40:00+08:00', ...TAIPEI,
-    },
-  });
-  const charts = [];
-  if (withCharts) {
-    for (const c of [
-      { name: 'Ann Lee', gender: 'F', birth_ts: '1980-05-17 14:30+08:00', birth_local_ts: '1980-05-17T14:30:00+08:00', ...TAIPEI },
-      { name: 'Ben Offset', gender: 'M', birth_ts: '1990-01-02 23:05-03:00', birth_local_ts: '1990-01-02T23:05:00-03:00', city: '', country: '', cty_code: '', timezone: 'null' },
-    ]) {
-      const made = await call(stack, 'POST', '/hdapp/personalchart/', { token, json: { ...c, valid: false } });
-      charts.push({ id: made.id, name: c.name });
-    }
-  }
-  return { token, profileId, charts };
-}
+/** A signed-in account with its own chart and, unless `withCharts` is false, two other charts. */
+const seed = (stack: Stack, withCharts = true) => seedAccount(stack, withCharts ? undefined : []);
 
 interface Sent {
   path: string;
@@ -73,52 +20,24 @@ interface Sent {
 }
 
 /** A phone page signed in as the seeded account, on the chart list; it records the combined-chart requests. */
-async function signedInPage(browser: Browser, s: Seeded, lg = 'en') {
-  const { context, page } = await phonePage(browser);
-  await context.addInitScript(
-    ({ token, id, lg }) => {
-      if (localStorage.getItem('e2e_seeded')) return;
-      localStorage.setItem('e2e_seeded', '1');
-      localStorage.setItem('access_token', token);
-      localStorage.setItem('user_id', String(id));
-      localStorage.setItem('IsGuestAccount', 'false');
-      localStorage.setItem('IsProfileChartGenerated', 'true');
-      localStorage.setItem('v1_1_0_patch', 'true');
-      localStorage.setItem('settings', JSON.stringify({ lg, report_default_lg: lg, show_birth: true }));
-    },
-    { token: s.token, id: s.profileId, lg },
-  );
+async function signedIn(started: Started, s: Seeded, lg = 'en') {
   const sent: Sent[] = [];
-  page.on('request', (r: Request) => {
-    const u = new URL(r.url());
-    if (!/\/hdapp\/(curtranitchart|relationshipchart)\/$/.test(u.pathname)) return;
-    const text = r.postData();
-    sent.push({ path: u.pathname, query: u.search, body: text ? (JSON.parse(text) as Record<string, unknown>) : null });
-  });
   const brokenImages: string[] = [];
-  page.on('response', (r) => {
-    if (r.request().resourceType() === 'image' && r.status() >= 400) brokenImages.push(`${r.status()} ${r.url()}`);
+  const { context, page } = await signedInPage(started.browser, started.stack, s, {
+    lg,
+    before: (page) => {
+      page.on('request', (r: Request) => {
+        const u = new URL(r.url());
+        if (!/\/hdapp\/(curtranitchart|relationshipchart)\/$/.test(u.pathname)) return;
+        const text = r.postData();
+        sent.push({ path: u.pathname, query: u.search, body: text ? (JSON.parse(text) as Record<string, unknown>) : null });
+      });
+      page.on('response', (r) => {
+        if (r.request().resourceType() === 'image' && r.status() >= 400) brokenImages.push(`${r.status()} ${r.url()}`);
+      });
+    },
   });
-  await page.goto(`${stackUrl}/#/app/loading`);
-  await page.waitForURL(/#\/app\/personalchart$/, { timeout: 20_000 });
   return { context, page, sent, brokenImages };
-}
-
-let stackUrl = '';
-
-/** The page on screen (Ionic keeps earlier pages in the DOM, hidden). */
-const current = (page: Page) => page.locator('#menuContent > .ion-page:not(.ion-page-hidden)').last();
-
-async function expectCount(loc: Locator, n: number) {
-  for (let i = 0; i < 50; i++) {
-    if ((await loc.count()) === n) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  expect(await loc.count()).toBe(n);
-}
-
-async function overlayGone(page: Page) {
-  await page.waitForFunction(() => document.querySelector('ion-loading.vn-loading-overlay') === null, undefined, { timeout: 10_000 });
 }
 
 async function shot(page: Page, name: string) {
@@ -126,17 +45,6 @@ async function shot(page: Page, name: string) {
   await overlayGone(page);
   await page.waitForTimeout(400);
   await page.screenshot({ path: path.join(SCREENS, `${name}.png`) });
-}
-
-/** Every visible <img> has loaded with real pixels. */
-async function imagesLoaded(page: Page) {
-  await page.waitForFunction(() => Array.from(document.querySelectorAll('img')).every((i) => i.complete), undefined, { timeout: 10_000 });
-  return page.evaluate(() =>
-    Array.from(document.querySelectorAll('.ion-page:not(.ion-page-hidden) img, ion-modal img'))
-      .filter((i) => (i as HTMLElement).offsetParent !== null)
-      .filter((i) => (i as HTMLImageElement).naturalWidth === 0)
-      .map((i) => (i as HTMLImageElement).src),
-  );
 }
 
 async function fromMenu(page: Page, item: 'curtransitchart' | 'relationshipchart') {
@@ -161,21 +69,11 @@ async function fromMore(page: Page, text: RegExp) {
 const transitRequests = (sent: Sent[]) => sent.filter((r) => r.path.endsWith('/curtranitchart/'));
 
 describe('combined charts', () => {
-  let stack: Stack;
-  let browser: Browser;
-  beforeAll(async () => {
-    stack = await startStack();
-    stackUrl = stack.baseUrl;
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  const started = useStack();
 
   it('merges the own chart with the transit from the side menu and opens a tapped additional gate', async () => {
-    const s = await seed(stack);
-    const { context, page, sent, brokenImages } = await signedInPage(browser, s);
+    const s = await seed(started.stack);
+    const { context, page, sent, brokenImages } = await signedIn(started, s);
     await fromMenu(page, 'curtransitchart');
     const transit = current(page);
     await transit.locator('.now-time').waitFor();
@@ -238,8 +136,8 @@ describe('combined charts', () => {
   });
 
   it('merges the chart open in the report from its "more" panel', async () => {
-    const s = await seed(stack);
-    const { context, page, sent } = await signedInPage(browser, s);
+    const s = await seed(started.stack);
+    const { context, page, sent } = await signedIn(started, s);
     await openChart(page, /ann lee/i);
     await fromMore(page, /MERGE CURRENT TRANSIT/);
     await page.waitForURL(/#\/app\/curtransitchart\?profile_id=\d+$/);
@@ -256,8 +154,8 @@ describe('combined charts', () => {
   });
 
   it('builds a relationship chart from the side menu, with the alert for one person and the connections', async () => {
-    const s = await seed(stack);
-    const { context, page, sent, brokenImages } = await signedInPage(browser, s);
+    const s = await seed(started.stack);
+    const { context, page, sent, brokenImages } = await signedIn(started, s);
     await fromMenu(page, 'relationshipchart');
     const screen = current(page);
     await expect(screen.locator('.person-row.p1 .prompt').textContent()).resolves.toBe('Select 1st Profile');
@@ -333,8 +231,8 @@ describe('combined charts', () => {
   });
 
   it('presets person 1 from the open report and keeps row 1 fixed', async () => {
-    const s = await seed(stack);
-    const { context, page } = await signedInPage(browser, s);
+    const s = await seed(started.stack);
+    const { context, page } = await signedIn(started, s);
     await openChart(page, /mia chen/i, true);
     await fromMore(page, /^RELATIONSHIP$/);
     await page.waitForURL(/#\/app\/relationshipchart$/);
@@ -360,8 +258,8 @@ describe('combined charts', () => {
   });
 
   it('shows the hint and "Create Profile" while the chart list is empty', async () => {
-    const s = await seed(stack, false);
-    const { context, page } = await signedInPage(browser, s);
+    const s = await seed(started.stack, false);
+    const { context, page } = await signedIn(started, s);
     await fromMenu(page, 'relationshipchart');
     const screen = current(page);
     await screen.locator('.hint').waitFor();
@@ -375,8 +273,8 @@ describe('combined charts', () => {
   });
 
   it('shows the combined screens in Traditional Chinese', async () => {
-    const s = await seed(stack);
-    const { context, page, brokenImages } = await signedInPage(browser, s, 'zh-tw');
+    const s = await seed(started.stack);
+    const { context, page, brokenImages } = await signedIn(started, s, 'zh-tw');
     await fromMenu(page, 'curtransitchart');
     await current(page).locator('.now-time').waitFor();
     await shot(page, 'combined-transit-zh-tw');

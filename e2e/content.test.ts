@@ -2,94 +2,41 @@
 // real chart server.
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phonePage, startStack, type Stack } from './support/stack.js';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { ANN_LEE, call, seedAccount, signedInPage, useStack } from './support/session.js';
 import { repoRoot } from './support/paths.js';
 import { findAccountByUsername, updateAccount } from '../chart-server/src/db/accounts.js';
 
-const CLIENT_ID = 'a3f9c2e71b5d08e4c6f1';
-const ACCEPT = 'application/json;version=web-1.4.2.736';
 const SCREENS = path.join(repoRoot, 'var', 'screens', 'content');
 const TABLES = path.join(repoRoot, 'app', 'public', 'data', 'translations');
 const table = (code: string) => JSON.parse(fs.readFileSync(path.join(TABLES, `${code}.json`), 'utf8')) as Record<string, string>;
 
-let stack: Stack;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-async function call(method: string, url: string, opts: { token?: string; json?: unknown; form?: Record<string, string> } = {}) {
-  const headers: Record<string, string> = { Accept: ACCEPT };
-  let body: string | undefined;
-  if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
-  if (opts.json !== undefined) {
-    headers['Content-Type'] = 'application/json';
-    body = JSON.stringify(opts.json);
-  }
-  if (opts.form) {
-    headers['Content-Type'] = 'application/x-www-form-urlencoded';
-    body = new URLSearchParams(opts.form).toString();
-  }
-  const res = await fetch(stack.baseUrl + url, { method, headers, body });
-  const text = await res.text();
-  if (res.status < 200 || res.status > 299) throw new Error(`${method} ${url}: ${res.status} ${text}`);
-  return text ? JSON.parse(text) : null;
-}
-
-const TAIPEI = { city: 'taipei', country: 'taiwan', cty_code: 'tw', timezone: 'Asia/Taipei' };
+const started = useStack();
 
 /** An account with its own chart and one other chart, made through the server's own requests; staff on request. */
 async function seed(staff: boolean): Promise<{ token: string; profileId: number }> {
-  const username = `e2e_${Math.random().toString(36).slice(2, 10)}`;
-  const password = Math.random().toString(36).slice(2, 10);
-  const reg = await call('POST', '/account/register/', { json: { username, password } });
-  const tok = await call('POST', '/oauth2/access_token/', {
-    form: { client_id: CLIENT_ID, username: reg.username, password: reg.password, grant_type: 'password' },
-  });
-  const token: string = tok.access_token;
-  const profileId: number = reg.profile.id;
-  await call('PUT', `/profile/${profileId}/`, {
-    token,
-    form: {
-      id: String(profileId), real_name: 'Mia Chen', name: 'Mia Chen', gender: 'F', valid: 'false',
-      birth_ts: '1988-03-09 06:40+08:00', birth_local_ts: '1988-03-09T06:40:00+08:00', ...TAIPEI,
-    },
-  });
-  await call('POST', '/hdapp/personalchart/', {
-    token,
-    json: { name: 'Ann Lee', gender: 'F', birth_ts: '1980-05-17 14:30+08:00', birth_local_ts: '1980-05-17T14:30:00+08:00', ...TAIPEI, valid: false },
-  });
+  const s = await seedAccount(started.stack, [ANN_LEE]);
   if (staff) {
-    const account = await findAccountByUsername(stack.server.db, reg.username);
-    await updateAccount(stack.server.db, account!.id, { is_staff: 1 });
+    const account = await findAccountByUsername(started.stack.server.db, s.username);
+    await updateAccount(started.stack.server.db, account!.id, { is_staff: 1 });
   }
-  return { token, profileId };
+  return s;
 }
 
 /** A phone page signed in to a seeded account, on the chart list. */
 async function signedIn(opts: { staff?: boolean; lg?: string; clock?: string; before?: (page: Page) => Promise<void> } = {}): Promise<Page> {
   const s = await seed(opts.staff ?? false);
-  const { context, page } = await phonePage(browser);
-  contexts.push(context);
-  page.setDefaultTimeout(15_000);
-  if (opts.clock) await page.clock.install({ time: new Date(opts.clock) });
-  const lg = opts.lg ?? 'en';
-  await context.addInitScript(
-    ({ token, id, lg }) => {
-      if (localStorage.getItem('e2e_seeded')) return;
-      localStorage.setItem('e2e_seeded', '1');
-      localStorage.setItem('access_token', token);
-      localStorage.setItem('user_id', String(id));
-      localStorage.setItem('IsGuestAccount', 'false');
-      localStorage.setItem('IsProfileChartGenerated', 'true');
-      localStorage.setItem('v1_1_0_patch', 'true');
-      localStorage.setItem('settings', JSON.stringify({ lg, report_default_lg: lg, show_birth: true }));
+  const { page } = await signedInPage(started.browser, started.stack, s, {
+    lg: opts.lg,
+    timeout: 30_000,
+    before: async (page) => {
+      started.contexts.push(page.context());
+      page.setDefaultTimeout(15_000);
+      if (opts.clock) await page.clock.install({ time: new Date(opts.clock) });
+      await opts.before?.(page);
     },
-    { token: s.token, id: s.profileId, lg },
-  );
-  await opts.before?.(page);
-  await page.goto(`${stack.baseUrl}/#/app/loading`);
-  await page.waitForURL(/#\/app\/personalchart$/, { timeout: 30_000 });
+  });
   return page;
 }
 
@@ -154,16 +101,6 @@ async function expectImagesLoaded(page: Page) {
     .poll(() => top(page).evaluate((el) => Array.from(el.querySelectorAll('img')).every((i) => i.complete && i.naturalWidth > 0)))
     .toBe(true);
 }
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  for (const c of contexts) await c.close().catch(() => undefined);
-  await browser?.close();
-  await stack?.close();
-});
 
 describe('rave year', () => {
   it('counts down from the built-in list with the server down, then moves to the next year', async () => {
@@ -350,7 +287,7 @@ describe('settings', () => {
 describe('about', () => {
   it('lists the articles in order, opens one, and keeps them when a refresh fails', async () => {
     const page = await signedIn();
-    const served = (await call('GET', '/hdapp/about/?lg=en')) as Array<{ menu_label: string; order: number; title: string }>;
+    const served = (await call(started.stack, 'GET', '/hdapp/about/?lg=en')) as Array<{ menu_label: string; order: number; title: string }>;
     await menuTo(page, 'ABOUT HD', /#\/app\/about$/);
     const rows = top(page).locator('.article-row');
     await expect.poll(() => rows.count()).toBe(served.length);
@@ -376,7 +313,7 @@ describe('about', () => {
     const page = await signedIn({ lg: 'zh-tw' });
     await menuTo(page, table('zh-tw').side_menu_about_tab, /#\/app\/about$/);
     await shot(page, 'about-zh-tw');
-    const wheel = ((await call('GET', '/hdapp/about/?lg=zh-tw')) as Array<{ name: string; menu_label: string }>).find((e) => e.name === 'about_gate_distribution')!;
+    const wheel = ((await call(started.stack, 'GET', '/hdapp/about/?lg=zh-tw')) as Array<{ name: string; menu_label: string }>).find((e) => e.name === 'about_gate_distribution')!;
     await top(page).locator('.article-row', { hasText: wheel.menu_label }).click();
     await page.waitForURL(/#\/app\/about\/general$/);
     const area = top(page).locator('.zoom-area');

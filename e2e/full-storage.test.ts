@@ -1,51 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, phonePage, startStack, type Stack } from './support/stack.js';
-
-const CLIENT_ID = 'a3f9c2e71b5d08e4c6f1';
+import { describe, expect, it } from 'vitest';
+import { phonePage } from './support/stack.js';
+import { call, register, useStack } from './support/session.js';
 
 // The browser's own storage, full to its quota: the app still starts, a report whose texts do not fit is
 // shown all the same, no overlay is left up, and the back key works.
 describe('a full web storage in the built app', () => {
-  let stack: Stack;
-  let browser: Browser;
-  beforeAll(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
-
-  async function call(method: string, url: string, opts: { token?: string; json?: unknown; form?: Record<string, string> } = {}) {
-    const headers: Record<string, string> = {};
-    let body: string | undefined;
-    if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
-    if (opts.json !== undefined) {
-      headers['Content-Type'] = 'application/json';
-      body = JSON.stringify(opts.json);
-    }
-    if (opts.form) {
-      headers['Content-Type'] = 'application/x-www-form-urlencoded';
-      body = new URLSearchParams(opts.form).toString();
-    }
-    const res = await fetch(stack.baseUrl + url, { method, headers, body });
-    const text = await res.text();
-    if (!res.ok) throw new Error(`${method} ${url}: ${res.status} ${text}`);
-    return JSON.parse(text);
-  }
+  const started = useStack();
 
   it('opens a report whose texts do not fit and leaves no overlay up', async () => {
-    const reg = await call('POST', '/account/register/', { json: { username: `full_${Date.now()}`, password: 'pass12345' } });
-    const tok = await call('POST', '/oauth2/access_token/', { form: { client_id: CLIENT_ID, username: reg.username, password: reg.password, grant_type: 'password' } });
-    const token: string = tok.access_token;
-    const id = String(reg.profile.id);
+    const { token, profileId } = await register(started.stack, `full_${Date.now()}`, 'pass12345');
+    const id = String(profileId);
     const birth = { gender: 'F', birth_ts: '1980-05-17 14:30+08:00', birth_local_ts: '1980-05-17T14:30:00+08:00', city: 'taipei', country: 'taiwan', cty_code: 'tw', timezone: 'Asia/Taipei' };
-    await call('PUT', `/profile/${id}/`, { token, form: { id, real_name: 'Mia', name: 'Mia', valid: 'false', ...birth } });
-    await call('POST', '/hdapp/personalchart/', { token, json: { name: 'Zoe New', valid: false, ...birth } });
+    await call(started.stack, 'PUT', `/profile/${id}/`, { token, form: { id, real_name: 'Mia', name: 'Mia', valid: 'false', ...birth } });
+    await call(started.stack, 'POST', '/hdapp/personalchart/', { token, json: { name: 'Zoe New', valid: false, ...birth } });
 
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(started.browser);
     await context.addInitScript(
       ({ token, id }) => {
         if (localStorage.getItem('e2e_seeded')) return;
@@ -75,7 +44,7 @@ describe('a full web storage in the built app', () => {
     );
     const errors: string[] = [];
     page.on('pageerror', (err) => errors.push(String(err)));
-    await page.goto(`${stack.baseUrl}/#/app/loading`);
+    await page.goto(`${started.stack.baseUrl}/#/app/loading`);
     await page.waitForURL(/#\/app\/personalchart$/, { timeout: 20_000 });
 
     await page.locator('.chart-row', { hasText: /zoe new/i }).first().click();

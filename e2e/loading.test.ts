@@ -1,22 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, phonePage, startStack, type Stack } from './support/stack.js';
+import { describe, expect, it } from 'vitest';
+import { phonePage } from './support/stack.js';
+import { useStack } from './support/session.js';
 
 describe('app start', () => {
-  let stack: Stack;
-  let browser: Browser;
-  beforeAll(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  const started = useStack();
 
   it('opens the built app from the chart server on its loading screen', async () => {
-    const { context, page } = await phonePage(browser);
-    await page.goto(`${stack.baseUrl}/#/some/unknown/address`);
+    const { context, page } = await phonePage(started.browser);
+    await page.goto(`${started.stack.baseUrl}/#/some/unknown/address`);
     await page.waitForURL(/#\/app\/loading/);
     await expect(page.getByRole('status').first().isVisible()).resolves.toBe(true);
     await context.close();

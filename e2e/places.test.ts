@@ -2,78 +2,24 @@
 // around creating and deleting charts, in the built app against the real chart server.
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phonePage, startStack, type Stack } from './support/stack.js';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { phonePage, type Stack } from './support/stack.js';
+import { seedAccount, signedInPage, useStack, type Started } from './support/session.js';
 import { repoRoot } from './support/paths.js';
 
-const CLIENT_ID = 'a3f9c2e71b5d08e4c6f1';
-const ACCEPT = 'application/json;version=web-1.4.2.736';
 const SCREENS = path.join(repoRoot, 'var', 'screens', 'places');
-
-async function call(stack: Stack, method: string, url: string, opts: { token?: string; json?: unknown; form?: Record<string, string> } = {}) {
-  const headers: Record<string, string> = { Accept: ACCEPT };
-  let body: string | undefined;
-  if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
-  if (opts.json !== undefined) {
-    headers['Content-Type'] = 'application/json';
-    body = JSON.stringify(opts.json);
-  }
-  if (opts.form) {
-    headers['Content-Type'] = 'application/x-www-form-urlencoded';
-    body = new URLSearchParams(opts.form).toString();
-  }
-  const res = await fetch(stack.baseUrl + url, { method, headers, body });
-  const text = await res.text();
-  if (res.status < 200 || res.status > 299) throw new Error(`${method} ${url}: ${res.status} ${text}`);
-  return text ? JSON.parse(text) : null;
-}
+const ANN_LEE_LONDON = { name: 'Ann Lee', gender: 'F', birth_ts: '1980-05-17 14:30+01:00', birth_local_ts: '1980-05-17T14:30:00+01:00', city: 'london', country: 'united kingdom', cty_code: 'gb', timezone: 'Europe/London' };
 
 /** A signed-in account with its own chart and one other chart. */
-async function seed(stack: Stack): Promise<{ token: string; profileId: number }> {
-  const username = `e2e_${Math.random().toString(36).slice(2, 10)}`;
-  const password = Math.random().toString(36).slice(2, 10);
-  const reg = await call(stack, 'POST', '/account/register/', { json: { username, password } });
-  const tok = await call(stack, 'POST', '/oauth2/access_token/', {
-    form: { client_id: CLIENT_ID, username: reg.username, password: reg.password, grant_type: 'password' },
-  });
-  const token: string = tok.access_token;
-  const profileId: number = reg.profile.id;
-  const taipei = { city: 'taipei', country: 'taiwan', cty_code: 'tw', timezone: 'Asia/Taipei' };
-  await call(stack, 'PUT', `/profile/${profileId}/`, {
-    token,
-    form: { id: String(profileId), real_name: 'Mia Chen', name: 'Mia Chen', gender: 'F', valid: 'false', birth_ts: '1988-03-09 06:40+08:00', birth_local_ts: '1988-03-09T06:40:00+08:00', ...taipei },
-  });
-  await call(stack, 'POST', '/hdapp/personalchart/', {
-    token,
-    json: { name: 'Ann Lee', gender: 'F', valid: false, birth_ts: '1980-05-17 14:30+01:00', birth_local_ts: '1980-05-17T14:30:00+01:00', city: 'london', country: 'united kingdom', cty_code: 'gb', timezone: 'Europe/London' },
-  });
-  return { token, profileId };
-}
+const seed = (stack: Stack) => seedAccount(stack, [ANN_LEE_LONDON]);
 
-async function signedInPage(browser: Browser, s: { token: string; profileId: number }, lg = 'en'): Promise<{ context: BrowserContext; page: Page }> {
-  const { context, page } = await phonePage(browser);
-  await context.addInitScript(
-    ({ token, id, lg }) => {
-      if (localStorage.getItem('e2e_seeded')) return;
-      localStorage.setItem('e2e_seeded', '1');
-      localStorage.setItem('access_token', token);
-      localStorage.setItem('user_id', String(id));
-      localStorage.setItem('IsGuestAccount', 'false');
-      localStorage.setItem('IsProfileChartGenerated', 'true');
-      localStorage.setItem('v1_1_0_patch', 'true');
-      localStorage.setItem('settings', JSON.stringify({ lg, report_default_lg: lg, show_birth: true }));
-    },
-    { token: s.token, id: s.profileId, lg },
-  );
-  page.setDefaultTimeout(10_000);
-  await page.goto(`${stackUrl}/#/app/loading`);
-  await page.waitForURL(/#\/app\/personalchart$/, { timeout: 20_000 });
+/** A phone page signed in as the seeded account, on its chart list. */
+async function signedIn(started: Started, s: { token: string; profileId: number }, lg = 'en'): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } = await signedInPage(started.browser, started.stack, s, { lg, before: (page) => page.setDefaultTimeout(10_000) });
   await top(page).locator('.chart-row').first().waitFor();
   return { context, page };
 }
-
-let stackUrl = '';
 
 const top = (page: Page) => page.locator('#menuContent > .ion-page:not(.ion-page-hidden)').last();
 const modal = (page: Page) => page.locator('ion-modal.show-modal').last();
@@ -112,22 +58,12 @@ async function setBirth(page: Page, date: string, time: string): Promise<void> {
 const resolved = async (page: Page) => (await top(page).locator('.resolved .resolved-line').allInnerTexts()).map((t) => t.trim());
 
 describe('birth places', () => {
-  let stack: Stack;
-  let browser: Browser;
-  beforeAll(async () => {
-    stack = await startStack();
-    stackUrl = stack.baseUrl;
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  const started = useStack();
 
   it('finds cities with marks folded, says when nothing matches, and shows what it understood of the birth', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(started.browser);
     page.setDefaultTimeout(10_000);
-    await page.goto(`${stack.baseUrl}/`);
+    await page.goto(`${started.stack.baseUrl}/`);
     await page.waitForURL(/#\/app\/firstcreate$/, { timeout: 20_000 });
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
     await modal(page).getByRole('button', { name: /skip/i }).click();
@@ -186,8 +122,8 @@ describe('birth places', () => {
   });
 
   it('finds Taipei by its Chinese name with the app in Traditional Chinese, labels in that language', async () => {
-    const s = await seed(stack);
-    const { context, page } = await signedInPage(browser, s, 'zh-tw');
+    const s = await seed(started.stack);
+    const { context, page } = await signedIn(started, s, 'zh-tw');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-Hant-TW');
     await top(page).getByRole('button', { name: '搜尋', exact: true }).waitFor();
     await top(page).getByRole('button', { name: '新增圖表', exact: true }).waitFor();
@@ -212,8 +148,8 @@ describe('birth places', () => {
   });
 
   it('changes the page language, and the texts, whenever the settings language changes', async () => {
-    const s = await seed(stack);
-    const { context, page } = await signedInPage(browser, s, 'en');
+    const s = await seed(started.stack);
+    const { context, page } = await signedIn(started, s, 'en');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
     // Through the side menu's settings button and the settings screen's language choice, as a user does.
     await top(page).locator('ion-menu-button:visible').first().click();
@@ -246,8 +182,8 @@ describe('birth places', () => {
   });
 
   it('returns from the report of a chart just created to the chart list, not to the used form', async () => {
-    const s = await seed(stack);
-    const { context, page } = await signedInPage(browser, s);
+    const s = await seed(started.stack);
+    const { context, page } = await signedIn(started, s);
     await top(page).getByRole('button', { name: 'Add chart' }).click();
     await page.waitForURL(/#\/app\/personalchart\/create$/);
     await top(page).getByPlaceholder('Enter Name').fill('Cara');
@@ -271,8 +207,8 @@ describe('birth places', () => {
   });
 
   it('opens the list as a root with a working menu after a delete', async () => {
-    const s = await seed(stack);
-    const { context, page } = await signedInPage(browser, s);
+    const s = await seed(started.stack);
+    const { context, page } = await signedIn(started, s);
     await top(page).locator('.chart-row', { hasText: /ann lee/i }).click();
     await page.waitForURL(/#\/app\/personalchart\/report_v2$/);
     await top(page).locator('.tile.wide').waitFor({ timeout: 20_000 });
@@ -290,8 +226,8 @@ describe('birth places', () => {
   });
 
   it('shows a list search that is closed with text in it, and clears it', async () => {
-    const s = await seed(stack);
-    const { context, page } = await signedInPage(browser, s);
+    const s = await seed(started.stack);
+    const { context, page } = await signedIn(started, s);
     await top(page).getByRole('button', { name: 'Search', exact: true }).click();
     await top(page).getByPlaceholder('Search by Name or City').fill('ann');
     await top(page).getByRole('button', { name: 'Search', exact: true }).click();

@@ -1,113 +1,33 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page, Request } from 'playwright-core';
-import { launchBrowser, phonePage, startStack, type Stack } from './support/stack.js';
+import { describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import type { Stack } from './support/stack.js';
+import { call, expectCount, imagesLoaded, onScreen as current, overlayGone, seedAccount, signedInPage, useStack, type Seeded, type Started } from './support/session.js';
 import { repoRoot } from './support/paths.js';
 
-const CLIENT_ID = 'a3f9c2e71b5d08e4c6f1';
-const ACCEPT = 'application/json;version=web-1.4.2.736';
 const SCREENS = path.join(repoRoot, 'var', 'screens');
 
-interface Seeded {
-  token: string;
-  profileId: number;
-  charts: { id: number; name: string }[];
-}
-
-async function call(stack: Stack, method: string, url: string, opts: { token?: string; json?: unknown; form?: Record<string, string> } = {}) {
-  const headers: Record<string, string> = { Accept: ACCEPT };
-  let body: string | undefined;
-  if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
-  if (opts.json !== undefined) {
-    headers['Content-Type'] = 'application/json';
-    body = JSON.stringify(opts.json);
-  }
-  if (opts.form) {
-    headers['Content-Type'] = 'application/x-www-form-urlencoded';
-    body = new URLSearchParams(opts.form).toString();
-  }
-  const res = await fetch(stack.baseUrl + url, { method, headers, body });
-  const text = await res.text();
-  if (res.status < 200 || res.status > 299) throw new Error(`${method} ${url}: ${res.status} ${text}`);
-  return text ? JSON.parse(text) : null;
-}
-
-const TAIPEI = { city: 'taipei', country: 'taiwan', cty_code: 'tw', timezone: 'Asia/Taipei' };
-
 /** A signed-in account with its own chart and two other charts, made through the server's own requests. */
-async function seed(stack: Stack): Promise<Seeded> {
-  const username = `e2e_${Math.random().toString(36).slice(2, 10)}`;
-  const password = `pw-${Math.random().toString(36).slice(2, 10)}`;
-  const reg = await call(stack, 'POST', '/account/register/', { json: { username, password } });
-  const tok = await call(stack, 'POST', '/oauth2/access_token/', {
-    form: { client_id: CLIENT_ID, username: reg.username, password: reg.password, grant_type: 'password' },
-  });
-  const token: string = tok.access_token;
-  const profileId: number = reg.profile.id;
-  await call(stack, 'PUT', `/profile/${profileId}/`, {
-    token,
-    form: {
-      id: String(profileId),
-      real_name: 'Mia Chen',
-      name: 'Mia Chen',
-      gender: 'F',
-      valid: 'false',
-      birth_ts: '1988-03-09 06:40+08:00',
-      birth_local_ts: '1988-03-09T06:40:00+08:00',
-      ...TAIPEI,
-    },
-  });
-  const charts = [];
-  for (const c of [
-    { name: 'Ann Lee', gender: 'F', birth_ts: '1980-05-17 14:30+08:00', birth_local_ts: '1980-05-17T14:30:00+08:00', ...TAIPEI },
-    { name: 'Ben Offset', gender: 'M', birth_ts: '1990-01-02 23:05-03:00', birth_local_ts: '1990-01-02T23:05:00-03:00', city: '', country: '', cty_code: '', timezone: 'null' },
-  ]) {
-    const made = await call(stack, 'POST', '/hdapp/personalchart/', { token, json: { ...c, valid: false } });
-    charts.push({ id: made.id, name: c.name });
-  }
-  return { token, profileId, charts };
-}
+const seed = (stack: Stack) => seedAccount(stack);
 
 /** A phone page whose storage holds the seeded account, as after an earlier sign-in. */
-async function signedInPage(browser: Browser, s: Seeded, lg = 'en') {
-  const { context, page } = await phonePage(browser);
-  await context.addInitScript(
-    ({ token, id, lg }) => {
-      if (localStorage.getItem('e2e_seeded')) return;
-      localStorage.setItem('e2e_seeded', '1');
-      localStorage.setItem('access_token', token);
-      localStorage.setItem('user_id', String(id));
-      localStorage.setItem('IsGuestAccount', 'false');
-      localStorage.setItem('IsProfileChartGenerated', 'true');
-      localStorage.setItem('v1_1_0_patch', 'true');
-      localStorage.setItem('settings', JSON.stringify({ lg, report_default_lg: lg, show_birth: true }));
-    },
-    { token: s.token, id: s.profileId, lg },
-  );
+async function signedIn(started: Started, s: Seeded, lg = 'en') {
   const reportRequests: string[] = [];
-  page.on('request', (r: Request) => {
-    const u = new URL(r.url());
-    if (u.pathname.endsWith('/report/')) reportRequests.push(`${u.pathname}?lg=${u.searchParams.get('lg')}`);
-  });
   const brokenImages: string[] = [];
-  page.on('response', (r) => {
-    if (r.request().resourceType() === 'image' && r.status() >= 400) brokenImages.push(`${r.status()} ${r.url()}`);
+  const { context, page } = await signedInPage(started.browser, started.stack, s, {
+    lg,
+    before: (page) => {
+      page.on('request', (r: Request) => {
+        const u = new URL(r.url());
+        if (u.pathname.endsWith('/report/')) reportRequests.push(`${u.pathname}?lg=${u.searchParams.get('lg')}`);
+      });
+      page.on('response', (r) => {
+        if (r.request().resourceType() === 'image' && r.status() >= 400) brokenImages.push(`${r.status()} ${r.url()}`);
+      });
+    },
   });
-  await page.goto(`${stackUrl}/#/app/loading`);
-  await page.waitForURL(/#\/app\/personalchart$/, { timeout: 20_000 });
   return { context, page, reportRequests, brokenImages };
-}
-
-let stackUrl = '';
-
-/** Waits until the locator matches exactly `n` elements. */
-async function expectCount(loc: Locator, n: number) {
-  for (let i = 0; i < 50; i++) {
-    if ((await loc.count()) === n) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  expect(await loc.count()).toBe(n);
 }
 
 async function openChart(page: Page, name: RegExp, own = false) {
@@ -121,17 +41,8 @@ async function openChart(page: Page, name: RegExp, own = false) {
   }
 }
 
-/** The report page that is on screen (Ionic keeps earlier pages in the DOM, hidden). */
-const current = (page: Page) => page.locator('#menuContent > .ion-page:not(.ion-page-hidden)').last();
-
-/**
- * Waits until the loading overlay has left. A report screen opened from a list keeps the overlay up
- * until its page transition has ended, so the overlay is still fading out when the tiles are drawn.
- */
-async function overlayGone(page: Page) {
-  await page.waitForFunction(() => document.querySelector('ion-loading.vn-loading-overlay') === null, undefined, { timeout: 10_000 });
-}
-
+// A report screen opened from a list keeps the loading overlay up until its page transition has ended,
+// so the overlay is still fading out when the tiles are drawn: pictures wait for it to leave.
 async function shot(page: Page, name: string, opts: { atRest?: boolean } = {}) {
   fs.mkdirSync(SCREENS, { recursive: true });
   // A picture taken after a failure shows the screen as it is, overlay or not.
@@ -140,33 +51,12 @@ async function shot(page: Page, name: string, opts: { atRest?: boolean } = {}) {
   await page.screenshot({ path: path.join(SCREENS, `${name}.png`) });
 }
 
-/** Every <img> on screen has loaded with real pixels. */
-async function imagesLoaded(page: Page) {
-  await page.waitForFunction(() => Array.from(document.querySelectorAll('img')).every((i) => i.complete), undefined, { timeout: 10_000 });
-  return page.evaluate(() =>
-    Array.from(document.querySelectorAll('.ion-page:not(.ion-page-hidden) img, ion-modal img'))
-      .filter((i) => (i as HTMLElement).offsetParent !== null)
-      .filter((i) => (i as HTMLImageElement).naturalWidth === 0)
-      .map((i) => (i as HTMLImageElement).src),
-  );
-}
-
 describe('chart report', () => {
-  let stack: Stack;
-  let browser: Browser;
-  beforeAll(async () => {
-    stack = await startStack();
-    stackUrl = stack.baseUrl;
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  const started = useStack();
 
   it('opens another chart with its picture, panels and tiles, and pages through gates, centers and channels', async () => {
-    const s = await seed(stack);
-    const { context, page, brokenImages } = await signedInPage(browser, s);
+    const s = await seed(started.stack);
+    const { context, page, brokenImages } = await signedIn(started, s);
     await openChart(page, /ann lee/i);
     const report = current(page);
     await expect(report.locator('.name').textContent()).resolves.toBe('ANN LEE');
@@ -249,13 +139,13 @@ describe('chart report', () => {
   });
 
   it('says for which birth times the chart holds, and marks the activations close to changing, in the app language', async () => {
-    const s = await seed(stack);
+    const s = await seed(started.stack);
     for (const [lg, pattern] of [
       // The window opens the evening before the 06:40 birth: its start carries the date.
       ['en', /^This chart holds for births between 1988 \/ 03 \/ 08 \d\d:\d\d and \d\d:\d\d$/],
       ['zh-tw', /^出生時間在 1988 \/ 03 \/ 08 \d\d:\d\d 至 \d\d:\d\d 之間，此圖都不變$/],
     ] as const) {
-      const { context, page } = await signedInPage(browser, s, lg);
+      const { context, page } = await signedIn(started, s, lg);
       // Mia Chen's own chart: the personality Moon changes line 5 minutes before the birth time.
       await page.locator('.chart-row', { hasText: /mia chen/i }).first().click();
       await page.waitForURL(/report_v2/);
@@ -281,8 +171,8 @@ describe('chart report', () => {
   });
 
   it('switches the report to 繁 and 簡 and back with one request per new language and none for a cached one', async () => {
-    const s = await seed(stack);
-    const { context, page, reportRequests } = await signedInPage(browser, s);
+    const s = await seed(started.stack);
+    const { context, page, reportRequests } = await signedIn(started, s);
     await openChart(page, /ann lee/i);
     const id = s.charts[0].id;
     expect(reportRequests).toEqual([`/hdapp/personalchart/${id}/report/?lg=en`]);
@@ -327,8 +217,8 @@ describe('chart report', () => {
   });
 
   it('keeps the previous texts under a note when a language cannot be fetched, and fetches it on retry', async () => {
-    const s = await seed(stack);
-    const { context, page, reportRequests } = await signedInPage(browser, s);
+    const s = await seed(started.stack);
+    const { context, page, reportRequests } = await signedIn(started, s);
     let failing = true;
     await page.route('**/report/?lg=zh-cn*', (route) => (failing ? route.fulfill({ status: 503, body: '{}' }) : route.continue()));
     await openChart(page, /ann lee/i);
@@ -352,8 +242,8 @@ describe('chart report', () => {
   });
 
   it('adds a newly created chart to the list once, also after a section screen and back', async () => {
-    const s = await seed(stack);
-    const { context, page } = await signedInPage(browser, s);
+    const s = await seed(started.stack);
+    const { context, page } = await signedIn(started, s);
     await page.getByRole('button', { name: 'Add chart' }).click();
     await page.waitForURL(/#\/app\/personalchart\/create$/);
     const form = current(page);
@@ -387,8 +277,8 @@ describe('chart report', () => {
   });
 
   it('opens the own chart without a delete entry, and a bare-offset chart with its UTC offset', async () => {
-    const s = await seed(stack);
-    const { context, page } = await signedInPage(browser, s);
+    const s = await seed(started.stack);
+    const { context, page } = await signedIn(started, s);
     await openChart(page, /mia chen/i, true);
     const report = current(page);
     await expect(report.locator('.name').textContent()).resolves.toBe('MIA CHEN');
@@ -407,8 +297,8 @@ describe('chart report', () => {
   });
 
   it('edits a chart\'s city and shows the recomputed chart', async () => {
-    const s = await seed(stack);
-    const { context, page, reportRequests } = await signedInPage(browser, s);
+    const s = await seed(started.stack);
+    const { context, page, reportRequests } = await signedIn(started, s);
     await openChart(page, /ann lee/i);
     const report = current(page);
     const imageBefore = await report.locator('.chart-image').getAttribute('src');
@@ -439,8 +329,8 @@ describe('chart report', () => {
   });
 
   it('edits the own chart through the profile and shows it recomputed', async () => {
-    const s = await seed(stack);
-    const { context, page } = await signedInPage(browser, s);
+    const s = await seed(started.stack);
+    const { context, page } = await signedIn(started, s);
     await openChart(page, /mia chen/i, true);
     const report = current(page);
     const before = await report.locator('.chart-image').getAttribute('src');
@@ -462,13 +352,13 @@ describe('chart report', () => {
   });
 
   it.each(['gate', 'center', 'type'])('sends a %s screen reloaded at its address through the loading screen to the chart list', async (section) => {
-    const s = await seed(stack);
-    const { context, page } = await signedInPage(browser, s);
+    const s = await seed(started.stack);
+    const { context, page } = await signedIn(started, s);
     await openChart(page, /ann lee/i);
     await overlayGone(page);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(`${stackUrl}/#/app/personalchart/report_v2/${section}`);
+    await page.goto(`${started.stack.baseUrl}/#/app/personalchart/report_v2/${section}`);
     await page.reload();
     await page.waitForURL(/#\/app\/personalchart$/, { timeout: 20_000 });
     await expect(current(page).locator('.chart-row', { hasText: /ann lee/i }).first().isVisible()).resolves.toBe(true);
@@ -477,8 +367,8 @@ describe('chart report', () => {
   });
 
   it('deletes a chart after the popup and lands on the list without it', async () => {
-    const s = await seed(stack);
-    const { context, page } = await signedInPage(browser, s);
+    const s = await seed(started.stack);
+    const { context, page } = await signedIn(started, s);
     await openChart(page, /ann lee/i);
     await current(page).getByRole('button', { name: 'More' }).click();
     await page.locator('ion-modal.report-more').getByText('DELETE PROFILE').click();
@@ -491,7 +381,7 @@ describe('chart report', () => {
     expect(await page.locator('.chart-row', { hasText: /ann lee/i }).count()).toBe(0);
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('personalChart') ?? '[]').map((c: { name: string }) => c.name));
     expect(stored).toEqual(['Ben Offset']);
-    const list = await call(stack, 'GET', '/hdapp/personalchart/', { token: s.token });
+    const list = await call(started.stack, 'GET', '/hdapp/personalchart/', { token: s.token });
     expect(list.map((c: { name: string }) => c.name)).toEqual(['Ben Offset']);
     await context.close();
   });

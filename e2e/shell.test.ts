@@ -1,28 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phonePage, startStack, type Stack } from './support/stack.js';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phonePage } from './support/stack.js';
+import { call, register, useStack } from './support/session.js';
+import { stored } from './support/accounts.js';
 
 // The road of a first and of a returning start, and the side menu, in Chromium against the real chart server.
 
-const CLIENT_ID = 'a3f9c2e71b5d08e4c6f1';
-
-let stack: Stack;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  stack = await startStack({ RATE_LIMIT_AUTH_PER_MINUTE: '0' });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  for (const c of contexts) await c.close().catch(() => undefined);
-  await browser?.close();
-  await stack?.close();
-});
+const started = useStack({ RATE_LIMIT_AUTH_PER_MINUTE: '0' });
 
 async function open(locale = 'en-US'): Promise<Page> {
-  const { context, page } = await phonePage(browser, { locale });
-  contexts.push(context);
+  const { context, page } = await phonePage(started.browser, { locale });
+  started.contexts.push(context);
   if (process.env.SHELL_DEBUG) {
     page.on('console', (m) => console.log('console:', m.type(), m.text()));
     page.on('requestfailed', (r) => console.log('failed:', r.url(), r.failure()?.errorText));
@@ -30,46 +18,24 @@ async function open(locale = 'en-US'): Promise<Page> {
   return page;
 }
 
-async function stored(page: Page, key: string): Promise<string | null> {
-  return page.evaluate((k) => localStorage.getItem(k), key);
-}
-
 /** A named account made on the server, signed in the way the app stores a sign-in. */
-async function namedAccount(username: string): Promise<{ token: string; profileId: number }> {
-  const password = 'secret-pass-1';
-  const reg = await fetch(`${stack.baseUrl}/account/register/`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username, password }),
-  });
-  expect(reg.status).toBe(200);
-  const tok = await fetch(`${stack.baseUrl}/oauth2/access_token/`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ client_id: CLIENT_ID, username, password, grant_type: 'password' }).toString(),
-  });
-  expect(tok.status).toBe(200);
-  return { token: (await tok.json()).access_token, profileId: (await reg.json()).profile.id };
-}
+const namedAccount = (username: string) => register(started.stack, username, 'secret-pass-1');
 
 async function giveOwnChart(token: string, profileId: number): Promise<void> {
-  const res = await fetch(`${stack.baseUrl}/profile/${profileId}/`, {
-    method: 'PUT',
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/x-www-form-urlencoded' },
-    body:
-      'name=Ada&gender=F&birth_ts=1990-05-17T08:30:00%2B01:00&birth_local_ts=1990-05-17T08:30:00%2B01:00&timezone=Europe%2FLondon&city=london&country=united%20kingdom&cty_code=gb',
+  await call(started.stack, 'PUT', `/profile/${profileId}/`, {
+    token,
+    form: { name: 'Ada', gender: 'F', birth_ts: '1990-05-17T08:30:00+01:00', birth_local_ts: '1990-05-17T08:30:00+01:00', timezone: 'Europe/London', city: 'london', country: 'united kingdom', cty_code: 'gb' },
   });
-  expect(res.status).toBe(200);
 }
 
 /** Opens the app with the given storage, as a returning start. */
 async function openWith(page: Page, storage: Record<string, string>): Promise<void> {
-  await page.goto(`${stack.baseUrl}/#/app/loading`);
+  await page.goto(`${started.stack.baseUrl}/#/app/loading`);
   await page.evaluate((items) => {
     localStorage.clear();
     for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
   }, storage);
-  await page.goto(`${stack.baseUrl}/#/launch`);
+  await page.goto(`${started.stack.baseUrl}/#/launch`);
   await page.reload();
 }
 
@@ -102,7 +68,7 @@ describe('first start', () => {
         for (const e of list.getEntries()) (window as unknown as { __long: number[] }).__long.push(e.duration);
       }).observe({ type: 'longtask', buffered: true });
     });
-    await page.goto(`${stack.baseUrl}/#/no/such/screen`);
+    await page.goto(`${started.stack.baseUrl}/#/no/such/screen`);
     await page.waitForURL(/#\/app\/loading/);
     await expect(page.getByRole('status').first().isVisible()).resolves.toBe(true);
     await page.waitForURL(/#\/app\/firstcreate/);
@@ -117,7 +83,7 @@ describe('first start', () => {
   it('opens the retry dialog while the server cannot be reached, and Refresh recovers once it is back', async () => {
     const page = await open();
     await page.route('**/account/register/', (route) => route.abort('internetdisconnected'));
-    await page.goto(`${stack.baseUrl}/`);
+    await page.goto(`${started.stack.baseUrl}/`);
     await page.waitForURL(/#\/app\/firstcreate/);
     const dialog = page.getByRole('alertdialog');
     await expect(dialog.getByText('Network error').waitFor()).resolves.toBeUndefined();
@@ -134,7 +100,7 @@ describe('first start', () => {
   it('closes the retry dialog on the back key, which retries like Refresh and leaves the screen beneath alone', async () => {
     const page = await open();
     await page.route('**/account/register/', (route) => route.abort('internetdisconnected'));
-    await page.goto(`${stack.baseUrl}/`);
+    await page.goto(`${started.stack.baseUrl}/`);
     await page.waitForURL(/#\/app\/firstcreate/);
     await page.getByRole('alertdialog').getByText('Network error').waitFor();
 
@@ -159,7 +125,7 @@ describe('returning start', () => {
     expect(await stored(page, 'IsProfileChartGenerated')).toBe('true');
 
     // A reload at another screen's address starts again through the loading screen.
-    await page.goto(`${stack.baseUrl}/#/app/settings`);
+    await page.goto(`${started.stack.baseUrl}/#/app/settings`);
     await page.reload();
     await expect.poll(() => page.url()).toMatch(/#\/app\/(loading|personalchart)$/);
     await page.waitForURL(/#\/app\/personalchart$/);
@@ -180,7 +146,7 @@ describe('returning start', () => {
 describe('side menu', () => {
   it('shows a guest the guest block, no account item, and dimmed items that do nothing', async () => {
     const page = await open();
-    await page.goto(`${stack.baseUrl}/`);
+    await page.goto(`${started.stack.baseUrl}/`);
     await page.waitForURL(/#\/app\/firstcreate/);
     await expect.poll(() => stored(page, 'IsGuestAccount')).toBe('true');
     await skipTutorial(page);

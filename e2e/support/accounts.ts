@@ -4,10 +4,12 @@ import path from 'node:path';
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Stack } from './stack.js';
+import { call, CLIENT_ID } from './session.js';
+
+export { call, CLIENT_ID };
 
 // Shared steps of the account browser tests.
 
-export const CLIENT_ID = 'a3f9c2e71b5d08e4c6f1';
 export const SHOTS = path.join(os.tmpdir(), 'hd-e2e-accounts');
 
 export const TAIPEI = { gender: 'F', birth_ts: '1980-05-17 14:30+08:00', birth_local_ts: '1980-05-17T14:30:00+08:00', city: 'taipei', country: 'taiwan', cty_code: 'tw', timezone: 'Asia/Taipei' };
@@ -34,23 +36,6 @@ export async function toast(page: Page, text: string): Promise<void> {
 
 export async function stored(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(k), key);
-}
-
-export async function call(stack: Stack, method: string, url: string, opts: { token?: string; json?: unknown; form?: Record<string, string> } = {}) {
-  const headers: Record<string, string> = {};
-  let body: string | undefined;
-  if (opts.token) headers.authorization = `Bearer ${opts.token}`;
-  if (opts.json !== undefined) {
-    headers['content-type'] = 'application/json';
-    body = JSON.stringify(opts.json);
-  } else if (opts.form) {
-    headers['content-type'] = 'application/x-www-form-urlencoded';
-    body = new URLSearchParams(opts.form).toString();
-  }
-  const res = await fetch(stack.baseUrl + url, { method, headers, body });
-  const text = await res.text();
-  if (res.status >= 300) throw new Error(`${method} ${url}: ${res.status} ${text}`);
-  return text ? JSON.parse(text) : null;
 }
 
 /** Gives an account its own chart and further charts. */

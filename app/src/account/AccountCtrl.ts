@@ -114,12 +114,7 @@ export class AccountCtrl {
       this.linking = false;
       deps.overlay.hide();
     }
-    if (res && res.status === 200 && deps.root.account.profile) {
-      deps.root.account.profile.social_account = (res.data as Partial<SocialLinkAnswer> | null)?.social_account ?? null;
-      deps.storage.setObject(StorageKey.profile, deps.root.account.profile);
-    } else {
-      deps.toast.error(deps.root.t.disconnect_fb_fail ?? 'Disconnect Facebook Fail');
-    }
+    this.keepSocialAccount(res, deps.root.t.disconnect_fb_fail ?? 'Disconnect Facebook Fail');
   }
 
   /**
@@ -143,11 +138,17 @@ export class AccountCtrl {
       this.linking = false;
       deps.overlay.hide();
     }
+    this.keepSocialAccount(res, deps.root.t.connect_fb_fail ?? 'Connect Facebook Fail');
+  }
+
+  /** Keeps the linked accounts of a link or unlink answer in the profile, or says that it failed. */
+  private keepSocialAccount(res: ResponseLike | null, failure: string): void {
+    const { deps } = this;
     if (res && res.status === 200 && deps.root.account.profile) {
       deps.root.account.profile.social_account = (res.data as Partial<SocialLinkAnswer> | null)?.social_account ?? null;
       deps.storage.setObject(StorageKey.profile, deps.root.account.profile);
     } else {
-      deps.toast.error(deps.root.t.connect_fb_fail ?? 'Connect Facebook Fail');
+      deps.toast.error(failure);
     }
   }
 }

@@ -89,6 +89,18 @@ export function facebookUserName(fb: { id?: string; name?: string } | null): str
 /** What follows a request, once the overlay is down. */
 type Then = (() => void) | void;
 
+/**
+ * The step a back control leads to, on the register screen and in the modal alike; a step not named
+ * here leaves (the screen) or closes (the modal).
+ */
+const STEP_BACK: ReadonlyMap<string, string> = new Map([
+  ['signup', 'menu'],
+  ['login', 'menu'],
+  ['forgetpassword', 'login'],
+  ['validation', 'forgetpassword'],
+  ['newpassword', 'validation'],
+]);
+
 export class SignInFlow {
   /** The step from which the code was last requested; the code step's back control returns there. */
   previousState = 'forgetpassword';
@@ -153,24 +165,9 @@ export class SignInFlow {
   /** The register screen's back control. */
   registerStateBack(): void {
     const s = this.step;
-    switch (s.state) {
-      case 'signup':
-      case 'login':
-        s.state = 'menu';
-        return;
-      case 'forgetpassword':
-      case 'resetpassword':
-        s.state = 'login';
-        return;
-      case 'validation':
-        s.state = 'forgetpassword';
-        return;
-      case 'newpassword':
-        s.state = 'validation';
-        return;
-      default:
-        this.leave();
-    }
+    const to = s.state === 'resetpassword' ? 'login' : STEP_BACK.get(s.state);
+    if (to) s.state = to;
+    else this.leave();
   }
 
   /**
@@ -186,23 +183,9 @@ export class SignInFlow {
   /** The modal's back control. */
   CloseModal(): void {
     const s = this.step;
-    switch (s.state) {
-      case 'signup':
-      case 'login':
-        s.state = 'menu';
-        return;
-      case 'forgetpassword':
-        s.state = 'login';
-        return;
-      case 'validation':
-        s.state = 'forgetpassword';
-        return;
-      case 'newpassword':
-        s.state = 'validation';
-        return;
-      default:
-        this.onCloseModal();
-    }
+    const to = STEP_BACK.get(s.state);
+    if (to) s.state = to;
+    else this.onCloseModal();
   }
 
   /** The forget-password screen's back control. */

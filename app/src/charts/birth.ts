@@ -5,6 +5,7 @@
 import { DateTime, IANAZone, type Zone } from 'luxon';
 import type { BirthDisplay, BirthEntry, BirthFields, BirthRecord } from './record';
 import { onZoneHistoryInstalled, withHistory } from './zone-history';
+import { DATE_PATTERN, DATE_TIME_PATTERN } from '@/foundation/filters';
 
 const OFFSET_RE = /^[+-](\d{2}):(\d{2})$/;
 const DATE_RE = /^\d{4}-\d{2}-\d{2}$/;
@@ -204,8 +205,8 @@ function inBirthZone(dt: DateTime, zone: Zone): DateTime {
 export function birthDisplay(dt: DateTime): BirthDisplay {
   return {
     dt,
-    dt_str: dt.toFormat('yyyy / MM / dd HH:mm'),
-    d_str: dt.toFormat('yyyy / MM / dd'),
+    dt_str: dt.toFormat(DATE_TIME_PATTERN),
+    d_str: dt.toFormat(DATE_PATTERN),
     z_str: dt.toFormat('ZZ'),
     offset: dt.toFormat('ZZ'),
   };

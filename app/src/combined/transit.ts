@@ -2,6 +2,7 @@
 import { reactive } from 'vue';
 import { parseServerTimestamp } from '@/charts/birth';
 import { isLanguageCode, type LanguageCode } from '@/shell/root';
+import { DATE_TIME_PATTERN } from '@/foundation/filters';
 import { rowsOfThree, sortGates } from '@/controllers/personalreport/grids';
 import type { ActivationMap, PersonMaps } from '@hd-chart/interface';
 import type { CenterReport, ChannelReport, GateReport } from '@/controllers/personalreport/types';
@@ -69,7 +70,6 @@ export function localTimeText(text: unknown, pattern: string): string {
   }
 }
 
-export const MERGED_TIME_PATTERN = 'yyyy / MM / dd HH:mm';
 export const TRANSIT_TIME_PATTERN = 'yyyy-MM-dd HH:mm';
 
 const failText = (root: TransitRoot) => root.t.msg_error_get_curtransitchart_fail || 'Fail to get Current Transit Chart';
@@ -101,7 +101,7 @@ export async function mergeWithTransit(deps: TransitDeps, entry: Entry): Promise
     return false;
   }
   overlay.hide();
-  answer.cur_ts_str = localTimeText(answer.cur_ts, MERGED_TIME_PATTERN);
+  answer.cur_ts_str = localTimeText(answer.cur_ts, DATE_TIME_PATTERN);
   answer.p = entry;
   root.curtransitchart.report = answer;
   deps.nav.go(TRANSIT_STATES.report);

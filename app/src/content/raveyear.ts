@@ -1,7 +1,9 @@
 // The rave new year countdown: the choice of the year to count down to and the screen controller with
 // its one-second timer, over the list of `raveyear-store.ts`.
 import { reactive } from 'vue';
+import { DateTime } from 'luxon';
 import { isEntry, type RaveTarget, type RaveYearEntry, type RaveYearStore } from './raveyear-store';
+import { DATE_TIME_PATTERN } from '@/foundation/filters';
 
 export * from './raveyear-store';
 
@@ -153,6 +155,5 @@ export class RaveYearCtrl {
 
 /** The target instant as the screen shows it, in the device's time zone: "2026 / 01 / 22 08:53". */
 export function formatRaveDate(at: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${at.getFullYear()} / ${p(at.getMonth() + 1)} / ${p(at.getDate())} ${p(at.getHours())}:${p(at.getMinutes())}`;
+  return DateTime.fromJSDate(at).toFormat(DATE_TIME_PATTERN);
 }

@@ -18,3 +18,8 @@ export function getProfileName<T>(input: T): T | string {
   const hyphen = input.indexOf('-');
   return hyphen > 0 ? input.slice(hyphen + 2) : input;
 }
+
+/** Luxon tokens of a date and time as every screen shows them: "2026 / 01 / 22 08:53". */
+export const DATE_TIME_PATTERN = 'yyyy / MM / dd HH:mm';
+/** Luxon tokens of a date as the screens show it. */
+export const DATE_PATTERN = 'yyyy / MM / dd';

@@ -11,22 +11,10 @@ import {
   resolveZone,
 } from '@/charts/birth';
 import type { BirthEntry, BirthRecord, CityEntry } from '@/charts/record';
+import { entry } from './birth-entry';
 
 function city(name: string, tz: string, cty = 'somewhere', cc = 'xx'): CityEntry {
   return { name, cty, cc, lat: 0, lng: 0, tz };
-}
-
-function entry(date: string, time: string, place: { location?: CityEntry; offset?: string }): BirthEntry {
-  return {
-    date,
-    time,
-    min: '1900-01-01',
-    max: '2100-01-01',
-    location: place.location ?? null,
-    timezone: place.location?.tz ?? '',
-    city: place.location ? place.location.name : '',
-    offset: place.offset ?? null,
-  };
 }
 
 // The device's own zone must never leak into a birth: every case runs as if the phone were in

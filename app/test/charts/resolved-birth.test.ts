@@ -1,26 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { describeBirthEntry, resolvedLines } from '@/charts/resolvedBirth';
 import { cityForDisplay, placeWithRegion } from '@/charts/locations';
-import type { BirthEntry, CityEntry } from '@/charts/record';
+import type { CityEntry } from '@/charts/record';
+import { entry } from './birth-entry';
 import en from '../../public/data/translations/en.json';
 import zhTw from '../../public/data/translations/zh-tw.json';
 
 const LONDON: CityEntry = { name: 'london', cty: 'united kingdom', cc: 'gb', lat: 51.5, lng: -0.13, tz: 'Europe/London' };
 const NEW_YORK: CityEntry = { name: 'new york city', cty: 'new york @ united states', cc: 'us', lat: 40.7, lng: -74, tz: 'America/New_York' };
 const KOLKATA: CityEntry = { name: 'kolkata', cty: 'india', cc: 'in', lat: 22.6, lng: 88.4, tz: 'Asia/Calcutta' };
-
-function entry(date: string | null, time: string, place: { location?: CityEntry; offset?: string }): BirthEntry {
-  return {
-    date,
-    time,
-    min: '1900-01-01',
-    max: '2100-01-01',
-    location: place.location ?? null,
-    timezone: place.location?.tz ?? '',
-    city: place.location ? place.location.name : '',
-    offset: place.offset ?? null,
-  };
-}
 
 describe('the resolved birth line', () => {
   it.each([

@@ -90,14 +90,7 @@ export async function postChart(rig: ChartRig, body: Record<string, unknown>): P
   return (await rig.relvano.post({ app: 'hdapp', resource: 'personalchart' }, { valid: false, gender: 'M', ...body })) as ChartRecord;
 }
 
-/** Waits until `check` holds, for controller work that continues after a timer. */
-export async function until(check: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
+export { until } from '../support/until';
 
 /**
  * The chart server of one test file: started before its first test and closed after its last.

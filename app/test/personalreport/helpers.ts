@@ -67,10 +67,7 @@ export function content(lg: string, over: Partial<ReportContent> = {}): ReportCo
 
 export const SUN = { conscious: { sun: { gate: 10, line: 3 } }, unconscious: { sun: { gate: 15, line: 5 } } };
 
-export const until = async (cond: () => boolean): Promise<void> => {
-  for (let i = 0; i < 200 && !cond(); i++) await new Promise((r) => setTimeout(r, 5));
-  if (!cond()) throw new Error('condition not reached');
-};
+export { until } from '../support/until';
 
 /** Calls a callback-style operation and resolves with which side answered. */
 export function settle<A extends unknown[]>(

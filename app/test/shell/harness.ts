@@ -16,6 +16,7 @@ import type { FacebookClient } from '@/platform/facebook/definitions';
 import type { BackAction } from '@/platform/back-button';
 import { MemoryStorage } from '../support/memory-storage';
 import { TEST_SETTINGS } from '../support/services';
+import { until } from '../support/until';
 
 const publicDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'public');
 
@@ -202,11 +203,4 @@ export function makeShell(baseUrl: string, options: ShellOptions = {}): Shell {
   return shell;
 }
 
-/** Waits until the condition holds (requests and callbacks land in their own time). */
-export async function until(condition: () => boolean, what = 'the condition', timeoutMs = 10000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
+export { until };

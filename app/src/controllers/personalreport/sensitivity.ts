@@ -3,6 +3,7 @@
 // change with a birth a quarter of an hour earlier or later.
 import { DateTime, FixedOffsetZone } from 'luxon';
 import type { BirthSensitivity } from './types';
+import { DATE_TIME_PATTERN } from '@/foundation/filters';
 
 /** Activations that change within this many minutes of the birth time either way are marked. */
 export const UNSURE_MINUTES = 15;
@@ -41,7 +42,7 @@ export function windowText(s: BirthSensitivity | undefined, offset: string | und
     let d = DateTime.fromISO(iso, { zone });
     const whole = d.startOf('minute');
     d = round === 'up' && whole < d ? whole.plus({ minutes: 1 }) : whole;
-    const text = d.hasSame(birth, 'day') ? d.toFormat('HH:mm') : d.toFormat('yyyy / MM / dd HH:mm');
+    const text = d.hasSame(birth, 'day') ? d.toFormat('HH:mm') : d.toFormat(DATE_TIME_PATTERN);
     return zone === FixedOffsetZone.utcInstance && !offset ? `${text} UTC` : text;
   };
   if (w.from && w.to) return fill('report_window', { from: show(w.from, 'up'), to: show(w.to, 'down') });
