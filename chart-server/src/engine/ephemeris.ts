@@ -101,6 +101,18 @@ export function bodyLongitudes(at: Date): Record<Planet, number> {
   return out;
 }
 
+/** TT of an instant, in days from J2000, as the tables take it. */
+export function ttOfInstant(at: Date): number {
+  return ttOf(at);
+}
+
+/** One body's longitude at a TT (days from J2000) from the tables; undefined outside their span. */
+export function tableBodyLongitude(planet: Planet, tt: number): number | undefined {
+  if (!tablesCover(tt)) return undefined;
+  const of = OPPOSITE[planet];
+  return of ? norm360(tableLongitude(TABLE_BODY[of]!, tt) + 180) : tableLongitude(TABLE_BODY[planet]!, tt);
+}
+
 /** One body's longitude at one instant. */
 export function bodyLongitude(planet: Planet, at: Date): number {
   const tt = ttOf(at);

@@ -3,7 +3,7 @@
 // definition stay the same. Both sides move with the birth: the personality bodies directly, the
 // design bodies through the design instant, which follows the birth at the ratio of the Sun's
 // speeds then and at the design (0.92–1.09).
-import { DESIGN_ARC, angleDiff, bodyLongitude, bodySpeeds, sunLongitude } from './ephemeris.js';
+import { DESIGN_ARC, angleDiff, bodyLongitude, bodySpeeds, sunLongitude, tableBodyLongitude, ttOfInstant } from './ephemeris.js';
 import { applyRules } from './rules.js';
 import { GATE_ARC, LINE_ARC } from './tables.js';
 import { gateStart, norm360, wheelPosition } from './wheel.js';
@@ -67,6 +67,40 @@ function moverOf(facts: ChartFacts): Mover {
   const speeds = { conscious: bodySpeeds(facts.personalityAt), unconscious: bodySpeeds(facts.designAt) };
   const designSpeed = speeds.unconscious.sun;
   const rate = speeds.conscious.sun / designSpeed;
+  const speedBound = (side: Side, planet: Planet) => {
+    const accel = MAX_ACCEL[planet];
+    const local = accel === null ? Infinity : Math.abs(speeds[side][planet]) + accel;
+    return Math.min(MAX_SPEED[planet], local) * (side === 'unconscious' ? DESIGN_RATE : 1);
+  };
+
+  // Within the tables, every probe works in TT directly: over the horizon ΔT is constant to far
+  // below a millisecond, so a moved birth is its TT plus the offset, and each position is one
+  // table evaluation without building an instant.
+  const ttBirth = ttOfInstant(facts.personalityAt);
+  const ttDesign = ttOfInstant(facts.designAt);
+  const span = HORIZON_MS / DAY_MS + 1;
+  const covered = [ttBirth - span, ttBirth + span, ttDesign - span, ttDesign + span].every((tt) => tableBodyLongitude('sun', tt) !== undefined);
+  if (covered) {
+    const sunAt = (tt: number) => tableBodyLongitude('sun', tt)!;
+    const designTT = (offset: number): number => {
+      if (offset === 0) return ttDesign;
+      const target = sunAt(ttBirth + offset / DAY_MS) - DESIGN_ARC;
+      let t = ttDesign + (offset * rate) / DAY_MS;
+      for (let i = 0; i < 8; i++) {
+        const step = angleDiff(sunAt(t), target) / designSpeed;
+        t -= step;
+        if (Math.abs(step) < 1e-8) break;
+      }
+      return t;
+    };
+    return {
+      birthMs,
+      longitude: (side, planet, offset) =>
+        tableBodyLongitude(planet, side === 'conscious' ? ttBirth + offset / DAY_MS : designTT(offset))!,
+      speedBound,
+    };
+  }
+
   const designAt = (offset: number): Date => {
     if (offset === 0) return facts.designAt;
     const target = sunLongitude(new Date(birthMs + offset)) - DESIGN_ARC;
@@ -82,11 +116,7 @@ function moverOf(facts: ChartFacts): Mover {
     birthMs,
     longitude: (side, planet, offset) =>
       bodyLongitude(planet, side === 'conscious' ? new Date(birthMs + offset) : designAt(offset)),
-    speedBound: (side, planet) => {
-      const accel = MAX_ACCEL[planet];
-      const local = accel === null ? Infinity : Math.abs(speeds[side][planet]) + accel;
-      return Math.min(MAX_SPEED[planet], local) * (side === 'unconscious' ? DESIGN_RATE : 1);
-    },
+    speedBound,
   };
 }
 

@@ -46,11 +46,13 @@ describe('birth-time sensitivity', () => {
     if (planet === 'sun' && minutes < 0) expect(s.window.after_min!).toBeLessThanOrEqual(-minutes + 0.1);
   });
 
-  it('holds every activation, and the chart, exactly as long as it says (random births 1900–2100)', () => {
+  it('holds every activation, and the chart, exactly as long as it says (random births 1900–2100, and some outside the tables)', () => {
     let seed = 5;
     const next = () => ((seed = (seed * 1664525 + 1013904223) >>> 0) / 2 ** 32);
-    for (let i = 0; i < 12; i++) {
-      const birth = Date.UTC(1900, 0, 1) + next() * 200 * 365.25 * 86_400_000;
+    const births = Array.from({ length: 12 }, () => Date.UTC(1900, 0, 1) + next() * 200 * 365.25 * 86_400_000);
+    // Before and after the tables' years the positions come from the series, and so do the probes.
+    births.push(Date.UTC(1862, 4, 9, 17, 40), Date.UTC(2140, 10, 2, 3, 5));
+    for (const birth of births) {
       const c = computeNatal(new Date(birth));
       const s = birthSensitivity(c);
       for (const side of ['conscious', 'unconscious'] as Side[]) {
