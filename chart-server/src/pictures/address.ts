@@ -25,7 +25,6 @@ export class PictureAddresses {
   private readonly macKey: Buffer;
   /** Addresses of stored birth times, by kind and instant: the chart list asks for the same ones again and again. */
   private readonly memo = new Map<string, string>();
-  private readonly natalMemo = new Map<number, string>();
 
   constructor(key: Buffer) {
     if (key.length < 32) throw new Error('the picture address key must have 32 bytes');
@@ -72,15 +71,7 @@ export class PictureAddresses {
 
   /** A natal chart's picture; the same chart always gets the same address. */
   natal(birth: Date): string {
-    // The chart list's case, kept by the instant alone.
-    const ms = birth.getTime();
-    let p = this.natalMemo.get(ms);
-    if (p === undefined) {
-      p = this.path('natal', [ms], 'svg');
-      if (this.natalMemo.size >= 10_000) this.natalMemo.clear();
-      this.natalMemo.set(ms, p);
-    }
-    return p;
+    return this.path('natal', [birth.getTime()], 'svg');
   }
 
   /** The transit at `now`, alone or over a person's chart. */
