@@ -1,6 +1,5 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
+import { keptKey } from '../keyfile.js';
 
 /** A new access token: 32 random bytes (256 bits), URL-safe base64. */
 export function newAccessToken(): string {
@@ -28,14 +27,7 @@ export function keyedHash(key: Buffer, text: string): string {
  */
 export function resetCodeKey(secret: string | undefined, varDir: string): Buffer {
   if (secret) return Buffer.from(secret, 'utf8');
-  const file = path.join(varDir, 'reset-code.key');
-  fs.mkdirSync(varDir, { recursive: true, mode: 0o700 });
-  try {
-    fs.writeFileSync(file, crypto.randomBytes(32).toString('base64url') + '\n', { mode: 0o600, flag: 'wx' });
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
-  }
-  const key = fs.readFileSync(file, 'utf8').trim();
+  const { file, text: key } = keptKey(varDir, 'reset-code.key', () => crypto.randomBytes(32).toString('base64url'));
   if (key.length < 32) throw new Error(`${file} holds no usable key; remove it or set RESET_CODE_SECRET`);
   return Buffer.from(key, 'utf8');
 }

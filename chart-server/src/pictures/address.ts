@@ -1,7 +1,6 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { PictureKind } from '../engine/images.js';
+import { keptKey } from '../keyfile.js';
 
 // Opaque picture addresses. A chart picture's address names the drawing by its instants, sealed
 // with the server's key: deterministic (the same chart always gets the same address, so pictures
@@ -95,16 +94,7 @@ export const KEY_FILE = 'picture-address.key';
  */
 export function pictureKey(configured: Buffer | undefined, varDir: string): Buffer {
   if (configured) return configured;
-  const file = path.join(varDir, KEY_FILE);
-  fs.mkdirSync(varDir, { recursive: true });
-  try {
-    fs.writeFileSync(file, `${crypto.randomBytes(32).toString('hex')}\n`, { flag: 'wx', mode: 0o600 });
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
-  }
-  // A copied or restored file may have come back readable by others: it is the owner's alone.
-  if ((fs.statSync(file).mode & 0o077) !== 0) fs.chmodSync(file, 0o600);
-  const text = fs.readFileSync(file, 'utf8').trim();
+  const { file, text } = keptKey(varDir, KEY_FILE, () => crypto.randomBytes(32).toString('hex'));
   if (!/^[0-9a-fA-F]{64}$/.test(text)) throw new Error(`${file} must hold 64 hex digits; remove it to have a new key made`);
   return Buffer.from(text, 'hex');
 }
