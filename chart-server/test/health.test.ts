@@ -42,6 +42,13 @@ describe('chart server skeleton', () => {
     ['RATE_LIMIT_AUTH_PER_MINUTE', '-1'],
     ['PICTURE_ADDRESS_KEY', 'not-64-hex-digits'],
     ['REQUEST_TIMEOUT_MS', '1.5'],
+    ['RESET_CODE_SECRET', 'too-short'],
+    ['RESET_MAILS_PER_ACCOUNT_PER_DAY', '0'],
+    ['MAX_CHARTS_PER_ACCOUNT', '0'],
+    ['TOKEN_IDLE_DAYS', '-1'],
+    ['PICTURE_WORKERS', '0'],
+    ['PICTURE_QUEUE', 'many'],
+    ['MAX_CONNECTIONS_PER_ADDRESS', '-3'],
   ])('refuses a bad %s (%s) by its name', (name, value) => {
     const env = name === 'SMTP_SECURE' ? { SMTP_HOST: 'mail.test', [name]: value } : { [name]: value };
     expect(() => loadConfig(env)).toThrow(ConfigError);
