@@ -38,6 +38,9 @@ function measure(label: string, n: number, f: (i: number) => unknown, target?: n
 
 measure('natal chart (both sides)', 2000, (i) => computeNatal(instant(i)), 0.1);
 measure('birth-time sensitivity of a chart', 300, (i) => birthSensitivity(computeNatal(instant(i))));
+// Before the tables' years every probe is one body's analytical series instead of a table look-up.
+const early = (i: number) => new Date(instant(i).getTime() - 250 * 365.25 * 86_400_000);
+measure('sensitivity, birth 1650–1850', 50, (i) => birthSensitivity(computeNatal(early(i))));
 measure('natal image (chart + SVG)', 1000, (i) => natalSvg(instant(i)), 5);
 measure('merge answer (transit + person)', 1000, (i) => JSON.stringify(transitMergeData(instant(i + 11), instant(i), 'A', 'F', 'en')), 2);
 measure('relationship answer (two people)', 1000, (i) => JSON.stringify(relationshipData({ name: 'A', gender: 'F', birth: instant(i) }, { name: 'B', gender: 'M', birth: instant(i + 5) }, 'zh-tw')), 2);

@@ -113,12 +113,22 @@ export function tableBodyLongitude(planet: Planet, tt: number): number | undefin
   return of ? norm360(tableLongitude(TABLE_BODY[of]!, tt) + 180) : tableLongitude(TABLE_BODY[planet]!, tt);
 }
 
+const PLANET_BODY = new Map(PLANET_BODIES);
+
+/** One body's longitude from the analytical series alone, without the other twelve. */
+function seriesLongitude(planet: Planet, time: AstroTime): number {
+  const of = OPPOSITE[planet];
+  if (of) return norm360(seriesLongitude(of, time) + 180);
+  if (planet === 'sun') return sunLongitude(time);
+  if (planet === 'moon') return moonLongitude(time);
+  if (planet === 'north_node') return trueNodeLongitude(time);
+  return norm360(Ecliptic(GeoVector(PLANET_BODY.get(planet)!, time, true)).elon);
+}
+
 /** One body's longitude at one instant. */
 export function bodyLongitude(planet: Planet, at: Date): number {
-  const tt = ttOf(at);
-  const of = OPPOSITE[planet];
-  if (tablesCover(tt)) return of ? norm360(tableLongitude(TABLE_BODY[of]!, tt) + 180) : tableLongitude(TABLE_BODY[planet]!, tt);
-  return bodyLongitudes(at)[planet];
+  const time = MakeTime(at);
+  return tableBodyLongitude(planet, time.tt) ?? seriesLongitude(planet, time);
 }
 
 /**

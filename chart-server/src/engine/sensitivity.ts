@@ -3,7 +3,7 @@
 // definition stay the same. Both sides move with the birth: the personality bodies directly, the
 // design bodies through the design instant, which follows the birth at the ratio of the Sun's
 // speeds then and at the design (0.92–1.09).
-import { DESIGN_ARC, angleDiff, bodyLongitude, bodySpeeds, sunLongitude, tableBodyLongitude, ttOfInstant } from './ephemeris.js';
+import { DESIGN_ARC, angleDiff, bodyLongitude, bodySpeeds, tableBodyLongitude, ttOfInstant } from './ephemeris.js';
 import { applyRules } from './rules.js';
 import { GATE_ARC, LINE_ARC } from './tables.js';
 import { gateStart, norm360, wheelPosition } from './wheel.js';
@@ -61,6 +61,22 @@ interface Mover {
   speedBound(side: Side, planet: Planet): number;
 }
 
+/**
+ * The time scale a Mover probes on: terrestrial time in days within the tables, UTC milliseconds
+ * outside them.
+ */
+interface Clock {
+  /** Milliseconds of birth time in one unit of this clock. */
+  unitMs: number;
+  birth: number;
+  design: number;
+  /** Newton on the design Sun stops once a step is below this, in clock units. */
+  tolerance: number;
+  /** The design instant as the positions take it. */
+  settle(t: number): number;
+  at(planet: Planet, t: number): number;
+}
+
 function moverOf(facts: ChartFacts): Mover {
   const birthMs = facts.personalityAt.getTime();
   const designMs = facts.designAt.getTime();
@@ -75,47 +91,31 @@ function moverOf(facts: ChartFacts): Mover {
 
   // Within the tables, every probe works in TT directly: over the horizon ΔT is constant to far
   // below a millisecond, so a moved birth is its TT plus the offset, and each position is one
-  // table evaluation without building an instant.
+  // table evaluation without building an instant. Outside them, the clock is UTC milliseconds and
+  // each position is one body's series at that instant (the design instant to the millisecond).
   const ttBirth = ttOfInstant(facts.personalityAt);
   const ttDesign = ttOfInstant(facts.designAt);
   const span = HORIZON_MS / DAY_MS + 1;
   const covered = [ttBirth - span, ttBirth + span, ttDesign - span, ttDesign + span].every((tt) => tableBodyLongitude('sun', tt) !== undefined);
-  if (covered) {
-    const sunAt = (tt: number) => tableBodyLongitude('sun', tt)!;
-    const designTT = (offset: number): number => {
-      if (offset === 0) return ttDesign;
-      const target = sunAt(ttBirth + offset / DAY_MS) - DESIGN_ARC;
-      let t = ttDesign + (offset * rate) / DAY_MS;
-      for (let i = 0; i < 8; i++) {
-        const step = angleDiff(sunAt(t), target) / designSpeed;
-        t -= step;
-        if (Math.abs(step) < 1e-8) break;
-      }
-      return t;
-    };
-    return {
-      birthMs,
-      longitude: (side, planet, offset) =>
-        tableBodyLongitude(planet, side === 'conscious' ? ttBirth + offset / DAY_MS : designTT(offset))!,
-      speedBound,
-    };
-  }
+  const clock: Clock = covered
+    ? { unitMs: DAY_MS, birth: ttBirth, design: ttDesign, tolerance: 1e-8, settle: (t) => t, at: (p, t) => tableBodyLongitude(p, t)! }
+    : { unitMs: 1, birth: birthMs, design: designMs, tolerance: 1, settle: Math.round, at: (p, t) => bodyLongitude(p, new Date(t)) };
 
-  const designAt = (offset: number): Date => {
-    if (offset === 0) return facts.designAt;
-    const target = sunLongitude(new Date(birthMs + offset)) - DESIGN_ARC;
-    let t = designMs + offset * rate;
+  const designTime = (offset: number): number => {
+    if (offset === 0) return clock.design;
+    const target = clock.at('sun', clock.birth + offset / clock.unitMs) - DESIGN_ARC;
+    let t = clock.design + (offset * rate) / clock.unitMs;
     for (let i = 0; i < 8; i++) {
-      const step = (angleDiff(sunLongitude(new Date(t)), target) / designSpeed) * DAY_MS;
+      const step = (angleDiff(clock.at('sun', t), target) / designSpeed) * (DAY_MS / clock.unitMs);
       t -= step;
-      if (Math.abs(step) < 1) break;
+      if (Math.abs(step) < clock.tolerance) break;
     }
-    return new Date(Math.round(t));
+    return clock.settle(t);
   };
   return {
     birthMs,
     longitude: (side, planet, offset) =>
-      bodyLongitude(planet, side === 'conscious' ? new Date(birthMs + offset) : designAt(offset)),
+      clock.at(planet, side === 'conscious' ? clock.birth + offset / clock.unitMs : designTime(offset)),
     speedBound,
   };
 }

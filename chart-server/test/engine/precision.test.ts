@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { AstroTime } from 'astronomy-engine';
-import { angleDiff, bodyLongitudes, ephemerisSource, sunLongitude } from '../../src/engine/ephemeris.js';
+import { angleDiff, bodyLongitude, bodyLongitudes, ephemerisSource, sunLongitude } from '../../src/engine/ephemeris.js';
 import { tables } from '../../src/engine/longitude-tables.js';
 import { computeNatal, type Planet } from '../../src/engine/index.js';
 import { de405Available, openDe405 } from '../../scripts/ephemeris/de405.js';
@@ -47,6 +47,13 @@ describe('the longitude tables', () => {
     for (const p of ['sun', 'moon', 'mars', 'neptune'] as Planet[]) expect(arcsec(inside[p], outside[p])).toBeLessThan(60);
     expect(computeNatal(new Date('1850-06-01T00:00Z')).ephemeris).toBe('series');
     expect(computeNatal(new Date('1980-06-01T00:00Z')).ephemeris).toBe('tables');
+  });
+
+  it('give one body alone the same longitude as all thirteen together, inside the span and outside on either side', () => {
+    for (const at of ['1850-06-01T07:13Z', '1987-09-14T06:20Z', '2150-06-01T19:45Z'].map((s) => new Date(s))) {
+      const all = bodyLongitudes(at);
+      for (const p of Object.keys(all) as Planet[]) expect(bodyLongitude(p, at), `${p} ${at.toISOString()}`).toBe(all[p]);
+    }
   });
 });
 
