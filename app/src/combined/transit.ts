@@ -389,11 +389,6 @@ export function openSection(
   deps.nav.go(state);
 }
 
-/** The person column of a combined report: name in capitals, birth line, city and the UTC line. */
-export function personColumn(entry: Entry | null | undefined, showBirth: boolean) {
-  return entryLines(entry, showBirth);
-}
-
 export interface MergedReportDeps {
   root: TransitRoot;
   reportManager: Pick<ReportManager, 'getCenterImage' | 'getChannelImage' | 'getGateImage'>;
@@ -429,8 +424,9 @@ export class CurTransitChartReportCtrl {
     return chartImageUrl(this.deps.apiDomain, this.report.chart_img_url);
   }
 
+  /** The person column: name in capitals, birth line, city and the UTC line. */
   get person() {
-    return personColumn(this.report.p, this.deps.root.settings.show_birth);
+    return entryLines(this.report.p, this.deps.root.settings.show_birth);
   }
 
   GetCenterImage(id: unknown, isDefined: unknown): string {
