@@ -107,8 +107,8 @@ export interface ChartListRefreshDeps {
 }
 
 /**
- * The chart list, then the own profile, from the server. Resolves with the new list (null when the
- * list request failed; the profile's outcome is reported by toast only) once both have ended.
+ * The chart list, then the own profile, from the server; resolves once both have ended. The new list
+ * goes to `onList` (not called when the list request failed); failures are reported by toast only.
  */
 export async function refreshChartList(deps: ChartListRefreshDeps, onList: (list: ChartRecord[]) => void): Promise<void> {
   let list: ChartRecord[];

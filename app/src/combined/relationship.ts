@@ -1,7 +1,7 @@
 // The relationship chart: choosing the two persons, and the report with the connections between them.
 import { reactive } from 'vue';
 import type { PersonMaps } from '@hd-chart/interface';
-import type { CenterReport, ChannelReport } from '@/controllers/personalreport/types';
+import type { CenterReport } from '@/controllers/personalreport/types';
 import type { ReportManager } from '@/controllers/personalreport/ReportManager';
 import {
   entryLines,
@@ -16,7 +16,7 @@ import {
 } from './entries';
 import { rowsOfThree } from '@/controllers/personalreport/grids';
 import { groupConnections, type ConnectionGroup, type PairChannel } from './connections';
-import { SECTION_STATES, type Tile } from './transit';
+import { SECTION_STATES, chartImageUrl, openSection, type Tile } from './transit';
 
 export const RELATIONSHIP_STATES = {
   select: 'app.relationshipchart',
@@ -293,8 +293,7 @@ export class RelationshipChartReportCtrl {
   }
 
   get chartImageUrl(): string {
-    const path = this.report.chart_img_url;
-    return typeof path === 'string' && path ? this.deps.apiDomain + path : '';
+    return chartImageUrl(this.deps.apiDomain, this.report.chart_img_url);
   }
 
   get person1() {
@@ -311,16 +310,10 @@ export class RelationshipChartReportCtrl {
 
   /** A connection's tile opens the channel screen, paging through every channel of the pair. */
   OnSelectChannel(item: PairChannel): void {
-    const all = (this.report.chart_data?.channels ?? []) as ChannelReport[];
-    const index = all.indexOf(item as unknown as ChannelReport);
-    this.deps.root.ds.channel_reports = { data: all, displayIndex: index < 0 ? 0 : index };
-    this.deps.nav.go(SECTION_STATES.channel);
+    openSection(this.deps, { field: 'channel_reports', list: this.report.chart_data?.channels, item, state: SECTION_STATES.channel });
   }
 
   OnSelectCenter(item: CenterReport): void {
-    const all = this.report.chart_data?.joint_centers ?? [];
-    const index = all.indexOf(item);
-    this.deps.root.ds.center_reports = { data: all, displayIndex: index < 0 ? 0 : index };
-    this.deps.nav.go(SECTION_STATES.center);
+    openSection(this.deps, { field: 'center_reports', list: this.report.chart_data?.joint_centers, item, state: SECTION_STATES.center });
   }
 }

@@ -370,9 +370,23 @@ export interface Tile<T> {
   img: string;
 }
 
-/** The person column of a combined report: name in capitals, birth line, city and the UTC line. */
-export function personColumn(entry: Entry | null | undefined, showBirth: boolean) {
-  return entryLines(entry, showBirth);
+/** The address of a combined chart's picture: the chart server's base before the answer's path; none without a path. */
+export function chartImageUrl(apiDomain: string, path: unknown): string {
+  return typeof path === 'string' && path ? apiDomain + path : '';
+}
+
+/**
+ * Opens a section screen of the personal report at the tapped item, paging through `list`; the
+ * screen reads its input from `ds[field]`.
+ */
+export function openSection(
+  deps: { root: { ds: Record<string, unknown> }; nav: { go(state: string): unknown } },
+  { field, list, item, state, extra }: { field: string; list: readonly unknown[] | undefined; item: unknown; state: string; extra?: Record<string, unknown> },
+): void {
+  const data = list ?? [];
+  const index = data.indexOf(item);
+  deps.root.ds[field] = { data, displayIndex: index < 0 ? 0 : index, ...extra };
+  deps.nav.go(state);
 }
 
 export interface MergedReportDeps {
@@ -407,12 +421,12 @@ export class CurTransitChartReportCtrl {
   }
 
   get chartImageUrl(): string {
-    const path = this.report.chart_img_url;
-    return typeof path === 'string' && path ? this.deps.apiDomain + path : '';
+    return chartImageUrl(this.deps.apiDomain, this.report.chart_img_url);
   }
 
+  /** The person column: name in capitals, birth line, city and the UTC line. */
   get person() {
-    return personColumn(this.report.p, this.deps.root.settings.show_birth);
+    return entryLines(this.report.p, this.deps.root.settings.show_birth);
   }
 
   GetCenterImage(id: unknown, isDefined: unknown): string {
@@ -440,9 +454,6 @@ export class CurTransitChartReportCtrl {
   }
 
   private open(field: string, list: unknown[] | undefined, item: unknown, state: string): void {
-    const data = list ?? [];
-    const index = data.indexOf(item);
-    this.deps.root.ds[field] = { data, displayIndex: index < 0 ? 0 : index, gender: this.report.chart_data?.gender };
-    this.deps.nav.go(state);
+    openSection(this.deps, { field, list, item, state, extra: { gender: this.report.chart_data?.gender } });
   }
 }

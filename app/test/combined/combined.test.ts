@@ -190,6 +190,34 @@ describe('merged report', () => {
   });
 });
 
+describe('relationship report', () => {
+  it('opens the channel screen at the tapped connection\'s place among all channels, and the center screen at the tapped joint center', () => {
+    const rig = chartRig('http://127.0.0.1:9');
+    const r = root(rig);
+    const ch = (id: number, kind: string): PairChannel => ({ id, name: `X${id}`, kind, gates: [1, 2], p1_gates: [1], p2_gates: [2] });
+    const channels = [ch(35, 'dominance'), ch(9, 'electromagnetic'), ch(1, 'companionship'), ch(21, 'electromagnetic')];
+    const centers = [3, 5, 7, 9].map((id) => ({ id, name: `C${id}`, is_defined: true, IsDefine: true, paid: '' }));
+    r.relationshipchart.data = {
+      bPersonl1Selected: true, bPersonl2Selected: true, p1: charts[0], p2: charts[2],
+      report: { chart_img_url: '/hdapp/chartimg/relationship/3/9.svg', chart_data: { channels, joint_centers: centers } },
+    };
+    const nav = createMemoryNavigation('app.relationshipchart.report');
+    const ctrl = new RelationshipChartReportCtrl({ root: r, reportManager: rig.reportManager, nav, apiDomain: 'https://x' });
+    expect(ctrl.chartImageUrl).toBe('https://x/hdapp/chartimg/relationship/3/9.svg');
+
+    // The second electromagnetic connection is the fourth channel of the answer.
+    ctrl.OnSelectChannel(ctrl.connections[0].items[1].item);
+    expect(r.ds.channel_reports).toEqual({ data: channels, displayIndex: 3 });
+    ctrl.OnSelectCenter(ctrl.jointCenters[1][0].item);
+    expect(r.ds.center_reports).toEqual({ data: centers, displayIndex: 3 });
+    expect(nav.log.map((l) => l.state)).toEqual(['app.personalchart.report_v2.channel', 'app.personalchart.report_v2.center']);
+
+    // Without a picture path there is no address to load.
+    r.relationshipchart.data = { ...(r.relationshipchart.data as object), report: { chart_data: {} } };
+    expect(new RelationshipChartReportCtrl({ root: r, reportManager: rig.reportManager, nav, apiDomain: 'https://x' }).chartImageUrl).toBe('');
+  });
+});
+
 describe('current transit against the chart server', () => {
   it('merges the own entry by profile and a chart by id, and toasts a failed merge', async () => {
     const rig = chartRig(chart().url);

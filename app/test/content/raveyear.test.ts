@@ -168,4 +168,22 @@ describe('the rave year list from the chart server', () => {
     // The built-in list is never stored.
     expect(s.web.getItem(StorageKey.raveyear)).toBe('{not json');
   });
+
+  it.each([
+    ['an empty list', { results: [] }],
+    ['entries without a usable instant', { results: [{ year: '2026', rave_date: 'soon' }, { year: 2027 }] }],
+    ['no list at all', { detail: 'busy' }],
+    ['no answer', null],
+  ])('keeps the stored list, in memory and in storage, when the server answers with %s', async (_, answer) => {
+    const s = makeServices('http://127.0.0.1:9');
+    const kept = BUILT_IN_RAVE_YEARS.slice(0, 3).map((e) => ({ ...e }));
+    s.storage.setObject(StorageKey.raveyear, kept);
+    const before = s.web.getItem(StorageKey.raveyear);
+    const ds: { raveyear?: unknown } = {};
+    const store = new RaveYearStore({ ds, relvano: { get: () => Promise.resolve(answer) }, storage: s.storage });
+    await store.getRaveYear();
+    expect(ds.raveyear).toEqual(kept);
+    expect(store.current()).toEqual(kept);
+    expect(s.web.getItem(StorageKey.raveyear)).toBe(before);
+  });
 });
