@@ -4,6 +4,7 @@
 import { placeWithRegion } from './locations';
 import { encodeBirthEntry, resolveZone, wallClockInstants, wallClockInZone } from './birth';
 import type { BirthEntry } from './record';
+import { fillText } from '@/foundation/filters';
 
 export interface BirthResolution {
   /** "London, United Kingdom"; "" for a bare offset */
@@ -50,10 +51,6 @@ export function describeBirthEntry(entry: BirthEntry): BirthResolution | null {
   };
 }
 
-function fill(text: string | undefined, values: Record<string, string>): string {
-  return (text ?? '').replace(/\{(\w+)\}/g, (all, key: string) => values[key] ?? all);
-}
-
 /** The lines shown for a resolution, in the app language. */
 export function resolvedLines(res: BirthResolution, t: Record<string, string | undefined>): string[] {
   const lines: string[] = [];
@@ -64,7 +61,7 @@ export function resolvedLines(res: BirthResolution, t: Record<string, string | u
   } else {
     lines.push(utc);
   }
-  if (res.gap) lines.push(fill(t.birth_resolved_gap, { time: res.gap.typed, taken: res.gap.taken }));
-  if (res.repeated) lines.push(fill(t.birth_resolved_repeated, { time: res.repeated.typed }));
+  if (res.gap) lines.push(fillText(t.birth_resolved_gap, { time: res.gap.typed, taken: res.gap.taken }));
+  if (res.repeated) lines.push(fillText(t.birth_resolved_repeated, { time: res.repeated.typed }));
   return lines;
 }
