@@ -96,18 +96,27 @@ export class BirthEntryError extends Error {}
  * on its own picks the later instant of a repeated hour, so the candidates are checked here.
  */
 export function wallClockInZone(date: string, time: string, zone: Zone): DateTime {
+  const instants = wallClockInstants(date, time, zone);
+  // No offset fits: the time lies in a gap, which luxon resolves forward by the gap's length.
+  if (!instants.length) return DateTime.fromISO(`${date}T${time}`, { zone });
+  return DateTime.fromMillis(Math.min(...instants), { zone });
+}
+
+/**
+ * Every instant (milliseconds) at which the zone's clock shows `date time`: none in a gap, two in a
+ * repeated hour. The candidates are the zone's offsets within a day either side.
+ */
+export function wallClockInstants(date: string, time: string, zone: Zone): number[] {
   const local = DateTime.fromISO(`${date}T${time}`, { zone: 'utc' });
   if (!local.isValid) throw new BirthEntryError(`not a date and time: ${date} ${time}`);
   const wall = local.toMillis();
   const offsets = new Set([zone.offset(wall - DAY_MS), zone.offset(wall), zone.offset(wall + DAY_MS)]);
-  let earliest: number | null = null;
+  const instants: number[] = [];
   for (const offset of offsets) {
     const instant = Math.round(wall - offset * 60_000);
-    if (zone.offset(instant) === offset && (earliest === null || instant < earliest)) earliest = instant;
+    if (zone.offset(instant) === offset) instants.push(instant);
   }
-  // No offset fits: the time lies in a gap, which luxon resolves forward by the gap's length.
-  if (earliest === null) return DateTime.fromISO(`${date}T${time}`, { zone });
-  return DateTime.fromMillis(earliest, { zone });
+  return instants;
 }
 
 /** "YYYY-MM-DD" and "HH:mm" from an entry, or an error naming what is missing. */

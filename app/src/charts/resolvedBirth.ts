@@ -1,10 +1,10 @@
 // What the app understood of a birth entry, shown under the birth place before the chart is asked
 // for: the place with its region and country, the zone, the offset that will be sent, whether summer
 // time applies, and which time was taken when the clock skipped or repeated the typed time.
-import { DateTime } from 'luxon';
 import { placeWithRegion } from './locations';
-import { encodeBirthEntry, resolveZone, wallClockInZone } from './birth';
+import { encodeBirthEntry, resolveZone, wallClockInstants, wallClockInZone } from './birth';
 import type { BirthEntry } from './record';
+import { fillText } from '@/foundation/filters';
 
 export interface BirthResolution {
   /** "London, United Kingdom"; "" for a bare offset */
@@ -18,17 +18,6 @@ export interface BirthResolution {
   gap: { typed: string; taken: string } | null;
   /** the typed time happened twice that day (the earlier is taken) */
   repeated: { typed: string } | null;
-}
-
-const DAY_MS = 86_400_000;
-
-/** How many instants show the wall-clock time `date time` in the zone (0 in a gap, 2 in a repeated hour). */
-function instantsOfWallClock(date: string, time: string, zone: NonNullable<ReturnType<typeof resolveZone>>): number {
-  const wall = DateTime.fromISO(`${date}T${time}`, { zone: 'utc' }).toMillis();
-  const offsets = new Set([zone.offset(wall - DAY_MS), zone.offset(wall), zone.offset(wall + DAY_MS)]);
-  let count = 0;
-  for (const offset of offsets) if (zone.offset(Math.round(wall - offset * 60_000)) === offset) count++;
-  return count;
 }
 
 /** The resolution of an entry whose date, time and place are set, or null while one of them is missing or unreadable. */
@@ -51,7 +40,7 @@ export function describeBirthEntry(entry: BirthEntry): BirthResolution | null {
   const taken = dt.toFormat('HH:mm');
   const sameDay = dt.toFormat('yyyy-MM-dd') === date;
   const gap = taken !== time || !sameDay ? { typed: time, taken } : null;
-  const repeated = !gap && instantsOfWallClock(date, time, zone) > 1 ? { typed: time } : null;
+  const repeated = !gap && wallClockInstants(date, time, zone).length > 1 ? { typed: time } : null;
   return {
     place: placeWithRegion(entry.location.name, entry.location.cty),
     zone: entry.location.tz,
@@ -60,10 +49,6 @@ export function describeBirthEntry(entry: BirthEntry): BirthResolution | null {
     gap,
     repeated,
   };
-}
-
-function fill(text: string | undefined, values: Record<string, string>): string {
-  return (text ?? '').replace(/\{(\w+)\}/g, (all, key: string) => values[key] ?? all);
 }
 
 /** The lines shown for a resolution, in the app language. */
@@ -76,7 +61,7 @@ export function resolvedLines(res: BirthResolution, t: Record<string, string | u
   } else {
     lines.push(utc);
   }
-  if (res.gap) lines.push(fill(t.birth_resolved_gap, { time: res.gap.typed, taken: res.gap.taken }));
-  if (res.repeated) lines.push(fill(t.birth_resolved_repeated, { time: res.repeated.typed }));
+  if (res.gap) lines.push(fillText(t.birth_resolved_gap, { time: res.gap.typed, taken: res.gap.taken }));
+  if (res.repeated) lines.push(fillText(t.birth_resolved_repeated, { time: res.repeated.typed }));
   return lines;
 }

@@ -23,3 +23,11 @@ export function getProfileName<T>(input: T): T | string {
 export const DATE_TIME_PATTERN = 'yyyy / MM / dd HH:mm';
 /** Luxon tokens of a date as the screens show it. */
 export const DATE_PATTERN = 'yyyy / MM / dd';
+
+/**
+ * A translated text with its `{key}` placeholders filled in from `values`; a placeholder without a
+ * value stays as it is, and a missing text is "".
+ */
+export function fillText(text: string | undefined, values: Record<string, string>): string {
+  return (text ?? '').replace(/\{(\w+)\}/g, (all, key: string) => values[key] ?? all);
+}

@@ -136,6 +136,10 @@ function mark(name: string): void {
 /** The built-in city list: read and parsed once per launch, then held in memory. */
 export class Location_v2 {
   private readonly list = new HeldReads<LocationRecord[]>();
+  // The list and the work it waits for are held apart: when one of them fails, the next query tries
+  // that one again and reuses the other (the list is megabytes to read and parse).
+  private readonly parsed = new HeldReads<LocationRecord[]>();
+  private readonly before = new HeldReads<void>();
 
   /** @param beforeList work the list waits for (start-up: the zones' history, `loadZoneHistory`) */
   constructor(
@@ -159,15 +163,17 @@ export class Location_v2 {
   private load(): Promise<LocationRecord[]> {
     return this.list.get('', async () => {
       const [list] = await Promise.all([
-        this.fetchText('data/location.json').then(async (text) => {
-          mark('citylist-parse-start');
-          try {
-            return await parseRecordLines<LocationRecord>(text, this.yieldFn);
-          } finally {
-            mark('citylist-parse-end');
-          }
-        }),
-        this.beforeList(),
+        this.parsed.get('', () =>
+          this.fetchText('data/location.json').then(async (text) => {
+            mark('citylist-parse-start');
+            try {
+              return await parseRecordLines<LocationRecord>(text, this.yieldFn);
+            } finally {
+              mark('citylist-parse-end');
+            }
+          }),
+        ),
+        this.before.get('', this.beforeList),
       ]);
       return list;
     });

@@ -235,3 +235,32 @@ describe('zone history with the city list', () => {
     expect(zone!.offset(Date.UTC(1930, 0, 15)) * 60).toBeCloseTo(1172, 5);
   });
 });
+
+describe('the city list and the zone history read apart', () => {
+  const history = fs.readFileSync(path.join(publicDir, 'data', 'zone-history.json'), 'utf8');
+  const cityList = '[\n{"name":"amsterdam","cty":"netherlands","cc":"nl","lat":52.37,"lng":4.89,"tz":"Europe/Amsterdam"}\n]\n';
+
+  it.each([
+    { failing: 'data/location.json', kept: 'data/zone-history.json' },
+    { failing: 'data/zone-history.json', kept: 'data/location.json' },
+  ])('after a failed read of $failing, the next query reads only that file again', async ({ failing, kept }) => {
+    let fail = true;
+    const reads: string[] = [];
+    const fetchText = async (url: string) => {
+      reads.push(url);
+      if (url === failing && fail) throw new Error('no answer');
+      return url === 'data/zone-history.json' ? history : cityList;
+    };
+    const locations = new Location_v2(fetchText, async () => undefined, loadZoneHistory(fetchText));
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    locations.query(() => undefined);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(errors).toHaveBeenCalledOnce();
+    errors.mockRestore();
+    fail = false;
+    const list = await once<LocationRecord[]>((cb) => locations.query((l) => cb(l)));
+    expect(list).toHaveLength(1);
+    expect(reads.filter((u) => u === failing)).toHaveLength(2);
+    expect(reads.filter((u) => u === kept)).toHaveLength(1);
+  });
+});

@@ -2,10 +2,7 @@
 // channels, in the app language.
 import { CHANNEL_GATES } from './images';
 import type { CenterReport, ChannelReport } from './types';
-
-function fill(text: string | undefined, values: Record<string, string>): string {
-  return (text ?? '').replace(/\{(\w+)\}/g, (all, key: string) => values[key] ?? all);
-}
+import { fillText } from '@/foundation/filters';
 
 /**
  * "Bodygraph of Ann. Defined centers: Sacral Center, Root Center. Channels: 3-60, 42-53." Center names
@@ -31,7 +28,7 @@ export function bodygraphDescription(
     if (gates && (label === gates || label.startsWith(`${gates} `))) return label;
     return [gates, label].filter(Boolean).join(' ');
   }).filter(Boolean);
-  return fill(t.bodygraph_description, {
+  return fillText(t.bodygraph_description, {
     name,
     centers: defined.length ? defined.join(', ') : none,
     channels: channelTexts.length ? channelTexts.join(', ') : none,

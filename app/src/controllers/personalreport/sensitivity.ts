@@ -3,7 +3,7 @@
 // change with a birth a quarter of an hour earlier or later.
 import { DateTime, FixedOffsetZone } from 'luxon';
 import type { BirthSensitivity } from './types';
-import { DATE_TIME_PATTERN } from '@/foundation/filters';
+import { DATE_TIME_PATTERN, fillText } from '@/foundation/filters';
 
 /** Activations that change within this many minutes of the birth time either way are marked. */
 export const UNSURE_MINUTES = 15;
@@ -34,8 +34,7 @@ export function windowText(s: BirthSensitivity | undefined, offset: string | und
         ? Date.parse(w.to) - w.after_min * 60_000
         : NaN;
   const hours = String(Math.round((s?.horizon_min ?? 720) / 60));
-  const fill = (key: string, vars: Record<string, string>) =>
-    Object.entries(vars).reduce((text, [k, v]) => text.split(`{${k}}`).join(v), t[key] ?? '');
+  const fill = (key: string, vars: Record<string, string>) => fillText(t[key], vars);
   if (Number.isNaN(birthMs)) return w.from === null && w.to === null ? fill('report_window_open', { hours }) : '';
   const birth = DateTime.fromMillis(birthMs, { zone });
   const show = (iso: string, round: 'up' | 'down') => {
