@@ -8,7 +8,7 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.js';
 import { loggerOptions, logRequests } from './plugins/logging.js';
-import { capConnectionsPerAddress } from './plugins/connections.js';
+import { guardConnections } from './plugins/connections.js';
 import errors from './plugins/errors.js';
 import security from './plugins/security.js';
 import db from './plugins/db.js';
@@ -54,7 +54,7 @@ export async function buildApp(config: Config, opts: { logStream?: Writable } = 
     logController: new LogController({ disableRequestLogging: true }),
   });
   app.decorate('config', config);
-  capConnectionsPerAddress(app.server, connections.perAddress);
+  guardConnections(app.server, connections);
   logRequests(app);
 
   // Outside things first: headers, CORS and limits, body parsing, the database.
