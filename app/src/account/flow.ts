@@ -28,6 +28,7 @@ export interface SignInDeps {
     forgetPassword(email: string): Promise<ResponseLike>;
     validateCode(code: string): Promise<ResponseLike>;
     updatePassword(code: string, password: string, repeat: string): Promise<ResponseLike>;
+    facebookConfig(): Promise<{ data?: unknown }>;
   };
   relvano: {
     post(params: Record<string, unknown>, body: unknown): Promise<unknown>;

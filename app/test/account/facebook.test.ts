@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Social, TokenCheckFailure, tokenCheckEndsSignIn } from '@/account/Social';
+import { facebookOffered } from '@/account/facebook-offered';
 import { StorageKey } from '@/foundation/storage-keys';
 import type { FacebookClient } from '@/platform/facebook/definitions';
 import { WebFacebookClient, tokenFromRedirect } from '@/platform/facebook/web';
@@ -149,6 +150,39 @@ describe('Social', () => {
     expect(tokenFromRedirect('http://app/oauthcallback.html#access_token=abc&expires_in=60&state=s1', 's1')).toBe('abc');
     expect(() => tokenFromRedirect('http://app/oauthcallback.html#access_token=abc&state=other', 's1')).toThrow(/does not belong/);
     expect(() => tokenFromRedirect('http://app/oauthcallback.html?error=access_denied&state=s1', 's1')).toThrow(/refused/);
+  });
+});
+
+describe('whether the screens offer Facebook', () => {
+  it('offers it once the chart server says it signs in with Facebook, and not on a server without it', async () => {
+    const on = makeServices(server.url);
+    const offered = facebookOffered(on.account);
+    expect(offered.value).toBe(false);
+    await until(() => offered.value, 'the answer');
+    expect(facebookOffered(on.account)).toBe(offered);
+
+    const plain = await startChartServer();
+    try {
+      const off = makeServices(plain.url);
+      const mark = plain.requests.length;
+      const never = facebookOffered(off.account);
+      await until(() => plain.requests.slice(mark).some((r) => r.path === '/account/facebook/'), 'the question');
+      await new Promise((r) => setTimeout(r, 50));
+      expect(never.value).toBe(false);
+    } finally {
+      await plain.close();
+    }
+  });
+
+  it('asks again after a failed question', async () => {
+    let calls = 0;
+    const source = { facebookConfig: () => (++calls === 1 ? Promise.reject({ status: 0, data: null }) : Promise.resolve({ data: { enabled: true } })) };
+    const first = facebookOffered(source);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(first.value).toBe(false);
+    const second = facebookOffered(source);
+    await until(() => second.value, 'the second answer');
+    expect(calls).toBe(2);
   });
 });
 
