@@ -271,7 +271,9 @@ describe('login screen', () => {
     const m = modal(page);
     await m.locator('.about').waitFor();
     await shot(page, `modal-menu-${locale}`);
-    await m.locator('ion-button').nth(2).click();
+    // No Facebook on this server: the menu offers log-in and sign-up only.
+    await expect(m.locator('ion-button.facebook').count()).resolves.toBe(0);
+    await m.locator('ion-button.log-in').click();
     await m.locator('input[type="email"]').fill('not-an-address');
     await m.locator('input[type="password"]').fill('modal-password');
     await m.locator('form ion-button').click();
