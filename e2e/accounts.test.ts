@@ -211,12 +211,17 @@ describe('account screen', () => {
     await page.locator('ion-menu [data-item="account"]').click();
     await page.waitForURL(/#\/app\/account$/);
     await expect(top(page).locator('[data-field="username"]').innerText()).resolves.toBe(plain);
+    // This server does not sign in with Facebook: nothing to link, so no Facebook section.
+    await page.waitForLoadState('networkidle');
+    await expect(top(page).getByRole('button', { name: 'Facebook' }).count()).resolves.toBe(0);
     await shot(page, 'account-en');
 
     await top(page).getByRole('button', { name: 'Edit Account' }).click();
     await page.waitForURL(/#\/app\/account\/edit$/);
     await top(page).locator('input[name="username"]').fill(taken);
-    await top(page).locator('input[name="password"]').fill('the-password');
+    // The password asked for is the current one, and the screen says why.
+    await top(page).getByLabel('Current password').fill('the-password');
+    await expect(top(page).getByText('A change of your e-mail address is confirmed with your current password.').isVisible()).resolves.toBe(true);
     await shot(page, 'account-edit-en');
     await top(page).getByRole('button', { name: 'Submit' }).click();
     await toast(page, 'Username has already in use');
