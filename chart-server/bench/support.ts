@@ -117,4 +117,5 @@ export async function signedIn(base: string, username: string, password = 'bench
   return ((await tok.json()) as { access_token: string }).access_token;
 }
 
-if (process.argv.includes('--serve')) void serve();
+// Run as the child of `startBenchServer` (and not when another benchmark that imports this runs).
+if (process.argv[1] === self && process.argv.includes('--serve')) void serve();
