@@ -5,23 +5,12 @@
 // the last has asked (default 45). SLOW_READERS_COMPARE=1 runs it once more with the close of
 // unread answers turned off (SEND_TIMEOUT_MS=0: held until the idle time-out), for comparison.
 import net from 'node:net';
-import { ACCEPT, memorySampler, rssMb, signedIn, startBenchServer } from './support.js';
+import { ACCEPT, NEW_YORK_BIRTH, memorySampler, rssMb, signedIn, startBenchServer } from './support.js';
 
 const READERS = Number(process.env.SLOW_READERS ?? 6000);
 const SECONDS = Number(process.env.SLOW_READERS_SECONDS ?? 45);
 const ADDRESSES = 60;
 const LIST_BYTES = 329 * 1024;
-
-const chart = {
-  gender: 'F',
-  valid: false,
-  birth_ts: '1985-07-04 09:15-04:00',
-  birth_local_ts: '1985-07-04T09:15:00-04:00',
-  city: 'new york city',
-  country: 'united states',
-  cty_code: 'US',
-  timezone: 'America/New_York',
-};
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -34,7 +23,7 @@ async function largeList(base: string): Promise<{ token: string; bytes: number }
   for (let made = 0; bytes < LIST_BYTES; ) {
     await Promise.all(
       Array.from({ length: 50 }, (_v, i) =>
-        fetch(`${base}/hdapp/personalchart/`, { method: 'POST', headers, body: JSON.stringify({ ...chart, name: `Slow Reader Person ${made + i}` }) }),
+        fetch(`${base}/hdapp/personalchart/`, { method: 'POST', headers, body: JSON.stringify({ ...NEW_YORK_BIRTH, name: `Slow Reader Person ${made + i}` }) }),
       ),
     );
     made += 50;

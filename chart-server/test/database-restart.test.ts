@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { postgresBin, startPostgresCluster, type PgCluster } from './support/pg-cluster.js';
-import { ACCEPT, CLIENT_ID, formEncode, randomName } from './support/server.js';
+import { ACCEPT, CLIENT_ID, NEW_YORK_BIRTH, formEncode, randomName } from './support/server.js';
 
 /** The real server process (`server.ts`) on the given database, and its address once it listens. */
 async function startServerProcess(databaseUrl: string, dir: string): Promise<{ child: ChildProcess; base: string; output: () => string }> {
@@ -39,17 +39,7 @@ async function startServerProcess(databaseUrl: string, dir: string): Promise<{ c
   return { child, base, output: () => output };
 }
 
-const chart = {
-  name: 'Load',
-  gender: 'F',
-  valid: false,
-  birth_ts: '1985-07-04 09:15-04:00',
-  birth_local_ts: '1985-07-04T09:15:00-04:00',
-  city: 'new york city',
-  country: 'united states',
-  cty_code: 'US',
-  timezone: 'America/New_York',
-};
+const chart = { name: 'Load', ...NEW_YORK_BIRTH };
 
 interface Outcome {
   status: number;

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pictureKey } from '../src/pictures/address.js';
-import { CLIENT_ID, registerGuest, startServer, type Signed, type TestServer } from './support/server.js';
+import { CLIENT_ID, NEW_YORK_BIRTH, registerGuest, startServer, type Signed, type TestServer } from './support/server.js';
 
 /** A small tmpfs of our own (root only); undefined where mounting is not permitted. */
 function mountSmallDisk(sizeMb: number): string | undefined {
@@ -40,17 +40,7 @@ function fill(file: string): void {
 
 const disk = mountSmallDisk(8);
 // The probe disk is kept for the tests below; none is made on machines that cannot mount.
-const chart = {
-  name: 'Full Disk',
-  gender: 'F',
-  valid: false,
-  birth_ts: '1985-07-04 09:15-04:00',
-  birth_local_ts: '1985-07-04T09:15:00-04:00',
-  city: 'new york city',
-  country: 'united states',
-  cty_code: 'US',
-  timezone: 'America/New_York',
-};
+const chart = { name: 'Full Disk', ...NEW_YORK_BIRTH };
 
 describe.runIf(disk)('a full disk under SQLite', () => {
   const lines: string[] = [];
