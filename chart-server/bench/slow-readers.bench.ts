@@ -3,7 +3,7 @@
 // take waits in the server's memory until its connection ends. The run is bounded: SLOW_READERS
 // connections (default 6000, from 60 loopback addresses), SLOW_READERS_SECONDS of reading after
 // the last has asked (default 45). SLOW_READERS_COMPARE=1 runs it once more with the close of
-// unread answers turned off (SEND_TIMEOUT_MS=0: held until the idle time-out), for comparison.
+// unread answers and their memory budget turned off (held until the idle time-out), for comparison.
 import net from 'node:net';
 import { ACCEPT, NEW_YORK_BIRTH, memorySampler, rssMb, signedIn, startBenchServer } from './support.js';
 
@@ -110,5 +110,7 @@ async function run(label: string, env: Record<string, string>): Promise<boolean>
 
 const met = await run('slow readers, server defaults', {});
 console.log(`target: server memory under 1 GB during the run: ${met ? 'met' : 'NOT met'}`);
-if (process.env.SLOW_READERS_COMPARE === '1') await run('slow readers, unread answers held until the idle time-out (SEND_TIMEOUT_MS=0)', { SEND_TIMEOUT_MS: '0' });
+if (process.env.SLOW_READERS_COMPARE === '1') {
+  await run('slow readers, unread answers held until the idle time-out (SEND_TIMEOUT_MS=0, MAX_UNSENT_MB=0)', { SEND_TIMEOUT_MS: '0', MAX_UNSENT_MB: '0' });
+}
 if (!met) process.exitCode = 1;

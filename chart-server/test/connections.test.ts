@@ -140,20 +140,36 @@ describe('connections in all', () => {
 describe('responses nobody reads', () => {
   // More than loopback's socket buffers take (a few MB), so that most of it waits in the server.
   const body = Buffer.alloc(48 * 1024 * 1024, 'x');
-  let server: http.Server;
-  let port: number;
-  beforeAll(async () => {
-    server = http.createServer((_req, res) => res.end(body));
-    guardConnections(server, { perAddress: 0, total: 0, sendTimeoutMs: 300 });
+  const servers: http.Server[] = [];
+  async function serveBody(limits: { sendTimeoutMs: number; maxUnsentBytes: number }): Promise<number> {
+    const server = http.createServer((_req, res) => res.end(body));
+    guardConnections(server, { perAddress: 0, total: 0, ...limits });
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-    port = (server.address() as net.AddressInfo).port;
-  });
-  afterAll(() => new Promise<void>((r) => server.close(() => r())));
+    servers.push(server);
+    return (server.address() as net.AddressInfo).port;
+  }
+  afterAll(() => Promise.all(servers.map((server) => new Promise<void>((r) => server.close(() => r())))));
+
+  /** A connection that asks and does not read; `drain()` reads on and settles with the bytes it got once the server closes. */
+  function stalledReader(port: number) {
+    const socket = net.connect({ port, host: '127.0.0.1' });
+    socket.pause();
+    socket.write('GET / HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    return {
+      // A paused socket sees the end only once it reads again.
+      drain: () =>
+        new Promise<number>((resolve) => {
+          let got = 0;
+          socket.on('data', (d: Buffer) => (got += d.length));
+          socket.on('close', () => resolve(got));
+          socket.resume();
+        }),
+    };
+  }
 
   it('ends the connection of a response whose unsent bytes stop shrinking, and not of one read slowly but steadily', async () => {
-    const stalled = net.connect({ port, host: '127.0.0.1' });
-    stalled.pause();
-    stalled.write('GET / HTTP/1.1\r\nHost: x\r\n\r\n');
+    const port = await serveBody({ sendTimeoutMs: 300, maxUnsentBytes: 0 });
+    const stalled = stalledReader(port);
 
     const steady = net.connect({ port, host: '127.0.0.1' });
     let got = 0;
@@ -166,14 +182,19 @@ describe('responses nobody reads', () => {
       setTimeout(() => steady.resume(), 2);
     });
 
-    // A paused socket sees the end only once it reads again: what it then gets falls short.
     await pause(1500);
-    let stalledGot = 0;
-    const stalledDone = new Promise<number>((resolve) => stalled.on('close', () => resolve(stalledGot)));
-    stalled.on('data', (d: Buffer) => (stalledGot += d.length));
-    stalled.resume();
-    expect(await stalledDone).toBeLessThan(body.length);
+    expect(await stalled.drain()).toBeLessThan(body.length);
     expect(await steadyDone).toBeGreaterThan(body.length);
+  });
+
+  it('closes the answer waiting longest when the waiting answers hold more than their budget', async () => {
+    const port = await serveBody({ sendTimeoutMs: 0, maxUnsentBytes: 64 * 1024 * 1024 });
+    const first = stalledReader(port);
+    await pause(300);
+    const second = stalledReader(port);
+    await pause(300);
+    expect(await first.drain()).toBeLessThan(body.length);
+    expect(await second.drain()).toBeGreaterThan(body.length);
   });
 });
 
