@@ -352,7 +352,14 @@ describe('Facebook sign-up and log-in', () => {
     const s = await guestWithCharts();
     fb.nextLogin = user;
     const mark = server.requests.length;
-    await s.flow().loginWithSocialAccount('facebook');
+    const flow = s.flow();
+    await flow.loginWithSocialAccount('facebook');
+    // The own chart and one chart would go: the form asks before the second attempt.
+    expect(flow.status.dropping).toBe(2);
+    expect(server.requests.slice(mark).filter((r) => r.path === '/account/socialsignup/')).toHaveLength(1);
+    expect(s.storage.getItem(StorageKey.access_token)).not.toBeNull();
+    await flow.confirmLogIn();
+    expect(flow.status.dropping).toBe(0);
     const signups = server.requests.slice(mark).filter((r) => r.path === '/account/socialsignup/');
     expect(signups).toHaveLength(2);
     expect(signups[0].headers.authorization).toMatch(/^Bearer /);
@@ -396,6 +403,32 @@ describe('Facebook sign-up and log-in', () => {
     expect(s.root.account.bAppCtrlReInit).not.toBe(true);
   });
 
+  it('a Facebook log-in that would drop the guest\'s profiles: "Sign up instead" keeps them and forgets the Facebook account', async () => {
+    const user = newUser('Eva Holm');
+    await fetch(`${server.url}/account/socialsignup/`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ access_token: fb.issue(user) }),
+    });
+    const s = await guestWithCharts();
+    const token = s.storage.getItem(StorageKey.access_token);
+    fb.nextLogin = user;
+    const mark = server.requests.length;
+    const flow = s.flow('modal');
+    await flow.loginWithSocialAccount('facebook');
+    expect(flow.status.dropping).toBe(2);
+    flow.signUpInstead();
+    expect(flow.status.dropping).toBe(0);
+    expect(flow.step.state).toBe('signup');
+    expect(s.storage.getObject(StorageKey.social_account)).toBeNull();
+    // Nothing more was sent, and the guest is still signed in with its charts.
+    await flow.confirmLogIn();
+    expect(server.requests.slice(mark).filter((r) => r.path === '/account/socialsignup/')).toHaveLength(1);
+    expect(s.storage.getItem(StorageKey.access_token)).toBe(token);
+    expect(s.datastore.getPersonalReportList()?.map((c) => (c as { name?: string }).name)).toEqual(['Guest Chart']);
+    expect(s.toasts).toEqual([]);
+  });
+
   it('a declined Facebook login says "Login Fail" and changes nothing', async () => {
     const s = await guestWithCharts();
     const token = s.storage.getItem(StorageKey.access_token);
@@ -419,7 +452,11 @@ describe('Facebook sign-up and log-in', () => {
     };
     s.deps.social = new Social({ client, storage: s.storage, debugToken: (t) => s.account.debugFacebookToken(t), config: { facebookAppId: fb.appId, facebookOauth: '' } });
     const oldToken = s.storage.getItem(StorageKey.access_token);
-    await s.flow().loginWithSocialAccount('facebook');
+    const flow = s.flow();
+    await flow.loginWithSocialAccount('facebook');
+    // The guest has profiles: the second attempt waits for "Log in anyway".
+    expect(flow.status.dropping).toBe(2);
+    await flow.confirmLogIn();
     expect(s.toasts[0]).toBe('Login Fail');
     expect(s.logouts).toBe(1);
     expect(s.storage.getObject(StorageKey.social_account)).toBeNull();
