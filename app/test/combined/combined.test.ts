@@ -388,6 +388,24 @@ describe('relationship against the chart server', () => {
     expect(ctrl.choice.bPersonl1Selected).toBe(false);
   });
 
+  it('both screens list the profile the refresh brought, not the one held before', async () => {
+    const { rig, r, nav, ctrl } = await setUp();
+    const transit = new CurTransitChartCreateCtrl({ root: r, relvano: rig.relvano, account: rig.account, datastore: rig.datastore, nav, overlay: rig.overlay, toast: rig.toast, logout: () => undefined });
+    await nav.goRoot('app.relationshipchart');
+    await ctrl.enter();
+    await transit.enter();
+    const profile = r.account.profile as { id: number };
+    // Renamed on another device: the next refresh of either screen must show the new name.
+    await rig.account.updateProfile({ id: profile.id, real_name: 'Ada Renamed', name: 'Ada Renamed' });
+    await ctrl.refreshPersonalChartList();
+    ctrl.openModal(1);
+    expect(ctrl.visible.map((e) => e.name)).toEqual(['Ada Renamed (You)', 'Bruno']);
+    await rig.account.updateProfile({ id: profile.id, real_name: 'Ada Again', name: 'Ada Again' });
+    await transit.refreshPersonalChartList();
+    expect(transit.state.selectList.map((e) => e.name)).toEqual(['Ada Again (You)', 'Bruno']);
+    expect(rig.log.toasts).toEqual([]);
+  });
+
   it('logs out when the server refuses the token for the profile, after the list has come', async () => {
     const { rig, r, nav } = await setUp();
     const stranger = chartRig(chart().url);
