@@ -8,9 +8,9 @@ import os from 'node:os';
 import { describe, expect, it } from 'vitest';
 import pg from 'pg';
 import { loadConfig } from '../src/config.js';
-import { ACCEPT, CLIENT_ID, formEncode, freshPostgresDatabase } from './support/server.js';
-import { baseEnv, serverEntry, startServerProcess, type ServerProcess } from './support/processes.js';
-import { freePort, postgresBin, startOwnPostgres } from './support/postgres.js';
+import { ACCEPT, CLIENT_ID, type Answer, formEncode, freshPostgresDatabase } from './support/server.js';
+import { baseEnv, freePort, serverEntry, startServerProcess, type ServerProcess } from './support/processes.js';
+import { postgresBin, startPostgresCluster } from './support/pg-cluster.js';
 
 const onPostgres = Boolean(process.env.TEST_DATABASE_URL);
 const hasRedis = spawnSync('redis-server', ['--version']).status === 0;
@@ -28,12 +28,10 @@ describe('the WORKERS setting', () => {
 
   it.each([
     ['2', 'sqlite:/tmp/x.sqlite', /WORKERS=2 needs PostgreSQL/],
-    ['auto', 'sqlite:/tmp/x.sqlite', cores > 1 ? /needs PostgreSQL/ : /^$/],
     ['0', 'postgres://db/x', /WORKERS must be auto or a whole number from 1 to/],
     [String(cores + 1), 'postgres://db/x', /WORKERS must be auto or a whole number from 1 to/],
     ['two', 'postgres://db/x', /WORKERS must be auto/],
   ])('WORKERS=%j over %s is refused', (workers, databaseUrl, message) => {
-    if (message.source === '^$') return;
     expect(() => loadConfig({ WORKERS: workers, DATABASE_URL: databaseUrl })).toThrow(message);
   });
 
@@ -49,13 +47,22 @@ describe('the WORKERS setting', () => {
   });
 });
 
-/** A plain request on its own connection; `undefined` status when the connection failed. */
+/** What `send` got: the status and parsed body, or the connection's error. */
+interface Got {
+  status?: number;
+  body: Answer['body'];
+  error?: string;
+  /** No answer within the client's time-out. */
+  hung?: boolean;
+}
+
+/** A plain request (on `agent`'s connections, else one of its own); `undefined` status when the connection failed. */
 function send(
   baseUrl: string,
   method: string,
   url: string,
   opts: { token?: string; json?: unknown; form?: Record<string, string>; agent?: http.Agent; timeoutMs?: number } = {},
-): Promise<{ status?: number; body: any; error?: string; hung?: boolean }> {
+): Promise<Got> {
   const headers: Record<string, string> = { accept: ACCEPT };
   let body: string | undefined;
   if (opts.token) headers.authorization = `Bearer ${opts.token}`;
@@ -200,13 +207,14 @@ describe.runIf(onPostgres)('three processes over one PostgreSQL database', () =>
 // one TEST_DATABASE_URL names); it runs where CI runs the PostgreSQL tests.
 describe.runIf(onPostgres && postgresBin() !== undefined)('three processes under load: one killed, PostgreSQL restarted', () => {
   it('loses no acknowledged chart, leaves no request unanswered, and serves again within 5 s of the database', async () => {
-    const own = await startOwnPostgres();
+    const own = await startPostgresCluster();
     let server: ServerProcess | undefined;
     const agent = new http.Agent({ keepAlive: true, maxSockets: 200 });
     try {
-      const url = await own.createDatabase('fault_run');
+      // A port of its own: a process that replaces one binds the same port again.
+      const port = String(await freePort());
       server = await startServerProcess(
-        baseEnv(url, { WORKERS: '3', RATE_LIMIT_AUTH_PER_MINUTE: '0', MAX_CONNECTIONS_PER_ADDRESS: '0', MAX_CHARTS_PER_ACCOUNT: '100000' }),
+        baseEnv(own.url, { PORT: port, WORKERS: '3', RATE_LIMIT_AUTH_PER_MINUTE: '0', MAX_CONNECTIONS_PER_ADDRESS: '0', MAX_CHARTS_PER_ACCOUNT: '100000' }),
       );
       const base = server.baseUrl;
       const tokens: string[] = [];
@@ -215,6 +223,7 @@ describe.runIf(onPostgres && postgresBin() !== undefined)('three processes under
 
       const MAX_REQUESTS = 30_000;
       const figures = { sent: 0, answered: 0, failed: 0, closed: 0, hung: 0, acknowledged: 0 };
+      const failures = new Map<string, number>();
       let stop = false;
       const loop = async (c: number) => {
         for (let k = 0; !stop && figures.sent < MAX_REQUESTS; k++) {
@@ -234,6 +243,8 @@ describe.runIf(onPostgres && postgresBin() !== undefined)('three processes under
           else figures.answered++;
           if (res.status === undefined || res.status >= 400) {
             figures.failed++;
+            const why = String(res.status ?? res.error);
+            failures.set(why, (failures.get(why) ?? 0) + 1);
             await new Promise((r) => setTimeout(r, 50));
           } else if (op === 0 && typeof res.body?.id === 'number') {
             mine.push(res.body.id);
@@ -249,9 +260,9 @@ describe.runIf(onPostgres && postgresBin() !== undefined)('three processes under
       expect(victims).toHaveLength(3);
       process.kill(victims[0], 'SIGKILL');
       await sleep(1500);
-      await own.stopServer();
+      await own.stop('fast');
       await sleep(1000);
-      await own.startServer();
+      await own.start();
       const back = Date.now();
       let recovered: number | undefined;
       while (recovered === undefined && Date.now() - back < 30_000) {
@@ -273,7 +284,7 @@ describe.runIf(onPostgres && postgresBin() !== undefined)('three processes under
       }
       console.log(
         `fault run: ${figures.sent} requests, ${figures.acknowledged} charts acknowledged, ${present} present afterwards, ` +
-          `${figures.failed} failed (${figures.closed} by a closed connection, the rest answered), ${figures.hung} unanswered; ` +
+          `${figures.failed} failed (${[...failures].map(([why, n]) => `${why}: ${n}`).join(', ')}), ${figures.hung} unanswered; ` +
           `serving again ${recovered} ms after PostgreSQL was back`,
       );
       expect(figures.acknowledged).toBeGreaterThan(0);
@@ -287,7 +298,7 @@ describe.runIf(onPostgres && postgresBin() !== undefined)('three processes under
     } finally {
       agent.destroy();
       await server?.stop();
-      await own.destroy();
+      await own.remove();
     }
   }, 120_000);
 });
