@@ -2,11 +2,16 @@
 // a bounded autocannon run against loopback, on a PostgreSQL cluster of the benchmark's own.
 // Then what several processes would give on SQLite: separate processes over one SQLite file,
 // each loaded on its own port at the same time, for the chart list and for chart creation.
+// Throughputs count the requests answered 2xx; failed ones are counted apart.
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
+import { migrateToLatest, openDatabase } from '../src/db/index.js';
+import { databaseStore, redisClient } from '../src/plugins/limit-store.js';
 import { startPostgresCluster } from '../test/support/pg-cluster.js';
 import { baseEnv, freePort, startServerProcess, type ServerProcess } from '../test/support/processes.js';
 
@@ -51,6 +56,7 @@ async function userWithCharts(base: string, username: string): Promise<string> {
 }
 
 interface Load {
+  /** Requests answered 2xx, per second. */
   rps: number;
   p99: number;
   errors: number;
@@ -61,7 +67,7 @@ async function load(targets: autocannon.Options[], seconds: number, warmUp = tru
   if (warmUp) await Promise.all(targets.map((t) => autocannon({ ...t, duration: 2, timeout: 10 })));
   const results = await Promise.all(targets.map((t) => autocannon({ ...t, duration: seconds, timeout: 10 })));
   return {
-    rps: Math.round(results.reduce((sum, r) => sum + r.requests.average, 0)),
+    rps: Math.round(results.reduce((sum, r) => sum + r['2xx'], 0) / seconds),
     p99: Math.max(...results.map((r) => r.latency.p99)),
     errors: results.reduce((sum, r) => sum + r.errors + r.timeouts + r.non2xx, 0),
   };
@@ -76,7 +82,7 @@ function listTarget(base: string, token: string, connections: number, workers?: 
  * (1, 2, 4, 1, 2, 4, …), so that a passing load on the machine weighs on each alike; each
  * figure is the median of its turns.
  */
-async function onPostgres(): Promise<Array<{ n: number; list: Load }>> {
+async function onPostgres(): Promise<{ rows: Array<{ n: number; list: Load; rssMb: number }>; limits: LimitCost[] }> {
   const cluster = await startPostgresCluster();
   const servers: ServerProcess[] = [];
   try {
@@ -96,11 +102,71 @@ async function onPostgres(): Promise<Array<{ n: number; list: Load }>> {
     for (let turn = 0; turn < TURNS; turn++) {
       for (const [i, target] of targets.entries()) turns[i].push(await load([target], 5, turn === 0));
     }
-    return PROCESSES.map((n, i) => ({ n, list: median(turns[i]) }));
+    // Resident memory of a server process after its load (with WORKERS > 1, the mean of them).
+    const rss = servers.map((server) => {
+      const pids = server.children().length ? server.children() : [server.proc.pid!];
+      return Math.round(pids.reduce((sum, pid) => sum + rssMb(pid), 0) / pids.length);
+    });
+    return { rows: PROCESSES.map((n, i) => ({ n, list: median(turns[i]), rssMb: rss[i] })), limits: await limitCosts(cluster.url) };
   } finally {
     await Promise.all(servers.map((s) => s.stop()));
     await cluster.remove();
   }
+}
+
+function rssMb(pid: number): number {
+  const m = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return m ? Number(m[1]) / 1024 : 0;
+}
+
+/** A rate-limit store as the plug-in calls it. */
+interface Counter {
+  incr(key: string, done: (err: Error | null) => void, timeWindow: number, max: number): void;
+  child(routeOptions: object): Counter;
+}
+
+interface LimitCost {
+  store: string;
+  usPerCount: number;
+}
+
+/**
+ * What counting one limited request costs in each shared store: counts made one after another
+ * (the wait a limited request has before it is handled), on loopback.
+ */
+async function limitCosts(databaseUrl: string): Promise<LimitCost[]> {
+  const COUNTS = 2000;
+  const route = { routeInfo: { method: 'POST', url: '/oauth2/access_token/' } };
+  const time = async (store: Counter): Promise<number> => {
+    const incr = (key: string) => new Promise<void>((resolve, reject) => store.incr(key, (err) => (err ? reject(err) : resolve()), 60_000, 30));
+    for (let i = 0; i < 200; i++) await incr(`warm-${i % 20}`);
+    const t0 = process.hrtime.bigint();
+    for (let i = 0; i < COUNTS; i++) await incr(`10.0.${i % 50}.1`);
+    return Math.round(Number(process.hrtime.bigint() - t0) / 1000 / COUNTS);
+  };
+  const out: LimitCost[] = [];
+  const db = openDatabase(databaseUrl);
+  try {
+    await migrateToLatest(db, 'postgres');
+    const Store = databaseStore(() => db);
+    out.push({ store: 'PostgreSQL (unlogged table)', usPerCount: await time((new Store({}) as unknown as Counter).child(route)) });
+  } finally {
+    await db.destroy();
+  }
+  if (spawnSync('redis-server', ['--version']).status === 0) {
+    const port = await freePort();
+    const redisServer = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], { stdio: 'ignore' });
+    const redis = redisClient(`redis://127.0.0.1:${port}`);
+    try {
+      await new Promise<void>((resolve) => redis.once('ready', () => resolve()));
+      const RedisStore = createRequire(import.meta.url)('@fastify/rate-limit/store/RedisStore.js') as new (...args: unknown[]) => Counter;
+      out.push({ store: 'Redis', usPerCount: await time(new RedisStore(false, false, redis, 'bench:').child(route)) });
+    } finally {
+      redis.disconnect();
+      redisServer.kill('SIGTERM');
+    }
+  }
+  return out;
 }
 
 function median(loads: Load[]): Load {
@@ -143,17 +209,19 @@ async function onSqlite(): Promise<Array<{ n: number; list: Load; create: Load }
 
 async function main(): Promise<void> {
   console.log(`Machine: ${os.availableParallelism()} cores, load average ${os.loadavg()[0].toFixed(1)} before the runs. Chart list of one user with 20 charts.`);
-  const pgRows = await onPostgres();
+  const { rows: pgRows, limits } = await onPostgres();
   const one = pgRows[0].list.rps;
   console.log('\nPostgreSQL, WORKERS=n (one port, Node cluster):');
-  console.log('| processes | chart list req/s | × one process | p99 ms | errors |');
-  console.log('|---|---|---|---|---|');
-  for (const r of pgRows) console.log(`| ${r.n} | ${r.list.rps} | ${(r.list.rps / one).toFixed(2)} | ${r.list.p99} | ${r.list.errors} |`);
+  console.log('| processes | chart list req/s | × one process | p99 ms | failed | MB resident per process |');
+  console.log('|---|---|---|---|---|---|');
+  for (const r of pgRows) console.log(`| ${r.n} | ${r.list.rps} | ${(r.list.rps / one).toFixed(2)} | ${r.list.p99} | ${r.list.errors} | ${r.rssMb} |`);
 
   console.log(`(median of ${TURNS} turns of 5 s; load average ${os.loadavg()[0].toFixed(1)} after them)`);
+  console.log('\nCounting one rate-limited request in the shared store (one count after another):');
+  for (const l of limits) console.log(`  ${l.store}: ${l.usPerCount} µs`);
   const sqliteRows = await onSqlite();
   console.log('\nSQLite, n separate processes over one file (each on its own port, loaded together):');
-  console.log('| processes | chart list req/s | × one | chart create req/s | × one | errors (list / create) |');
+  console.log('| processes | chart list req/s | × one | charts saved /s | × one | failed (list / create) |');
   console.log('|---|---|---|---|---|---|');
   const s1 = sqliteRows[0];
   for (const r of sqliteRows) {
