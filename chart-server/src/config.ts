@@ -170,6 +170,15 @@ function processesSetting(env: NodeJS.ProcessEnv, databaseUrl: string): number {
   return n;
 }
 
+/**
+ * Each server process's share of the picture threads when `processes` share the machine:
+ * `total` (`PICTURE_WORKERS`) split evenly, at least one each, and never more in all than the
+ * cores (`processes` is at most the core count).
+ */
+export function pictureThreadsPerProcess(total: number, processes: number, cores: number): number {
+  return Math.max(1, Math.floor(Math.min(total, cores) / processes));
+}
+
 /** Reads and checks the settings once at start; a bad value fails by the variable's name. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = intSetting(env, 'PORT', 8100, 0, 65535);

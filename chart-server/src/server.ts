@@ -1,7 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import os from 'node:os';
 import { buildApp } from './app.js';
-import { loadConfig, ConfigError, type Config } from './config.js';
+import { loadConfig, pictureThreadsPerProcess, ConfigError, type Config } from './config.js';
 
 /** What a server process tells the first process once it listens. */
 interface Listening {
@@ -65,8 +65,7 @@ function listeningLine(config: Config, address: string, processes = 1): string {
  */
 function supervise(config: Config): void {
   const n = config.processes;
-  const pictureThreads = Math.max(1, Math.floor(Math.min(config.pictures.workers, os.availableParallelism()) / n));
-  const env = { PICTURE_WORKERS: String(pictureThreads) };
+  const env = { PICTURE_WORKERS: String(pictureThreadsPerProcess(config.pictures.workers, n, os.availableParallelism())) };
   const listening = new Set<Worker>();
   let announced = false;
   let stopping = false;

@@ -7,7 +7,7 @@ import net from 'node:net';
 import os from 'node:os';
 import { describe, expect, it } from 'vitest';
 import pg from 'pg';
-import { loadConfig } from '../src/config.js';
+import { loadConfig, pictureThreadsPerProcess } from '../src/config.js';
 import { ACCEPT, CLIENT_ID, type Answer, formEncode, freshPostgresDatabase } from './support/server.js';
 import { baseEnv, freePort, serverEntry, startServerProcess, type ServerProcess } from './support/processes.js';
 import { postgresBin, startPostgresCluster } from './support/pg-cluster.js';
@@ -33,6 +33,19 @@ describe('the WORKERS setting', () => {
     ['two', 'postgres://db/x', /WORKERS must be auto/],
   ])('WORKERS=%j over %s is refused', (workers, databaseUrl, message) => {
     expect(() => loadConfig({ WORKERS: workers, DATABASE_URL: databaseUrl })).toThrow(message);
+  });
+
+  it.each([
+    // total, processes, cores → threads per process
+    [4, 1, 15, 4],
+    [4, 4, 15, 1],
+    [4, 15, 15, 1],
+    [12, 4, 15, 3],
+    [64, 4, 15, 3],
+    [2, 2, 2, 1],
+  ])('PICTURE_WORKERS=%i shared by %i processes on %i cores gives each %i', (total, n, cores, each) => {
+    expect(pictureThreadsPerProcess(total, n, cores)).toBe(each);
+    expect(each * n).toBeLessThanOrEqual(cores);
   });
 
   it('refuses a Redis address that is not one', () => {
@@ -177,11 +190,11 @@ describe.runIf(onPostgres)('three processes over one PostgreSQL database', () =>
     }
   }, 90_000);
 
-  it.each([
+  it.for<[string, boolean]>([
     ['the database', false],
     ['Redis', true],
-  ])('with the limits counted in %s, the 31st sign-in of a minute is refused whichever process answers', async (_store, redis) => {
-    if (redis && !hasRedis) return;
+  ])('with the limits counted in %s, the 31st sign-in of a minute is refused whichever process answers', { timeout: 90_000 }, async ([, redis], { skip }) => {
+    if (redis && !hasRedis) skip('redis-server is not installed');
     const db = await freshPostgresDatabase();
     const store = redis ? await startRedis() : undefined;
     let procs: ServerProcess[] = [];
@@ -200,7 +213,7 @@ describe.runIf(onPostgres)('three processes over one PostgreSQL database', () =>
       await store?.stop();
       await db.drop();
     }
-  }, 90_000);
+  });
 });
 
 // The database is stopped and started here, so it is one of the test's own (others share the
