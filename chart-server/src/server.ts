@@ -2,6 +2,8 @@ import cluster, { type Worker } from 'node:cluster';
 import os from 'node:os';
 import { buildApp } from './app.js';
 import { loadConfig, pictureThreadsPerProcess, ConfigError, type Config } from './config.js';
+import { storageFailure } from './db/index.js';
+import { StorageFullError } from './plugins/db.js';
 
 /** What a server process tells the first process once it listens. */
 interface Listening {
@@ -29,7 +31,12 @@ async function main(): Promise<void> {
     // started together take turns: the migrator holds a database lock while it works.
     app = await buildApp(config);
   } catch (err) {
-    console.error(`chart-server: could not start: ${err instanceof Error ? err.message : String(err)}`);
+    const why = err instanceof Error ? err.message : String(err);
+    if (!(err instanceof StorageFullError) && storageFailure(err) === 'full') {
+      console.error(`chart-server: could not start: the storage is full (${why}). Free some space and start again`);
+    } else {
+      console.error(`chart-server: could not start: ${why}`);
+    }
     process.exit(1);
   }
   let address;
