@@ -8,8 +8,9 @@
 //   predicted  after the table expires: TT − UTC held at its last value, 69.184 s (no leap second
 //              has been added since 2017, and none is due before leap seconds end in 2035);
 //   extrapolated  before the historic table's first value (1657): astronomy-engine's ΔT model.
+// astronomy-engine is set to take the same TT − UTC, so both paths turn an instant into one TT.
 import fs from 'node:fs';
-import { MakeTime } from 'astronomy-engine';
+import { DeltaT_EspenakMeeus, SetDeltaTFunction } from 'astronomy-engine';
 
 export type DeltaTEra = 'observed' | 'predicted' | 'extrapolated';
 
@@ -22,6 +23,8 @@ interface DeltaTFile {
 const file = JSON.parse(fs.readFileSync(new URL('./data/delta-t.json', import.meta.url), 'utf8')) as DeltaTFile;
 const OBSERVED_MS = Float64Array.from(file.observed.rows, ([s]) => s * 1000);
 const OBSERVED_DT = Float64Array.from(file.observed.rows, ([, dt]) => dt);
+/** 2000-01-01 12:00 UTC, where astronomy-engine's days begin. */
+const J2000_MS = 946_728_000_000;
 const LEAP_MS = Float64Array.from(file.leapSeconds.rows, ([iso]) => Date.parse(iso));
 const LEAP_TT_UTC = Float64Array.from(file.leapSeconds.rows, ([, tai]) => tai + 32.184);
 /** Where UTC with whole leap seconds begins (1972-01-01) and where the leap-second table ends. */
@@ -35,7 +38,7 @@ export function ttMinusUtc(ms: number): number {
     while (LEAP_MS[i] > ms) i--;
     return LEAP_TT_UTC[i];
   }
-  if (ms < OBSERVED_MS[0]) return MakeTime(new Date(ms)).tt * 86_400 - (ms / 1000 - 946_728_000);
+  if (ms < OBSERVED_MS[0]) return DeltaT_EspenakMeeus((ms - J2000_MS) / 86_400_000);
   let lo = 0;
   let hi = OBSERVED_MS.length - 1;
   while (hi - lo > 1) {
@@ -52,3 +55,5 @@ export function deltaTEra(ms: number): DeltaTEra {
   if (ms < OBSERVED_MS[0]) return 'extrapolated';
   return ms < LEAP_TABLE_EXPIRES ? 'observed' : 'predicted';
 }
+
+SetDeltaTFunction((ut) => ttMinusUtc(J2000_MS + ut * 86_400_000));

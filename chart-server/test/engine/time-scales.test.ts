@@ -79,8 +79,10 @@ describe('TT − UTC', () => {
     expect(deltaTEra(LEAP_TABLE_EXPIRES)).toBe('predicted');
     for (const year of [2030, 2060, 2100]) expect(ttMinusUtc(Date.UTC(year, 0, 1))).toBe(69.184);
     expect(deltaTEra(Date.UTC(1600, 0, 1))).toBe('extrapolated');
-    // Before the observed table the model takes over within a few seconds of its first value.
-    expect(Math.abs(ttMinusUtc(Date.UTC(1657, 0, 1)) - MakeTime(new Date(Date.UTC(1657, 0, 1))).tt * 86_400 + (Date.UTC(1657, 0, 1) / 1000 - 946_728_000))).toBeLessThan(60);
+    // astronomy-engine (the analytical path) takes the same TT for an instant.
+    for (const iso of ['1600-01-01T00:00Z', '1850-06-01T00:00Z', '2020-01-01T00:00Z', '2150-01-01T00:00Z']) {
+      expect(MakeTime(new Date(iso)).tt, iso).toBeCloseTo(ttOfInstant(new Date(iso)), 9);
+    }
   });
 
   it('turns an instant into TT and back to the millisecond', () => {
