@@ -1,11 +1,12 @@
 // Builds the engine's longitude tables: Chebyshev coefficients of each body's apparent geocentric
 // longitude (ecliptic and mean equinox of date, light time and aberration) over 1899–2101, in
 // terrestrial time, and of the nutation in longitude (IAU 2000A) that takes them to the true
-// equinox; and the engine's TT − UTC table (build-delta-t.ts). Positions come from JPL's DE405 over the years Debian's
-// casacore-data-jpl-de405 package covers (1960–2060; `apt-get install casacore-data-jpl-de405
-// python3-skyfield` first: the latter for the observed ΔT table) and from the full analytical series (VSOP87B, ELP/MPP02 fitted to DE405, Meeus' Pluto;
-// the astronomia package, MIT) before and after. Run with `npm run tables -w chart-server`;
-// it writes src/engine/data/longitudes.{bin,json} and prints the figures it checked.
+// equinox; and the engine's TT − UTC table (build-delta-t.ts). Positions come from JPL's DE405
+// over the years Debian's casacore-data-jpl-de405 package covers (1960–2060) and from the full
+// analytical series (VSOP87B, ELP/MPP02 fitted to DE405, Meeus' Pluto; the astronomia package,
+// MIT) before and after. `apt-get install casacore-data-jpl-de405 python3-skyfield` first (the
+// latter for the observed ΔT table), then run `npm run tables -w chart-server`; it writes
+// src/engine/data/{longitudes.bin,longitudes.json,delta-t.json} and prints the figures it checked.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
