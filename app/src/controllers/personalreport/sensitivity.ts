@@ -18,6 +18,22 @@ export function unsurePlanets(s: BirthSensitivity | undefined, side: 'conscious'
     .map(([p]) => p);
 }
 
+/** The activations of each side of one person that change within `UNSURE_MINUTES`. */
+export interface UnsureSides {
+  conscious: string[];
+  unconscious: string[];
+}
+
+/** Both sides' unsure activations of a chart, report or combined answer's person (none when it carries no sensitivity). */
+export function unsureSides(s: BirthSensitivity | undefined): UnsureSides {
+  return { conscious: unsurePlanets(s, 'conscious'), unconscious: unsurePlanets(s, 'unconscious') };
+}
+
+/** Whether any of the people has an activation to mark, so that the legend is shown. */
+export function anyUnsure(...people: UnsureSides[]): boolean {
+  return people.some((u) => u.conscious.length > 0 || u.unconscious.length > 0);
+}
+
 /**
  * "This chart holds for births between 09:02 and 09:31", in the clock time of the birth's UTC
  * offset (`±HH:MM`; UTC when there is none), with the date when an end falls on another day.
