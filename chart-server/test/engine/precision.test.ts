@@ -8,6 +8,7 @@ import { de405Available, openDe405 } from '../../scripts/ephemeris/de405.js';
 import { apparentLongitude, type Body } from '../../scripts/ephemeris/apparent.js';
 import { de405Source, seriesSource } from '../../scripts/ephemeris/sources.js';
 import { SERIES_FRAME_TIE, trueNode } from '../../scripts/ephemeris/fit.js';
+import { sunInstants } from '../../scripts/ephemeris/sun-instants.js';
 
 const DATA = new URL('../../src/engine/data/', import.meta.url);
 const manifest = JSON.parse(fs.readFileSync(new URL('longitudes.json', DATA), 'utf8'));
@@ -111,6 +112,19 @@ describe('the Sun\'s instants against JPL DE405 with the full nutation', () => {
     expect(off.length).toBeGreaterThan(30);
     expect(off.filter((r) => r.source === 'de405').length).toBeGreaterThan(20);
     for (const r of off) expect(r.s, `${r.birth} (${r.source})`).toBeLessThan(0.5);
+  });
+
+  it.runIf(de405Available())('put the design instant of 300 births read live from the installed DE405 within half a second', () => {
+    const de = openDe405();
+    const { solveSun, sunAt } = sunInstants(de);
+    let seed = 5;
+    const next = () => ((seed = (seed * 1664525 + 1013904223) >>> 0) / 2 ** 32);
+    for (let i = 0; i < 300; i++) {
+      const birth = instantOfTT(de.first + 100 + next() * (de.last - de.first - 140));
+      const tt = ttOfInstant(birth);
+      const design = instantOfTT(solveSun(sunAt(tt).lon - 88, tt - 89.5));
+      expect(Math.abs(designInstant(birth).getTime() - design.getTime()) / 1000, birth.toISOString()).toBeLessThan(0.5);
+    }
   });
 
   it('put every rave new year of 2000–2025 within two seconds of the Sun\'s entry into 302°', () => {
