@@ -58,6 +58,18 @@ export async function updateAccount(db: Db, id: number, changes: Omit<AccountUpd
   return db.updateTable('account').set(values).where('id', '=', id).returningAll().executeTakeFirst();
 }
 
+/**
+ * Ends the account's Facebook link and, in the same transaction, every sign-in of the account but
+ * the asking one (`keepTokenHash`): a token got with the Facebook user must not outlive the link.
+ */
+export function unlinkFacebook(db: Db, accountId: number, keepTokenHash: string): Promise<AccountRow | undefined> {
+  return db.transaction().execute(async (trx) => {
+    const account = await updateAccount(trx, accountId, { facebook_id: null });
+    await revokeAccessTokensOfAccount(trx, accountId, keepTokenHash);
+    return account;
+  });
+}
+
 // ---- access tokens
 
 export async function insertAccessToken(db: Db, accountId: number, tokenHash: string, expiresAt: string | null): Promise<void> {
@@ -230,7 +242,8 @@ export async function tryValidationCode(db: Db, askerHash: string, codeHash: str
 /**
  * Sets the password with a matched code, in one transaction: the code is spent (unless a
  * concurrent update spent it first: then nothing changes and the answer is false), the
- * account's other codes are voided and its tokens revoked, except `keepTokenHash`.
+ * account's other codes are voided, its Facebook link ends (the mailbox's owner links again with
+ * the new password) and its tokens are revoked, except `keepTokenHash`.
  */
 export async function resetPasswordWithCode(
   db: Db,
@@ -241,7 +254,7 @@ export async function resetPasswordWithCode(
   return db.transaction().execute(async (trx) => {
     const spent = await trx.updateTable('validation_code').set({ used_at: nowIso() }).where('id', '=', code.id).where('used_at', 'is', null).executeTakeFirst();
     if (Number(spent.numUpdatedRows) === 0) return false;
-    const account = await updateAccount(trx, code.accountId, { password_hash: passwordHash });
+    const account = await updateAccount(trx, code.accountId, { password_hash: passwordHash, facebook_id: null });
     if (!account) return false;
     await voidValidationCodesOfAccount(trx, code.accountId);
     await revokeAccessTokensOfAccount(trx, code.accountId, keepTokenHash);
