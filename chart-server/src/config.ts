@@ -34,6 +34,8 @@ export interface RateLimits {
   picturesPerMinute: number;
   /** Transit and relationship chart requests per client address and minute. */
   combinedPerMinute: number;
+  /** Chart creations and edits (the chart list and the own chart) per client address and minute. */
+  chartWritesPerMinute: number;
 }
 
 /** Limits on slow or many connections, so that one client cannot hold the server's sockets. */
@@ -198,6 +200,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     renamePerMinute: intSetting(env, 'RATE_LIMIT_RENAME_PER_MINUTE', 10, 0, 1_000_000),
     picturesPerMinute: intSetting(env, 'RATE_LIMIT_PICTURES_PER_MINUTE', 120, 0, 1_000_000),
     combinedPerMinute: intSetting(env, 'RATE_LIMIT_COMBINED_PER_MINUTE', 60, 0, 1_000_000),
+    chartWritesPerMinute: intSetting(env, 'RATE_LIMIT_CHART_WRITES_PER_MINUTE', 30, 0, 1_000_000),
   };
 
   const trustProxy = trustProxySetting(env);

@@ -43,10 +43,10 @@ describe.each(ENGINES)('personal charts on %s', (engine) => {
     expect(res.status).toBe(201);
     const { birth_ts, ...texts } = newYork;
     expect(res.body).toMatchObject({ ...texts, id: expect.any(Number), birth_ts: '1985-07-04T09:15:00-04:00' });
-    expect(res.body.chart_img_url).toBe(s.app.pictures.natal(parseBirthTs(birth_ts)));
     // what the report routes read: the stored text, untouched
     const row = await findChartOfAccount(s.app.db, (await s.app.db.selectFrom('account').select('id').where('username', '=', me.username).executeTakeFirstOrThrow()).id, res.body.id);
     expect(row?.birth_ts).toBe(birth_ts);
+    expect(res.body.chart_img_url).toBe(s.app.pictures.natal(parseBirthTs(birth_ts), row!.picture_salt));
   });
 
   it.each([

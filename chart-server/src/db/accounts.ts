@@ -1,6 +1,7 @@
 import type { Db } from './index.js';
 import { nowIso, preparedQuery } from './index.js';
 import type { AccountRow, AccountUpdate, ProfileRow } from './schema.js';
+import { newPictureSalt } from '../pictures/address.js';
 
 // Repository functions for accounts, their tokens and their reset codes. Each takes the
 // database (or a transaction) first; none knows about HTTP.
@@ -45,7 +46,7 @@ export async function insertAccountWithProfile(db: Db, input: NewAccountInput): 
       .executeTakeFirstOrThrow();
     const profile = await trx
       .insertInto('profile')
-      .values({ account_id: account.id, updated_at: now })
+      .values({ account_id: account.id, picture_salt: newPictureSalt(), updated_at: now })
       .returningAll()
       .executeTakeFirstOrThrow();
     return { account, profile };

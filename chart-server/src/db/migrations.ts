@@ -1,4 +1,5 @@
 import { sql, type ColumnDefinitionBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { newPictureSalt } from '../pictures/address.js';
 
 // Migrations live in code and run on every start (the Migrator skips those already applied).
 // Each one works on SQLite and PostgreSQL alike; `serial` vs `autoincrement` is the one difference.
@@ -118,10 +119,34 @@ const tokenUseAndCodeAsker: Migration = {
   },
 };
 
+/**
+ * Each chart and each profile keeps a random value its picture address is sealed with, so that an
+ * address is no function of the birth time. Rows of before get theirs here; their earlier
+ * addresses still open (links shared before), but no answer hands them out any more.
+ */
+const pictureSalt: Migration = {
+  async up(db: Kysely<unknown>) {
+    for (const table of ['personal_chart', 'profile']) {
+      await db.schema.alterTable(table).addColumn('picture_salt', 'text', (c) => c.notNull().defaultTo('')).execute();
+      for (;;) {
+        const rows = await sql<{ id: number }>`select id from ${sql.table(table)} where picture_salt = '' limit 1000`.execute(db);
+        if (rows.rows.length === 0) break;
+        for (const { id } of rows.rows) {
+          await sql`update ${sql.table(table)} set picture_salt = ${newPictureSalt()} where id = ${id}`.execute(db);
+        }
+      }
+    }
+  },
+  async down(db: Kysely<unknown>) {
+    await db.schema.alterTable('profile').dropColumn('picture_salt').execute();
+    await db.schema.alterTable('personal_chart').dropColumn('picture_salt').execute();
+  },
+};
+
 export function migrationProvider(engine: Engine): MigrationProvider {
   return {
     async getMigrations() {
-      return { '0001_initial': initial(engine), '0002_token_use_and_code_asker': tokenUseAndCodeAsker };
+      return { '0001_initial': initial(engine), '0002_token_use_and_code_asker': tokenUseAndCodeAsker, '0003_picture_salt': pictureSalt };
     },
   };
 }

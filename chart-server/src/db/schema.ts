@@ -34,6 +34,8 @@ export interface ProfileTable {
   city: Defaulted<string>;
   country: Defaulted<string>;
   cty_code: Defaulted<string>;
+  /** The random value the own chart's picture address is sealed with (URL-safe base64). */
+  picture_salt: Defaulted<string>;
   updated_at: string;
 }
 
@@ -50,6 +52,8 @@ export interface PersonalChartTable {
   country: string;
   cty_code: string;
   timezone: string;
+  /** The random value the chart's picture address is sealed with (URL-safe base64), kept across edits. */
+  picture_salt: Defaulted<string>;
   created_at: string;
   updated_at: string;
 }
