@@ -82,8 +82,13 @@ export interface Config {
    * in `<varDir>/reset-code.key`. Servers that share a database but not a `varDir` must set it.
    */
   resetCodeSecret?: string;
-  /** Reset-code mails per account in 24 hours, whoever asks. */
+  /**
+   * Reset-code mails per account in 24 hours on requests from elsewhere: neither a sign-in of the
+   * account nor a client address it signed in from within `tokenIdleDays`.
+   */
   resetMailsPerDay: number;
+  /** Reset-code mails one asker may have sent to one account in 24 hours. */
+  resetMailsPerAskerPerDay: number;
   /** Charts an account may keep in its chart list. */
   maxChartsPerAccount: number;
   /** Facebook sign-in; undefined while it is not configured (app id and secret both needed). */
@@ -166,6 +171,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new ConfigError('RESET_CODE_SECRET must have at least 32 characters');
   }
   const resetMailsPerDay = intSetting(env, 'RESET_MAILS_PER_ACCOUNT_PER_DAY', 3, 1, 1000);
+  const resetMailsPerAskerPerDay = intSetting(env, 'RESET_MAILS_PER_ASKER_PER_DAY', 3, 1, 1000);
   const maxChartsPerAccount = intSetting(env, 'MAX_CHARTS_PER_ACCOUNT', 1000, 1, 1_000_000);
 
   const graphUrl = urlSetting(env, 'FACEBOOK_GRAPH_URL', 'https://graph.facebook.com/v19.0');
@@ -237,6 +243,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tokenIdleDays,
     resetCodeSecret,
     resetMailsPerDay,
+    resetMailsPerAskerPerDay,
     maxChartsPerAccount,
     facebook,
     smtp,

@@ -13,7 +13,7 @@ import { AppError, ERRORS, fieldError } from '../plugins/errors.js';
 import { profileRecord, type ProfileRecord } from '../personalchart/record.js';
 import type { PictureAddresses } from '../pictures/address.js';
 import { DUMMY_HASH, verifyPassword } from './passwords.js';
-import { hashToken, newAccessToken } from './tokens.js';
+import { addressHash, hashToken, newAccessToken } from './tokens.js';
 
 /** The shape of an e-mail address as the server accepts it for mails. */
 export const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -34,15 +34,17 @@ export async function accountAnswer(db: Db, account: AccountRow, pictures: Pictu
 }
 
 /**
- * Issues a new access token for the account; only its hash is stored. A guest's token has no
- * lifetime: the guest could not sign in again.
+ * Issues a new access token for the account; only its hash is stored, with the keyed hash of the
+ * address the sign-in came from (a password reset asked from there is the owner's, most likely). A
+ * guest's token has no lifetime: the guest could not sign in again.
  */
-export async function issueToken(app: FastifyInstance, account: AccountRow) {
+export async function issueToken(app: FastifyInstance, account: AccountRow, fromAddress?: string) {
   const accountId = account.id;
   const token = newAccessToken();
   const ttl = account.is_guest === 1 ? 0 : app.config.tokenTtlDays;
   const expiresAt = ttl > 0 ? new Date(Date.now() + ttl * 86_400_000).toISOString() : null;
-  await insertAccessToken(app.db, accountId, hashToken(token), expiresAt);
+  const from = fromAddress === undefined ? null : addressHash(app.resetCodeKey, fromAddress);
+  await insertAccessToken(app.db, accountId, hashToken(token), expiresAt, from);
   return {
     access_token: token,
     token_type: 'Bearer' as const,

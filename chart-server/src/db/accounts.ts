@@ -73,9 +73,22 @@ export function unlinkFacebook(db: Db, accountId: number, keepTokenHash: string)
 
 // ---- access tokens
 
-export async function insertAccessToken(db: Db, accountId: number, tokenHash: string, expiresAt: string | null): Promise<void> {
+export async function insertAccessToken(db: Db, accountId: number, tokenHash: string, expiresAt: string | null, fromHash: string | null = null): Promise<void> {
   const now = nowIso();
-  await db.insertInto('access_token').values({ account_id: accountId, token_hash: tokenHash, created_at: now, expires_at: expiresAt, last_used_at: now }).execute();
+  await db.insertInto('access_token').values({ account_id: accountId, token_hash: tokenHash, created_at: now, expires_at: expiresAt, last_used_at: now, from_hash: fromHash }).execute();
+}
+
+/** Whether the account signed in from the place `fromHash` names since `since` (an ISO time). */
+export async function signedInFrom(db: Db, accountId: number, fromHash: string, since: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('access_token')
+    .select('id')
+    .where('account_id', '=', accountId)
+    .where('from_hash', '=', fromHash)
+    .where('created_at', '>', since)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /** A token's recorded last use is renewed when older than this, so that most requests write nothing. */
@@ -151,35 +164,51 @@ export interface CodeIssue {
   accountId: number;
   /** Keyed hash of who asks: a code is checked only for the one who asked for it. */
   askerHash: string;
+  /**
+   * The asker is the account's own: a sign-in of the account, or a place the account signed in
+   * from. Codes asked from elsewhere count against `maxFromElsewherePerDay`.
+   */
+  known: boolean;
   /** Draws a new code and gives it with its keyed hash. */
   draw: () => { code: string; hash: string };
   lifetimeMs: number;
-  /** Codes the account may be sent in 24 hours. */
-  maxPerDay: number;
+  /** Codes one asker may have sent to the account in 24 hours. */
+  maxPerAskerPerDay: number;
+  /** Codes the account may be sent in 24 hours on requests from elsewhere, whoever asks. */
+  maxFromElsewherePerDay: number;
   /** Live codes one asker may hold at once (for as many accounts); older ones are voided. */
   maxLivePerAsker: number;
 }
 
+export type CodeIssued =
+  | { id: number; code: string; /** Codes others asked for the account in the last 24 hours. */ othersToday: number }
+  | { refused: 'asker' | 'elsewhere' };
+
 /**
- * Stores a new reset code for the account, unless the account was sent `maxPerDay` codes in the
- * last 24 hours. It replaces the same asker's earlier code for the account, and differs from
+ * Stores a new reset code for the account, unless the asker had `maxPerAskerPerDay` codes sent to
+ * it in the last 24 hours, or the request comes from elsewhere and the account was sent
+ * `maxFromElsewherePerDay` codes on such requests: then the answer says which cap was reached. A
+ * stranger's requests therefore never use up what the account's owner may ask from the own devices
+ * and places. The code replaces the same asker's earlier code for the account, and differs from
  * every other live code of that asker, since a code is found by its value among the asker's.
  * Counting and storing happen in one transaction, the account's row locked on PostgreSQL (SQLite
  * runs one transaction at a time).
  */
-export async function issueValidationCode(db: Db, locking: boolean, issue: CodeIssue): Promise<{ id: number; code: string } | undefined> {
+export async function issueValidationCode(db: Db, locking: boolean, issue: CodeIssue): Promise<CodeIssued> {
   return db.transaction().execute(async (trx) => {
     const now = new Date();
     const nowText = now.toISOString();
     if (locking) await trx.selectFrom('account').select('id').where('id', '=', issue.accountId).forUpdate().execute();
     const since = new Date(now.getTime() - 86_400_000).toISOString();
-    const { n } = await trx
+    const today = await trx
       .selectFrom('validation_code')
-      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .select(['asker_hash', 'from_elsewhere'])
       .where('account_id', '=', issue.accountId)
       .where('created_at', '>', since)
-      .executeTakeFirstOrThrow();
-    if (Number(n) >= issue.maxPerDay) return undefined;
+      .execute();
+    const mine = today.filter((r) => r.asker_hash === issue.askerHash).length;
+    if (mine >= issue.maxPerAskerPerDay) return { refused: 'asker' as const };
+    if (!issue.known && today.filter((r) => r.from_elsewhere === 1).length >= issue.maxFromElsewherePerDay) return { refused: 'elsewhere' as const };
     await trx
       .updateTable('validation_code')
       .set({ used_at: nowText })
@@ -206,13 +235,14 @@ export async function issueValidationCode(db: Db, locking: boolean, issue: CodeI
       .values({
         account_id: issue.accountId,
         asker_hash: issue.askerHash,
+        from_elsewhere: issue.known ? 0 : 1,
         code_hash: drawn.hash,
         created_at: nowText,
         expires_at: new Date(now.getTime() + issue.lifetimeMs).toISOString(),
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    return { id: row.id, code: drawn.code };
+    return { id: row.id, code: drawn.code, othersToday: today.length - mine };
   });
 }
 

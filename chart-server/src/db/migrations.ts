@@ -143,10 +143,27 @@ const pictureSalt: Migration = {
   },
 };
 
+/**
+ * Tokens keep where their sign-in came from, and reset codes whether they were asked from
+ * elsewhere: the cap on an account's codes holds for strangers, not for the owner's own places.
+ */
+const signInPlaces: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('access_token').addColumn('from_hash', 'text').execute();
+    await db.schema.createIndex('access_token_account_from_idx').on('access_token').columns(['account_id', 'from_hash']).execute();
+    await db.schema.alterTable('validation_code').addColumn('from_elsewhere', 'integer', (c) => c.notNull().defaultTo(1)).execute();
+  },
+  async down(db: Kysely<unknown>) {
+    await db.schema.alterTable('validation_code').dropColumn('from_elsewhere').execute();
+    await db.schema.dropIndex('access_token_account_from_idx').execute();
+    await db.schema.alterTable('access_token').dropColumn('from_hash').execute();
+  },
+};
+
 export function migrationProvider(engine: Engine): MigrationProvider {
   return {
     async getMigrations() {
-      return { '0001_initial': initial(engine), '0002_token_use_and_code_asker': tokenUseAndCodeAsker, '0003_picture_salt': pictureSalt };
+      return { '0001_initial': initial(engine), '0002_token_use_and_code_asker': tokenUseAndCodeAsker, '0003_picture_salt': pictureSalt, '0004_sign_in_places': signInPlaces };
     },
   };
 }
