@@ -301,6 +301,15 @@ describe.each(ENGINES)('reset mails asked from many places on %s', (engine) => {
     expect((await ask(me.username, '203.0.113.8')).status).toBe(200);
   });
 
+  it("shares a known place's three codes among whoever asks from there, whatever token each sends", async () => {
+    const me = await owner('203.0.113.10');
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i++) statuses.push((await ask(me.username, '203.0.113.10', randomName('neighbour'))).status);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    // The account's own sign-in still gets its code there.
+    expect((await ask(me.username, '203.0.113.10', me.token)).status).toBe(200);
+  });
+
   it('counts an address the account signed in from only within the token idle time', async () => {
     const me = await owner('203.0.113.9');
     await s.app.db.updateTable('access_token').set({ created_at: new Date(Date.now() - 91 * 86_400_000).toISOString() }).execute();

@@ -164,15 +164,18 @@ export interface CodeIssue {
   accountId: number;
   /** Keyed hash of who asks: a code is checked only for the one who asked for it. */
   askerHash: string;
+  /** Keyed hash of the client address the request came from. */
+  placeHash: string;
   /**
-   * The asker is the account's own: a sign-in of the account, or a place the account signed in
-   * from. Codes asked from elsewhere count against `maxFromElsewherePerDay`.
+   * How the asker is the account's own: a live token of the account (`token`), or an address the
+   * account signed in from (`place`, where any number of askers may stand: the place's codes share
+   * `maxPerAskerPerDay`), or not at all (`false`: the codes share `maxFromElsewherePerDay`).
    */
-  known: boolean;
+  known: 'token' | 'place' | false;
   /** Draws a new code and gives it with its keyed hash. */
   draw: () => { code: string; hash: string };
   lifetimeMs: number;
-  /** Codes one asker may have sent to the account in 24 hours. */
+  /** Codes one asker, or one known place, may have sent to the account in 24 hours. */
   maxPerAskerPerDay: number;
   /** Codes the account may be sent in 24 hours on requests from elsewhere, whoever asks. */
   maxFromElsewherePerDay: number;
@@ -184,10 +187,26 @@ export type CodeIssued =
   | { id: number; code: string; /** Codes others asked for the account in the last 24 hours. */ othersToday: number }
   | { refused: 'asker' | 'elsewhere' };
 
+/** Codes asked for an account in the last 24 hours, from where and by whom. */
+interface AskedToday {
+  asker_hash: string;
+  place_hash: string;
+  from_elsewhere: number;
+}
+
+/** Which cap, if any, a new code for the account would pass. */
+function capReached(today: AskedToday[], issue: CodeIssue): 'asker' | 'elsewhere' | undefined {
+  if (today.filter((r) => r.asker_hash === issue.askerHash).length >= issue.maxPerAskerPerDay) return 'asker';
+  if (issue.known === 'place' && today.filter((r) => r.from_elsewhere === 0 && r.place_hash === issue.placeHash).length >= issue.maxPerAskerPerDay) return 'asker';
+  if (issue.known === false && today.filter((r) => r.from_elsewhere === 1).length >= issue.maxFromElsewherePerDay) return 'elsewhere';
+  return undefined;
+}
+
 /**
- * Stores a new reset code for the account, unless the asker had `maxPerAskerPerDay` codes sent to
- * it in the last 24 hours, or the request comes from elsewhere and the account was sent
- * `maxFromElsewherePerDay` codes on such requests: then the answer says which cap was reached. A
+ * Stores a new reset code for the account, unless the asker (or the known place it asks from) had
+ * `maxPerAskerPerDay` codes sent in the last 24 hours, or the request comes from elsewhere and the
+ * account was sent `maxFromElsewherePerDay` codes on such requests: then the answer says which cap
+ * was reached. A
  * stranger's requests therefore never use up what the account's owner may ask from the own devices
  * and places. The code replaces the same asker's earlier code for the account, and differs from
  * every other live code of that asker, since a code is found by its value among the asker's.
@@ -202,13 +221,13 @@ export async function issueValidationCode(db: Db, locking: boolean, issue: CodeI
     const since = new Date(now.getTime() - 86_400_000).toISOString();
     const today = await trx
       .selectFrom('validation_code')
-      .select(['asker_hash', 'from_elsewhere'])
+      .select(['asker_hash', 'place_hash', 'from_elsewhere'])
       .where('account_id', '=', issue.accountId)
       .where('created_at', '>', since)
       .execute();
+    const refused = capReached(today, issue);
+    if (refused) return { refused };
     const mine = today.filter((r) => r.asker_hash === issue.askerHash).length;
-    if (mine >= issue.maxPerAskerPerDay) return { refused: 'asker' as const };
-    if (!issue.known && today.filter((r) => r.from_elsewhere === 1).length >= issue.maxFromElsewherePerDay) return { refused: 'elsewhere' as const };
     await trx
       .updateTable('validation_code')
       .set({ used_at: nowText })
@@ -235,7 +254,8 @@ export async function issueValidationCode(db: Db, locking: boolean, issue: CodeI
       .values({
         account_id: issue.accountId,
         asker_hash: issue.askerHash,
-        from_elsewhere: issue.known ? 0 : 1,
+        place_hash: issue.placeHash,
+        from_elsewhere: issue.known === false ? 1 : 0,
         code_hash: drawn.hash,
         created_at: nowText,
         expires_at: new Date(now.getTime() + issue.lifetimeMs).toISOString(),

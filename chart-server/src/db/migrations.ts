@@ -152,8 +152,10 @@ const signInPlaces: Migration = {
     await db.schema.alterTable('access_token').addColumn('from_hash', 'text').execute();
     await db.schema.createIndex('access_token_account_from_idx').on('access_token').columns(['account_id', 'from_hash']).execute();
     await db.schema.alterTable('validation_code').addColumn('from_elsewhere', 'integer', (c) => c.notNull().defaultTo(1)).execute();
+    await db.schema.alterTable('validation_code').addColumn('place_hash', 'text', (c) => c.notNull().defaultTo('')).execute();
   },
   async down(db: Kysely<unknown>) {
+    await db.schema.alterTable('validation_code').dropColumn('place_hash').execute();
     await db.schema.alterTable('validation_code').dropColumn('from_elsewhere').execute();
     await db.schema.dropIndex('access_token_account_from_idx').execute();
     await db.schema.alterTable('access_token').dropColumn('from_hash').execute();

@@ -80,6 +80,8 @@ export interface ValidationCodeTable {
   code_hash: string;
   /** Keyed hash of who asked for the code (the Bearer token sent, else the client address). */
   asker_hash: Defaulted<string>;
+  /** Keyed hash of the client address the code was asked from. */
+  place_hash: Defaulted<string>;
   /** 1 when asked from neither a sign-in of the account nor a place it signed in from. */
   from_elsewhere: Defaulted<number>;
   created_at: string;

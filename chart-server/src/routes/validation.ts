@@ -142,13 +142,13 @@ export default async function validationRoutes(plain: FastifyInstance): Promise<
   }
 
   /**
-   * The asker is the account's own: the request carries a live token of the account, or comes from
-   * an address the account signed in from within the token idle time.
+   * How the asker is the account's own: the request carries a live token of the account, or comes
+   * from an address the account signed in from within the token idle time (90 days when none).
    */
-  async function knownAsker(request: FastifyRequest, accountId: number): Promise<boolean> {
-    if ((await optionalAccount(app, request))?.id === accountId) return true;
-    const since = new Date(Date.now() - Math.max(app.config.tokenIdleDays, 1) * 86_400_000).toISOString();
-    return signedInFrom(app.db, accountId, addressHash(key, request.ip), since);
+  async function knownAsker(request: FastifyRequest, accountId: number): Promise<'token' | 'place' | false> {
+    if ((await optionalAccount(app, request))?.id === accountId) return 'token';
+    const since = new Date(Date.now() - (app.config.tokenIdleDays || 90) * 86_400_000).toISOString();
+    return (await signedInFrom(app.db, accountId, addressHash(key, request.ip), since)) ? 'place' : false;
   }
 
   /** One try of a code by its asker. */
@@ -173,6 +173,7 @@ export default async function validationRoutes(plain: FastifyInstance): Promise<
       const issued = await issueValidationCode(app.db, app.dbEngine === 'postgres', {
         accountId: account.id,
         askerHash: askerOf(request),
+        placeHash: addressHash(key, request.ip),
         known,
         draw: () => {
           const code = newValidationCode();
@@ -187,7 +188,7 @@ export default async function validationRoutes(plain: FastifyInstance): Promise<
         throw fieldError('identifier', (issued.refused === 'asker' ? REFUSALS.tooManyMails : REFUSALS.tooManyFromElsewhere)[lg], 'RATE_LIMITED');
       }
       try {
-        await app.mailer.send({ to: account.username, ...resetMail(issued.code, lg, { elsewhere: !known, othersToday: issued.othersToday }) });
+        await app.mailer.send({ to: account.username, ...resetMail(issued.code, lg, { elsewhere: known === false, othersToday: issued.othersToday }) });
       } catch (err) {
         request.log.error({ err: { message: (err as Error).message } }, 'reset mail failed');
         await deleteValidationCode(app.db, issued.id);
