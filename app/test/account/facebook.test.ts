@@ -8,7 +8,7 @@ import { facebookServerEnv, startFacebookStandIn, type FacebookStandIn, type Sta
 import { makeServices } from '../support/services';
 import { makeShell } from '../shell/harness';
 import { guestShell, giveCharts, namedAccount, until, type FlowShell } from './rig';
-import { AccountCtrl, AccountEditCtrl } from '@/account/AccountCtrl';
+import { AccountCtrl, AccountEditCtrl, type AccountScreenDeps } from '@/account/AccountCtrl';
 
 // The Facebook service and the Facebook sign-up / log-in against the real chart server, with a local
 // stand-in for Facebook's Graph API behind both.
@@ -239,6 +239,19 @@ describe('Facebook sign-up and log-in', () => {
   });
 });
 
+/** What the account screens use, from a launched app. */
+function screenDeps(s: FlowShell): AccountScreenDeps {
+  return {
+    ...s.deps,
+    account: s.account,
+    social: s.social,
+    storage: s.storage,
+    adjustBirth: () => undefined,
+    navigation: { go: async () => undefined, back: () => undefined },
+    tracker: null,
+  };
+}
+
 describe('the account edit screen of an account that signs in only with Facebook', () => {
   /** A guest that signed up with Facebook: its only sign-in is the Facebook user. */
   async function facebookOnly() {
@@ -250,15 +263,7 @@ describe('the account edit screen of an account that signs in only with Facebook
     await s.flow().loginWithSocialAccount('facebook');
     await until(() => s.root.account.bGetPersonalChartData && !s.root.account.bAppCtrlReInit, 'the restart');
     await until(() => server.requests.some((r) => r.path.startsWith('/account/update/')), 'the rename');
-    const ctrl = new AccountEditCtrl({
-      ...s.deps,
-      account: s.account,
-      social: s.social,
-      storage: s.storage,
-      adjustBirth: () => undefined,
-      navigation: { go: async () => undefined, back: () => undefined },
-      tracker: null,
-    });
+    const ctrl = new AccountEditCtrl(screenDeps(s));
     ctrl.onEnter();
     return { s, ctrl, client, user };
   }
@@ -308,15 +313,7 @@ describe('the Facebook link of the account screen', () => {
     Object.assign(flow.step.data, { username: name, password: 'the-password' });
     await flow.OnSubmit();
     await until(() => s.root.account.bGetPersonalChartData && !s.root.account.bAppCtrlReInit && s.root.account.profile?.username === name, 'the sign-in');
-    const ctrl = new AccountCtrl({
-      ...s.deps,
-      account: s.account,
-      social: s.social,
-      storage: s.storage,
-      adjustBirth: () => undefined,
-      navigation: { go: async () => undefined, back: () => undefined },
-      tracker: null,
-    });
+    const ctrl = new AccountCtrl(screenDeps(s));
     const user = newUser('Kai Ho');
     fb.nextLogin = user;
     ctrl.state.linkPassword = 'not-the-password';
