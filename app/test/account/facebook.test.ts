@@ -283,6 +283,7 @@ describe('linking Facebook on the account screen', () => {
     const ctrl = accountScreen(s);
     const user = newUser('Kim Park');
     fb.nextLogin = user;
+    ctrl.state.linkPassword = 'long-password';
     await ctrl.OnFBConnect();
     expect(s.toasts).toEqual([]);
     expect(linkOf(s.root.account.profile)).toMatchObject({ uid: user.id });
