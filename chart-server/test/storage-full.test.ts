@@ -5,13 +5,14 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pictureKey } from '../src/pictures/address.js';
+import { postgresBin, startPostgresCluster, type PgCluster } from './support/pg-cluster.js';
 import { CLIENT_ID, NEW_YORK_BIRTH, registerGuest, startServer, type Signed, type TestServer } from './support/server.js';
 
 /** A small tmpfs of our own (root only); undefined where mounting is not permitted. */
-function mountSmallDisk(sizeMb: number): string | undefined {
+function mountSmallDisk(sizeMb: number, mode = '0700'): string | undefined {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hd-small-disk-'));
   try {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${sizeMb}m,mode=0700`, 'tmpfs', dir], { stdio: 'ignore' });
+    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${sizeMb}m,mode=${mode}`, 'tmpfs', dir], { stdio: 'ignore' });
     return dir;
   } catch {
     fs.rmSync(dir, { recursive: true, force: true });
@@ -134,4 +135,44 @@ describe.runIf(disk)('a full disk under SQLite', () => {
     }
     expect(pictureKey(undefined, fresh)).toHaveLength(32);
   });
+});
+
+// PostgreSQL's own files on a small disk: the cluster's folder is the postgres user's.
+const pgDisk = disk && postgresBin() ? mountSmallDisk(96, '0755') : undefined;
+
+describe.runIf(pgDisk)('a full disk under PostgreSQL', () => {
+  let cluster: PgCluster;
+  let s: TestServer;
+  let me: Signed;
+  const filler = () => path.join(pgDisk!, 'filler');
+  beforeAll(async () => {
+    cluster = await startPostgresCluster({ dataParent: pgDisk });
+    s = await startServer('sqlite', { DATABASE_URL: cluster.url });
+    me = await registerGuest(s, 'pg.full.disk@example.com', 'pw-full-disk');
+  }, 120_000);
+  afterAll(async () => {
+    await s?.close();
+    await cluster?.remove();
+    unmount(pgDisk!);
+  });
+
+  it('answers writes that need new room 503 STORAGE_FULL (disk_full), and the health answer says so until a write succeeds', async () => {
+    fill(filler());
+    try {
+      // A table or index that must grow is refused; rows that fit in pages it has may still go in.
+      for (const [url, opts] of [
+        ['/hdapp/personalchart/', { token: me.token, json: chart }],
+        ['/validation/requestvalidationcode/', { form: { request_method: 'EMAIL', identifier: me.username } }],
+      ] as const) {
+        const res = await s.request('POST', url, opts);
+        expect({ url, status: res.status, code: res.body?.code }).toEqual({ url, status: 503, code: 'STORAGE_FULL' });
+      }
+      expect((await s.request('GET', '/health/')).status).toBe(503);
+      expect((await s.request('GET', '/hdapp/personalchart/', { token: me.token })).status).toBe(200);
+    } finally {
+      fs.rmSync(filler());
+    }
+    expect((await s.request('POST', '/hdapp/personalchart/', { token: me.token, json: chart })).status).toBe(201);
+    expect((await s.request('GET', '/health/')).status).toBe(200);
+  }, 60_000);
 });
