@@ -18,8 +18,9 @@ async function startServerProcess(databaseUrl: string, dir: string): Promise<{ c
       VAR_DIR: dir,
       APP_DIST: '',
       LOG_LEVEL: 'warn',
-      RATE_LIMIT_AUTH_PER_MINUTE: '0',
-      RATE_LIMIT_CHART_WRITES_PER_MINUTE: '0',
+      // Limits high enough for the load, but counted: on PostgreSQL their store is a table too.
+      RATE_LIMIT_AUTH_PER_MINUTE: '1000000',
+      RATE_LIMIT_CHART_WRITES_PER_MINUTE: '1000000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
