@@ -1,4 +1,6 @@
+import { execFileSync } from 'node:child_process';
 import http from 'node:http';
+import path from 'node:path';
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { guardConnections } from '../src/plugins/connections.js';
@@ -231,4 +233,25 @@ describe('a long answer', () => {
     expect(list).toHaveLength(240);
     expect(new Set(list.map((c) => c.name)).has('王小明 Zoë 239')).toBe(true);
   });
+});
+
+describe('the cap in all', () => {
+  /** The default cap of a process started by a shell after `limits` (e.g. `ulimit -n 1024`). */
+  function capUnder(limits: string): { cap: number; soft: number } {
+    const config = path.join(import.meta.dirname, '..', 'src', 'config.ts');
+    const script = `import('${config}').then((m) => console.log(JSON.stringify({ cap: m.loadConfig({}).connections.total, soft: Number(/Max open files +(\\d+)/.exec(require('fs').readFileSync('/proc/self/limits', 'utf8'))[1]) })))`;
+    const out = execFileSync('sh', ['-c', `${limits} && exec "$0" --import tsx -e "$1"`, process.execPath, script], { encoding: 'utf8' });
+    return JSON.parse(out.trim().split('\n').pop()!) as { cap: number; soft: number };
+  }
+
+  it.runIf(process.platform === 'linux')('stays below the descriptor limit, the soft limit raised to the hard one at start', () => {
+    const hard = Number(execFileSync('sh', ['-c', 'ulimit -Hn'], { encoding: 'utf8' }).trim());
+    // A soft limit below the hard one is raised to it, and the cap follows the hard one.
+    const raised = capUnder(`ulimit -Sn ${Math.min(512, hard)}`);
+    expect(raised.soft).toBe(hard);
+    expect(raised.cap).toBeLessThan(hard);
+    expect(raised.cap).toBeGreaterThanOrEqual(hard - Math.max(256, Math.ceil(hard / 10)));
+    // Under a hard limit of 1024, a quarter is kept for the database, the picture threads and files.
+    if (hard >= 1024) expect(capUnder('ulimit -n 1024')).toEqual({ cap: 768, soft: 1024 });
+  }, 30_000);
 });
