@@ -39,11 +39,16 @@ function fill(file: string): void {
   }
 }
 
-const disk = mountSmallDisk(8);
-// The probe disk is kept for the tests below; none is made on machines that cannot mount.
+/** Whether this machine lets us mount a tmpfs (root); the disks themselves are mounted by the suites that run. */
+const canMount = (() => {
+  const probe = mountSmallDisk(1);
+  if (probe) unmount(probe);
+  return probe !== undefined;
+})();
 const chart = { name: 'Full Disk', ...NEW_YORK_BIRTH };
 
-describe.runIf(disk)('a full disk under SQLite', () => {
+describe.runIf(canMount)('a full disk under SQLite', () => {
+  let disk: string | undefined;
   const lines: string[] = [];
   let s: TestServer;
   let me: Signed;
@@ -55,6 +60,7 @@ describe.runIf(disk)('a full disk under SQLite', () => {
         done();
       },
     });
+    disk = mountSmallDisk(8);
     const varDir = path.join(disk!, 'var');
     s = await startServer('sqlite', { DATABASE_URL: `sqlite:${path.join(varDir, 'db.sqlite')}`, VAR_DIR: varDir, LOG_LEVEL: 'info' }, { logStream: stream });
     me = await registerGuest(s, 'full.disk@example.com', 'pw-full-disk');
@@ -62,7 +68,7 @@ describe.runIf(disk)('a full disk under SQLite', () => {
   });
   afterAll(async () => {
     await s?.close();
-    unmount(disk!);
+    if (disk) unmount(disk);
   });
 
   it('answers every write 503 STORAGE_FULL with one log line each, serves reads, and the health answer says so; writes work again once there is room', async () => {
@@ -138,14 +144,14 @@ describe.runIf(disk)('a full disk under SQLite', () => {
 });
 
 // PostgreSQL's own files on a small disk: the cluster's folder is the postgres user's.
-const pgDisk = disk && postgresBin() ? mountSmallDisk(96, '0755') : undefined;
-
-describe.runIf(pgDisk)('a full disk under PostgreSQL', () => {
+describe.runIf(canMount && postgresBin())('a full disk under PostgreSQL', () => {
+  let pgDisk: string | undefined;
   let cluster: PgCluster;
   let s: TestServer;
   let me: Signed;
   const filler = () => path.join(pgDisk!, 'filler');
   beforeAll(async () => {
+    pgDisk = mountSmallDisk(96, '0755');
     cluster = await startPostgresCluster({ dataParent: pgDisk });
     s = await startServer('sqlite', { DATABASE_URL: cluster.url });
     me = await registerGuest(s, 'pg.full.disk@example.com', 'pw-full-disk');
@@ -153,7 +159,7 @@ describe.runIf(pgDisk)('a full disk under PostgreSQL', () => {
   afterAll(async () => {
     await s?.close();
     await cluster?.remove();
-    unmount(pgDisk!);
+    if (pgDisk) unmount(pgDisk);
   });
 
   it('answers writes that need new room 503 STORAGE_FULL (disk_full), and the health answer says so until a write succeeds', async () => {
