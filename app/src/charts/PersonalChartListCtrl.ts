@@ -5,6 +5,7 @@ import type { ReportFetcher } from './ports';
 import { adjustBirthByLocation } from './birth';
 import type { ChartRecord, CityEntry } from './record';
 import { cityForDisplay } from './locations';
+import { matchesSearch } from './fold';
 
 /** The parts of the root record this screen reads and changes. */
 export interface ListRoot {
@@ -70,11 +71,9 @@ export function buildDisplayList(list: readonly unknown[] | null, profile: Recor
   return rows;
 }
 
-/** A row passes when its name or its city contains the text, without regard to case. */
+/** A row passes when its name or its city contains the text, compared folded (`matchesSearch`). */
 export function matchesFilter(row: ListRow, filter: string): boolean {
-  const needle = filter.toLowerCase();
-  if (needle === '') return true;
-  return String(row.name ?? '').toLowerCase().includes(needle) || String(row.city ?? '').toLowerCase().includes(needle);
+  return matchesSearch(filter, [String(row.name ?? ''), String(row.city ?? '')]);
 }
 
 export function rowLines(row: ListRow, showBirth: boolean, locations?: readonly CityEntry[] | null): RowLines {

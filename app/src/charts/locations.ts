@@ -2,6 +2,7 @@
 import { capitalize } from '../foundation/filters';
 import { yieldToBrowser } from '../shell/data-files';
 import { foldQuery, foldText } from './fold';
+import { countryTitle } from './city-list-format';
 import type { CityEntry } from './record';
 
 export const SEARCH_LIMIT = 10;
@@ -11,10 +12,36 @@ export const SEARCH_LIMIT = 10;
 const SEPARATOR = '\u0000';
 const NAME_SEPARATOR = '\u0001';
 
-/** The texts an entry is found by: its name and its other names (exonyms, Chinese, local script). */
+/** The texts an entry is found by: its name, its other names and its titles in the app languages. */
 export function searchTexts(entry: CityEntry): string[] {
   const names = Array.isArray(entry.names) ? entry.names : [];
-  return [String(entry?.name ?? ''), ...names.map(String)];
+  const titles = entry.titles && typeof entry.titles === 'object' ? Object.values(entry.titles) : [];
+  return [String(entry?.name ?? ''), ...names.map(String), ...titles.map(String)];
+}
+
+const UMLAUTS: Record<string, string> = { ä: 'ae', ö: 'oe', ü: 'ue' };
+// "saint", "sankt" and "st" (with or without its dot) are one word to a search; so are "sainte" and "ste".
+const SAINT_RE = /\b(?:saint|sankt|st\.?)(?= )/g;
+const SAINTE_RE = /\b(?:sainte|ste\.?)(?= )/g;
+const SAINT_TEST = /\b(?:saint|sankt|sainte|st|ste)\.?(?= )/;
+
+/**
+ * A name as the search compares it: folded (`foldText`), and the forms people type on a keyboard
+ * without the letters: ü, ö, ä as ue, oe, ae ("muenchen"), and every "saint" as "st" and "saint".
+ */
+export function foldedForms(text: string): string[] {
+  const folded = foldText(text);
+  const forms = [folded];
+  const lower = text.toLowerCase();
+  if (/[äöü]/.test(lower)) forms.push(foldText(lower.replace(/[äöü]/g, (c) => UMLAUTS[c])));
+  for (const form of [...forms]) {
+    if (!SAINT_TEST.test(form)) continue;
+    for (const saint of ['st', 'saint']) {
+      const other = form.replace(SAINTE_RE, saint === 'st' ? 'ste' : 'sainte').replace(SAINT_RE, saint);
+      if (!forms.includes(other)) forms.push(other);
+    }
+  }
+  return forms;
 }
 
 /**
@@ -76,7 +103,7 @@ export class LocationIndex {
 
 /** An entry's names as the index holds them: folded, one text. */
 export function foldedNames(entry: CityEntry): string {
-  return searchTexts(entry).map(foldText).join(NAME_SEPARATOR);
+  return searchTexts(entry).flatMap(foldedForms).join(NAME_SEPARATOR);
 }
 
 const indexes = new WeakMap<readonly CityEntry[], LocationIndex>();
@@ -130,15 +157,52 @@ export function searchByScan(list: readonly CityEntry[], query: string, limit = 
   const found: CityEntry[] = [];
   for (const entry of list) {
     if (found.length >= limit) break;
-    if (searchTexts(entry).some((name) => foldText(name).includes(needle))) found.push(entry);
+    if (searchTexts(entry).some((name) => foldedForms(name).some((form) => form.includes(needle)))) found.push(entry);
   }
   return found;
 }
 
-/** A city with its region and country: "Denver, Colorado, United States", "London, United Kingdom". */
-export function placeWithRegion(name: string, cty: string): string {
-  const region = String(cty ?? '').split('@').map((part) => capitalize(part.trim())).filter(Boolean);
-  return [capitalize(String(name ?? '')), ...region].join(', ');
+/** The parts of a region text ("colorado @ united states"), the country in the app language where known, else capitalised. */
+function regionParts(cty: string, cc: string | undefined, lg: string): string[] {
+  const parts = String(cty ?? '').split('@').map((part) => part.trim()).filter(Boolean);
+  const country = cc ? countryTitle(cc, lg) : null;
+  return parts.map((part, i) => (i === parts.length - 1 && country ? country : capitalize(part)));
+}
+
+/** A list entry's name as rows show it: its title in the app language, or the name capitalised. */
+export function cityTitle(entry: CityEntry, lg: string): string {
+  return entry.titles?.[lg] ?? capitalize(entry.name);
+}
+
+/** A list entry's region as rows show it ("Colorado @ United States"), the country in the app language. */
+export function regionTitle(entry: CityEntry, lg: string): string {
+  return regionParts(entry.cty, entry.cc, lg).join(' @ ');
+}
+
+/**
+ * A city with its region and country: "Denver, Colorado, United States", "London, United Kingdom";
+ * with a list entry and an app language, the city and country as that language names them.
+ */
+export function placeWithRegion(name: string, cty: string, entry?: CityEntry | null, lg = 'en'): string {
+  const city = entry?.titles?.[lg] ?? capitalize(String(name ?? ''));
+  return [city, ...regionParts(cty, entry?.cc, lg)].join(', ');
+}
+
+const byNameAndRegion = new WeakMap<readonly CityEntry[], Map<string, CityEntry>>();
+
+/** The first entry of the list with this name and region (as a chart stores them), or null. */
+export function entryOfCity(list: readonly CityEntry[] | null | undefined, city: string, cty: string): CityEntry | null {
+  if (!list || !city) return null;
+  let map = byNameAndRegion.get(list);
+  if (!map) {
+    map = new Map();
+    for (const entry of list) {
+      const key = `${String(entry?.name ?? '').toLowerCase()}|${String(entry?.cty ?? '').toLowerCase()}`;
+      if (!map.has(key)) map.set(key, entry);
+    }
+    byNameAndRegion.set(list, map);
+  }
+  return map.get(`${city.toLowerCase()}|${String(cty ?? '').toLowerCase()}`) ?? null;
 }
 
 const duplicates = new WeakMap<readonly CityEntry[], Set<string>>();
@@ -161,10 +225,14 @@ export function sharedCityNames(list: readonly CityEntry[]): Set<string> {
 
 /**
  * A record's city as lists and reports show it: the city alone, or with its region and country where
- * another city of the list has the same name ("portland, oregon, united states"). Lower case, as stored.
+ * another city of the list has the same name ("portland, oregon, united states"). Lower case, as stored;
+ * in an app language for which the list names the city, that name (and the country's).
  */
-export function cityForDisplay(city: string, country: string, list: readonly CityEntry[] | null | undefined): string {
-  if (!city || !list || !country || !sharedCityNames(list).has(city.toLowerCase())) return city;
+export function cityForDisplay(city: string, country: string, list: readonly CityEntry[] | null | undefined, lg = 'en'): string {
+  const shared = !!city && !!list && !!country && sharedCityNames(list).has(city.toLowerCase());
+  const entry = lg !== 'en' ? entryOfCity(list, city, country) : null;
+  if (entry?.titles?.[lg]) return shared ? placeWithRegion(city, country, entry, lg) : entry.titles[lg]!;
+  if (!shared) return city;
   return [city, ...country.split('@').map((p) => p.trim()).filter(Boolean)].join(', ');
 }
 
