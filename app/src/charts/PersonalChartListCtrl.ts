@@ -76,13 +76,13 @@ export function matchesFilter(row: ListRow, filter: string): boolean {
   return matchesSearch(filter, [String(row.name ?? ''), String(row.city ?? '')]);
 }
 
-export function rowLines(row: ListRow, showBirth: boolean, locations?: readonly CityEntry[] | null): RowLines {
+export function rowLines(row: ListRow, showBirth: boolean, locations?: readonly CityEntry[] | null, lg = 'en'): RowLines {
   const city = String(row.city ?? '');
   return {
     name: String(row.name ?? '').toUpperCase(),
     birth: showBirth ? (row.birth?.dt_str ?? '') : null,
     // Beside a name that two cities of the list share, its region and country.
-    city: cityForDisplay(city, String(row.country ?? ''), locations).toUpperCase(),
+    city: cityForDisplay(city, String(row.country ?? ''), locations, lg).toUpperCase(),
     utc: city === '' ? `UTC ${row.birth?.z_str ?? ''}` : null,
   };
 }

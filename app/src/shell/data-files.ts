@@ -155,7 +155,7 @@ export class Location_v2 {
   }
 }
 
-/** The 25 whole-hour UTC offsets, "+12:00" down to "-12:00". */
+/** The UTC offsets in use, "+14:00" down to "-12:00" (half and three-quarter hours among them). */
 export class TimeOffset {
   private readonly list = new HeldReads<UtcOffsetRecord[]>();
 

@@ -49,6 +49,8 @@ describe('chart list rows', () => {
     ['(you)', ['Ada (You)']],
     ['o', ['Bruno', 'Cleo', 'Ada (You)'].sort()],
     ['zz', []],
+    ['são', ['Cleo']],
+    ['ＢＲＵ', ['Bruno']],
   ])('finds rows by name or city with %j', (filter, names) => {
     const rows = buildDisplayList(list, profile).filter((r) => matchesFilter(r, filter));
     expect(rows.map((r) => r.name).sort()).toEqual([...names].sort());

@@ -54,13 +54,16 @@ describe('translation tables', () => {
 });
 
 describe('UTC offset list', () => {
-  it('holds the 25 whole-hour offsets from +12:00 down to -12:00', async () => {
+  it('holds every offset in use, from +14:00 down to -12:00, the half and three-quarter hours among the whole ones', async () => {
     const list = await once<UtcOffsetRecord[]>((cb) => new TimeOffset(readOwnFile).query(cb));
-    expect(list).toHaveLength(25);
-    expect([list[0], list[12], list[24]]).toEqual([{ offset: '+12:00' }, { offset: '+00:00' }, { offset: '-12:00' }]);
-    expect(list.map((o) => o.offset)).toEqual(
-      Array.from({ length: 25 }, (_, i) => 12 - i).map((h) => `${h < 0 ? '-' : '+'}${String(Math.abs(h)).padStart(2, '0')}:00`),
-    );
+    const offsets = list.map((o) => o.offset);
+    const minutes = offsets.map((o) => (o[0] === '-' ? -1 : 1) * (Number(o.slice(1, 3)) * 60 + Number(o.slice(4, 6))));
+    expect(offsets.every((o) => /^[+-]\d{2}:\d{2}$/.test(o))).toBe(true);
+    expect(minutes).toEqual([...minutes].sort((a, b) => b - a));
+    expect(new Set(offsets).size).toBe(offsets.length);
+    for (let h = -12; h <= 14; h++) expect(minutes).toContain(h * 60);
+    expect(offsets).toEqual(expect.arrayContaining(['-09:30', '-03:30', '+03:30', '+04:30', '+05:30', '+05:45', '+06:30', '+08:45', '+09:30', '+10:30', '+12:45']));
+    expect([offsets[0], offsets[offsets.length - 1], offsets.length]).toEqual(['+14:00', '-12:00', 38]);
   });
 });
 
