@@ -45,47 +45,53 @@ export function foldedForms(text: string): string[] {
 }
 
 /**
- * A substring index over the city names: each entry's names, folded (`foldText`), joined into one
- * text in list order, with the start of each entry. A search is then a run of `indexOf` over that text, which
- * finds matches in list order without touching the entries that do not match.
+ * A substring index over the city names: each entry's names, folded (`foldedForms`), joined into one
+ * text in list order, with the start of each entry, and a table of the entries by each whole name. A
+ * search takes the entries named exactly so from the table, then runs `indexOf` over the text, which
+ * finds the other matches in list order without touching the entries that do not match.
  */
 export class LocationIndex {
   private readonly text: string;
   private readonly starts: Int32Array;
+  // The entries by each of their folded names, for the matches of a whole name.
+  private readonly whole: Map<string, number[]>;
 
-  /** `folded`: the entries' folded names (`foldedNames`), when they were made ahead in pieces. */
-  constructor(readonly list: readonly CityEntry[], folded?: readonly string[]) {
+  /** `prepared`: the entries' folded names and the table of whole names, when they were made ahead in pieces. */
+  constructor(readonly list: readonly CityEntry[], prepared?: PreparedNames) {
+    const names = prepared ?? new PreparedNames();
+    if (!prepared) for (let i = 0; i < list.length; i++) names.add(i, list[i]);
     const starts = new Int32Array(list.length);
-    const parts: string[] = new Array(list.length);
     let at = 0;
     for (let i = 0; i < list.length; i++) {
-      const name = folded?.[i] ?? foldedNames(list[i]);
       starts[i] = at;
-      parts[i] = name;
-      at += name.length + 1;
+      at += names.folded[i].length + 1;
     }
-    this.text = parts.join(SEPARATOR);
+    this.text = names.folded.join(SEPARATOR);
     this.starts = starts;
+    this.whole = names.whole;
   }
 
   /**
    * The entries one of whose names contains `query`, compared folded (case, accents and marks
-   * aside), in list order, at most `limit`. An empty query finds nothing.
+   * aside), at most `limit`: first those with a name that is the whole query, then the others, each
+   * part in list order (the largest city first). An empty query finds nothing.
    */
   search(query: string, limit = SEARCH_LIMIT): CityEntry[] {
     const needle = foldQuery(query);
     if (needle === '' || needle.includes(SEPARATOR) || needle.includes(NAME_SEPARATOR) || limit <= 0) return [];
-    const found: CityEntry[] = [];
+    const whole = (this.whole.get(needle) ?? []).slice(0, limit);
+    const taken = new Set(whole);
+    const rest: number[] = [];
     let from = 0;
-    while (found.length < limit) {
+    while (whole.length + rest.length < limit) {
       const hit = this.text.indexOf(needle, from);
       if (hit < 0) break;
       const index = this.entryAt(hit);
-      found.push(this.list[index]);
-      // The next match must lie in a later name.
+      if (!taken.has(index)) rest.push(index);
+      // The next match must lie in a later entry.
       from = index + 1 < this.starts.length ? this.starts[index + 1] : this.text.length;
     }
-    return found;
+    return [...whole, ...rest].map((i) => this.list[i]);
   }
 
   /** The index of the entry whose name holds the text position `pos`. */
@@ -101,9 +107,20 @@ export class LocationIndex {
   }
 }
 
-/** An entry's names as the index holds them: folded, one text. */
-export function foldedNames(entry: CityEntry): string {
-  return searchTexts(entry).flatMap(foldedForms).join(NAME_SEPARATOR);
+/** What an index is made of, entry by entry: the folded names and the entries by each whole name. */
+export class PreparedNames {
+  readonly folded: string[] = [];
+  readonly whole = new Map<string, number[]>();
+
+  add(i: number, entry: CityEntry): void {
+    const forms = searchTexts(entry).flatMap(foldedForms);
+    this.folded[i] = forms.join(NAME_SEPARATOR);
+    for (const form of forms) {
+      const entries = this.whole.get(form);
+      if (!entries) this.whole.set(form, [i]);
+      else if (entries[entries.length - 1] !== i) entries.push(i);
+    }
+  }
 }
 
 const indexes = new WeakMap<readonly CityEntry[], LocationIndex>();
@@ -121,7 +138,7 @@ export function prepareLocationIndex(list: readonly CityEntry[], pause: () => Pr
   let pending = building.get(list);
   if (!pending) {
     pending = (async () => {
-      const folded: string[] = new Array(list.length);
+      const prepared = new PreparedNames();
       for (let i = 0; i < list.length; i++) {
         if (i > 0 && i % FOLD_PIECE === 0) {
           await pause();
@@ -129,9 +146,9 @@ export function prepareLocationIndex(list: readonly CityEntry[], pause: () => Pr
           const built = indexes.get(list);
           if (built) return built;
         }
-        folded[i] = foldedNames(list[i]);
+        prepared.add(i, list[i]);
       }
-      const index = indexes.get(list) ?? new LocationIndex(list, folded);
+      const index = indexes.get(list) ?? new LocationIndex(list, prepared);
       indexes.set(list, index);
       return index;
     })();
@@ -154,12 +171,14 @@ export function locationIndex(list: readonly CityEntry[]): LocationIndex {
 export function searchByScan(list: readonly CityEntry[], query: string, limit = SEARCH_LIMIT): CityEntry[] {
   const needle = foldQuery(query);
   if (needle === '') return [];
-  const found: CityEntry[] = [];
+  const whole: CityEntry[] = [];
+  const rest: CityEntry[] = [];
   for (const entry of list) {
-    if (found.length >= limit) break;
-    if (searchTexts(entry).some((name) => foldedForms(name).some((form) => form.includes(needle)))) found.push(entry);
+    const forms = searchTexts(entry).flatMap(foldedForms);
+    if (forms.includes(needle)) whole.push(entry);
+    else if (forms.some((form) => form.includes(needle))) rest.push(entry);
   }
-  return found;
+  return [...whole, ...rest].slice(0, limit);
 }
 
 /** The parts of a region text ("colorado @ united states"), the country in the app language where known, else capitalised. */

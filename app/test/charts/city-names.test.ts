@@ -50,11 +50,20 @@ describe('the names people type', () => {
     expect(found).toEqual(searchByScan(list, typed));
   });
 
-  it('keeps the list order (largest first) among the matches', () => {
-    const found = index.search('york');
-    const at = found.map((e) => list.indexOf(e));
-    expect(at).toEqual([...at].sort((a, b) => a - b));
-    expect(found[0]).toMatchObject({ name: 'new york city', cc: 'us' });
+  it.each([['york'], ['aba'], ['paris'], ['san']])('answers %s with the cities of that very name first, then the others, each part largest first', (typed) => {
+    const found = index.search(typed);
+    const whole = found.filter((e) => [e.name, ...(e.names ?? [])].some((n) => foldedForms(n).includes(typed)));
+    expect(found.slice(0, whole.length)).toEqual(whole);
+    for (const part of [whole, found.slice(whole.length)]) {
+      const at = part.map((e) => list.indexOf(e));
+      expect(at).toEqual([...at].sort((a, b) => a - b));
+    }
+    expect(found).toEqual(searchByScan(list, typed));
+  });
+
+  it('finds New York among the cities containing york, and Aba before the larger cities containing it', () => {
+    expect(index.search('york').map((e) => e.name)).toContain('new york city');
+    expect(index.search('aba')[0]).toMatchObject({ name: 'aba', cc: 'ng' });
   });
 
   it.each([
