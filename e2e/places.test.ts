@@ -127,6 +127,17 @@ describe('birth places', () => {
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-Hant-TW');
     // The stored chart's city (london, united kingdom) as the list names it in Chinese.
     await expect(top(page).locator('.chart-row', { hasText: /ann lee/i }).innerText()).resolves.toContain('倫敦, 英國');
+    // The account screen names the own birth place in Chinese too.
+    await top(page).locator('ion-menu-button:visible').first().click();
+    await page.locator('ion-menu.show-menu').waitFor();
+    await page.locator('ion-menu [data-item="account"]').click();
+    await page.waitForURL(/#\/app\/account$/);
+    await expect.poll(() => top(page).locator('.row', { hasText: '出生地' }).locator('.value').innerText()).toBe('台北, 台灣');
+    await shot(page, 'zh-tw-account');
+    await top(page).locator('ion-menu-button:visible').first().click();
+    await page.locator('ion-menu.show-menu').waitFor();
+    await page.locator('ion-menu .menu-item[data-item="personalchart"]').click();
+    await page.waitForURL(/#\/app\/personalchart$/);
     await top(page).getByRole('button', { name: '搜尋', exact: true }).waitFor();
     await top(page).getByRole('button', { name: '新增圖表', exact: true }).waitFor();
     await shot(page, 'zh-tw-list');
@@ -137,6 +148,10 @@ describe('birth places', () => {
     expect((await search(page, '北京'))[0]).toBe('北京 | 中國');
     expect((await search(page, 'zurich'))[0]).toBe('蘇黎世 | 瑞士');
     await shot(page, 'zh-tw-picker-taipei');
+    await modal(page).locator('ion-segment-button', { hasText: '時區' }).click();
+    await modal(page).getByRole('button', { name: 'UTC +05:45' }).waitFor();
+    await shot(page, 'zh-tw-picker-offsets');
+    await modal(page).locator('ion-segment-button', { hasText: '出生地' }).click();
     await search(page, 'zzqqx');
     await expect(modal(page).locator('.no-result').innerText()).resolves.toContain('找不到城市');
     // The search field's own clear button is named in the app language too.
