@@ -13,7 +13,7 @@ import { performance } from 'node:perf_hooks';
 import { decodeCityList } from '../src/charts/city-list-format';
 import { LocationIndex } from '../src/charts/locations';
 import type { CityEntry } from '../src/charts/record';
-import { largestCities, loadNameTools, type NameTools } from '../scripts/make-locations';
+import { largestCities, loadNameTools, zoneTable, type NameTools } from '../scripts/make-locations';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const cityFile = path.join(here, '..', 'public', 'data', 'location.json');
@@ -63,17 +63,7 @@ if (tools) {
   const zoneCity = (locale: string, tz: string): string | undefined => {
     let table = zoneTables.get(locale);
     if (!table) {
-      table = new Map();
-      const zones = (require(`cldr-dates-full/main/${locale}/timeZoneNames.json`) as {
-        main: Record<string, { dates: { timeZoneNames: { zone?: Record<string, Record<string, unknown>> } } }>;
-      }).main[locale].dates.timeZoneNames.zone ?? {};
-      const walk = (node: unknown, prefix: string) => {
-        if (!node || typeof node !== 'object') return;
-        const rec = node as Record<string, unknown>;
-        if (typeof rec.exemplarCity === 'string') table!.set(prefix, rec.exemplarCity);
-        for (const [k, v] of Object.entries(rec)) if (k !== 'exemplarCity') walk(v, prefix ? `${prefix}/${k}` : k);
-      };
-      walk(zones, '');
+      table = zoneTable(require(`cldr-dates-full/main/${locale}/timeZoneNames.json`), locale);
       zoneTables.set(locale, table);
     }
     return table.get(tz);

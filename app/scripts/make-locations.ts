@@ -373,7 +373,7 @@ export function hanFoldModule(records: readonly CityEntry[], tools: NameTools, o
 }
 
 /** The exemplar cities of a CLDR zone table: zone id → exemplar city. */
-function zoneTable(json: unknown, lang: string): Map<string, string> {
+export function zoneTable(json: unknown, lang: string): Map<string, string> {
   const out = new Map<string, string>();
   const zones = (json as { main: Record<string, { dates: { timeZoneNames: { zone?: unknown } } }> }).main[lang].dates.timeZoneNames.zone;
   const walk = (node: unknown, prefix: string) => {
