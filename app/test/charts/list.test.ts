@@ -56,6 +56,14 @@ describe('chart list rows', () => {
     expect(rows.map((r) => r.name).sort()).toEqual([...names].sort());
   });
 
+  it('finds a row by its city as the row shows it in the app language, too', () => {
+    const row = { name: 'Ann', city: 'london', country: 'united kingdom' } as never;
+    expect(matchesFilter(row, '倫敦', '倫敦, 英國')).toBe(true);
+    expect(matchesFilter(row, '伦敦', '倫敦, 英國')).toBe(true);
+    expect(matchesFilter(row, 'LONDON', '倫敦, 英國')).toBe(true);
+    expect(matchesFilter(row, '巴黎', '倫敦, 英國')).toBe(false);
+  });
+
   it.each([
     ['a bare offset, birth shown', list[0], true, { name: 'BRUNO', birth: '1990 / 01 / 02 23:05', city: '', utc: 'UTC -03:00' }],
     ['a city, birth shown', list[1], true, { name: 'CLEO', birth: '1990 / 01 / 02 23:05', city: 'SAO PAULO', utc: null }],
