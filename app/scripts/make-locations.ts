@@ -347,16 +347,22 @@ export function formatLocations(records: readonly CityEntry[], countries: CityLi
  * The Traditional → Simplified pairs of every Chinese character of the names, for the search's
  * folding: a TypeScript module with one text of character pairs.
  */
-export function hanFoldModule(records: readonly CityEntry[], tools: NameTools, otherTexts: readonly string[] = []): string {
+export function hanFoldModule(
+  cities: readonly GeoCity[],
+  records: readonly CityEntry[],
+  tools: NameTools,
+  otherTexts: readonly string[] = [],
+): string {
   const chars = new Set<string>();
   const note = (text: string | undefined) => {
     if (!text || !HAN.test(text)) return;
     for (const form of [text, tools.traditional(text), tools.simplified(text)]) for (const c of form) if (HAN.test(c)) chars.add(c);
   };
-  for (const record of records) {
-    record.names?.forEach(note);
-    Object.values(record.titles ?? {}).forEach(note);
-  }
+  // From the sources rather than the names kept, which depend on this very table: the table comes out
+  // the same on every run.
+  for (const city of cities) for (const lang of CHINESE) note(tools.sources[lang]?.get(String(city.cityId ?? '')));
+  for (const record of records) Object.values(record.titles ?? {}).forEach(note);
+  for (const zone of tools.zoneCities.values()) [zone.zhHant, zone.zhHans].forEach(note);
   for (const text of otherTexts) for (const piece of text.match(/\p{Script=Han}+/gu) ?? []) note(piece);
   let pairs = '';
   for (const c of [...chars].sort()) {
@@ -473,7 +479,7 @@ function main(): void {
     .map((file) => path.join(root, file))
     .filter((file) => fs.existsSync(file))
     .map((file) => fs.readFileSync(file, 'utf8'));
-  const foldModule = hanFoldModule(records, tools, chineseTexts);
+  const foldModule = hanFoldModule(cities, records, tools, chineseTexts);
   if (!fs.existsSync(foldFile) || fs.readFileSync(foldFile, 'utf8') !== foldModule) {
     fs.writeFileSync(foldFile, foldModule);
     console.log('wrote app/src/charts/han-fold.ts; run the script again so that the names are folded with it');
