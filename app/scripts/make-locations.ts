@@ -115,7 +115,7 @@ const LOCAL_LANGUAGE: Record<string, string> = {
   OM: 'ar', YE: 'ar', LY: 'ar', DZ: 'ar', MA: 'ar', TN: 'ar', SD: 'ar',
 };
 // Cities this large carry the names of every catalogue.
-const ALL_LANGUAGES_POPULATION = 2_000_000;
+const ALL_LANGUAGES_POPULATION = 3_000_000;
 const HAN = /\p{Script=Han}/u;
 
 /**
@@ -251,8 +251,8 @@ export function otherNames(city: GeoCity, tz: string, tools: NameTools, titles: 
   const id = String(city.cityId ?? '');
   const own = city.name.toLowerCase();
   const local = LOCAL_LANGUAGE[city.country];
-  const candidates: string[] = [];
-  const add = (name: string | undefined, lang: string) => {
+  const candidates: NameCandidate[] = [];
+  const add = (name: string | undefined, lang: string, whole: boolean) => {
     const text = name?.trim().toLowerCase().replace(/\|/g, ' ');
     if (!text) return;
     const wanted =
@@ -260,31 +260,44 @@ export function otherNames(city: GeoCity, tz: string, tools: NameTools, titles: 
       lang === local ||
       CHINESE.includes(lang) ||
       (lang === 'ru' && city.population >= NAME_RULES.russianPopulation);
-    if (wanted) candidates.push(text);
+    if (wanted) candidates.push({ text, whole });
   };
-  const fromCatalogue = (lang: string) => add(tools.sources[lang]?.get(id), lang);
-  if (city.population >= NAME_RULES.mainPopulation) MAIN_LANGUAGES.forEach(fromCatalogue);
-  CHINESE.forEach(fromCatalogue);
-  if (local) fromCatalogue(local);
-  if (city.population >= NAME_RULES.allPopulation) Object.keys(tools.sources).forEach(fromCatalogue);
-  zoneCityOf(city, tz, tools)?.all.forEach((name) => add(name, ''));
-  HISTORIC_NAMES[`${own}|${city.country.toLowerCase()}`]?.forEach((name) => add(name, local ?? ''));
+  const fromCatalogue = (whole: boolean) => (lang: string) => add(tools.sources[lang]?.get(id), lang, whole);
+  if (city.population >= NAME_RULES.mainPopulation) MAIN_LANGUAGES.forEach(fromCatalogue(true));
+  CHINESE.forEach(fromCatalogue(true));
+  if (local) fromCatalogue(true)(local);
+  if (city.population >= NAME_RULES.allPopulation) Object.keys(tools.sources).forEach(fromCatalogue(false));
+  // The zone's exemplar city, where it is this city by its own name or one of the names above.
+  const zone = tools.zoneCities.get(tz);
+  if (zone && [own, ...candidates.map((c) => c.text)].some((name) => fold(name) === fold(zone.en))) {
+    zone.all.forEach((name) => add(name, '', false));
+    [zone.zhHant, zone.zhHans].forEach((name) => add(name, 'zh', true));
+  }
+  HISTORIC_NAMES[`${own}|${city.country.toLowerCase()}`]?.forEach((name) => add(name, local ?? '', true));
   return withoutContained(own, titles, candidates);
 }
 
+/** A name a city may carry; `whole`: one people type as the whole name, which the search ranks first. */
+export interface NameCandidate {
+  text: string;
+  whole: boolean;
+}
+
 /**
- * The names a search can find the city by that its own name, its titles and the earlier names do
- * not already cover: a name that another one contains (compared folded) finds nothing more.
+ * The names a search can find the city by that its own name, its titles and the other names do not
+ * already cover: a repeat (compared folded), and a name of the wider catalogues that another name
+ * contains (it finds nothing more). A name of the main languages stays even so: typed in full, it
+ * puts its city among those named exactly so ("mexico" for Mexico City).
  */
-export function withoutContained(own: string, titles: readonly string[], candidates: readonly string[]): string[] {
-  const folded = [...new Set(candidates.map((name) => fold(name)))];
+export function withoutContained(own: string, titles: readonly string[], candidates: readonly NameCandidate[]): string[] {
+  const folded = [...new Set(candidates.map((c) => fold(c.text)))];
   const covering = [fold(own), ...titles.map(fold)];
   const keep = new Map<string, string>();
-  for (const name of candidates) {
-    const f = fold(name);
-    if (keep.has(f) || covering.some((c) => c.includes(f))) continue;
-    if (folded.some((other) => other !== f && other.includes(f))) continue;
-    keep.set(f, name);
+  for (const { text, whole } of [...candidates].sort((a, b) => Number(b.whole) - Number(a.whole))) {
+    const f = fold(text);
+    if (keep.has(f) || covering.includes(f)) continue;
+    if (!whole && (covering.some((c) => c.includes(f)) || folded.some((other) => other !== f && other.includes(f)))) continue;
+    keep.set(f, text);
   }
   return [...keep.values()];
 }

@@ -43,6 +43,12 @@ describe('the names people type', () => {
     ['臺北', 'taipei', 'tw'],
     ['苏黎世', 'zürich', 'ch'],
     ['ｔｏｋｙｏ', 'tokyo', 'jp'],
+    // A name in a main language stays although another name holds it: typed whole, it ranks its city
+    // among the cities named so, and the largest of those first.
+    ['mexico', 'mexico city', 'mx'],
+    ['rom', 'rome', 'it'],
+    ['tucumán', 'san miguel de tucumán', 'ar'],
+    ['吐庫曼', 'san miguel de tucumán', 'ar'],
   ])('%s finds %s first', (typed, name, cc) => {
     const found = index.search(typed);
     expect(found[0]).toMatchObject({ name, cc });
