@@ -35,6 +35,8 @@ export interface RateLimits {
   picturesPerMinute: number;
   /** Transit and relationship chart requests per client address and minute. */
   combinedPerMinute: number;
+  /** Chart creations and edits (the chart list and the own chart) per client address and minute. */
+  chartWritesPerMinute: number;
 }
 
 /** Limits on slow or many connections, so that one client cannot hold the server's sockets. */
@@ -85,8 +87,13 @@ export interface Config {
    * in `<varDir>/reset-code.key`. Servers that share a database but not a `varDir` must set it.
    */
   resetCodeSecret?: string;
-  /** Reset-code mails per account in 24 hours, whoever asks. */
+  /**
+   * Reset-code mails per account in 24 hours on requests from elsewhere: neither a sign-in of the
+   * account nor a client address it signed in from within `tokenIdleDays`.
+   */
   resetMailsPerDay: number;
+  /** Reset-code mails one asker may have sent to one account in 24 hours. */
+  resetMailsPerAskerPerDay: number;
   /** Charts an account may keep in its chart list. */
   maxChartsPerAccount: number;
   /** Facebook sign-in; undefined while it is not configured (app id and secret both needed). */
@@ -99,6 +106,13 @@ export interface Config {
   /** Proxy trust for the client address (Fastify `trustProxy`): false, a hop count, or addresses. */
   trustProxy: boolean | string | ((address: string, hop: number) => boolean);
   rateLimits: RateLimits;
+  /**
+   * Where the rate limits count: Redis when `RATE_LIMIT_REDIS_URL` names one, else the database
+   * on PostgreSQL (shared by every process and machine on it), else this process's memory.
+   */
+  rateLimitStore: { kind: 'memory' | 'database' } | { kind: 'redis'; url: string };
+  /** Server processes sharing the port (`WORKERS`); more than one is refused on SQLite. */
+  processes: number;
   connections: ConnectionLimits;
   pictures: PictureSettings;
 }
@@ -148,6 +162,35 @@ function trustProxySetting(env: NodeJS.ProcessEnv): Config['trustProxy'] {
   return raw;
 }
 
+/**
+ * `WORKERS`: how many server processes share the port; `auto` is one per core. Several
+ * processes need PostgreSQL: on SQLite they would write one file by turns (WAL lets one writer
+ * at a time, so chart saves do not speed up) and count the rate limits each on its own.
+ */
+function processesSetting(env: NodeJS.ProcessEnv, databaseUrl: string): number {
+  const cores = os.availableParallelism();
+  const raw = env.WORKERS ?? '';
+  const n = raw === 'auto' ? cores : raw === '' ? 1 : Number(raw);
+  if (!Number.isInteger(n) || n < 1 || n > cores) {
+    throw new ConfigError(`WORKERS must be auto or a whole number from 1 to ${cores} (this machine's cores), got "${raw}"`);
+  }
+  if (n > 1 && databaseUrl.startsWith('sqlite:')) {
+    throw new ConfigError(
+      `WORKERS=${raw} needs PostgreSQL (DATABASE_URL=postgres://…): on SQLite the server runs as one process, so leave WORKERS unset or 1`,
+    );
+  }
+  return n;
+}
+
+/**
+ * Each server process's share of the picture threads when `processes` share the machine:
+ * `total` (`PICTURE_WORKERS`) split evenly, at least one each, and never more in all than the
+ * cores (`processes` is at most the core count).
+ */
+export function pictureThreadsPerProcess(total: number, processes: number, cores: number): number {
+  return Math.max(1, Math.floor(Math.min(total, cores) / processes));
+}
+
 /** Reads and checks the settings once at start; a bad value fails by the variable's name. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = intSetting(env, 'PORT', 8100, 0, 65535);
@@ -169,6 +212,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new ConfigError('RESET_CODE_SECRET must have at least 32 characters');
   }
   const resetMailsPerDay = intSetting(env, 'RESET_MAILS_PER_ACCOUNT_PER_DAY', 3, 1, 1000);
+  const resetMailsPerAskerPerDay = intSetting(env, 'RESET_MAILS_PER_ASKER_PER_DAY', 3, 1, 1000);
   const maxChartsPerAccount = intSetting(env, 'MAX_CHARTS_PER_ACCOUNT', 1000, 1, 1_000_000);
 
   const graphUrl = urlSetting(env, 'FACEBOOK_GRAPH_URL', 'https://graph.facebook.com/v19.0');
@@ -203,7 +247,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     renamePerMinute: intSetting(env, 'RATE_LIMIT_RENAME_PER_MINUTE', 10, 0, 1_000_000),
     picturesPerMinute: intSetting(env, 'RATE_LIMIT_PICTURES_PER_MINUTE', 120, 0, 1_000_000),
     combinedPerMinute: intSetting(env, 'RATE_LIMIT_COMBINED_PER_MINUTE', 60, 0, 1_000_000),
+    chartWritesPerMinute: intSetting(env, 'RATE_LIMIT_CHART_WRITES_PER_MINUTE', 30, 0, 1_000_000),
   };
+
+  const redisUrl = env.RATE_LIMIT_REDIS_URL || '';
+  if (redisUrl && !/^rediss?:\/\//.test(redisUrl)) {
+    throw new ConfigError(`RATE_LIMIT_REDIS_URL must start with redis:// or rediss://, got "${redisUrl}"`);
+  }
+  const rateLimitStore: Config['rateLimitStore'] = redisUrl
+    ? { kind: 'redis', url: redisUrl }
+    : { kind: databaseUrl.startsWith('sqlite:') ? 'memory' : 'database' };
+  const processes = processesSetting(env, databaseUrl);
 
   const trustProxy = trustProxySetting(env);
   const connections: ConnectionLimits = {
@@ -241,6 +295,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tokenIdleDays,
     resetCodeSecret,
     resetMailsPerDay,
+    resetMailsPerAskerPerDay,
     maxChartsPerAccount,
     facebook,
     smtp,
@@ -248,6 +303,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     corsOrigins,
     trustProxy,
     rateLimits,
+    rateLimitStore,
+    processes,
     connections,
     pictures,
   };

@@ -1,13 +1,14 @@
-import { isoOffset, parseBirthTs } from '../engine/index.js';
+import { BIRTH_OFFSET, isoOffset, parseBirthTs } from '../engine/index.js';
 import type { PictureAddresses } from '../pictures/address.js';
 import type { ChartRecord, ProfileRecord, SocialAccount } from '@hd-chart/interface';
 import type { PersonalChartRow, ProfileRow, AccountRow } from '../db/schema.js';
 
-const BIRTH_TS = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)$/;
+const BIRTH_TS = new RegExp(String.raw`^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?\s*(${BIRTH_OFFSET})$`);
 
 /**
  * A stored birth time as ISO 8601 at the offset it was sent with:
- * "1980-05-17 14:30+08:00" → "1980-05-17T14:30:00+08:00". Text that does not read as a
+ * "1980-05-17 14:30+08:00" → "1980-05-17T14:30:00+08:00", "1930-01-15 12:00+00:19:32" →
+ * "1930-01-15T12:00:00+00:19:32". Text that does not read as a
  * birth time is returned as stored.
  */
 export function isoBirthTs(stored: string): string {
@@ -37,10 +38,10 @@ function derived(birthTs: string): { iso: string; birth: Date | undefined } {
   return d;
 }
 
-/** The chart picture's server path for a stored birth time; "" when there is none. */
-export function chartImageUrl(birthTs: string | null, pictures: PictureAddresses): string {
+/** The chart picture's server path for a stored birth time and the row's random value; "" when there is none. */
+export function chartImageUrl(birthTs: string | null, salt: string, pictures: PictureAddresses): string {
   const birth = birthTs ? derived(birthTs).birth : undefined;
-  return birth ? pictures.natal(birth) : '';
+  return birth ? pictures.natal(birth, salt) : '';
 }
 
 export type { ChartRecord, ProfileRecord, SocialAccount };
@@ -62,7 +63,7 @@ export function chartRecord(row: ChartRow, pictures: PictureAddresses): ChartRec
     country: row.country,
     cty_code: row.cty_code,
     timezone: row.timezone,
-    chart_img_url: d.birth ? pictures.natal(d.birth) : '',
+    chart_img_url: d.birth ? pictures.natal(d.birth, row.picture_salt) : '',
   };
 }
 
@@ -82,7 +83,7 @@ export function profileRecord(account: AccountRow, profile: ProfileRow, pictures
     city: profile.city,
     country: profile.country,
     cty_code: profile.cty_code,
-    chart_img_url: chartImageUrl(profile.birth_ts, pictures),
+    chart_img_url: chartImageUrl(profile.birth_ts, profile.picture_salt, pictures),
     is_staff: account.is_staff === 1,
     social_account: socialAccountOf(account),
   };

@@ -1,17 +1,18 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { type RateLimitPluginOptions } from '@fastify/rate-limit';
 import type { Config } from '../config.js';
 import { fieldError } from './errors.js';
+import { databaseStore, redisClient, sweepDatabaseStore } from './limit-store.js';
 
 /**
  * CORS for the phone shells' web views and per-address rate limits.
  *
- * The limits are counted in this process's memory: with several server processes behind a
- * load balancer each process counts on its own, so the effective limit is the setting times
- * the number of processes. The client address is the socket's unless `TRUST_PROXY` names
- * the proxy whose forwarded address may be believed.
+ * The limits count where every process of the server sees the same figure: on Redis when
+ * `RATE_LIMIT_REDIS_URL` is set, else in the PostgreSQL database, else (SQLite, one process) in
+ * memory. The client address is the socket's unless `TRUST_PROXY` names the proxy whose
+ * forwarded address may be believed.
  */
 export default fp(
   async function security(app: FastifyInstance, opts: { config: Config }) {
@@ -24,13 +25,18 @@ export default fp(
     await app.register(rateLimit, {
       global: false,
       keyGenerator: (request: FastifyRequest) => request.ip,
+      ...limitStore(app, opts.config.rateLimitStore),
     });
     // No stored or answered text holds a NUL character: PostgreSQL refuses it in text columns,
     // which would turn a plain input mistake into a server error. Nor a lone surrogate: such a
     // text has no UTF-8 form, so it could not be stored or answered as it was sent.
     app.addHook('preValidation', (request, _reply, done) => {
       const bad = badTextField(request.body) ?? badTextField(request.query);
-      done(bad ? fieldError(bad.field, `${bad.field} ${bad.why === 'nul' ? 'must not contain a NUL character' : 'is not well-formed text'}`) : undefined);
+      if (bad) return done(fieldError(bad.field, `${bad.field} ${bad.why === 'nul' ? 'must not contain a NUL character' : 'is not well-formed text'}`));
+      // The validator turns a JSON `false` or number into text where a field is text; such a value is
+      // a client's mistake, not a name or a country code, so it is refused rather than stored.
+      const wrong = nonTextField(request.routeOptions.schema?.body, request.body);
+      done(wrong ? fieldError(wrong, `${wrong} must be text`) : undefined);
     });
     // What an account's token reads is that account's own: no cache on the way may keep it.
     app.addHook('onSend', (request, reply, payload, done) => {
@@ -40,6 +46,26 @@ export default fp(
   },
   { name: 'security' },
 );
+
+/** The rate-limit plug-in's store option for the configured place; nothing for its memory store. */
+function limitStore(app: FastifyInstance, where: Config['rateLimitStore']): Pick<RateLimitPluginOptions, 'store' | 'redis' | 'nameSpace'> {
+  if (where.kind === 'redis') {
+    const redis = redisClient(where.url);
+    app.addHook('onClose', async () => {
+      await redis.quit().catch(() => redis.disconnect());
+    });
+    return { redis, nameSpace: 'hd-chart-limit:' };
+  }
+  if (where.kind === 'database') {
+    // The database is opened after this plug-in; a limited request comes after both.
+    const store = databaseStore(() => app.db);
+    // Ended windows are dropped now and then by whichever process gets there.
+    const sweep = setInterval(() => void sweepDatabaseStore(app.db).catch(() => undefined), 5 * 60_000).unref();
+    app.addHook('onClose', async () => clearInterval(sweep));
+    return { store };
+  }
+  return {};
+}
 
 /** A NUL character, or a UTF-16 surrogate that is not half of a pair. */
 // eslint-disable-next-line no-control-regex -- the NUL character is what this looks for
@@ -69,6 +95,38 @@ export function badTextField(value: unknown): { field: string; why: 'nul' | 'sur
       if (m) return { field, why: m[1] ? 'nul' : 'surrogate' };
       stack.push([inner, top && !Array.isArray(v) ? key : field]);
     }
+  }
+  return undefined;
+}
+
+/** The JSON types a schema admits, or undefined when it does not say. */
+function typesOf(schema: unknown): Set<string> | undefined {
+  if (!schema || typeof schema !== 'object') return undefined;
+  const s = schema as { type?: unknown; anyOf?: unknown; oneOf?: unknown };
+  if (typeof s.type === 'string') return new Set([s.type]);
+  if (Array.isArray(s.type)) return new Set(s.type.map(String));
+  const members = Array.isArray(s.anyOf) ? s.anyOf : Array.isArray(s.oneOf) ? s.oneOf : undefined;
+  if (!members) return undefined;
+  const all = new Set<string>();
+  for (const m of members) {
+    const t = typesOf(m);
+    if (!t) return undefined;
+    for (const x of t) all.add(x);
+  }
+  return all;
+}
+
+/**
+ * The first top-level field of a body whose schema admits only text (or null) but which holds
+ * something else: a boolean, a number, a list or a record.
+ */
+export function nonTextField(schema: unknown, body: unknown): string | undefined {
+  const properties = (schema as { properties?: Record<string, unknown> } | undefined)?.properties;
+  if (!properties || !body || typeof body !== 'object' || Array.isArray(body)) return undefined;
+  for (const [field, value] of Object.entries(body)) {
+    if (typeof value === 'string' || value === null || value === undefined) continue;
+    const types = typesOf(properties[field]);
+    if (types && [...types].every((t) => t === 'string' || t === 'null')) return field;
   }
   return undefined;
 }

@@ -45,7 +45,7 @@ export function formEncode(fields: Record<string, string | null | undefined>): s
     .join('&');
 }
 
-async function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+export async function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
   const admin = process.env.TEST_DATABASE_URL!;
   const name = `hd_test_${crypto.randomBytes(6).toString('hex')}`;
   const client = new pg.Client({ connectionString: admin });
@@ -86,6 +86,7 @@ export async function startServer(
     RATE_LIMIT_RENAME_PER_MINUTE: '0',
     RATE_LIMIT_PICTURES_PER_MINUTE: '0',
     RATE_LIMIT_COMBINED_PER_MINUTE: '0',
+    RATE_LIMIT_CHART_WRITES_PER_MINUTE: '0',
     ...env,
   });
   const app = await buildApp(config, opts);
