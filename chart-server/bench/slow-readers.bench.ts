@@ -21,11 +21,13 @@ async function largeList(base: string): Promise<{ token: string; bytes: number }
   const listBytes = async () => (await (await fetch(`${base}/hdapp/personalchart/`, { headers })).arrayBuffer()).byteLength;
   let bytes = 0;
   for (let made = 0; bytes < LIST_BYTES; ) {
-    await Promise.all(
+    const answers = await Promise.all(
       Array.from({ length: 50 }, (_v, i) =>
         fetch(`${base}/hdapp/personalchart/`, { method: 'POST', headers, body: JSON.stringify({ ...NEW_YORK_BIRTH, name: `Slow Reader Person ${made + i}` }) }),
       ),
     );
+    const refused = answers.find((a) => a.status !== 201);
+    if (refused) throw new Error(`chart create: ${refused.status}`);
     made += 50;
     bytes = await listBytes();
   }

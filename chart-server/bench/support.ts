@@ -44,7 +44,9 @@ export async function startBenchServer(env: Record<string, string>, opts: { nofi
     VAR_DIR: dir,
     APP_DIST: '',
     LOG_LEVEL: 'silent',
+    // The benchmarks' own set-up and load are not what the limits are for.
     RATE_LIMIT_AUTH_PER_MINUTE: '0',
+    RATE_LIMIT_CHART_WRITES_PER_MINUTE: '0',
     ...env,
   };
   const node = [process.execPath, '--import', 'tsx', self, '--serve'];
