@@ -118,10 +118,29 @@ const tokenUseAndCodeAsker: Migration = {
   },
 };
 
+/**
+ * A chart (or the own chart) may be of a day whose birth hour is unknown: its `birth_ts` then
+ * holds local noon of that day, so every reader of a birth instant still finds one.
+ */
+const birthTimeUnknown: Migration = {
+  async up(db: Kysely<unknown>) {
+    for (const table of ['personal_chart', 'profile']) {
+      await db.schema.alterTable(table).addColumn('birth_time_unknown', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    }
+  },
+  async down(db: Kysely<unknown>) {
+    for (const table of ['profile', 'personal_chart']) await db.schema.alterTable(table).dropColumn('birth_time_unknown').execute();
+  },
+};
+
 export function migrationProvider(engine: Engine): MigrationProvider {
   return {
     async getMigrations() {
-      return { '0001_initial': initial(engine), '0002_token_use_and_code_asker': tokenUseAndCodeAsker };
+      return {
+        '0001_initial': initial(engine),
+        '0002_token_use_and_code_asker': tokenUseAndCodeAsker,
+        '0003_birth_time_unknown': birthTimeUnknown,
+      };
     },
   };
 }

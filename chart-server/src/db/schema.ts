@@ -34,6 +34,8 @@ export interface ProfileTable {
   city: Defaulted<string>;
   country: Defaulted<string>;
   cty_code: Defaulted<string>;
+  /** 1: only the birth day is known, and `birth_ts` is its local noon. */
+  birth_time_unknown: Defaulted<number>;
   updated_at: string;
 }
 
@@ -50,6 +52,8 @@ export interface PersonalChartTable {
   country: string;
   cty_code: string;
   timezone: string;
+  /** 1: only the birth day is known, and `birth_ts` is its local noon. */
+  birth_time_unknown: Defaulted<number>;
   created_at: string;
   updated_at: string;
 }

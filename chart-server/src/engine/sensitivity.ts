@@ -4,11 +4,11 @@
 // design bodies through the design instant, which follows the birth at the ratio of the Sun's
 // speeds then and at the design (0.92–1.09).
 import { DESIGN_ARC, angleDiff, bodyLongitude, bodySpeeds, tableBodyLongitude, ttOfInstant } from './ephemeris.js';
-import { applyRules } from './rules.js';
+import { applyRules, type AuthorityId, type Definition, type TypeId } from './rules.js';
 import { GATE_ARC, LINE_ARC } from './tables.js';
 import { gateStart, norm360, wheelPosition } from './wheel.js';
 import type { ActivationHold, BirthSensitivity } from '@hd-chart/interface';
-import { PLANETS, type ChartFacts, type Planet } from './index.js';
+import { PLANETS, computeNatal, type ChartFacts, type Planet } from './index.js';
 
 /** How far either way the search looks: a birth time known to within half a day. */
 export const HORIZON_MINUTES = 720;
@@ -252,5 +252,135 @@ export function birthSensitivity(facts: ChartFacts): BirthSensitivity {
     conscious: hold('conscious'),
     unconscious: hold('unconscious'),
     window: { from: iso(before), to: iso(after), before_min: minutes(before), after_min: minutes(after) },
+  };
+}
+
+// A birth day whose hour is unknown: what the chart is sure of from local 00:00 to 24:00, and what
+// changes with the hour. The day is searched from its midpoint both ways, as the sensitivity above
+// searches from a birth, so one Mover serves the whole day (a day is at most 25 hours: half of it
+// stays within the horizon's speed bounds).
+
+/** A stretch of the day, UTC milliseconds, from inclusive, to exclusive. */
+export interface DaySpan {
+  from: number;
+  to: number;
+}
+
+/** One value an activation or a chart fact takes during the day, with every span in which it holds. */
+export interface DayValue<T> {
+  value: T;
+  spans: DaySpan[];
+  /** Milliseconds of the day in which it holds. */
+  ms: number;
+}
+
+export interface BirthDayFacts {
+  from: number;
+  to: number;
+  conscious: Record<Planet, DayValue<{ gate: number; line: number }>[]>;
+  unconscious: Record<Planet, DayValue<{ gate: number; line: number }>[]>;
+  types: DayValue<TypeId>[];
+  authorities: DayValue<AuthorityId>[];
+  profiles: DayValue<string>[];
+  definitions: DayValue<Definition>[];
+  /** Gates active the whole day, with the channels and centers they define. */
+  sure: { gates: number[]; channels: number[]; centers: number[] };
+  /** The chart at the middle of the day, whose texts stand in where a fact is not sure. */
+  middle: ChartFacts;
+}
+
+/** Groups consecutive stretches by value (a value may come back later in the day), in order of first appearance. */
+function grouped<T>(pieces: Array<{ key: string; value: T; from: number; to: number }>): DayValue<T>[] {
+  const out = new Map<string, DayValue<T>>();
+  for (const p of pieces) {
+    let v = out.get(p.key);
+    if (!v) out.set(p.key, (v = { value: p.value, spans: [], ms: 0 }));
+    const last = v.spans[v.spans.length - 1];
+    if (last && last.to === p.from) last.to = p.to;
+    else v.spans.push({ from: p.from, to: p.to });
+    v.ms += p.to - p.from;
+  }
+  return [...out.values()];
+}
+
+/**
+ * The whole-day chart of births between `from` and `to` (the local day's 00:00 and 24:00): each
+ * activation's gate.line values with the spans in which each holds, and the chart's possible types,
+ * authorities, profiles and definitions with theirs.
+ */
+export function birthDay(from: Date, to: Date): BirthDayFacts {
+  const startMs = from.getTime();
+  const endMs = to.getTime();
+  const half = (endMs - startMs) / 2;
+  const midMs = startMs + half;
+  const middle = computeNatal(new Date(Math.round(midMs)));
+  const m = moverOf(middle);
+  // Offsets run from −half to +half around the middle (`m.birthMs`, the middle rounded to the ms).
+  const lo = startMs - m.birthMs;
+  const hi = endMs - m.birthMs;
+  const limit = Math.max(-lo, hi);
+
+  type Piece = { gate: number; line: number; from: number; to: number };
+  const pieces = {} as Record<Side, Record<Planet, Piece[]>>;
+  const edges = new Set<number>([lo, hi]);
+  for (const side of ['conscious', 'unconscious'] as Side[]) {
+    pieces[side] = {} as Record<Planet, Piece[]>;
+    for (const planet of PLANETS) {
+      if (planet === 'earth' || planet === 'south_node') continue;
+      const lon = sideLongitude(m, side, planet);
+      const speed = m.speedBound(side, planet);
+      const list: Piece[] = [];
+      let at = lo;
+      for (let guard = 0; guard < 64 && at < hi; guard++) {
+        const here = wheelPosition(lon(at));
+        const exit = arcExit(lon, gateStart(here.gate, here.line), LINE_ARC, speed, 1, at, limit);
+        const end = exit === null || exit >= hi ? hi : exit;
+        list.push({ gate: here.gate, line: here.line, from: list.length ? list[list.length - 1].to : lo, to: end });
+        if (end === hi) break;
+        edges.add(end);
+        at = end + RESOLUTION_MS * 2;
+      }
+      list[list.length - 1].to = hi;
+      pieces[side][planet] = list;
+      // Earth and the south node stand opposite, in the same line of the opposite gate.
+      const opposite = planet === 'sun' ? 'earth' : planet === 'north_node' ? 'south_node' : undefined;
+      if (opposite) {
+        pieces[side][opposite] = list.map((p) => ({ ...p, gate: wheelPosition(norm360(gateStart(p.gate, p.line) + 180 + LINE_ARC / 2)).gate }));
+      }
+    }
+  }
+
+  const abs = (offset: number) => Math.round(m.birthMs + offset);
+  const valuesOf = (list: Piece[]) =>
+    grouped(list.map((p) => ({ key: `${p.gate}.${p.line}`, value: { gate: p.gate, line: p.line }, from: abs(p.from), to: abs(p.to) })));
+  const sideValues = (side: Side) =>
+    Object.fromEntries(PLANETS.map((p) => [p, valuesOf(pieces[side][p])])) as Record<Planet, DayValue<{ gate: number; line: number }>[]>;
+
+  // Between two consecutive edges nothing changes: one set of rules per stretch.
+  const cuts = [...edges].sort((a, b) => a - b);
+  const at = (list: Piece[], t: number) => list.find((p) => t < p.to) ?? list[list.length - 1];
+  const stretches: Array<{ from: number; to: number; rules: ReturnType<typeof applyRules>; profile: string; gates: Set<number> }> = [];
+  for (let i = 0; i + 1 < cuts.length; i++) {
+    const t = (cuts[i] + cuts[i + 1]) / 2;
+    const gates = new Set<number>();
+    for (const side of ['conscious', 'unconscious'] as Side[]) for (const p of PLANETS) gates.add(at(pieces[side][p], t).gate);
+    const profile = `${at(pieces.conscious.sun, t).line}/${at(pieces.unconscious.sun, t).line}`;
+    stretches.push({ from: abs(cuts[i]), to: abs(cuts[i + 1]), rules: applyRules(gates), profile, gates });
+  }
+  const facts = <T>(f: (s: (typeof stretches)[number]) => T) =>
+    grouped(stretches.map((s) => ({ key: String(f(s)), value: f(s), from: s.from, to: s.to })));
+  const sureGates = [...stretches[0].gates].filter((g) => stretches.every((s) => s.gates.has(g))).sort((a, b) => a - b);
+  const sureRules = applyRules(sureGates);
+  return {
+    from: startMs,
+    to: endMs,
+    conscious: sideValues('conscious'),
+    unconscious: sideValues('unconscious'),
+    types: facts((s) => s.rules.typeId),
+    authorities: facts((s) => s.rules.authorityId),
+    profiles: facts((s) => s.profile),
+    definitions: facts((s) => s.rules.definition),
+    sure: { gates: sureGates, channels: sureRules.channels, centers: sureRules.definedCenters },
+    middle,
   };
 }

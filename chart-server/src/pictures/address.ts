@@ -8,9 +8,9 @@ import { keptKey } from '../keyfile.js';
 // synthetic IV is an HMAC-SHA-256 of the contents, checked on opening). This is the SIV
 // construction: equal contents give equal addresses, and nothing else about them is revealed.
 
-const KINDS: readonly PictureKind[] = ['natal', 'transit', 'relationship'];
+const KINDS: readonly PictureKind[] = ['natal', 'transit', 'relationship', 'natalday'];
 /** Instants each kind carries: a transit alone or over a person's chart. */
-const COUNTS: Record<string, readonly number[]> = { natal: [1], transit: [1, 2], relationship: [2] };
+const COUNTS: Record<string, readonly number[]> = { natal: [1], transit: [1, 2], relationship: [2], natalday: [2] };
 const TAG_BYTES = 16;
 const TOKEN = /^[A-Za-z0-9_-]{34,60}$/;
 
@@ -71,6 +71,11 @@ export class PictureAddresses {
   /** A natal chart's picture; the same chart always gets the same address. */
   natal(birth: Date): string {
     return this.path('natal', [birth.getTime()], 'svg');
+  }
+
+  /** The picture of a birth day whose hour is unknown: what holds from `from` to `to`. */
+  natalDay(from: Date, to: Date): string {
+    return this.path('natalday', [from.getTime(), to.getTime()], 'svg');
   }
 
   /** The transit at `now`, alone or over a person's chart. */

@@ -6,21 +6,36 @@ import { AppError } from '../plugins/errors.js';
 import { birthSensitivity, computeNatal, gateLineMap, parseBirthTs } from '../engine/index.js';
 import type { PictureAddresses } from '../pictures/address.js';
 import { buildReportContent } from '../engine/report.js';
+import { birthDayAnswer, birthDayContent, birthDayOf } from '../personalchart/birth-day.js';
 
 export type { ReportAnswer };
 
-/** The report of a stored birth time, in the requested language (English when unknown). */
-export function reportOf(birthTs: string, lg: unknown, pictures: PictureAddresses): ReportAnswer {
-  const birth = parseBirthTs(birthTs);
+/** The stored birth fields a report is made from. */
+export interface StoredBirth {
+  birth_ts: string;
+  timezone: string;
+  birth_time_unknown: number;
+}
+
+/**
+ * The report of a stored birth time, in the requested language (English when unknown). For a
+ * birth whose hour is unknown, the report of its whole day: the content of what the day is sure
+ * of, the picture of that, and the day's answer beside the maps of local noon.
+ */
+export function reportOf(stored: StoredBirth, lg: unknown, pictures: PictureAddresses): ReportAnswer {
+  const birth = parseBirthTs(stored.birth_ts);
   const facts = computeNatal(birth);
-  return {
-    content: buildReportContent(facts, lg),
+  const day = stored.birth_time_unknown === 1 ? birthDayOf(stored.birth_ts, stored.timezone) : undefined;
+  const answer: ReportAnswer = {
+    content: day ? birthDayContent(day.facts, lg) : buildReportContent(facts, lg),
     conscious: gateLineMap(facts.conscious),
     unconscious: gateLineMap(facts.unconscious),
-    chart_img_url: pictures.natal(birth),
+    chart_img_url: day ? pictures.natalDay(day.bounds.from, day.bounds.to) : pictures.natal(birth),
     sensitivity: birthSensitivity(facts),
     ephemeris: facts.ephemeris,
   };
+  if (day) answer.birth_day = birthDayAnswer(day, lg);
+  return answer;
 }
 
 /** Report answers of a chart of the list and of the own chart. */
@@ -33,7 +48,7 @@ export default async function reportRoutes(plain: FastifyInstance): Promise<void
     async (request) => {
       const row = await findChartOfAccount(app.db, request.account!.id, request.params.id);
       if (!row) throw new AppError('NOT_FOUND', { message: 'No such chart' });
-      return reportOf(row.birth_ts, request.query.lg, app.pictures);
+      return reportOf(row, request.query.lg, app.pictures);
     },
   );
 
@@ -43,7 +58,7 @@ export default async function reportRoutes(plain: FastifyInstance): Promise<void
     async (request) => {
       const profile = await findProfileOfAccount(app.db, request.account!.id);
       if (!profile) throw new AppError('NOT_FOUND', { message: 'The own chart has not been entered yet' });
-      return reportOf(profile.birth_ts, request.query.lg, app.pictures);
+      return reportOf(profile, request.query.lg, app.pictures);
     },
   );
 }
