@@ -48,15 +48,44 @@ export function birthDayOf(birthTs: string, timezone: string): { bounds: DayBoun
   return bounds && { bounds, facts: birthDay(bounds.from, bounds.to) };
 }
 
+/** "+05:30" of an offset in minutes. */
+function offsetText(minutes: number): string {
+  const a = Math.abs(minutes);
+  return `${minutes < 0 ? '-' : '+'}${String(Math.floor(a / 60)).padStart(2, '0')}:${String(a % 60).padStart(2, '0')}`;
+}
+
+/**
+ * The zone's offset (minutes) at any instant of the day. A day has at most one change of offset,
+ * found once to the second, so the spans are written without asking the zone again.
+ */
+function dayOffsets(zone: Zone, from: number, to: number): (ms: number) => number {
+  const first = zone.offset(from);
+  const last = zone.offset(to - 1);
+  if (first === last) return () => first;
+  let a = from;
+  let b = to - 1;
+  while (b - a > 1000) {
+    const mid = Math.floor((a + b) / 2);
+    if (zone.offset(mid) === first) a = mid;
+    else b = mid;
+  }
+  return (ms) => (ms < b ? first : last);
+}
+
 /** The whole-day answer, with names in one language and the spans in the day's wall-clock time. */
 export function birthDayAnswer(day: { bounds: DayBounds; facts: BirthDayFacts }, requested: unknown): BirthDay {
   const { bounds, facts } = day;
   const texts = textsFor(langOrDefault(requested));
   const length = facts.to - facts.from;
-  const at = (ms: number) => DateTime.fromMillis(ms, { zone: bounds.zone });
-  const iso = (ms: number) => at(ms).toISO({ suppressMilliseconds: true, includeOffset: true })!;
-  // Wall-clock minutes: a span's ends are rounded to the minute, and the day's end reads 24:00.
-  const local = (ms: number) => (ms >= facts.to ? '24:00' : at(Math.round(ms / 60_000) * 60_000).toFormat('HH:mm'));
+  const offsetAt = dayOffsets(bounds.zone, facts.from, facts.to);
+  const wall = (ms: number) => new Date(ms + offsetAt(ms) * 60_000).toISOString();
+  // Instants are given to the second, and wall-clock times to the minute of that second; the day's end reads 24:00.
+  const second = (ms: number) => Math.round(ms / 1000) * 1000;
+  const iso = (ms: number) => `${wall(second(ms)).slice(0, 19)}${offsetText(offsetAt(second(ms)))}`;
+  const local = (ms: number) => {
+    const minute = Math.round(second(ms) / 60_000) * 60_000;
+    return minute >= facts.to ? '24:00' : wall(minute).slice(11, 16);
+  };
   const span = (s: Span): DaySpan => ({ from: iso(s.from), to: iso(s.to), from_local: local(s.from), to_local: local(s.to) });
   const when = <T>(v: DayValue<T>) => ({ spans: v.spans.map(span), minutes: Math.round(v.ms / 6_000) / 10, share: Math.round((v.ms / length) * 10_000) / 10_000 });
   const side = (values: BirthDayFacts['conscious']) =>
