@@ -164,6 +164,19 @@ export function encodeBirthEntry(entry: BirthEntry): BirthFields {
   };
 }
 
+/** The wall-clock time sent for a birth whose hour is unknown: local noon of the birth day. */
+export const UNKNOWN_TIME_NOON = '12:00';
+
+/**
+ * The birth fields of a create or update request, with the flag that says whether the hour is
+ * known. Without the hour, the day's local noon is sent as `birth_ts`, so every reader of a birth
+ * instant still finds one; the chart server makes the chart of the whole day.
+ */
+export function encodeBirth(entry: BirthEntry): BirthFields & { birth_time_unknown: boolean } {
+  const unknown = entry.time_unknown === true;
+  return { ...encodeBirthEntry(unknown ? { ...entry, time: UNKNOWN_TIME_NOON } : entry), birth_time_unknown: unknown };
+}
+
 /**
  * Reads an ISO 8601 date-time as the server may return it: with "T" or a blank between date and
  * time, basic or extended form, with an offset or "Z". A text without offset is wall-clock time in
@@ -230,7 +243,10 @@ export function adjustBirthByLocation(record: BirthRecord | null | undefined): v
   // A profile without a chart yet has no birth to show; that is no failure.
   if (!record.birth_ts && !record.birth_local_ts) return;
   try {
-    record.birth = birthDisplay(birthInstant(record));
+    const display = birthDisplay(birthInstant(record));
+    // Without the hour, the day alone is shown where the date and time would be.
+    if (record.birth_time_unknown === true) display.dt_str = display.d_str;
+    record.birth = display;
   } catch (err) {
     console.error('cannot read the birth fields of a record', err);
   }
