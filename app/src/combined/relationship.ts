@@ -7,16 +7,16 @@ import {
   entryLines,
   ownEntry,
   passesRelationshipFilter,
-  refreshChartList,
+  COMBINED_REFRESH_TEXTS,
   relationshipSelectList,
-  type ChartListRefreshDeps,
   type Chosen,
   type Entry,
   type ProfileLike,
 } from './entries';
+import { refreshChartList, type ChartListRefreshDeps } from '@/charts/refresh';
 import { rowsOfThree } from '@/controllers/personalreport/grids';
 import { groupConnections, type ConnectionGroup, type PairChannel } from './connections';
-import { SECTION_STATES, chartImageUrl, openSection, type Tile } from './transit';
+import { SECTION_STATES, chartImageUrl, openSection, type Tile } from './sections';
 
 export const RELATIONSHIP_STATES = {
   select: 'app.relationshipchart',
@@ -147,9 +147,11 @@ export class RelationshipChartCtrl {
     const { deps, state } = this;
     state.refresh = true;
     try {
-      await refreshChartList(deps, (list) => {
-        state.personalReportList = list;
-        this.rebuild();
+      await refreshChartList(deps, COMBINED_REFRESH_TEXTS, {
+        onList: (list) => {
+          state.personalReportList = list;
+          this.rebuild();
+        },
       });
       this.rebuild();
     } finally {

@@ -11,12 +11,13 @@ import {
   entryLines,
   ownEntry,
   passesSearch,
-  refreshChartList,
+  COMBINED_REFRESH_TEXTS,
   transitSelectList,
-  type ChartListRefreshDeps,
   type Entry,
   type ProfileLike,
 } from './entries';
+import { refreshChartList, type ChartListRefreshDeps } from '@/charts/refresh';
+import { SECTION_STATES, chartImageUrl, openSection, type Tile } from './sections';
 
 export const TRANSIT_STATES = {
   transit: 'app.curtransitchart',
@@ -266,13 +267,14 @@ export class CurTransitChartCreateCtrl {
   async refreshPersonalChartList(): Promise<void> {
     const { deps, state } = this;
     state.refresh = true;
-    const profileBefore = deps.root.account.profile;
     try {
-      await refreshChartList(deps, (list) => {
-        state.personalReportList = list;
-        this.rebuild();
+      await refreshChartList(deps, COMBINED_REFRESH_TEXTS, {
+        onList: (list) => {
+          state.personalReportList = list;
+          this.rebuild();
+        },
+        onProfile: () => this.rebuild(),
       });
-      if (deps.root.account.profile !== profileBefore) this.rebuild();
     } finally {
       state.refresh = false;
     }
@@ -357,36 +359,6 @@ export const ADDITIONAL_HEADINGS: Record<LanguageCode, AdditionalHeadings> = {
 
 export function additionalHeadings(lg: string): AdditionalHeadings {
   return ADDITIONAL_HEADINGS[isLanguageCode(lg) ? lg : 'en'];
-}
-
-export const SECTION_STATES = {
-  center: 'app.personalchart.report_v2.center',
-  channel: 'app.personalchart.report_v2.channel',
-  gate: 'app.personalchart.report_v2.gate',
-} as const;
-
-export interface Tile<T> {
-  item: T;
-  img: string;
-}
-
-/** The address of a combined chart's picture: the chart server's base before the answer's path; none without a path. */
-export function chartImageUrl(apiDomain: string, path: unknown): string {
-  return typeof path === 'string' && path ? apiDomain + path : '';
-}
-
-/**
- * Opens a section screen of the personal report at the tapped item, paging through `list`; the
- * screen reads its input from `ds[field]`.
- */
-export function openSection(
-  deps: { root: { ds: Record<string, unknown> }; nav: { go(state: string): unknown } },
-  { field, list, item, state, extra }: { field: string; list: readonly unknown[] | undefined; item: unknown; state: string; extra?: Record<string, unknown> },
-): void {
-  const data = list ?? [];
-  const index = data.indexOf(item);
-  deps.root.ds[field] = { data, displayIndex: index < 0 ? 0 : index, ...extra };
-  deps.nav.go(state);
 }
 
 export interface MergedReportDeps {

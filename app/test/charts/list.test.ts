@@ -4,11 +4,11 @@ import {
   matchesFilter,
   OPEN_DELAY_MS,
   PersonalChartListCtrl,
-  rowLines,
   TOAST_LIST_FAILED,
   TOAST_PROFILE_FAILED,
   type ListRow,
 } from '@/charts/PersonalChartListCtrl';
+import { rowLines } from '@/charts/rows';
 import { adjustBirthByLocation, encodeBirthEntry } from '@/charts/birth';
 import type { ChartRecord } from '@/charts/record';
 import { chartRig, EN, guestWithOwnChart, postChart, until, type ChartRig, useChartServer } from './rig';

@@ -93,12 +93,46 @@ export function openDatabase(databaseUrl: string): Db {
     direct.set(db, (sql, parameters) => (sqlite.inTransaction ? undefined : (database.prepare(sql).all(parameters) as unknown[])));
     return db;
   }
-  const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
-  // A connection that the database ends while it sits idle in the pool (a restart, an operator's
-  // terminate) is reported here; without a listener it would end the whole process. The pool
-  // has already dropped it, and the next query opens a new one.
-  pool.on('error', (err) => console.warn(`database: an idle connection was closed (${err.message})`));
+  // A database that accepts connections but does not answer fails a request within this time.
+  const pool = new pg.Pool({ connectionString: databaseUrl, max: 10, connectionTimeoutMillis: 5000 });
+  // A connection the database ends (a restart, an operator's terminate) reports an `error` event,
+  // whether it sits idle in the pool or is checked out by a request; an event nobody listens to
+  // would end the whole process. The pool only listens to idle connections, so every connection
+  // gets a listener of its own when it is made. A checked-out connection's query fails with the
+  // same error (the request answers 503) and the pool drops the connection when it comes back;
+  // an idle one is dropped at once. The next query opens a new one.
+  pool.on('connect', (client) => {
+    client.on('error', (err) => console.warn(`database: a connection was closed (${err.message})`));
+  });
+  // The pool passes an idle connection's error on here too: said above already.
+  pool.on('error', () => {});
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+/** How a database operation failed when the database, not the request, is at fault. */
+export type StorageFailure = 'unavailable' | 'full';
+
+// Node's errors of a connection that could not be made or was cut.
+const CONNECTION_ERRNOS = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN']);
+// PostgreSQL's: a connection exception (class 08), a shutdown or start-up (57P01–57P03), too many
+// connections, out of memory.
+const UNAVAILABLE_STATES = /^(08...|57P0[1-3]|53200|53300)$/;
+// pg's and Kysely's own errors for a connection that ended, or a pool that waited too long for one.
+const CONNECTION_MESSAGES = /^(Connection terminated|Client has encountered a connection error|timeout exceeded when trying to connect|Postgres connection has been discarded)/;
+
+/**
+ * Whether an error means the storage, not the request, is at fault: the database cannot be
+ * reached (a restart, a crash, too many connections), or it or the disk refuses writes for want
+ * of space (SQLite's SQLITE_FULL, PostgreSQL's disk_full, a file write's ENOSPC or EDQUOT).
+ * Undefined for every other error.
+ */
+export function storageFailure(err: unknown): StorageFailure | undefined {
+  if (!(err instanceof Error)) return undefined;
+  const code = (err as { code?: unknown }).code;
+  if (code === 'SQLITE_FULL' || code === '53100' || code === 'ENOSPC' || code === 'EDQUOT') return 'full';
+  if (typeof code === 'string' && (CONNECTION_ERRNOS.has(code) || UNAVAILABLE_STATES.test(code))) return 'unavailable';
+  if (CONNECTION_MESSAGES.test(err.message)) return 'unavailable';
+  return undefined;
 }
 
 /** Brings the schema up to date; throws with the failing migration's error. */

@@ -1,7 +1,11 @@
 import fp from 'fastify-plugin';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { BirthTimeError } from '../engine/index.js';
+import { storageFailure } from '../db/index.js';
 import { logFailure } from './logging.js';
+
+/** Seconds a client is asked to wait after the database could not be reached or refused a write. */
+const STORAGE_RETRY_AFTER_S = 5;
 
 /**
  * The server's coded errors. Every error answer is JSON `{ code, message }`, and errors about
@@ -36,6 +40,8 @@ export const ERRORS = {
   RATE_LIMITED: { status: 429, message: 'Too many requests; try again later' },
   MAIL_FAILED: { status: 502, message: 'The mail could not be sent; try again later' },
   BUSY: { status: 503, message: 'The server is busy drawing chart pictures; try again in a moment' },
+  DATABASE_UNAVAILABLE: { status: 503, message: 'The database cannot be reached at the moment; try again shortly' },
+  STORAGE_FULL: { status: 503, message: 'The server cannot save anything at the moment: its storage is full. Nothing was changed; try again later' },
   INTERNAL: { status: 500, message: 'Internal server error' },
 } as const;
 
@@ -115,6 +121,11 @@ export default fp(
         return reply.code(fe.statusCode).send({ code: fe.code ?? 'BAD_REQUEST', message: fe.message });
       }
       logFailure(app, request, err);
+      const storage = storageFailure(err);
+      if (storage) {
+        const code = storage === 'full' ? 'STORAGE_FULL' : 'DATABASE_UNAVAILABLE';
+        return reply.code(503).header('Retry-After', String(STORAGE_RETRY_AFTER_S)).send({ code, message: ERRORS[code].message });
+      }
       return reply.code(500).send({ code: 'INTERNAL', message: ERRORS.INTERNAL.message });
     });
 
