@@ -168,13 +168,15 @@ export function encodeBirthEntry(entry: BirthEntry): BirthFields {
 export const UNKNOWN_TIME_NOON = '12:00';
 
 /**
- * The birth fields of a create or update request, with the flag that says whether the hour is
- * known. Without the hour, the day's local noon is sent as `birth_ts`, so every reader of a birth
- * instant still finds one; the chart server makes the chart of the whole day.
+ * The birth fields of a create or update request. Without the hour, the day's local noon is sent
+ * as `birth_ts` (so every reader of a birth instant still finds one) with `birth_time_unknown`
+ * true, and the chart server makes the chart of the whole day. With the hour the request is the
+ * plain one; `clearUnknown` adds the flag as false, for a chart whose hour becomes known.
  */
-export function encodeBirth(entry: BirthEntry): BirthFields & { birth_time_unknown: boolean } {
-  const unknown = entry.time_unknown === true;
-  return { ...encodeBirthEntry(unknown ? { ...entry, time: UNKNOWN_TIME_NOON } : entry), birth_time_unknown: unknown };
+export function encodeBirth(entry: BirthEntry, clearUnknown = false): BirthFields & { birth_time_unknown?: boolean } {
+  if (entry.time_unknown === true) return { ...encodeBirthEntry({ ...entry, time: UNKNOWN_TIME_NOON }), birth_time_unknown: true };
+  const fields = encodeBirthEntry(entry);
+  return clearUnknown ? { ...fields, birth_time_unknown: false } : fields;
 }
 
 /**

@@ -137,16 +137,16 @@ export class PersonalChartEditForm {
       deps.toast.error(deps.root.t[problem] || (problem === 'msg_fill_valid_info' ? 'Please fill in valid info' : 'Please fill in required info'));
       return;
     }
-    let birth: BirthFields & { birth_time_unknown: boolean };
+    let birth: BirthFields & { birth_time_unknown?: boolean };
+    const rec = this.source();
     try {
-      birth = encodeBirth(state.editData.birth);
+      birth = encodeBirth(state.editData.birth, rec?.birth_time_unknown === true);
     } catch (err) {
       console.error('birth entry not encodable', err);
       deps.toast.error(deps.root.t.msg_fill_valid_info || 'Please fill in valid info');
       return;
     }
     const open = deps.root.ds.personalreport;
-    const rec = this.source();
     if (!open || !rec) return;
     const name = state.editData.name.trim();
     const common = {
@@ -156,7 +156,7 @@ export class PersonalChartEditForm {
       timezone: birth.timezone,
       birth_ts: birth.birth_ts,
       birth_local_ts: birth.birth_local_ts,
-      birth_time_unknown: birth.birth_time_unknown,
+      ...(birth.birth_time_unknown === undefined ? {} : { birth_time_unknown: birth.birth_time_unknown }),
       gender: state.editData.gender,
     };
     state.saving = true;
