@@ -164,6 +164,11 @@ export function encodeBirthEntry(entry: BirthEntry): BirthFields {
   };
 }
 
+/** The "Birth time unknown" switch of a form: with it on, the entry's time is neither asked for nor sent. */
+export function setTimeUnknown(entry: BirthEntry, unknown: boolean): void {
+  entry.time_unknown = unknown;
+}
+
 /** The wall-clock time sent for a birth whose hour is unknown: local noon of the birth day. */
 export const UNKNOWN_TIME_NOON = '12:00';
 
