@@ -133,6 +133,30 @@ describe('a chart without a birth time, and the transit of any moment', () => {
     await shot(page, 'birthday-05-report-zh-tw');
     await day.scrollIntoViewIfNeeded();
     await shot(page, 'birthday-06-report-lists-zh-tw');
+
+    // The transit screen in the same language, at a chosen moment, with its strip.
+    await current(page).getByRole('button', { name: '返回' }).click();
+    await page.waitForURL(/#\/app\/personalchart$/);
+    await page.locator('ion-menu-button:visible').first().click();
+    await page.locator('ion-menu.show-menu').waitFor();
+    await page.locator('ion-menu [data-item="curtransitchart"]').click();
+    const transit = current(page);
+    await transit.locator('.now-time').waitFor();
+    await transit.locator('input[name="moment-date"]').fill('2030-02-03');
+    await expect.poll(() => transit.locator('.now-label').innerText()).toBe('時刻');
+    await transit.getByRole('heading', { name: '接下來的閘門變換' }).waitFor();
+    await expect(transit.locator('.changes-text').first().innerText()).resolves.toMatch(/進入閘門 \d+$/);
+    await shot(page, 'moment-03-transit-zh-tw');
+
+    // And the creation screen with the switch on.
+    await page.locator('ion-menu-button:visible').first().click();
+    await page.locator('ion-menu.show-menu').waitFor();
+    await page.locator('ion-menu [data-item="personalchart"]').click();
+    await page.waitForURL(/#\/app\/personalchart$/);
+    await current(page).getByRole('button', { name: '新增圖表' }).click();
+    await page.waitForURL(/#\/app\/personalchart\/create$/);
+    await current(page).getByRole('switch', { name: '出生時間不詳' }).click();
+    await shot(page, 'birthday-07-create-zh-tw');
   });
 
   it('moves the transit to a chosen date, merges it with a chart at that moment, and comes back to now', async () => {
