@@ -1,6 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { descriptorLimit, totalCapFor } from './plugins/connections.js';
 
 /** The repository root, so that relative settings mean the same from any working directory. */
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -44,6 +45,10 @@ export interface ConnectionLimits {
   idleTimeoutMs: number;
   /** Open connections per client socket address; a further one is closed at once. 0: no cap. */
   perAddress: number;
+  /** Open connections in all, below the descriptor limit; a further one closes the one idle longest. 0: no cap. */
+  total: number;
+  /** A finished response whose unsent bytes did not shrink within this many ms ends its connection. 0: never. */
+  sendTimeoutMs: number;
 }
 
 /** The worker pool that draws the chart pictures. */
@@ -206,6 +211,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     idleTimeoutMs: intSetting(env, 'IDLE_TIMEOUT_MS', 75_000, 0, 3_600_000),
     // Behind a proxy every connection comes from the proxy: the cap is the proxy's job there.
     perAddress: intSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', trustProxy === false ? 128 : 0, 0, 1_000_000),
+    total: intSetting(env, 'MAX_CONNECTIONS', totalCapFor(descriptorLimit()), 0, 10_000_000),
+    sendTimeoutMs: intSetting(env, 'SEND_TIMEOUT_MS', 10_000, 0, 3_600_000),
   };
 
   const rawKey = env.PICTURE_ADDRESS_KEY || '';

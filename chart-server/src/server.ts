@@ -1,5 +1,7 @@
 import { buildApp } from './app.js';
 import { loadConfig, ConfigError } from './config.js';
+import { storageFailure } from './db/index.js';
+import { StorageFullError } from './plugins/db.js';
 
 async function main(): Promise<void> {
   let config;
@@ -17,7 +19,12 @@ async function main(): Promise<void> {
     // Opens the database and brings its schema up to date before anything listens.
     app = await buildApp(config);
   } catch (err) {
-    console.error(`chart-server: could not start: ${err instanceof Error ? err.message : String(err)}`);
+    const why = err instanceof Error ? err.message : String(err);
+    if (!(err instanceof StorageFullError) && storageFailure(err) === 'full') {
+      console.error(`chart-server: could not start: the storage is full (${why}). Free some space and start again`);
+    } else {
+      console.error(`chart-server: could not start: ${why}`);
+    }
     process.exit(1);
   }
   let address;

@@ -23,6 +23,7 @@ export interface AccountScreenDeps {
     getProfile(): Promise<ResponseLike>;
     disconnectSocialAccount(service: string): Promise<ResponseLike>;
     connectSocialAccount(service: string, id: string, token: string): Promise<ResponseLike>;
+    facebookConfig(): Promise<{ data?: unknown }>;
   };
   relvano: { put(params: Record<string, unknown>, body: unknown): Promise<unknown> };
   social: { loginWithFacebook(): Promise<string>; getAccount(): { id?: string } | null };

@@ -28,6 +28,7 @@ export interface SignInDeps {
     forgetPassword(email: string): Promise<ResponseLike>;
     validateCode(code: string): Promise<ResponseLike>;
     updatePassword(code: string, password: string, repeat: string): Promise<ResponseLike>;
+    facebookConfig(): Promise<{ data?: unknown }>;
   };
   relvano: {
     post(params: Record<string, unknown>, body: unknown): Promise<unknown>;
@@ -43,7 +44,7 @@ export interface SignInDeps {
     removeItem(key: string): void;
     getObject(key: string): unknown;
   };
-  datastore: { setPersonalReportList(list: unknown[] | null): void };
+  datastore: { getPersonalReportList(): unknown[] | null; setPersonalReportList(list: unknown[] | null): void };
   navigation: {
     go(state: StateName): unknown;
     goReload(state: StateName): unknown;
@@ -125,8 +126,15 @@ export function missing(value: string | null | undefined): value is null | undef
 
 /** One front-end's run of the flows: its services, form, step and front rules. */
 export class FlowContext {
-  /** True while a request runs: a second tap sends nothing. */
-  readonly status = reactive({ busy: false });
+  /**
+   * `busy`: a request runs, a second tap sends nothing. `dropping`: the number of profiles a log-in
+   * would take off the device, while the form asks whether to log in anyway (0 when it does not ask).
+   */
+  readonly status = reactive({ busy: false, dropping: 0 });
+  /** The address the last reset code went to. */
+  codeAddress: string | null = null;
+  /** The address whose password was just reset: the log-in form starts with it. */
+  resetAddress: string | null = null;
   /** The step from which the code was last requested; the code step's back control returns there. */
   previousState = 'forgetpassword';
   /** The modal's hide, set by the component (a successful sign-in closes the modal first). */

@@ -29,6 +29,7 @@ export function requestValidationCode(flow: FlowContext): Promise<void> {
       return () => deps.toast.error(codeRequestFailureText(flow, err));
     }
     step.data.password = null;
+    flow.codeAddress = checked.address;
     if (flow.front.remembersCodeOrigin) flow.previousState = step.state;
     step.state = 'validation';
   });
@@ -92,6 +93,9 @@ export function updatePassword(flow: FlowContext): Promise<void> {
     }
     data.password = null;
     data.code = null;
+    // The log-in that follows is with the address just reset.
+    flow.resetAddress = flow.codeAddress;
+    if (flow.resetAddress) data.username = flow.resetAddress;
     step.state = 'login';
     return () => {
       if (flow.front.leavesAfterReset) deps.navigation.back();

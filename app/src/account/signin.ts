@@ -42,11 +42,29 @@ export class SignInFlow extends FlowContext {
   // ---- steps --------------------------------------------------------------------------------------
 
   OnLogin(): void {
+    this.status.dropping = 0;
     this.step.state = 'login';
   }
 
   OnSignUp(): void {
+    this.status.dropping = 0;
     this.step.state = 'signup';
+  }
+
+  /** The drop question's "Sign up instead": the sign-up step, with the address and password as typed. */
+  signUpInstead(): void {
+    this.OnSignUp();
+  }
+
+  /** The drop question's "Log in anyway". */
+  confirmLogIn(): Promise<void> {
+    const { data } = this.step;
+    const username = this.nameField();
+    if (missing(username) || missing(data.password)) {
+      this.status.dropping = 0;
+      return Promise.resolve();
+    }
+    return submitLogIn(this, username, data.password, true);
   }
 
   OnForgetPassword(): void {
@@ -62,6 +80,7 @@ export class SignInFlow extends FlowContext {
 
   /** The register screen's back control. */
   registerStateBack(): void {
+    this.status.dropping = 0;
     const s = this.step;
     const to = s.state === 'resetpassword' ? 'login' : STEP_BACK.get(s.state);
     if (to) s.state = to;
@@ -80,6 +99,7 @@ export class SignInFlow extends FlowContext {
 
   /** The modal's back control. */
   CloseModal(): void {
+    this.status.dropping = 0;
     const s = this.step;
     const to = STEP_BACK.get(s.state);
     if (to) s.state = to;
@@ -111,7 +131,7 @@ export class SignInFlow extends FlowContext {
   /** The form's submit: sign-up or log-in, as the step says, once name and password are there. */
   OnSubmit(): Promise<void> {
     const { data, state } = this.step;
-    const username = this.front.nameIsEmailField(state) ? emailFieldValue(data.username) : data.username;
+    const username = this.nameField();
     if (missing(username) || missing(data.password)) {
       this.deps.toast.error(this.text('msg_fill_required_info', 'Please fill in required info'));
       return Promise.resolve();
@@ -119,6 +139,12 @@ export class SignInFlow extends FlowContext {
     if (state === 'signup') return submitSignUp(this, username, data.password);
     if (state === 'login') return submitLogIn(this, username, data.password);
     return Promise.resolve();
+  }
+
+  /** The name as its field hands it on (an e-mail field hands on only an address's shape). */
+  private nameField(): string | null | undefined {
+    const { data, state } = this.step;
+    return this.front.nameIsEmailField(state) ? emailFieldValue(data.username) : data.username;
   }
 
   loginWithSocialAccount(provider: string): Promise<void> {

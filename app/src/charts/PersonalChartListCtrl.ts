@@ -3,6 +3,7 @@
 import { computed, reactive, type ComputedRef } from 'vue';
 import type { ReportFetcher } from './ports';
 import { refreshChartList, type RefreshTexts } from './refresh';
+import { ownName } from './rows';
 import type { ChartRecord } from './record';
 
 /** The parts of the root record this screen reads and changes. */
@@ -55,7 +56,7 @@ export function buildDisplayList(list: readonly unknown[] | null, profile: Recor
   const rows = deepCopy((list ?? []) as ListRow[]);
   if (profile) {
     const own = deepCopy(profile) as ListRow;
-    own.name = `${String(profile.real_name ?? '')} (You)`;
+    own.name = ownName(profile.real_name);
     own.id = 0;
     own.IsUser = true;
     rows.unshift(own);

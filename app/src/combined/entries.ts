@@ -1,7 +1,7 @@
 // The persons offered by the combined-chart screens: the own entry and the chart list, the two
 // selection lists built from them, the search filter, and the toasts of the chart list refresh both screens run.
 import type { RefreshTexts } from '@/charts/refresh';
-import { rowLines, type RowLines } from '@/charts/rows';
+import { ownName, rowLines, type RowLines } from '@/charts/rows';
 import type { ChartRecord } from '@/charts/record';
 
 /** A person to combine: a chart record, or the own entry (a copy of the profile). */
@@ -25,7 +25,7 @@ function copy<T>(value: T): T {
  */
 export function ownEntry(profile: NonNullable<ProfileLike>, keepId: boolean): Entry {
   const own = copy(profile) as Entry;
-  own.name = `${String(profile.real_name ?? '')} (You)`;
+  own.name = ownName(profile.real_name);
   own.IsUser = true;
   if (!keepId) (own as { id: unknown }).id = null;
   return own;
@@ -89,9 +89,12 @@ export function passesRelationshipFilter(item: Entry, text: string | null | unde
   return passesSearch(item, text);
 }
 
-/** What an entry's row shows: name, birth line (when shown), city, and the UTC line for a bare offset. */
-export function entryLines(entry: Entry | null | undefined, showBirth: boolean): RowLines {
-  return rowLines((entry ?? {}) as never, showBirth);
+/**
+ * What an entry's row shows: name (the own entry's " (You)" in the app language), birth line (when
+ * shown), city, and the UTC line for a bare offset.
+ */
+export function entryLines(entry: Entry | null | undefined, root: { settings: { show_birth: boolean }; t: Record<string, string | undefined> }): RowLines {
+  return rowLines((entry ?? {}) as never, root.settings.show_birth, undefined, root.t.text_you_suffix);
 }
 
 export const TOAST_CHART_LIST_FAILED = 'failed to get personal chart list';

@@ -212,7 +212,7 @@ export class RelationshipChartCtrl {
   }
 
   lines(entry: Entry | null | undefined) {
-    return entryLines(entry, this.deps.root.settings.show_birth);
+    return entryLines(entry, this.deps.root);
   }
 
   /** The OK control: the relationship chart of both persons, or the alert when one is missing. */
@@ -299,11 +299,19 @@ export class RelationshipChartReportCtrl {
   }
 
   get person1() {
-    return entryLines(this.report.p1, this.deps.root.settings.show_birth);
+    return entryLines(this.report.p1, this.deps.root);
   }
 
   get person2() {
-    return entryLines(this.report.p2, this.deps.root.settings.show_birth);
+    return entryLines(this.report.p2, this.deps.root);
+  }
+
+  /**
+   * The names over the two activation panels: person 2's activations show on the left and person 1's
+   * on the right, so each panel is named after the person whose activations it shows.
+   */
+  get panelNames(): { left: string; right: string } {
+    return { left: this.person2.name, right: this.person1.name };
   }
 
   get share() {

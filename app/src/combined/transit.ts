@@ -343,7 +343,7 @@ export class CurTransitChartCreateCtrl {
   }
 
   lines(entry: Entry) {
-    return entryLines(entry, this.deps.root.settings.show_birth);
+    return entryLines(entry, this.deps.root);
   }
 
   /** Merges with the entry at `index` of the full selection list. */
@@ -451,7 +451,7 @@ export class CurTransitChartReportCtrl {
 
   /** The person column: name in capitals, birth line, city and the UTC line. */
   get person() {
-    return entryLines(this.report.p, this.deps.root.settings.show_birth);
+    return entryLines(this.report.p, this.deps.root);
   }
 
   GetCenterImage(id: unknown, isDefined: unknown): string {

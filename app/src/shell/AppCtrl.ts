@@ -13,6 +13,7 @@ import { channelSplit, checkEmail } from '@/foundation/root-operations';
 import { StorageKey } from '@/foundation/storage-keys';
 import { failureStatus, failureSummary } from '@/server/failures';
 import { fetchChartList, fetchProfile, storeProfile } from '@/charts/refresh';
+import { tokenCheckEndsSignIn } from '@/account/Social';
 import type { StateName } from './states';
 
 /** Ordinary back navigation: below the side menu (99) and overlays (100), which handle the key first. */
@@ -305,7 +306,12 @@ export class AppCtrl {
     if (account.IsLoggedIn) {
       deps.getRaveYear?.();
       if (account.is_social_account === true) {
-        deps.social.refreshToken().catch(() => {
+        deps.social.refreshToken().catch((err: unknown) => {
+          if (!tokenCheckEndsSignIn(err)) {
+            // No word from Facebook about the token: the sign-in stays, and the next start checks again.
+            this.log('the Facebook token could not be checked; it is checked again at the next start', err);
+            return;
+          }
           const provider = deps.social.getAccount()?.provider ?? 'facebook';
           // The toast comes after the logout's busy overlay, which would otherwise replace it at once
           // where the toast shares that overlay (a plain browser).

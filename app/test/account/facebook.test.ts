@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { Social } from '@/account/Social';
+import { Social, TokenCheckFailure, tokenCheckEndsSignIn } from '@/account/Social';
+import { facebookOffered } from '@/account/facebook-offered';
 import { StorageKey } from '@/foundation/storage-keys';
 import type { FacebookClient } from '@/platform/facebook/definitions';
 import { WebFacebookClient, tokenFromRedirect } from '@/platform/facebook/web';
@@ -107,6 +108,34 @@ describe('Social', () => {
     expect(server.requests.filter((r) => r.path === '/account/facebook/debug_token/').at(-1)?.headers.authorization).toMatch(/^Bearer /);
   });
 
+  it.each([
+    { what: 'no network', answer: { status: 0, data: null } },
+    { what: 'a time-out', answer: { status: 0, data: null, headers: {} } },
+    { what: 'the chart server not reaching Facebook', answer: { status: 502, data: { code: 'FACEBOOK_UNREACHABLE' } } },
+    { what: 'too many checks', answer: { status: 429, data: { code: 'RATE_LIMITED' } } },
+  ])('a check that got no word from Facebook ($what) does not end the sign-in', async ({ answer }) => {
+    const { storage } = await signedInSocial(standInClient());
+    storage.setObject(StorageKey.social_account, { provider: 'facebook', token: 'fbtoken-x', id: '1', name: 'A' });
+    const social = new Social({ client: standInClient(), storage, debugToken: () => Promise.reject(answer), config: { facebookAppId: fb.appId, facebookOauth: '' } });
+    const failure: unknown = await social.refreshToken().then(() => 'resolved', (err: unknown) => err);
+    expect(failure).toBeInstanceOf(TokenCheckFailure);
+    expect(tokenCheckEndsSignIn(failure)).toBe(false);
+    expect(social.getAccount()).not.toBeNull();
+  });
+
+  it.each<{ status: TokenStatus; ends: boolean }>([
+    { status: 'removed', ends: true },
+    { status: 'not-yet-expired', ends: true },
+    { status: 'down', ends: false },
+  ])('a $status token\'s failed check ends the sign-in: $ends', async ({ status, ends }) => {
+    const { social } = await signedInSocial(standInClient());
+    fb.nextLogin = newUser();
+    const token = await social.loginWithFacebook();
+    fb.setStatus(token, status);
+    const failure: unknown = await social.refreshToken().then(() => 'resolved', (err: unknown) => err);
+    expect(tokenCheckEndsSignIn(failure)).toBe(ends);
+  });
+
   it('does nothing without a Facebook account, or with one of another provider', async () => {
     const { social, storage } = await signedInSocial(standInClient());
     const mark = server.requests.length;
@@ -121,6 +150,39 @@ describe('Social', () => {
     expect(tokenFromRedirect('http://app/oauthcallback.html#access_token=abc&expires_in=60&state=s1', 's1')).toBe('abc');
     expect(() => tokenFromRedirect('http://app/oauthcallback.html#access_token=abc&state=other', 's1')).toThrow(/does not belong/);
     expect(() => tokenFromRedirect('http://app/oauthcallback.html?error=access_denied&state=s1', 's1')).toThrow(/refused/);
+  });
+});
+
+describe('whether the screens offer Facebook', () => {
+  it('offers it once the chart server says it signs in with Facebook, and not on a server without it', async () => {
+    const on = makeServices(server.url);
+    const offered = facebookOffered(on.account);
+    expect(offered.value).toBe(false);
+    await until(() => offered.value, 'the answer');
+    expect(facebookOffered(on.account)).toBe(offered);
+
+    const plain = await startChartServer();
+    try {
+      const off = makeServices(plain.url);
+      const mark = plain.requests.length;
+      const never = facebookOffered(off.account);
+      await until(() => plain.requests.slice(mark).some((r) => r.path === '/account/facebook/'), 'the question');
+      await new Promise((r) => setTimeout(r, 50));
+      expect(never.value).toBe(false);
+    } finally {
+      await plain.close();
+    }
+  });
+
+  it('asks again after a failed question', async () => {
+    let calls = 0;
+    const source = { facebookConfig: () => (++calls === 1 ? Promise.reject({ status: 0, data: null }) : Promise.resolve({ data: { enabled: true } })) };
+    const first = facebookOffered(source);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(first.value).toBe(false);
+    const second = facebookOffered(source);
+    await until(() => second.value, 'the second answer');
+    expect(calls).toBe(2);
   });
 });
 
@@ -147,6 +209,46 @@ describe('start with a Facebook account', () => {
     expect(again.storage.getItem(StorageKey.access_token)).not.toBe(oldToken);
     expect(again.storage.getObject(StorageKey.social_account)).toBeNull();
     expect(again.navigation.current.name).toBe('app.firstcreate');
+  });
+});
+
+describe('start with a Facebook account whose check gets no answer', () => {
+  it('keeps the sign-in, the profile and the chart list when Facebook cannot be reached, and checks again at the next start', async () => {
+    const first = makeShell(server.url, { facebookClient: standInClient() });
+    shells.push(first);
+    await first.launch();
+    await until(() => first.root.account.bGetPersonalChartData, 'the first start');
+    fb.nextLogin = newUser();
+    const token = await first.social.loginWithFacebook();
+    first.storage.setItem(StorageKey.is_social_account, true);
+    await giveCharts(first, ['Kept Chart']);
+    fb.setStatus(token, 'down');
+    const oldToken = first.storage.getItem(StorageKey.access_token);
+    const profileId = first.root.account.profile!.id;
+    first.dispose();
+
+    const checks = () => server.requests.filter((r) => r.path === '/account/facebook/debug_token/').length;
+    const before = checks();
+    const again = makeShell(server.url, { web: first.web, facebookClient: standInClient() });
+    shells.push(again);
+    await again.launch();
+    await until(() => checks() > before && again.root.account.bGetPersonalChartData, 'the check and the start');
+    // Give a wrongly taken logout the time to show.
+    await new Promise((r) => setTimeout(r, 200));
+    expect(again.toasts).toEqual([]);
+    expect(again.storage.getItem(StorageKey.access_token)).toBe(oldToken);
+    expect(again.storage.getObject(StorageKey.social_account)).toMatchObject({ token });
+    expect(again.root.account.profile?.id).toBe(profileId);
+    expect(again.root.personalReportList.map((c) => c.name)).toEqual(['Kept Chart']);
+    again.dispose();
+
+    // Facebook answers again at the next start: a removed app now ends the sign-in.
+    fb.setStatus(token, 'removed');
+    const third = makeShell(server.url, { web: first.web, facebookClient: standInClient() });
+    shells.push(third);
+    await third.launch();
+    await until(() => third.toasts.length > 0, 'the disconnect toast');
+    expect(third.toasts[0]).toBe('facebookDisconnect Facebook');
   });
 });
 

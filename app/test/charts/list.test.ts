@@ -62,6 +62,14 @@ describe('chart list rows', () => {
   ])('shows %s', (_what, row, showBirth, lines) => {
     expect(rowLines(row as ListRow, showBirth)).toEqual(lines);
   });
+
+  it.each([
+    ['the own row in Traditional Chinese', { name: 'Ada (You)', IsUser: true }, '（你）', 'ADA（你）'],
+    ['the own row without a text for it', { name: 'Ada (You)', IsUser: true }, undefined, 'ADA (YOU)'],
+    ['a chart that happens to be named so', { name: 'Ada (You)' }, '（你）', 'ADA (YOU)'],
+  ])('names %s', (_what, row, you, name) => {
+    expect(rowLines({ ...row, city: 'x' } as ListRow, false, null, you).name).toBe(name);
+  });
 });
 
 function screen(rig: ChartRig, over: { logout?: () => void; account?: ChartRig['account'] } = {}) {

@@ -204,6 +204,10 @@ describe('relationship report', () => {
     const nav = createMemoryNavigation('app.relationshipchart.report');
     const ctrl = new RelationshipChartReportCtrl({ root: r, reportManager: rig.reportManager, nav, apiDomain: 'https://x' });
     expect(ctrl.chartImageUrl).toBe('https://x/hdapp/chartimg/relationship/3/9.svg');
+    // Person 2's activations show on the left, so the left panel carries person 2's name.
+    expect(ctrl.panelNames).toEqual({ left: ctrl.person2.name, right: ctrl.person1.name });
+    expect(ctrl.person1.name).toBe(String(charts[0].name).toUpperCase());
+    expect(ctrl.person2.name).toBe(String(charts[2].name).toUpperCase());
 
     // The second electromagnetic connection is the fourth channel of the answer.
     ctrl.OnSelectChannel(ctrl.connections[0].items[1].item);

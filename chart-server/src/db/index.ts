@@ -2,7 +2,26 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, type Compilable, type CompiledQuery, PostgresDialect, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import {
+  DeleteQueryNode,
+  InsertQueryNode,
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  UpdateQueryNode,
+  type Compilable,
+  type CompiledQuery,
+  type KyselyPlugin,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type QueryId,
+  type QueryResult,
+  type RootOperationNode,
+  type SqliteDatabase,
+  type SqliteStatement,
+  type UnknownRow,
+} from 'kysely';
 import type { Database } from './schema.js';
 import { migrationProvider } from './migrations.js';
 
@@ -22,12 +41,21 @@ export function engineOf(databaseUrl: string): Engine {
  */
 function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
   const cache = new Map<string, SqliteStatement>();
+  // SQLite itself rolls a transaction back when a write fails for want of space (SQLITE_FULL) or
+  // memory: the rollback that follows would fail with "no transaction is active", and that error
+  // would take the place of the one that says what went wrong. Nothing is left to undo then.
+  const rollbackStmt = sqlite.prepare('rollback');
+  const rollback = {
+    reader: false,
+    run: () => (sqlite.inTransaction ? rollbackStmt.run() : { changes: 0, lastInsertRowid: 0 }),
+  } as unknown as SqliteStatement;
   return {
     close: () => {
       cache.clear();
       sqlite.close();
     },
     prepare(sql: string) {
+      if (sql === 'rollback') return rollback;
       let stmt = cache.get(sql);
       if (!stmt) {
         stmt = fastRows(sqlite.prepare(sql));
@@ -89,8 +117,10 @@ export function openDatabase(databaseUrl: string): Db {
     // commit (NORMAL syncs it only at checkpoints, and may lose the last commits).
     sqlite.pragma('synchronous = FULL');
     const database = withStatementCache(sqlite);
-    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+    const state = new StorageState();
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }), plugins: [new WriteOutcome(state)] });
     direct.set(db, (sql, parameters) => (sqlite.inTransaction ? undefined : (database.prepare(sql).all(parameters) as unknown[])));
+    storageStates.set(db, state);
     return db;
   }
   // A database that accepts connections but does not answer fails a request within this time.
@@ -106,7 +136,48 @@ export function openDatabase(databaseUrl: string): Db {
   });
   // The pool passes an idle connection's error on here too: said above already.
   pool.on('error', () => {});
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const state = new StorageState();
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new WriteOutcome(state)] });
+  storageStates.set(db, state);
+  return db;
+}
+
+/**
+ * Whether the storage takes writes, as the last write found it: a write refused for want of
+ * space marks it full, the next write that succeeds clears the mark. Reads are served either way.
+ */
+export class StorageState {
+  /** When the storage began to refuse writes; undefined while it takes them. */
+  fullSince: Date | undefined;
+  noteFull(): void {
+    this.fullSince ??= new Date();
+  }
+  noteWritten(): void {
+    this.fullSince = undefined;
+  }
+}
+
+const storageStates = new WeakMap<Db, StorageState>();
+
+/** The write state of a database made by `openDatabase`. */
+export function storageStateOf(db: Db): StorageState {
+  let state = storageStates.get(db);
+  if (!state) storageStates.set(db, (state = new StorageState()));
+  return state;
+}
+
+/** Tells the storage state of every insert, update or delete that succeeded. */
+class WriteOutcome implements KyselyPlugin {
+  readonly #writes = new WeakSet<QueryId>();
+  constructor(private readonly state: StorageState) {}
+  transformQuery({ node, queryId }: PluginTransformQueryArgs): RootOperationNode {
+    if (InsertQueryNode.is(node) || UpdateQueryNode.is(node) || DeleteQueryNode.is(node)) this.#writes.add(queryId);
+    return node;
+  }
+  async transformResult({ result, queryId }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    if (this.#writes.has(queryId)) this.state.noteWritten();
+    return result;
+  }
 }
 
 /** How a database operation failed when the database, not the request, is at fault. */
@@ -127,11 +198,13 @@ const CONNECTION_MESSAGES = /^(Connection terminated|Client has encountered a co
  * Undefined for every other error.
  */
 export function storageFailure(err: unknown): StorageFailure | undefined {
-  if (!(err instanceof Error)) return undefined;
-  const code = (err as { code?: unknown }).code;
-  if (code === 'SQLITE_FULL' || code === '53100' || code === 'ENOSPC' || code === 'EDQUOT') return 'full';
-  if (typeof code === 'string' && (CONNECTION_ERRNOS.has(code) || UNAVAILABLE_STATES.test(code))) return 'unavailable';
-  if (CONNECTION_MESSAGES.test(err.message)) return 'unavailable';
+  // An error that wraps another (a failed migration) is judged by what it wraps.
+  for (let e = err, depth = 0; e instanceof Error && depth < 5; e = e.cause, depth++) {
+    const code = (e as { code?: unknown }).code;
+    if (code === 'SQLITE_FULL' || code === '53100' || code === 'ENOSPC' || code === 'EDQUOT') return 'full';
+    if (typeof code === 'string' && (CONNECTION_ERRNOS.has(code) || UNAVAILABLE_STATES.test(code))) return 'unavailable';
+    if (CONNECTION_MESSAGES.test(e.message)) return 'unavailable';
+  }
   return undefined;
 }
 
@@ -142,7 +215,7 @@ export async function migrateToLatest(db: Db, engine: Engine): Promise<void> {
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
     const why = error instanceof Error ? error.message : String(error);
-    throw new Error(failed ? `database migration ${failed} failed: ${why}` : `database: ${why}`);
+    throw new Error(failed ? `database migration ${failed} failed: ${why}` : `database: ${why}`, { cause: error });
   }
 }
 

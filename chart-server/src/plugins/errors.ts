@@ -97,6 +97,14 @@ function fieldOfValidation(err: FastifyError): string {
   return p || 'non_field_errors';
 }
 
+/** An outage's error for the log: its kind and the database's words, without a stack. */
+function outage(name: string, message: string): Error {
+  const e = new Error(message);
+  e.name = name;
+  e.stack = `${name}: ${message}`;
+  return e;
+}
+
 export default fp(
   async function errorHandler(app: FastifyInstance) {
     app.setErrorHandler((err: FastifyError | AppError | BirthTimeError, request, reply) => {
@@ -120,12 +128,15 @@ export default fp(
         // Fastify's own client errors: unreadable JSON, an unsupported body type, a body too large.
         return reply.code(fe.statusCode).send({ code: fe.code ?? 'BAD_REQUEST', message: fe.message });
       }
-      logFailure(app, request, err);
       const storage = storageFailure(err);
       if (storage) {
+        // An outage, not a fault of ours: one line that says which, without the stack.
+        if (storage === 'full') app.storage.noteFull();
+        logFailure(app, request, outage(storage === 'full' ? 'StorageFull' : 'DatabaseUnavailable', err.message));
         const code = storage === 'full' ? 'STORAGE_FULL' : 'DATABASE_UNAVAILABLE';
         return reply.code(503).header('Retry-After', String(STORAGE_RETRY_AFTER_S)).send({ code, message: ERRORS[code].message });
       }
+      logFailure(app, request, err);
       return reply.code(500).send({ code: 'INTERNAL', message: ERRORS.INTERNAL.message });
     });
 

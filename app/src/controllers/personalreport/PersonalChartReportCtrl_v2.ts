@@ -182,10 +182,15 @@ export class PersonalChartReportCtrl_v2 {
     return profileNumbers(this.data);
   }
 
-  /** "This chart holds for births between 09:02 and 09:31"; "" for a chart filed without it, or without a birth hour. */
+  /**
+   * "Type, authority, profile and definition stay the same for births between 09:02 and 09:31"; as
+   * durations around the birth while birth data is not shown; "" for a chart filed without it, or
+   * without a birth hour (its report shows the whole day instead).
+   */
   get windowLine(): string {
     if (this.birthDay) return '';
-    return windowText(this.data?.sensitivity, this.data?.birth?.z_str, this.deps.root.t);
+    const { root } = this.deps;
+    return windowText(this.data?.sensitivity, this.data?.birth?.z_str, root.t, root.settings.show_birth);
   }
 
   /** The activations of each side that change with a birth 15 minutes earlier or later. */
