@@ -17,7 +17,8 @@ export interface DayBounds {
   to: Date;
 }
 
-const STORED = /^(\d{4})-(\d{2})-(\d{2})[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)$/;
+// The stored text's date and offset; an offset with seconds (local mean time) counts to the minute.
+const STORED = /^(\d{4})-(\d{2})-(\d{2})[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)(?::?\d{2})?$/;
 
 /**
  * The local day of a stored birth time (its local noon, at the offset it was sent with), from 00:00
