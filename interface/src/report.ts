@@ -1,7 +1,7 @@
 // The report answer of a chart of the list and of the own chart.
 import { Type, type Static } from '@sinclair/typebox';
 import { CenterReport, GateReport, NamedReport, StringEnum } from './shared.js';
-import { ActivationMap, BirthDay, BirthSensitivity, EphemerisSource } from './activations.js';
+import { ActivationMap, BirthDay, BirthSensitivity, ChartDeltaT, EphemerisSource } from './activations.js';
 
 /** `?lg=&tut=` of the report and content requests; every tutor reads the same texts for now. */
 export const ContentQuery = Type.Object({
@@ -40,6 +40,8 @@ export const ReportAnswer = Type.Object({
   sensitivity: BirthSensitivity,
   /** Which positions the chart rests on: the precise tables (1899–2101) or the analytical fallback. */
   ephemeris: EphemerisSource,
+  /** TT − UTC of the chart's instants and whether it is observed or predicted. */
+  delta_t: ChartDeltaT,
   /**
    * Only for a chart whose birth hour is unknown: the whole birth day. The content then holds what
    * the day is sure of (centers, channels, gates), and the type, authority and profile that hold

@@ -139,6 +139,7 @@ export function openDatabase(databaseUrl: string): Db {
   const state = new StorageState();
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new WriteOutcome(state)] });
   storageStates.set(db, state);
+  named.set(db, async (name, text, values) => (await pool.query({ name, text, values: values as unknown[] })).rows);
   return db;
 }
 
@@ -235,12 +236,21 @@ export const nowIso = (): string => new Date().toISOString();
 const direct = new WeakMap<Db, (sql: string, parameters: readonly unknown[]) => unknown[] | undefined>();
 
 /**
+ * PostgreSQL parses and plans a query anew each time it comes unnamed; a hot query sent as a
+ * named statement is parsed and planned once per connection.
+ */
+const named = new WeakMap<Db, (name: string, sql: string, parameters: readonly unknown[]) => Promise<unknown[]>>();
+let preparedCount = 0;
+
+/**
  * A hot query compiled once per database and run with new parameter values: the builder's
  * work is done on first use only. `build` must place its parameters in the order `run` gets them.
- * On SQLite, outside a transaction, it runs directly on the connection.
+ * On SQLite, outside a transaction, it runs directly on the connection; on PostgreSQL, as a
+ * named statement.
  */
 export function preparedQuery<Row>(build: (db: Db) => Compilable<Row>) {
   const compiled = new WeakMap<Db, CompiledQuery<Row>>();
+  const name = `hd_prepared_${++preparedCount}`;
   return async (db: Db, ...parameters: unknown[]): Promise<Row[]> => {
     let q = compiled.get(db);
     if (!q) {
@@ -250,6 +260,8 @@ export function preparedQuery<Row>(build: (db: Db) => Compilable<Row>) {
     }
     const rows = direct.get(db)?.(q.sql, parameters);
     if (rows) return rows as Row[];
+    const run = named.get(db);
+    if (run) return (await run(name, q.sql, parameters)) as Row[];
     const result = await db.executeQuery<Row>({ ...q, parameters });
     return result.rows;
   };

@@ -4,6 +4,7 @@
 // design bodies through the design instant, which follows the birth at the ratio of the Sun's
 // speeds then and at the design (0.92–1.09).
 import { DESIGN_ARC, angleDiff, bodyLongitude, bodySpeeds, tableBodyLongitude, ttOfInstant } from './ephemeris.js';
+import { ttMinusUtc } from './delta-t.js';
 import { applyRules, type AuthorityId, type Definition, type TypeId } from './rules.js';
 import { GATE_ARC, LINE_ARC } from './tables.js';
 import { gateStart, norm360, wheelPosition } from './wheel.js';
@@ -68,7 +69,8 @@ interface Mover {
 interface Clock {
   /** Milliseconds of birth time in one unit of this clock. */
   unitMs: number;
-  birth: number;
+  /** The moved birth on this clock. */
+  birthAt(offset: number): number;
   design: number;
   /** Newton on the design Sun stops once a step is below this, in clock units. */
   tolerance: number;
@@ -89,21 +91,28 @@ function moverOf(facts: ChartFacts): Mover {
     return Math.min(MAX_SPEED[planet], local) * (side === 'unconscious' ? DESIGN_RATE : 1);
   };
 
-  // Within the tables, every probe works in TT directly: over the horizon ΔT is constant to far
-  // below a millisecond, so a moved birth is its TT plus the offset, and each position is one
-  // table evaluation without building an instant. Outside them, the clock is UTC milliseconds and
-  // each position is one body's series at that instant (the design instant to the millisecond).
+  // Within the tables, every probe works in TT directly: over the horizon TT − UTC changes by far
+  // below a millisecond, except by the whole second of a leap second, so a moved birth is its TT
+  // plus the offset and that step, and each position is one table evaluation without building an
+  // instant. Outside them, the clock is UTC milliseconds and each position is one body's series at
+  // that instant (the design instant to the millisecond).
   const ttBirth = ttOfInstant(facts.personalityAt);
+  const leapBefore = ttMinusUtc(birthMs - HORIZON_MS - DAY_MS);
+  const leapAfter = ttMinusUtc(birthMs + HORIZON_MS + DAY_MS);
+  const dtBirth = ttMinusUtc(birthMs);
+  const ttMoved = Math.abs(leapAfter - leapBefore) < 0.5
+    ? (offset: number) => ttBirth + offset / DAY_MS
+    : (offset: number) => ttBirth + (offset + (ttMinusUtc(birthMs + offset) - dtBirth) * 1000) / DAY_MS;
   const ttDesign = ttOfInstant(facts.designAt);
   const span = HORIZON_MS / DAY_MS + 1;
   const covered = [ttBirth - span, ttBirth + span, ttDesign - span, ttDesign + span].every((tt) => tableBodyLongitude('sun', tt) !== undefined);
   const clock: Clock = covered
-    ? { unitMs: DAY_MS, birth: ttBirth, design: ttDesign, tolerance: 1e-8, settle: (t) => t, at: (p, t) => tableBodyLongitude(p, t)! }
-    : { unitMs: 1, birth: birthMs, design: designMs, tolerance: 1, settle: Math.round, at: (p, t) => bodyLongitude(p, new Date(t)) };
+    ? { unitMs: DAY_MS, birthAt: ttMoved, design: ttDesign, tolerance: 1e-8, settle: (t) => t, at: (p, t) => tableBodyLongitude(p, t)! }
+    : { unitMs: 1, birthAt: (offset) => birthMs + offset, design: designMs, tolerance: 1, settle: Math.round, at: (p, t) => bodyLongitude(p, new Date(t)) };
 
   const designTime = (offset: number): number => {
     if (offset === 0) return clock.design;
-    const target = clock.at('sun', clock.birth + offset / clock.unitMs) - DESIGN_ARC;
+    const target = clock.at('sun', clock.birthAt(offset)) - DESIGN_ARC;
     let t = clock.design + (offset * rate) / clock.unitMs;
     for (let i = 0; i < 8; i++) {
       const step = (angleDiff(clock.at('sun', t), target) / designSpeed) * (DAY_MS / clock.unitMs);
@@ -115,7 +124,7 @@ function moverOf(facts: ChartFacts): Mover {
   return {
     birthMs,
     longitude: (side, planet, offset) =>
-      clock.at(planet, side === 'conscious' ? clock.birth + offset / clock.unitMs : designTime(offset)),
+      clock.at(planet, side === 'conscious' ? clock.birthAt(offset) : designTime(offset)),
     speedBound,
   };
 }

@@ -33,6 +33,7 @@ export function reportOf(stored: StoredBirth, lg: unknown, pictures: PictureAddr
     chart_img_url: day ? pictures.natalDay(day.bounds.from, day.bounds.to) : pictures.natal(birth),
     sensitivity: birthSensitivity(facts),
     ephemeris: facts.ephemeris,
+    delta_t: facts.deltaT,
   };
   if (day) answer.birth_day = birthDayAnswer(day, lg);
   return answer;

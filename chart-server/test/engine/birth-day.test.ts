@@ -10,13 +10,16 @@ const MIN = 60_000;
 
 const holding = <T extends { spans: BirthDay['types'][number]['spans'] }>(values: T[], ms: number) =>
   values.filter((v) => v.spans.some((s) => Date.parse(s.from) <= ms && ms < Date.parse(s.to)));
+/** Spans are given to the second: a probe within two seconds of a change is left to the edge checks. */
+const nearChange = (values: Array<{ spans: BirthDay['types'][number]['spans'] }>, ms: number) =>
+  values.some((v) => v.spans.some((s) => Math.abs(Date.parse(s.from) - ms) < 2000 || Math.abs(Date.parse(s.to) - ms) < 2000));
 const gates = (values: DayActivation[]) => new Set(values.map((v) => v.gate)).size;
 
 // Each day: its stored noon, zone, length, how often the personality Moon enters another gate, and
 // the types it can have in the order they come. The Moon moves 11.8°–15.4° a day, more than two
 // gates of 5.625°, so a whole day always holds two or three of its gate changes.
 const DAYS: Array<{ name: string; birthTs: string; timezone: string; minutes: number; moonChanges: number; types: number[] }> = [
-  { name: 'the Moon changes gate twice, one type all day', birthTs: '1990-01-01 12:00+01:00', timezone: 'Europe/Berlin', minutes: 1440, moonChanges: 2, types: [2] },
+  { name: 'the Moon changes gate twice, one type all day, a leap second at 01:00', birthTs: '1990-01-01 12:00+01:00', timezone: 'Europe/Berlin', minutes: 1440, moonChanges: 2, types: [2] },
   { name: 'the Moon changes gate three times', birthTs: '1990-01-10 12:00+01:00', timezone: 'Europe/Berlin', minutes: 1440, moonChanges: 3, types: [2] },
   { name: 'the type changes: Generator, then Manifesting Generator', birthTs: '1990-01-07 12:00+01:00', timezone: 'Europe/Berlin', minutes: 1440, moonChanges: 2, types: [2, 5] },
   { name: 'the clocks go forward: a 23-hour day', birthTs: '1990-03-25 12:00+02:00', timezone: 'Europe/Berlin', minutes: 1380, moonChanges: 2, types: [] },
@@ -44,15 +47,16 @@ describe('the whole day of a birth whose hour is unknown', () => {
       const c: ChartFacts = computeNatal(new Date(t));
       for (const side of SIDES) {
         for (const p of PLANETS) {
+          if (nearChange(a[side][p], t)) continue;
           const [v, ...more] = holding(a[side][p], t);
           expect(more, `${side} ${p}`).toEqual([]);
           expect(`${v.gate}.${v.line}`, `${side} ${p} at ${new Date(t).toISOString()}`).toBe(`${c[side][p].gate}.${c[side][p].line}`);
         }
       }
-      expect(holding(a.types, t).map((v) => v.id)).toEqual([c.typeId]);
-      expect(holding(a.authorities, t).map((v) => v.id)).toEqual([c.authorityId]);
-      expect(holding(a.profiles, t).map((v) => v.profile)).toEqual([c.profile]);
-      expect(holding(a.definitions, t).map((v) => v.definition)).toEqual([c.definition]);
+      if (!nearChange(a.types, t)) expect(holding(a.types, t).map((v) => v.id)).toEqual([c.typeId]);
+      if (!nearChange(a.authorities, t)) expect(holding(a.authorities, t).map((v) => v.id)).toEqual([c.authorityId]);
+      if (!nearChange(a.profiles, t)) expect(holding(a.profiles, t).map((v) => v.profile)).toEqual([c.profile]);
+      if (!nearChange(a.definitions, t)) expect(holding(a.definitions, t).map((v) => v.definition)).toEqual([c.definition]);
       for (const g of a.sure.gates) expect(c.gates).toContain(g);
     }
 

@@ -22,7 +22,7 @@ import type {
 import { REPORT_LANGS, headingsFor, type HeadingTable } from './headings';
 import { rowsOfThree, sortGates } from './grids';
 import { profileNumbers } from './chartPanel';
-import { unsurePlanets, windowText } from './sensitivity';
+import { unsureSides, windowText, type UnsureSides } from './sensitivity';
 import { birthDayOf, dayChoices, dayDate, dependingActivations, sureActivations, type DayChoice, type DayDepending } from './birthDay';
 import { fillText } from '@/foundation/filters';
 import { cityForDisplay } from '../../charts/locations';
@@ -194,10 +194,10 @@ export class PersonalChartReportCtrl_v2 {
   }
 
   /** The activations of each side that change with a birth 15 minutes earlier or later. */
-  get unsure(): { conscious: string[]; unconscious: string[] } {
+  get unsure(): UnsureSides {
+    // A birth whose hour is unknown shows its whole day instead.
     if (this.birthDay) return { conscious: [], unconscious: [] };
-    const s = this.data?.sensitivity;
-    return { conscious: unsurePlanets(s, 'conscious'), unconscious: unsurePlanets(s, 'unconscious') };
+    return unsureSides(this.data?.sensitivity);
   }
 
   /** The whole birth day of a chart whose hour is unknown, in the shown language's texts; undefined otherwise. */
