@@ -64,17 +64,13 @@ describe('a chart without a birth time, and the transit of any moment', () => {
     const day = report.locator('section.day');
     await day.waitFor({ timeout: 15_000 });
     await expect(day.innerText()).resolves.toContain('Birth time unknown: the chart shows what holds on 1990 / 01 / 07 from 00:00 to 24:00.');
-    const types = await day.locator('.day-group').first().locator('li').allInnerTexts();
-    expect(types.map((t) => t.replace(/\s+/g, ' '))).toEqual([
-      expect.stringMatching(/^Generator 00:00–\d\d:\d\d$/),
-      expect.stringMatching(/^Manifesting Generator \d\d:\d\d–24:00$/),
-    ]);
+    const types = day.locator('.day-group').first().locator('li');
+    const shown = await types.evaluateAll((items) => items.map((li) => [...li.querySelectorAll('[aria-hidden="true"]')].map((e) => e.textContent).join(' ')));
+    expect(shown).toEqual([expect.stringMatching(/^Generator 00:00–\d\d:\d\d$/), expect.stringMatching(/^Manifesting Generator \d\d:\d\d–24:00$/)]);
     // A screen reader hears each span in words, with its share of the day.
-    await expect(day.locator('.day-group').first().locator('li').first().getAttribute('aria-label')).resolves.toMatch(
-      /^Generator: from 00:00 to \d\d:\d\d; \d+ percent of the day$/,
-    );
-    await expect(day.getByRole('heading', { name: /^depends on the birth time$/i }).isVisible()).resolves.toBe(true);
-    await expect(day.getByRole('heading', { name: 'Moon (Personality)' }).isVisible()).resolves.toBe(true);
+    await expect(types.first().locator('.visually-hidden').textContent()).resolves.toMatch(/^Generator: from 00:00 to \d\d:\d\d; \d+ percent of the day$/);
+    await day.getByRole('heading', { name: /^depends on the birth time$/i }).waitFor();
+    await day.getByRole('heading', { name: 'Moon (Personality)' }).waitFor();
     // The panels show only what holds all day: the Moon's cells are empty, Pluto's are there.
     const rightPanel = report.locator('.panel.right .planet-row');
     await expect(rightPanel.nth(2).locator('.cell').count()).resolves.toBe(0);
@@ -126,7 +122,7 @@ describe('a chart without a birth time, and the transit of any moment', () => {
     await day.waitFor({ timeout: 15_000 });
     // A day whose clocks go forward: the spans run on the day's own clock, 23 hours from 00:00 to 24:00.
     await expect(day.innerText()).resolves.toContain('出生時間不詳');
-    await expect(day.getByRole('heading', { name: '可能的類型' }).isVisible()).resolves.toBe(true);
+    await day.getByRole('heading', { name: '可能的類型' }).waitFor();
     // The spans run on the day's own clock: no stretch starts in the skipped hour from 02:00 to 03:00.
     const spans = await day.locator('.day-spans').allInnerTexts();
     expect(spans.some((t) => /(^|, )02:\d\d–/.test(t))).toBe(false);
