@@ -65,7 +65,7 @@ describe('a chart without a birth time, and the transit of any moment', () => {
     await day.waitFor({ timeout: 15_000 });
     await expect(day.innerText()).resolves.toContain('Birth time unknown: the chart shows what holds on 1990 / 01 / 07 from 00:00 to 24:00.');
     const types = day.locator('.day-group').first().locator('li');
-    const shown = await types.evaluateAll((items) => items.map((li) => [...li.querySelectorAll('[aria-hidden="true"]')].map((e) => e.textContent).join(' ')));
+    const shown = await types.evaluateAll((items) => items.map((li) => Array.from(li.querySelectorAll('[aria-hidden="true"]'), (e) => e.textContent).join(' ')));
     expect(shown).toEqual([expect.stringMatching(/^Generator 00:00–\d\d:\d\d$/), expect.stringMatching(/^Manifesting Generator \d\d:\d\d–24:00$/)]);
     // A screen reader hears each span in words, with its share of the day.
     await expect(types.first().locator('.visually-hidden').textContent()).resolves.toMatch(/^Generator: from 00:00 to \d\d:\d\d; \d+ percent of the day$/);
