@@ -40,17 +40,18 @@ function derived(birthTs: string): { iso: string; birth: Date | undefined } {
 }
 
 /**
- * The chart picture's server path for a stored birth time; "" when there is none. A birth whose
- * hour is unknown gets the picture of its whole day (what holds from 00:00 to 24:00).
+ * The chart picture's server path for a stored birth time and the row's random value; "" when
+ * there is none. A birth whose hour is unknown gets the picture of its whole day (what holds from
+ * 00:00 to 24:00).
  */
-export function chartImageUrl(birthTs: string | null, pictures: PictureAddresses, unknownHour?: { timezone: string }): string {
+export function chartImageUrl(birthTs: string | null, salt: string, pictures: PictureAddresses, unknownHour?: { timezone: string }): string {
   const birth = birthTs ? derived(birthTs).birth : undefined;
   if (!birth) return '';
   if (unknownHour) {
     const day = birthDayBounds(birthTs!, unknownHour.timezone);
-    if (day) return pictures.natalDay(day.from, day.to);
+    if (day) return pictures.natalDay(day.from, day.to, salt);
   }
-  return pictures.natal(birth);
+  return pictures.natal(birth, salt);
 }
 
 export type { ChartRecord, ProfileRecord, SocialAccount };
@@ -73,7 +74,7 @@ export function chartRecord(row: ChartRow, pictures: PictureAddresses): ChartRec
     cty_code: row.cty_code,
     timezone: row.timezone,
     birth_time_unknown: row.birth_time_unknown === 1,
-    chart_img_url: chartImageUrl(row.birth_ts, pictures, row.birth_time_unknown === 1 ? row : undefined),
+    chart_img_url: chartImageUrl(row.birth_ts, row.picture_salt, pictures, row.birth_time_unknown === 1 ? row : undefined),
   };
 }
 
@@ -94,7 +95,7 @@ export function profileRecord(account: AccountRow, profile: ProfileRow, pictures
     country: profile.country,
     cty_code: profile.cty_code,
     birth_time_unknown: profile.birth_time_unknown === 1,
-    chart_img_url: chartImageUrl(profile.birth_ts, pictures, profile.birth_time_unknown === 1 ? profile : undefined),
+    chart_img_url: chartImageUrl(profile.birth_ts, profile.picture_salt, pictures, profile.birth_time_unknown === 1 ? profile : undefined),
     is_staff: account.is_staff === 1,
     social_account: socialAccountOf(account),
   };

@@ -10,17 +10,18 @@ import { birthDayAnswer, birthDayContent, birthDayOf } from '../personalchart/bi
 
 export type { ReportAnswer };
 
-/** The stored birth fields a report is made from. */
+/** The stored fields a report is made from: the birth, its zone, whether its hour is known, the picture salt. */
 export interface StoredBirth {
   birth_ts: string;
   timezone: string;
   birth_time_unknown: number;
+  picture_salt: string;
 }
 
 /**
- * The report of a stored birth time, in the requested language (English when unknown). For a
- * birth whose hour is unknown, the report of its whole day: the content of what the day is sure
- * of, the picture of that, and the day's answer beside the maps of local noon.
+ * The report of a stored chart, in the requested language (English when unknown). For a birth
+ * whose hour is unknown, the report of its whole day: the content of what the day is sure of, the
+ * picture of that, and the day's answer beside the maps of local noon.
  */
 export function reportOf(stored: StoredBirth, lg: unknown, pictures: PictureAddresses): ReportAnswer {
   const birth = parseBirthTs(stored.birth_ts);
@@ -30,7 +31,7 @@ export function reportOf(stored: StoredBirth, lg: unknown, pictures: PictureAddr
     content: day ? birthDayContent(day.facts, lg) : buildReportContent(facts, lg),
     conscious: gateLineMap(facts.conscious),
     unconscious: gateLineMap(facts.unconscious),
-    chart_img_url: day ? pictures.natalDay(day.bounds.from, day.bounds.to) : pictures.natal(birth),
+    chart_img_url: day ? pictures.natalDay(day.bounds.from, day.bounds.to, stored.picture_salt) : pictures.natal(birth, stored.picture_salt),
     sensitivity: birthSensitivity(facts),
     ephemeris: facts.ephemeris,
     delta_t: facts.deltaT,
