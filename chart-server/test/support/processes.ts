@@ -2,10 +2,11 @@
 // (with `WORKERS`, several), told apart from the test by its listening line.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+export { freePort } from './pg-cluster.js';
 
 export const serverEntry = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'src', 'server.ts');
 
@@ -19,18 +20,6 @@ export interface ServerProcess {
   children(): number[];
   /** SIGTERM, and SIGKILL after 10 s; resolves when it has ended. */
   stop(): Promise<void>;
-}
-
-/** A loopback port free at the moment. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
 }
 
 /** The settings every run here shares: quiet, no app files, a private folder. */
