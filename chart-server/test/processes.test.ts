@@ -1,15 +1,14 @@
 // The server as several processes: the `WORKERS` setting, rate limits that hold across
 // processes (PostgreSQL or Redis store), processes started together on an empty database,
 // and a run where a process is killed and PostgreSQL restarted under load.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import { describe, expect, it } from 'vitest';
 import pg from 'pg';
 import { loadConfig, pictureThreadsPerProcess } from '../src/config.js';
 import { ACCEPT, CLIENT_ID, type Answer, formEncode, freshPostgresDatabase } from './support/server.js';
-import { baseEnv, freePort, serverEntry, startServerProcess, type ServerProcess } from './support/processes.js';
+import { baseEnv, freePort, serverEntry, startRedis, startServerProcess, type ServerProcess } from './support/processes.js';
 import { postgresBin, startPostgresCluster } from './support/pg-cluster.js';
 
 const onPostgres = Boolean(process.env.TEST_DATABASE_URL);
@@ -131,32 +130,6 @@ const CHART = {
   cty_code: 'US',
   timezone: 'America/New_York',
 };
-
-/** A Redis server of the test's own on a free loopback port, nothing kept on disk. */
-async function startRedis(): Promise<{ url: string; stop(): Promise<void> }> {
-  const port = await freePort();
-  const proc: ChildProcess = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], { stdio: 'ignore' });
-  const url = `redis://127.0.0.1:${port}`;
-  for (let i = 0; i < 100; i++) {
-    const up = await new Promise<boolean>((resolve) => {
-      const s = new net.Socket();
-      s.once('connect', () => (s.destroy(), resolve(true)));
-      s.once('error', () => resolve(false));
-      s.connect(port, '127.0.0.1');
-    });
-    if (up) break;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  return {
-    url,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        if (proc.exitCode !== null) return resolve();
-        proc.once('exit', () => resolve());
-        proc.kill('SIGTERM');
-      }),
-  };
-}
 
 async function stopAll(procs: ServerProcess[]): Promise<void> {
   await Promise.all(procs.map((p) => p.stop()));
