@@ -3,7 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import type { Stack } from './support/stack.js';
-import { expectCount, imagesLoaded, onScreen as current, overlayGone, seedAccount, signedInPage, useStack, type Seeded, type Started } from './support/session.js';
+import { ANN_LEE, expectCount, imagesLoaded, onScreen as current, overlayGone, seedAccount, signedInPage, useStack, type Seeded, type Started } from './support/session.js';
 import { repoRoot } from './support/paths.js';
 
 // The current transit and the relationship chart, in Chromium against the real chart server.
@@ -335,6 +335,46 @@ describe('combined charts', () => {
     await shot(page, 'combined-relationship-connections-zh-tw');
     expect(await imagesLoaded(page)).toEqual([]);
     expect(brokenImages).toEqual([]);
+    await context.close();
+  });
+
+  // Born with the Moon 9–10 minutes of birth time from its next line, on both sides.
+  const MOON_EDGE = { ...ANN_LEE, name: 'Moon Edge', gender: 'M', birth_ts: '1990-01-06 23:05-03:00', birth_local_ts: '1990-01-06T23:05:00-03:00', city: '', country: '', cty_code: '', timezone: 'null' };
+
+  it.each(['en', 'zh-tw'])('marks on both combined reports the activations that change within 15 minutes, with the chart report\'s legend (%s)', async (lg) => {
+    const s = await seedAccount(started.stack, [ANN_LEE, MOON_EDGE]);
+    const { context, page } = await signedIn(started, s, lg);
+    const legend = lg === 'en' ? 'Marked activations change if the birth was 15 minutes earlier or later' : '標記的啟動點在出生時間提早或延後 15 分鐘時會改變';
+
+    await fromMenu(page, 'relationshipchart');
+    const screen = current(page);
+    for (const [row, name] of [['p1', 'MOON EDGE'], ['p2', 'ANN LEE']] as const) {
+      await screen.locator(`.person-row.${row}`).click();
+      const modal = page.locator('ion-modal.relationship-select');
+      await modal.locator('.entry-row', { hasText: name }).click();
+      await modal.waitFor({ state: 'hidden' });
+    }
+    await screen.locator('.ok').click();
+    await page.waitForURL(/#\/app\/relationshipchart\/report$/);
+    const rel = current(page);
+    // Person 1 stands in the right panel: its Moon is marked on both sides.
+    await expectCount(rel.locator('.panel.right .cell.unsure'), 2);
+    await expect(rel.locator('.unsure-note').textContent()).resolves.toBe(legend);
+    await shot(page, `combined-relationship-unsure-${lg}`);
+    await page.goBack();
+    await page.waitForURL(/#\/app\/relationshipchart$/);
+
+    await fromMenu(page, 'curtransitchart');
+    await current(page).locator('.merge-select').click();
+    await page.waitForURL(/#\/app\/curtransitchart\/create$/);
+    await current(page).locator('.mode-list').click();
+    await current(page).locator('.entry-row', { hasText: 'MOON EDGE' }).click();
+    await page.waitForURL(/#\/app\/curtransitchart\/report$/);
+    const merged = current(page);
+    await expectCount(merged.locator('.panel.right .cell.unsure'), 2);
+    await expectCount(merged.locator('.panel.left .cell.unsure'), 0);
+    await expect(merged.locator('.unsure-note').textContent()).resolves.toBe(legend);
+    await shot(page, `combined-transit-report-unsure-${lg}`);
     await context.close();
   });
 });

@@ -8,7 +8,7 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.js';
 import { loggerOptions, logRequests } from './plugins/logging.js';
-import { guardConnections } from './plugins/connections.js';
+import { answerAsBytes, guardConnections } from './plugins/connections.js';
 import errors from './plugins/errors.js';
 import security from './plugins/security.js';
 import db from './plugins/db.js';
@@ -55,6 +55,7 @@ export async function buildApp(config: Config, opts: { logStream?: Writable } = 
   });
   app.decorate('config', config);
   guardConnections(app.server, connections);
+  app.addHook('onSend', (_request, _reply, payload, done) => done(null, answerAsBytes(payload)));
   logRequests(app);
 
   // Outside things first: headers, CORS and limits, body parsing, the database.

@@ -2,7 +2,7 @@ import http from 'node:http';
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { guardConnections } from '../src/plugins/connections.js';
-import { startServer, type TestServer } from './support/server.js';
+import { registerGuest, startServer, type TestServer } from './support/server.js';
 
 type Raw = { socket: net.Socket; received: () => string; closed: Promise<string> };
 
@@ -174,5 +174,40 @@ describe('responses nobody reads', () => {
     stalled.resume();
     expect(await stalledDone).toBeLessThan(body.length);
     expect(await steadyDone).toBeGreaterThan(body.length);
+  });
+});
+
+describe('a long answer', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer('sqlite');
+  });
+  afterAll(() => s.close());
+
+  it('arrives whole, as JSON of its exact length, names in any script intact', async () => {
+    const me = await registerGuest(s);
+    const chart = {
+      gender: 'F',
+      valid: false,
+      birth_ts: '1985-07-04 09:15-04:00',
+      birth_local_ts: '1985-07-04T09:15:00-04:00',
+      city: 'taipei',
+      country: 'taiwan',
+      cty_code: 'TW',
+      timezone: 'Asia/Taipei',
+    };
+    for (let i = 0; i < 240; i += 40) {
+      await Promise.all(
+        Array.from({ length: 40 }, (_v, j) => s.request('POST', '/hdapp/personalchart/', { token: me.token, json: { ...chart, name: `王小明 Zoë ${i + j}` } })),
+      );
+    }
+    const res = await fetch(`${s.baseUrl}/hdapp/personalchart/`, { headers: { authorization: `Bearer ${me.token}` } });
+    const bytes = Buffer.from(await res.arrayBuffer());
+    expect(bytes.length).toBeGreaterThan(64 * 1024);
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(Number(res.headers.get('content-length'))).toBe(bytes.length);
+    const list = JSON.parse(bytes.toString('utf8')) as Array<{ name: string }>;
+    expect(list).toHaveLength(240);
+    expect(new Set(list.map((c) => c.name)).has('王小明 Zoë 239')).toBe(true);
   });
 });

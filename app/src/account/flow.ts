@@ -131,6 +131,8 @@ export class FlowContext {
    * would take off the device, while the form asks whether to log in anyway (0 when it does not ask).
    */
   readonly status = reactive({ busy: false, dropping: 0 });
+  /** The Facebook token of a Facebook log-in waiting for the user's "Log in anyway". */
+  pendingFacebookToken: string | null = null;
   /** The address the last reset code went to. */
   codeAddress: string | null = null;
   /** The address whose password was just reset: the log-in form starts with it. */

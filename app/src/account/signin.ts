@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { RootRecord } from '@/shell/root';
 import { emailFieldValue, FlowContext, FRONTS, missing, type FlowKind, type SignInDeps, type SignInStep } from './flow';
-import { signInWithFacebook } from './facebook-signin';
+import { continueFacebookLogIn, dropFacebookLogIn, signInWithFacebook } from './facebook-signin';
 import { submitLogIn } from './login';
 import { requestValidationCode, updatePassword, validateCode } from './reset';
 import { submitSignUp } from './signup';
@@ -41,23 +41,33 @@ export class SignInFlow extends FlowContext {
 
   // ---- steps --------------------------------------------------------------------------------------
 
-  OnLogin(): void {
+  /** Leaving the drop question unanswered: nothing is sent, and a waiting Facebook log-in is dropped. */
+  private endQuestion(): void {
     this.status.dropping = 0;
+    dropFacebookLogIn(this);
+  }
+
+  OnLogin(): void {
+    this.endQuestion();
     this.step.state = 'login';
   }
 
   OnSignUp(): void {
-    this.status.dropping = 0;
+    this.endQuestion();
     this.step.state = 'signup';
   }
 
-  /** The drop question's "Sign up instead": the sign-up step, with the address and password as typed. */
+  /**
+   * The drop question's "Sign up instead": the sign-up step, with the address and password as typed
+   * (a waiting Facebook log-in is dropped, and its Facebook account forgotten).
+   */
   signUpInstead(): void {
     this.OnSignUp();
   }
 
-  /** The drop question's "Log in anyway". */
+  /** The drop question's "Log in anyway": the waiting Facebook log-in, or the log-in with the form's name and password. */
   confirmLogIn(): Promise<void> {
+    if (this.pendingFacebookToken !== null) return continueFacebookLogIn(this);
     const { data } = this.step;
     const username = this.nameField();
     if (missing(username) || missing(data.password)) {
@@ -80,7 +90,7 @@ export class SignInFlow extends FlowContext {
 
   /** The register screen's back control. */
   registerStateBack(): void {
-    this.status.dropping = 0;
+    this.endQuestion();
     const s = this.step;
     const to = s.state === 'resetpassword' ? 'login' : STEP_BACK.get(s.state);
     if (to) s.state = to;
@@ -99,7 +109,7 @@ export class SignInFlow extends FlowContext {
 
   /** The modal's back control. */
   CloseModal(): void {
-    this.status.dropping = 0;
+    this.endQuestion();
     const s = this.step;
     const to = STEP_BACK.get(s.state);
     if (to) s.state = to;

@@ -1,8 +1,9 @@
 // The relationship chart: choosing the two persons, and the report with the connections between them.
 import { reactive } from 'vue';
 import type { PersonMaps } from '@hd-chart/interface';
-import type { CenterReport } from '@/controllers/personalreport/types';
+import type { BirthSensitivity, CenterReport } from '@/controllers/personalreport/types';
 import type { ReportManager } from '@/controllers/personalreport/ReportManager';
+import { unsureSides, type UnsureSides } from '@/controllers/personalreport/sensitivity';
 import {
   entryLines,
   ownEntry,
@@ -312,6 +313,15 @@ export class RelationshipChartReportCtrl {
    */
   get panelNames(): { left: string; right: string } {
     return { left: this.person2.name, right: this.person1.name };
+  }
+
+  /** Each person's activations that change with a birth 15 minutes earlier or later. */
+  get unsure(): { p1: UnsureSides; p2: UnsureSides } {
+    const data = this.report.chart_data;
+    return {
+      p1: unsureSides(data?.p1?.sensitivity as BirthSensitivity | undefined),
+      p2: unsureSides(data?.p2?.sensitivity as BirthSensitivity | undefined),
+    };
   }
 
   get share() {

@@ -5,8 +5,9 @@ import { isLanguageCode, type LanguageCode } from '@/shell/root';
 import { DATE_TIME_PATTERN } from '@/foundation/filters';
 import { rowsOfThree, sortGates } from '@/controllers/personalreport/grids';
 import type { ActivationMap, PersonMaps } from '@hd-chart/interface';
-import type { CenterReport, ChannelReport, GateReport } from '@/controllers/personalreport/types';
+import type { BirthSensitivity, CenterReport, ChannelReport, GateReport } from '@/controllers/personalreport/types';
 import type { ReportManager } from '@/controllers/personalreport/ReportManager';
+import { unsureSides, type UnsureSides } from '@/controllers/personalreport/sensitivity';
 import {
   entryLines,
   ownEntry,
@@ -399,6 +400,11 @@ export class CurTransitChartReportCtrl {
   /** The person column: name in capitals, birth line, city and the UTC line. */
   get person() {
     return entryLines(this.report.p, this.deps.root);
+  }
+
+  /** The person's activations that change with a birth 15 minutes earlier or later (the transit's are exact). */
+  get unsure(): UnsureSides {
+    return unsureSides(this.report.chart_data?.person?.sensitivity as BirthSensitivity | undefined);
   }
 
   GetCenterImage(id: unknown, isDefined: unknown): string {

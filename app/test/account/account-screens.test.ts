@@ -157,14 +157,18 @@ describe('account screen', () => {
     const s = await plainNamedUser();
     const ctrl = new AccountCtrl(screenDeps(s));
     const before = s.root.account.profile;
+    // Changed on the server meanwhile (another device): the refresh must bring the new name, and keep it.
+    await s.account.updateProfile({ id: before!.id, real_name: 'Renamed Elsewhere', name: 'Renamed Elsewhere' });
+    expect(s.storage.getObject(StorageKey.profile)).not.toMatchObject({ real_name: 'Renamed Elsewhere' });
     const mark = server.requests.length;
     const refreshing = ctrl.doRefresh();
     expect(ctrl.state.refresh).toBe(true);
     await refreshing;
     expect(ctrl.state.refresh).toBe(false);
     expect(server.requests.slice(mark).map((r) => r.path)).toEqual(['/profile/']);
-    expect(s.root.account.profile).not.toBe(before);
-    expect(s.storage.getObject(StorageKey.profile)).toMatchObject({ id: before?.id, username: before?.username });
+    expect(s.root.account.profile).toMatchObject({ id: before?.id, real_name: 'Renamed Elsewhere' });
+    expect(s.storage.getObject(StorageKey.profile)).toMatchObject({ id: before?.id, username: before?.username, real_name: 'Renamed Elsewhere' });
+    expect(s.storage.getItem(StorageKey.user_id)).toBe(String(before?.id));
     s.setDown(true);
     await ctrl.doRefresh();
     s.setDown(false);

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Social, TokenCheckFailure, tokenCheckEndsSignIn } from '@/account/Social';
 import { facebookOffered } from '@/account/facebook-offered';
+import { AccountCtrl } from '@/account/AccountCtrl';
 import { StorageKey } from '@/foundation/storage-keys';
 import type { FacebookClient } from '@/platform/facebook/definitions';
 import { WebFacebookClient, tokenFromRedirect } from '@/platform/facebook/web';
@@ -8,7 +9,8 @@ import { startChartServer, type ChartServer } from '../support/chart-server';
 import { facebookServerEnv, startFacebookStandIn, type FacebookStandIn, type StandInUser, type TokenStatus } from '../support/facebook-stand-in';
 import { makeServices } from '../support/services';
 import { makeShell } from '../shell/harness';
-import { guestShell, giveCharts, until, type FlowShell } from './rig';
+import { guestShell, giveCharts, namedAccount, until, type FlowShell } from './rig';
+import { facebookUserName } from '@/account/signin';
 
 // The Facebook service and the Facebook sign-up / log-in against the real chart server, with a local
 // stand-in for Facebook's Graph API behind both.
@@ -252,6 +254,64 @@ describe('start with a Facebook account whose check gets no answer', () => {
   });
 });
 
+describe('linking Facebook on the account screen', () => {
+  function accountScreen(s: FlowShell): AccountCtrl {
+    return new AccountCtrl({
+      root: s.root,
+      account: s.account,
+      relvano: s.relvano,
+      social: s.social,
+      storage: s.storage,
+      adjustBirth: () => undefined,
+      navigation: s.navigation,
+      overlay: s.deps.overlay,
+      toast: s.deps.toast,
+      appLogout: s.deps.appLogout,
+    });
+  }
+  const linkOf = (value: unknown) => (value as { social_account?: unknown } | null)?.social_account ?? null;
+  const serverLink = async (s: FlowShell) => linkOf(((await s.account.getProfile()).data as unknown[])[0]);
+
+  it('keeps a link and an unlink in the profile, in storage and on the server', async () => {
+    const s = await guestShell(server.url, { facebookClient: standInClient() });
+    shells.push(s);
+    const flow = s.flow();
+    flow.OnSignUp();
+    Object.assign(flow.step.data, { username: `link${++ids}@example.com`, password: 'long-password' });
+    await flow.OnSubmit();
+    await until(() => s.root.account.bGetPersonalChartData && !s.root.account.bAppCtrlReInit, 'the sign-up');
+    const ctrl = accountScreen(s);
+    const user = newUser('Kim Park');
+    fb.nextLogin = user;
+    await ctrl.OnFBConnect();
+    expect(s.toasts).toEqual([]);
+    expect(linkOf(s.root.account.profile)).toMatchObject({ uid: user.id });
+    expect(linkOf(s.storage.getObject(StorageKey.profile))).toMatchObject({ uid: user.id });
+    expect(await serverLink(s)).toMatchObject({ uid: user.id });
+
+    await ctrl.OnFBDisconnect();
+    expect(s.toasts).toEqual([]);
+    expect(linkOf(s.root.account.profile)).toBeNull();
+    expect(linkOf(s.storage.getObject(StorageKey.profile))).toBeNull();
+    expect(await serverLink(s)).toBeNull();
+  });
+
+  it('keeps the link of an account whose only sign-in is Facebook, and says the unlink failed', async () => {
+    const s = await guestShell(server.url, { facebookClient: standInClient() });
+    shells.push(s);
+    const user = newUser('Noa Levi');
+    fb.nextLogin = user;
+    await s.flow().loginWithSocialAccount('facebook');
+    await until(() => s.root.account.bGetPersonalChartData && !s.root.account.bAppCtrlReInit, 'the Facebook sign-up');
+    const ctrl = accountScreen(s);
+    expect(ctrl.facebookOnly.value).toBe(true);
+    await ctrl.OnFBDisconnect();
+    expect(s.toasts.at(-1)).toBe('Disconnect Facebook Fail');
+    expect(linkOf(s.root.account.profile)).toMatchObject({ uid: user.id });
+    expect(await serverLink(s)).toMatchObject({ uid: user.id });
+  });
+});
+
 describe('Facebook sign-up and log-in', () => {
   async function guestWithCharts(client = standInClient()): Promise<FlowShell> {
     const s = await guestShell(server.url, { facebookClient: client });
@@ -292,7 +352,14 @@ describe('Facebook sign-up and log-in', () => {
     const s = await guestWithCharts();
     fb.nextLogin = user;
     const mark = server.requests.length;
-    await s.flow().loginWithSocialAccount('facebook');
+    const flow = s.flow();
+    await flow.loginWithSocialAccount('facebook');
+    // The own chart and one chart would go: the form asks before the second attempt.
+    expect(flow.status.dropping).toBe(2);
+    expect(server.requests.slice(mark).filter((r) => r.path === '/account/socialsignup/')).toHaveLength(1);
+    expect(s.storage.getItem(StorageKey.access_token)).not.toBeNull();
+    await flow.confirmLogIn();
+    expect(flow.status.dropping).toBe(0);
     const signups = server.requests.slice(mark).filter((r) => r.path === '/account/socialsignup/');
     expect(signups).toHaveLength(2);
     expect(signups[0].headers.authorization).toMatch(/^Bearer /);
@@ -302,6 +369,63 @@ describe('Facebook sign-up and log-in', () => {
     expect(s.root.personalReportList).toEqual([]);
     expect(JSON.stringify(s.storage.getObject(StorageKey.personalChart))).not.toContain('Guest Chart');
     expect(renames(mark)).toHaveLength(0);
+    expect(s.toasts).toEqual([]);
+  });
+
+  it.each([
+    { why: 'the name is taken', toast: 'Username has already in use' },
+    { why: 'the rename gets no answer', toast: 'Update Fail' },
+  ])('a Facebook sign-up whose rename fails because $why says "$toast", and the sign-up stands', async ({ why, toast }) => {
+    const s = await guestWithCharts();
+    const user = newUser('Ida Berg');
+    if (why === 'the name is taken') await namedAccount(server.url, facebookUserName(user)!, 'someone-else');
+    else s.setDown(['/account/update/']);
+    fb.nextLogin = user;
+    await s.flow().loginWithSocialAccount('facebook');
+    await until(() => s.toasts.length > 0, 'the rename toast');
+    s.setDown(false);
+    expect(s.toasts).toEqual([toast]);
+    await until(() => s.root.account.bGetPersonalChartData && !s.root.account.bAppCtrlReInit, 'the restart');
+    expect(s.root.account).toMatchObject({ IsGuestAccount: false, is_social_account: true });
+  });
+
+  it.each([
+    { answer: { status: 0, data: null }, toast: 'Network error' },
+    { answer: { status: 400, data: { error: 'invalid_grant' } }, toast: 'Login Fail' },
+  ])('a refused Facebook token grant ($answer.status) says "$toast" and signs nothing in', async ({ answer, toast }) => {
+    const s = await guestWithCharts();
+    const token = s.storage.getItem(StorageKey.access_token);
+    s.deps = { ...s.deps, account: { ...s.deps.account, login: () => Promise.reject(answer) } };
+    fb.nextLogin = newUser();
+    await s.flow().loginWithSocialAccount('facebook');
+    expect(s.toasts).toEqual([toast]);
+    expect(s.storage.getItem(StorageKey.access_token)).toBe(token);
+    expect(s.root.account.bAppCtrlReInit).not.toBe(true);
+  });
+
+  it('a Facebook log-in that would drop the guest\'s profiles: "Sign up instead" keeps them and forgets the Facebook account', async () => {
+    const user = newUser('Eva Holm');
+    await fetch(`${server.url}/account/socialsignup/`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ access_token: fb.issue(user) }),
+    });
+    const s = await guestWithCharts();
+    const token = s.storage.getItem(StorageKey.access_token);
+    fb.nextLogin = user;
+    const mark = server.requests.length;
+    const flow = s.flow('modal');
+    await flow.loginWithSocialAccount('facebook');
+    expect(flow.status.dropping).toBe(2);
+    flow.signUpInstead();
+    expect(flow.status.dropping).toBe(0);
+    expect(flow.step.state).toBe('signup');
+    expect(s.storage.getObject(StorageKey.social_account)).toBeNull();
+    // Nothing more was sent, and the guest is still signed in with its charts.
+    await flow.confirmLogIn();
+    expect(server.requests.slice(mark).filter((r) => r.path === '/account/socialsignup/')).toHaveLength(1);
+    expect(s.storage.getItem(StorageKey.access_token)).toBe(token);
+    expect(s.datastore.getPersonalReportList()?.map((c) => (c as { name?: string }).name)).toEqual(['Guest Chart']);
     expect(s.toasts).toEqual([]);
   });
 
@@ -328,7 +452,11 @@ describe('Facebook sign-up and log-in', () => {
     };
     s.deps.social = new Social({ client, storage: s.storage, debugToken: (t) => s.account.debugFacebookToken(t), config: { facebookAppId: fb.appId, facebookOauth: '' } });
     const oldToken = s.storage.getItem(StorageKey.access_token);
-    await s.flow().loginWithSocialAccount('facebook');
+    const flow = s.flow();
+    await flow.loginWithSocialAccount('facebook');
+    // The guest has profiles: the second attempt waits for "Log in anyway".
+    expect(flow.status.dropping).toBe(2);
+    await flow.confirmLogIn();
     expect(s.toasts[0]).toBe('Login Fail');
     expect(s.logouts).toBe(1);
     expect(s.storage.getObject(StorageKey.social_account)).toBeNull();

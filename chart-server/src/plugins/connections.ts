@@ -43,6 +43,19 @@ export function totalCapFor(limit: number | undefined): number {
   return Math.max(64, Math.min(limit - reserve, 1_000_000));
 }
 
+/** From this length on, a text answer is sent as bytes (`answerAsBytes`). */
+const LARGE_ANSWER = 64 * 1024;
+
+/**
+ * A long text answer as bytes of its exact size. Node sends a text through a buffer of the
+ * largest size its characters could take in UTF-8, three bytes each, and keeps that whole buffer
+ * until the client has read the answer: a client that does not read would hold three times the
+ * answer's size. For a Fastify `onSend` hook.
+ */
+export function answerAsBytes(payload: unknown): unknown {
+  return typeof payload === 'string' && payload.length >= LARGE_ANSWER ? Buffer.from(payload, 'utf8') : payload;
+}
+
 /** Bytes a socket holds that the kernel has not taken yet. */
 function unsentBytes(socket: Socket): number {
   const handle = (socket as unknown as { _handle?: { writeQueueSize?: number } })._handle;

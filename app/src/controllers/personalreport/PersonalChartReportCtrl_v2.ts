@@ -20,7 +20,7 @@ import type {
 import { REPORT_LANGS, headingsFor, type HeadingTable } from './headings';
 import { rowsOfThree, sortGates } from './grids';
 import { profileNumbers } from './chartPanel';
-import { unsurePlanets, windowText } from './sensitivity';
+import { unsureSides, windowText, type UnsureSides } from './sensitivity';
 import { cityForDisplay } from '../../charts/locations';
 import type { CityEntry } from '../../charts/record';
 
@@ -186,9 +186,8 @@ export class PersonalChartReportCtrl_v2 {
   }
 
   /** The activations of each side that change with a birth 15 minutes earlier or later. */
-  get unsure(): { conscious: string[]; unconscious: string[] } {
-    const s = this.data?.sensitivity;
-    return { conscious: unsurePlanets(s, 'conscious'), unconscious: unsurePlanets(s, 'unconscious') };
+  get unsure(): UnsureSides {
+    return unsureSides(this.data?.sensitivity);
   }
 
   /**

@@ -19,6 +19,22 @@ export function unsurePlanets(s: BirthSensitivity | undefined, side: 'conscious'
     .map(([p]) => p);
 }
 
+/** The activations of each side of one person that change within `UNSURE_MINUTES`. */
+export interface UnsureSides {
+  conscious: string[];
+  unconscious: string[];
+}
+
+/** Both sides' unsure activations of a chart, report or combined answer's person (none when it carries no sensitivity). */
+export function unsureSides(s: BirthSensitivity | undefined): UnsureSides {
+  return { conscious: unsurePlanets(s, 'conscious'), unconscious: unsurePlanets(s, 'unconscious') };
+}
+
+/** Whether any of the people has an activation to mark, so that the legend is shown. */
+export function anyUnsure(...people: UnsureSides[]): boolean {
+  return people.some((u) => u.conscious.length > 0 || u.unconscious.length > 0);
+}
+
 /** A time or date never breaks across lines: its spaces do not break. */
 function unbroken(text: string): string {
   return text.replace(/ /g, '\u00a0');
