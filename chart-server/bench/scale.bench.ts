@@ -31,7 +31,7 @@ const CHART = {
   timezone: 'America/New_York',
 };
 // All load comes from one loopback address here; it stands for many clients.
-const LOAD_SETTINGS = { RATE_LIMIT_AUTH_PER_MINUTE: '0', MAX_CONNECTIONS_PER_ADDRESS: '0', MAX_CHARTS_PER_ACCOUNT: '1000000' };
+const LOAD_SETTINGS = { RATE_LIMIT_AUTH_PER_MINUTE: '0', RATE_LIMIT_CHART_WRITES_PER_MINUTE: '0', MAX_CONNECTIONS_PER_ADDRESS: '0', MAX_CHARTS_PER_ACCOUNT: '1000000' };
 
 /** A guest with 20 charts (a list of a realistic length); its token. */
 async function userWithCharts(base: string, username: string): Promise<string> {

@@ -197,10 +197,11 @@ describe.runIf(onPostgres && postgresBin() !== undefined)('three processes under
     let server: ServerProcess | undefined;
     const agent = new http.Agent({ keepAlive: true, maxSockets: 200 });
     try {
-      // A port of its own: a process that replaces one binds the same port again.
+      // A port of its own: a process that replaces one binds the same port again. All the load
+      // comes from one loopback address, standing for many clients: no limit applies to it.
       const port = String(await freePort());
       server = await startServerProcess(
-        baseEnv(own.url, { PORT: port, WORKERS: '3', RATE_LIMIT_AUTH_PER_MINUTE: '0', MAX_CONNECTIONS_PER_ADDRESS: '0', MAX_CHARTS_PER_ACCOUNT: '100000' }),
+        baseEnv(own.url, { PORT: port, WORKERS: '3', RATE_LIMIT_AUTH_PER_MINUTE: '0', RATE_LIMIT_CHART_WRITES_PER_MINUTE: '0', MAX_CONNECTIONS_PER_ADDRESS: '0', MAX_CHARTS_PER_ACCOUNT: '100000' }),
       );
       const base = server.baseUrl;
       const tokens: string[] = [];
@@ -273,7 +274,8 @@ describe.runIf(onPostgres && postgresBin() !== undefined)('three processes under
           `${figures.failed} failed (${[...failures].map(([why, n]) => `${why}: ${n}`).join(', ')}), ${figures.hung} unanswered; ` +
           `serving again ${recovered} ms after PostgreSQL was back`,
       );
-      expect(figures.acknowledged).toBeGreaterThan(0);
+      // A run that saved little would show little: the load must have been mostly chart saves that went through.
+      expect(figures.acknowledged).toBeGreaterThan(500);
       expect(present).toBe(figures.acknowledged);
       expect(figures.hung).toBe(0);
       expect(recovered).toBeDefined();
