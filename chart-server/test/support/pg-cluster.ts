@@ -1,8 +1,8 @@
 import { execFile, execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { freePort } from './processes.js';
 
 /**
  * A throwaway PostgreSQL cluster of the test's own, on loopback, that the test may restart and
@@ -36,6 +36,18 @@ export function postgresBin(): string | undefined {
     .filter((v) => fs.existsSync(path.join(base, v, 'bin', 'initdb')))
     .sort((a, b) => Number(a) - Number(b));
   return versions.length ? path.join(base, versions[versions.length - 1], 'bin') : undefined;
+}
+
+/** A loopback port free at the moment. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
 }
 
 export async function startPostgresCluster(opts: { dataParent?: string } = {}): Promise<PgCluster> {
