@@ -256,18 +256,7 @@ describe('start with a Facebook account whose check gets no answer', () => {
 
 describe('linking Facebook on the account screen', () => {
   function accountScreen(s: FlowShell): AccountCtrl {
-    return new AccountCtrl({
-      root: s.root,
-      account: s.account,
-      relvano: s.relvano,
-      social: s.social,
-      storage: s.storage,
-      adjustBirth: () => undefined,
-      navigation: s.navigation,
-      overlay: s.deps.overlay,
-      toast: s.deps.toast,
-      appLogout: s.deps.appLogout,
-    });
+    return new AccountCtrl({ ...screenDeps(s), navigation: s.navigation });
   }
   const linkOf = (value: unknown) => (value as { social_account?: unknown } | null)?.social_account ?? null;
   const serverLink = async (s: FlowShell) => linkOf(((await s.account.getProfile()).data as unknown[])[0]);
