@@ -12,6 +12,7 @@ import { createFacebookClient } from '@/platform/facebook';
 import { createShareAbility } from '@/platform/share';
 import { createSystemBrowser } from '@/platform/browser';
 import { createDateTimePicker, type DateTimePicker } from '@/platform/date-picker';
+import { createWebAppWorker } from '@/platform/web-app';
 import { createAppRouter } from './router';
 import { FALLBACK_URL, stateDef } from './states';
 import { createIonicNavigation, type IonNavManager, type Navigation } from './navigation';
@@ -26,6 +27,7 @@ import { SessionKey } from '@/foundation/storage-keys';
 import { Social } from '@/account/Social';
 import { createContentStores, type ContentStores } from '@/content/context';
 import { warnWhenAccountNotKept } from './account-keeping';
+import { startWebAppWorker } from './web-app';
 
 /** Every singleton a screen may use, made once at launch. */
 export interface AppServices extends Services, ReportServices {
@@ -72,6 +74,7 @@ export async function startApp(selector = '#app'): Promise<AppServices> {
   const adjustBirth = (record: unknown) => services.utility.AdjustBirthByLocation(record as never);
 
   const root = createRoot({ storage, isLoggedIn: services.account.isLoggedIn(), debug: config.g_debug });
+  startWebAppWorker(createWebAppWorker(), router, () => root.t);
   const content = createContentStores({ root, relvano: services.relvano, storage });
   warnWhenAccountNotKept(storage, () => root.t, (options) => showAlert(options));
   const appCtrl = new AppCtrl({
