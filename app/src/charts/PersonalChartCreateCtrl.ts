@@ -159,6 +159,11 @@ export class PersonalChartCreateCtrl {
     const { root } = this.deps;
     const { request, birth } = this.state;
     if (this.state.busy) return;
+    // A chart is made by the chart server: without a network say so at once, before any check of the entry.
+    if (deviceOffline()) {
+      this.deps.toast.error(needsNetworkText(root.t));
+      return;
+    }
     this.state.showError = true;
     request.name = request.name.trim();
     const problem = checkBirthEntry(request.name, birth, this.isStaff.value);
@@ -173,11 +178,6 @@ export class PersonalChartCreateCtrl {
       // A time field left empty, or a zone this device does not know.
       if (!(err instanceof BirthEntryError)) throw err;
       this.deps.toast.error(root.t.msg_fill_valid_info ?? '');
-      return;
-    }
-    // A chart is made by the chart server: without a network say so at once instead of failing later.
-    if (deviceOffline()) {
-      this.deps.toast.error(needsNetworkText(root.t));
       return;
     }
     this.state.busy = true;

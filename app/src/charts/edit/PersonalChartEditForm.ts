@@ -131,6 +131,10 @@ export class PersonalChartEditForm {
   save(): void {
     const { deps, state } = this;
     if (state.saving) return;
+    if (deviceOffline()) {
+      deps.toast.error(needsNetworkText(deps.root.t));
+      return;
+    }
     state.showError = true;
     const problem = this.check();
     if (problem) {
@@ -148,10 +152,6 @@ export class PersonalChartEditForm {
     const open = deps.root.ds.personalreport;
     const rec = this.source();
     if (!open || !rec) return;
-    if (deviceOffline()) {
-      deps.toast.error(needsNetworkText(deps.root.t));
-      return;
-    }
     const name = state.editData.name.trim();
     const common = {
       city: birth.city,
