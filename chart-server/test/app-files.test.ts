@@ -86,6 +86,12 @@ describe('the built app as the chart server sends it', () => {
     expect(new Set([br.headers.etag, gz.headers.etag, plain.headers.etag]).size).toBe(3);
     // The content type is the file's, not the sibling's.
     expect(br.headers['content-type']).toBe(plain.headers['content-type']);
+    // Documents carry the page policies; scripts and data files need only the type rules.
+    const document = name.endsWith('.html') || name === 'sw.js';
+    expect(plain.headers['content-security-policy'] !== undefined).toBe(document);
+    expect(plain.headers['x-frame-options'] !== undefined).toBe(document);
+    expect(plain.headers['x-content-type-options']).toBe('nosniff');
+    expect(plain.headers['strict-transport-security']).toBeTruthy();
   });
 
   it('answers a revalidation of an unchanged file with 304 and no body', async () => {

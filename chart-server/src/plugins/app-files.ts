@@ -16,6 +16,27 @@ export const REVALIDATE = 'no-cache';
 /** The build folder that holds the content-hashed scripts, styles and fonts. */
 const HASHED_DIR = 'assets/';
 
+/**
+ * Security headers that only a document (a page, or the service worker, whose policy is its own) acts on.
+ * The app's scripts, styles, pictures and data files go without them: a first start asks for some sixty
+ * such files, and these headers would be a tenth of its bytes before the first screen.
+ */
+const DOCUMENT_ONLY_HEADERS = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-frame-options',
+  'x-xss-protection',
+  'x-download-options',
+  'x-permitted-cross-domain-policies',
+  'x-dns-prefetch-control',
+];
+
+/** Whether the served file is a document: a page, or a script that runs as the service worker. */
+export function isDocument(relative: string): boolean {
+  return relative === '' || relative.endsWith('/') || /\.html$/.test(relative) || /^(?:sw|workbox-[\w-]+)\.js$/.test(relative);
+}
+
 /** How long a served file may be kept, by where it lies in the build (a path relative to the build's root). */
 export function cacheControlOf(relative: string): string {
   return relative.startsWith(HASHED_DIR) ? IMMUTABLE : REVALIDATE;
@@ -63,7 +84,9 @@ export default fp(
     app.addHook('onSend', (request, reply, payload, done) => {
       const file = (request.routeOptions.config as { file?: unknown }).file;
       if (typeof file === 'string') {
-        reply.header('cache-control', cacheControlOf(file.replace(/^\//, '')));
+        const relative = file.replace(/^\//, '');
+        reply.header('cache-control', cacheControlOf(relative));
+        if (!isDocument(relative)) for (const name of DOCUMENT_ONLY_HEADERS) reply.removeHeader(name);
         const vary = String(reply.getHeader('vary') ?? '');
         if (!/(^|,)\s*accept-encoding\s*(,|$)/i.test(vary)) reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
       }
