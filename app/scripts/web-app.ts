@@ -7,10 +7,11 @@ const LARGEST_PRECACHED = 8 * 1024 * 1024;
 /**
  * The installable web app: its manifest and its service worker.
  *
- * The service worker keeps the app shell (the page, scripts, styles, the menu's drawings, the icons) and every
- * data file under `data/` in its precache, so that a returning start reads none of them from the network and
- * an offline start still opens. The pictures are kept as they are first shown (and refreshed behind the
- * screen), so that a report seen once shows its pictures offline without the first start downloading them all.
+ * The service worker keeps the app shell (the page, scripts, styles, the menu's drawings, the icons, the
+ * pictures of a report's first screen) and every data file under `data/` in its precache, so that a returning
+ * start reads none of them from the network and an offline start still opens. The other pictures (the
+ * section screens' gates, centers and channels, some 3 MB) are kept as they are first shown, and refreshed
+ * behind the screen, so that what was seen once shows offline without a first start downloading them all.
  * The chart server's answers (charts, reports, chart pictures, accounts) never pass through its caches: they
  * are kept by the app's own storage.
  *
@@ -41,12 +42,16 @@ export const webApp: Partial<VitePWAOptions> = {
     ],
   },
   workbox: {
-    // The manifest is added by the plug-in itself.
-    globPatterns: ['**/*.{js,css,html,json,svg}', 'img/icon/*.png'],
+    // The manifest is added by the plug-in itself. Of the pictures, those of the start and of every report's
+    // first screen: icons, banners, planet glyphs, authority pictures.
+    globPatterns: ['**/*.{js,css,html,json,svg}', 'img/{icon,banner,zodiac}/*.png', 'img/report/04_authority/*.png'],
     // The sign-in windows' pages return to the opener and are never started offline.
     globIgnores: ['**/node_modules/**', 'oauthcallback.*', 'logoutcallback.*'],
     maximumFileSizeToCacheInBytes: LARGEST_PRECACHED,
     cleanupOutdatedCaches: true,
+    // The first worker takes the page that installed it at once, so that the pictures this first visit
+    // shows are kept already. A later worker waits for the reload its note offers.
+    clientsClaim: true,
     // The app routes by the address's hash: every start asks for the page itself.
     navigateFallback: null,
     runtimeCaching: [

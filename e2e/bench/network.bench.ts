@@ -11,7 +11,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phonePage, startStack, type Stack } from '../support/stack.js';
 import { register, seedAccount, storeSignIn } from '../support/session.js';
-import { bytesBefore, emulateNetwork, POOR, serviceWorkerReady, SLOW_4G, usableAt, type NetworkProfile } from '../support/network.js';
+import { bytesBefore, emulateNetwork, picturesKept, POOR, serviceWorkerReady, SLOW_4G, usableAt, type NetworkProfile } from '../support/network.js';
 
 const RUNS = Number(process.argv[2] ?? 3);
 /** Bytes before the first screen, the city list apart. */
@@ -79,6 +79,7 @@ async function installedStarts(browser: Browser, stack: Stack, profile: NetworkP
     await page.locator('.ion-page:not(.ion-page-hidden) .tile.wide').waitFor({ timeout: 30_000 });
     await page.waitForFunction(() => (localStorage.getItem('personalChart') ?? '').includes('"content"'), undefined, { timeout: 30_000 });
     await serviceWorkerReady(page);
+    for (let i = 0; i < 50 && (await picturesKept(page)) < 20; i++) await page.waitForTimeout(200);
     await page.close();
 
     const again = await context.newPage();

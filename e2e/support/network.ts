@@ -83,12 +83,18 @@ export async function usableAt(page: Page, hash: RegExp, timeout = 60_000): Prom
 
 /** Waits until the app's service worker is active: its first download of the app's files is done. */
 export async function serviceWorkerReady(page: Page, timeout = 120_000): Promise<void> {
-  await page.waitForFunction(
-    async () => {
+  await page.evaluate(async (limit) => {
+    const until = Date.now() + limit;
+    while (Date.now() < until) {
       const reg = await navigator.serviceWorker?.getRegistration();
-      return reg?.active?.state === 'activated';
-    },
-    undefined,
-    { timeout, polling: 250 },
-  );
+      if (reg?.active?.state === 'activated') return;
+      await new Promise((r) => setTimeout(r, 200));
+    }
+    throw new Error('the service worker did not become active');
+  }, timeout);
+}
+
+/** How many pictures the service worker keeps (shown once, kept for offline starts). */
+export function picturesKept(page: Page): Promise<number> {
+  return page.evaluate(async () => ((await caches.has('pictures')) ? (await (await caches.open('pictures')).keys()).length : 0));
 }

@@ -15,8 +15,26 @@ export interface WebAppWorker {
 
 export const noWebAppWorker: WebAppWorker = { start: () => undefined };
 
+/**
+ * The pictures this page showed before its first worker took it over went past the worker's cache; asked for
+ * once more, through the worker, they are kept too (the browser's own cache answers, so this costs a few
+ * revalidations). A report seen on the first start then shows its pictures offline.
+ */
+function keepPicturesShownSoFar(): void {
+  const seen = new Set<string>();
+  for (const entry of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+    if (entry.initiatorType !== 'img') continue;
+    const url = new URL(entry.name);
+    if (url.origin === location.origin && url.pathname.includes('/img/')) seen.add(url.href);
+  }
+  for (const href of seen) fetch(href).catch(() => undefined);
+}
+
 class BrowserWebAppWorker implements WebAppWorker {
   start(onUpdate: (switchNow: () => Promise<void>) => void): void {
+    if (!navigator.serviceWorker.controller) {
+      navigator.serviceWorker.addEventListener('controllerchange', keepPicturesShownSoFar, { once: true });
+    }
     import('virtual:pwa-register')
       .then(({ registerSW }) => {
         const update = registerSW({
