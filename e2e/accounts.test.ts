@@ -104,7 +104,14 @@ describe('sign-up and log-in', () => {
     await top(page).getByPlaceholder('Username').fill(name);
     await top(page).getByPlaceholder('Password').fill('their-password');
     await shot(page, 'register-login-en');
+    const tokens = countRequests(page, '/oauth2/access_token/');
     await top(page).getByRole('button', { name: 'Login' }).click();
+    // The own chart and one chart would go: the form says so before anything is sent.
+    const warning = top(page).getByRole('alert');
+    await expect.poll(() => warning.textContent()).toContain('its 2 profiles will be gone for good');
+    expect(tokens()).toBe(0);
+    await shot(page, 'register-login-drops-en');
+    await top(page).getByRole('button', { name: 'Log in anyway' }).click();
     await expect.poll(() => stored(page, 'IsGuestAccount')).toBe('false');
     await page.waitForURL(/#\/app\/personalchart$/);
     await expect.poll(async () => (await chartNames(page)).slice(1)).toEqual(upper(['Their Chart']));
@@ -116,6 +123,10 @@ describe('sign-up and log-in', () => {
   it('log-in with an empty password says "Please fill in required info" and sends nothing', async () => {
     const page = await open();
     await guestOnRegister(page);
+    // This server does not sign in with Facebook: the register screen offers no Facebook button.
+    await top(page).getByRole('button', { name: 'Login' }).waitFor();
+    await page.waitForLoadState('networkidle');
+    await expect(top(page).getByRole('button', { name: 'Facebook' }).count()).resolves.toBe(0);
     await top(page).getByRole('button', { name: 'Login' }).click();
     await top(page).getByPlaceholder('Username').fill('someone@example.com');
     const tokens = countRequests(page, '/oauth2/access_token/');
@@ -164,14 +175,15 @@ describe('password reset', () => {
     await shot(page, 'reset-new-password-en');
     await top(page).getByRole('button', { name: 'Submit' }).click();
     await toast(page, 'Password reset');
-    // Back on the register screen's log-in step, with empty fields.
+    // Back on the register screen's log-in step, the address just reset filled in, the password empty.
     await page.waitForURL(/#\/app\/register$/);
-    await expect(top(page).getByPlaceholder('Username').inputValue()).resolves.toBe('');
+    await expect(top(page).getByPlaceholder('Username').inputValue()).resolves.toBe(name);
+    await expect(top(page).getByPlaceholder('Password').inputValue()).resolves.toBe('');
+    await shot(page, 'reset-then-login-en');
 
-    await top(page).getByPlaceholder('Username').fill(name);
     await top(page).getByPlaceholder('Password').fill('old-password');
     await top(page).getByRole('button', { name: 'Login' }).click();
-    await toast(page, 'Login Fail');
+    await toast(page, 'Wrong e-mail or password');
     await top(page).getByPlaceholder('Password').fill('new-password');
     await top(page).getByRole('button', { name: 'Login' }).click();
     await page.waitForURL(/#\/app\/personalchart$/);
@@ -199,12 +211,17 @@ describe('account screen', () => {
     await page.locator('ion-menu [data-item="account"]').click();
     await page.waitForURL(/#\/app\/account$/);
     await expect(top(page).locator('[data-field="username"]').innerText()).resolves.toBe(plain);
+    // This server does not sign in with Facebook: nothing to link, so no Facebook section.
+    await page.waitForLoadState('networkidle');
+    await expect(top(page).getByRole('button', { name: 'Facebook' }).count()).resolves.toBe(0);
     await shot(page, 'account-en');
 
     await top(page).getByRole('button', { name: 'Edit Account' }).click();
     await page.waitForURL(/#\/app\/account\/edit$/);
     await top(page).locator('input[name="username"]').fill(taken);
-    await top(page).locator('input[name="password"]').fill('the-password');
+    // The password asked for is the current one, and the screen says why.
+    await top(page).getByLabel('Current password').fill('the-password');
+    await expect(top(page).getByText('A change of your e-mail address is confirmed with your current password.').isVisible()).resolves.toBe(true);
     await shot(page, 'account-edit-en');
     await top(page).getByRole('button', { name: 'Submit' }).click();
     await toast(page, 'Username has already in use');
@@ -259,7 +276,9 @@ describe('login screen', () => {
     const m = modal(page);
     await m.locator('.about').waitFor();
     await shot(page, `modal-menu-${locale}`);
-    await m.locator('ion-button').nth(2).click();
+    // No Facebook on this server: the menu offers log-in and sign-up only.
+    await expect(m.locator('ion-button.facebook').count()).resolves.toBe(0);
+    await m.locator('ion-button.log-in').click();
     await m.locator('input[type="email"]').fill('not-an-address');
     await m.locator('input[type="password"]').fill('modal-password');
     await m.locator('form ion-button').click();

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import type { Stack } from './support/stack.js';
-import { expectCount, imagesLoaded, onScreen as current, overlayGone, seedAccount, signedInPage, useStack, type Seeded, type Started } from './support/session.js';
+import { ANN_LEE, expectCount, imagesLoaded, onScreen as current, overlayGone, seedAccount, signedInPage, useStack, type Seeded, type Started } from './support/session.js';
 import { repoRoot } from './support/paths.js';
 
 // The current transit and the relationship chart, in Chromium against the real chart server.
@@ -117,6 +117,11 @@ describe('combined charts', () => {
     await expect(report.locator('.section-heading').allTextContents()).resolves.toEqual(['Additional Center', 'Additional Channel', 'Additional Gate']);
     await expectCount(report.locator('.panel.left .planet-row'), 13);
     await expectCount(report.locator('.panel.right .planet-row'), 13);
+    // The transit on the left, the person on the right, each named; the person's panel has the transit colours.
+    await expect(report.locator('.panel.left .panel-name').textContent()).resolves.toBe('CURRENT TRANSIT');
+    await expect(report.locator('.panel.right .panel-name').textContent()).resolves.toBe('MIA CHEN (YOU)');
+    await expect(report.locator('.panel.right .chart-panel').getAttribute('class')).resolves.toContain('transit');
+    await expect(report.locator('.panel.left .chart-panel').getAttribute('class')).resolves.not.toContain('transit');
     const gateTiles = report.locator('.row.gates .tile');
     const numbers = (await gateTiles.locator('.tile-name').allTextContents()).map(Number);
     expect(numbers.length).toBeGreaterThan(0);
@@ -190,9 +195,16 @@ describe('combined charts', () => {
     await expectCount(modal.locator('.entry-row'), 1);
     await modal.locator('.entry-row').first().click();
     await modal.waitFor({ state: 'hidden' });
+    // Both chosen: a full-width button asks for the chart, as the header's OK does.
+    const getChart = screen.locator('.get-chart-button');
+    await expect(getChart.textContent().then((x) => x?.trim())).resolves.toBe('Get Chart');
+    const box = await getChart.boundingBox();
+    expect(box!.width).toBeGreaterThan(300);
     await shot(page, 'combined-relationship-chosen');
 
-    await screen.getByRole('button', { name: 'OK' }).click();
+    const answered = page.waitForResponse((r) => r.url().includes('/hdapp/relationshipchart/') && r.request().method() === 'POST');
+    await getChart.click();
+    const answer = (await (await answered).json()) as { chart_data: Record<'p1' | 'p2', Record<'conscious' | 'unconscious', Record<string, { gate: number; line: number }>>> };
     await page.waitForURL(/#\/app\/relationshipchart\/report$/);
     const rel = sent.filter((r) => r.path.endsWith('/relationshipchart/'));
     expect(rel).toHaveLength(1);
@@ -204,6 +216,18 @@ describe('combined charts', () => {
     await expect(report.locator('.person .name').allTextContents()).resolves.toEqual(['ANN LEE', 'MIA CHEN (YOU)']);
     await expectCount(report.locator('.panel.left .planet-row'), 13);
     await expectCount(report.locator('.panel.right .planet-row'), 13);
+    // Person 2's activations on the left, person 1's on the right, each panel under its person's name.
+    await expect(report.locator('.panel.left .panel-name').textContent()).resolves.toBe('MIA CHEN (YOU)');
+    await expect(report.locator('.panel.right .panel-name').textContent()).resolves.toBe('ANN LEE');
+    const shown = (side: 'left' | 'right', column: 'personality' | 'design') =>
+      report.locator(`.panel.${side} .planet-row`).first().locator(`.cell.${column}`).textContent().then((x) => x?.trim());
+    const sunOf = (who: 'p1' | 'p2', key: 'conscious' | 'unconscious') => `${answer.chart_data[who][key].sun.gate}.${answer.chart_data[who][key].sun.line}`;
+    await expect(shown('left', 'personality')).resolves.toBe(sunOf('p2', 'conscious'));
+    await expect(shown('left', 'design')).resolves.toBe(sunOf('p2', 'unconscious'));
+    await expect(shown('right', 'personality')).resolves.toBe(sunOf('p1', 'conscious'));
+    await expect(shown('right', 'design')).resolves.toBe(sunOf('p1', 'unconscious'));
+    expect(sunOf('p1', 'conscious')).not.toBe(sunOf('p2', 'conscious'));
+    await expect(report.locator('.chart-panel.transit').count()).resolves.toBe(0);
     const connections = report.locator('.connections .connection');
     expect(await connections.count()).toBeGreaterThan(0);
     await expect(report.locator('.connections .kind-title').first().textContent()).resolves.toMatch(/^(Electromagnetic|Companionship|Compromise|Dominance)$/);
@@ -311,6 +335,46 @@ describe('combined charts', () => {
     await shot(page, 'combined-relationship-connections-zh-tw');
     expect(await imagesLoaded(page)).toEqual([]);
     expect(brokenImages).toEqual([]);
+    await context.close();
+  });
+
+  // Born with the Moon 9–10 minutes of birth time from its next line, on both sides.
+  const MOON_EDGE = { ...ANN_LEE, name: 'Moon Edge', gender: 'M', birth_ts: '1990-01-06 23:05-03:00', birth_local_ts: '1990-01-06T23:05:00-03:00', city: '', country: '', cty_code: '', timezone: 'null' };
+
+  it.each(['en', 'zh-tw'])('marks on both combined reports the activations that change within 15 minutes, with the chart report\'s legend (%s)', async (lg) => {
+    const s = await seedAccount(started.stack, [ANN_LEE, MOON_EDGE]);
+    const { context, page } = await signedIn(started, s, lg);
+    const legend = lg === 'en' ? 'Marked activations change if the birth was 15 minutes earlier or later' : '標記的啟動點在出生時間提早或延後 15 分鐘時會改變';
+
+    await fromMenu(page, 'relationshipchart');
+    const screen = current(page);
+    for (const [row, name] of [['p1', 'MOON EDGE'], ['p2', 'ANN LEE']] as const) {
+      await screen.locator(`.person-row.${row}`).click();
+      const modal = page.locator('ion-modal.relationship-select');
+      await modal.locator('.entry-row', { hasText: name }).click();
+      await modal.waitFor({ state: 'hidden' });
+    }
+    await screen.locator('.ok').click();
+    await page.waitForURL(/#\/app\/relationshipchart\/report$/);
+    const rel = current(page);
+    // Person 1 stands in the right panel: its Moon is marked on both sides.
+    await expectCount(rel.locator('.panel.right .cell.unsure'), 2);
+    await expect(rel.locator('.unsure-note').textContent()).resolves.toBe(legend);
+    await shot(page, `combined-relationship-unsure-${lg}`);
+    await page.goBack();
+    await page.waitForURL(/#\/app\/relationshipchart$/);
+
+    await fromMenu(page, 'curtransitchart');
+    await current(page).locator('.merge-select').click();
+    await page.waitForURL(/#\/app\/curtransitchart\/create$/);
+    await current(page).locator('.mode-list').click();
+    await current(page).locator('.entry-row', { hasText: 'MOON EDGE' }).click();
+    await page.waitForURL(/#\/app\/curtransitchart\/report$/);
+    const merged = current(page);
+    await expectCount(merged.locator('.panel.right .cell.unsure'), 2);
+    await expectCount(merged.locator('.panel.left .cell.unsure'), 0);
+    await expect(merged.locator('.unsure-note').textContent()).resolves.toBe(legend);
+    await shot(page, `combined-transit-report-unsure-${lg}`);
     await context.close();
   });
 });

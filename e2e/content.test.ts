@@ -273,13 +273,12 @@ describe('settings', () => {
     await shot(page, 'settings-zh-tw');
     await top(page).locator('.contact-row').click();
     await page.waitForURL(/#\/app\/contact$/);
-    await expect(top(page).locator('.contact-link').count()).resolves.toBe(2);
+    // This build names no web site: only the Facebook row, which opens the page.
+    await expect(top(page).locator('.contact-link').count()).resolves.toBe(1);
     await shot(page, 'contact-zh-tw');
     await top(page).locator('.contact-link').first().click();
-    await top(page).locator('.contact-link').nth(1).click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual([
       'https://www.facebook.com/hdchart',
-      'https://hdchart.example.org',
     ]);
   });
 });

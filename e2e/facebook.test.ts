@@ -101,6 +101,12 @@ describe('Facebook in the browser', () => {
     const signups = watch(page, '/account/socialsignup/');
     const renames = watch(page, '/account/update/');
     await facebookButton(page);
+    // Signing in to that account would drop the guest's own chart and its chart: the screen asks first.
+    const warning = page.locator('.ion-page:not(.ion-page-hidden)').last().getByRole('alert');
+    await expect.poll(() => warning.textContent()).toContain('its 2 profiles will be gone for good');
+    expect(signups).toHaveLength(1);
+    await shot(page, 'facebook-login-drops-en');
+    await warning.getByRole('button', { name: 'Log in anyway' }).click();
     await expect.poll(() => stored(page, 'is_social_account')).toBe('true');
     await expect.poll(() => stored(page, 'profile').then((p) => JSON.parse(p ?? '{}').username)).toBe(own.username);
     expect(signups).toHaveLength(2);

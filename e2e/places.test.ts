@@ -181,6 +181,33 @@ describe('birth places', () => {
     await context.close();
   });
 
+  it.each([
+    ['Amsterdam 1930', 'amsterdam', /^\s*Amsterdam\s*Netherlands/, '1930-01-15', '1930-01-15 12:00+00:19:32', '1930-01-15T12:00:00+00:19:32'],
+    ['Dublin 1910', 'dublin', /^\s*Dublin\s*Ireland/, '1910-05-01', '1910-05-01 12:00-00:25:21', '1910-05-01T12:00:00-00:25:21'],
+  ])('sends a birth in %s, on local mean time, with its offset to the second and lists it at the time entered', async (label, query, row, date, sentTs, storedTs) => {
+    const s = await seed(started.stack);
+    const { context, page } = await signedIn(started, s);
+    await top(page).getByRole('button', { name: 'Add chart' }).click();
+    await page.waitForURL(/#\/app\/personalchart\/create$/);
+    await top(page).getByPlaceholder('Enter Name').fill('Lmt');
+    await setBirth(page, date, '12:00');
+    await choose(page, query, row);
+    // The line under the place says the offset that is sent.
+    await expect.poll(async () => (await resolved(page))[1]).toContain(`UTC${sentTs.slice(16)}`);
+    await shot(page, `en-create-lmt-${query}`);
+    const created = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith('/hdapp/personalchart/'), { timeout: 20_000 });
+    await top(page).getByRole('button', { name: 'Get Chart' }).click();
+    const answer = await created;
+    expect((answer.request().postDataJSON() as { birth_ts: string }).birth_ts, label).toBe(sentTs);
+    expect(((await answer.json()) as { birth_ts: string }).birth_ts).toBe(storedTs);
+    await page.waitForURL(/#\/app\/personalchart\/report_v2$/, { timeout: 20_000 });
+    await top(page).locator('.tile.wide').waitFor({ timeout: 20_000 });
+    await top(page).getByRole('button', { name: 'Back' }).click();
+    await page.waitForURL(/#\/app\/personalchart$/);
+    await expect(top(page).locator('.chart-row', { hasText: /lmt/i }).innerText()).resolves.toContain(`${date.replaceAll('-', ' / ')} 12:00`);
+    await context.close();
+  });
+
   it('returns from the report of a chart just created to the chart list, not to the used form', async () => {
     const s = await seed(started.stack);
     const { context, page } = await signedIn(started, s);

@@ -142,8 +142,9 @@ describe('chart report', () => {
     const s = await seed(started.stack);
     for (const [lg, pattern] of [
       // The window opens the evening before the 06:40 birth: its start carries the date.
-      ['en', /^This chart holds for births between 1988 \/ 03 \/ 08 \d\d:\d\d and \d\d:\d\d$/],
-      ['zh-tw', /^出生時間在 1988 \/ 03 \/ 08 \d\d:\d\d 至 \d\d:\d\d 之間，此圖都不變$/],
+      // The date never breaks across lines: its spaces are no-break spaces.
+      ['en', /^Type, authority, profile and definition stay the same for births between 1988\u00a0\/\u00a003\u00a0\/\u00a008\u00a0\d\d:\d\d and \d\d:\d\d$/],
+      ['zh-tw', /^出生時間在 1988\u00a0\/\u00a003\u00a0\/\u00a008\u00a0\d\d:\d\d 至 \d\d:\d\d 之間，類型、內在權威、輪廓與定義都不變$/],
     ] as const) {
       const { context, page } = await signedIn(started, s, lg);
       // Mia Chen's own chart: the personality Moon changes line 5 minutes before the birth time.
@@ -168,6 +169,21 @@ describe('chart report', () => {
       await shot(page, `report-window-${lg}`);
       await context.close();
     }
+
+    // Show Birth Info: Off. The window is told as durations around the birth, so the line gives no birth time away.
+    const { context, page } = await signedInPage(started.browser, started.stack, s, {
+      before: (p) => p.addInitScript(() => localStorage.setItem('settings', JSON.stringify({ lg: 'en', report_default_lg: 'en', show_birth: false }))),
+    });
+    await page.locator('.chart-row', { hasText: /mia chen/i }).first().click();
+    await page.waitForURL(/report_v2/);
+    const hidden = current(page).locator('.certainty .window');
+    await hidden.waitFor({ timeout: 15_000 });
+    const line = (await hidden.textContent())?.trim() ?? '';
+    expect(line).toMatch(/^Type, authority, profile and definition stay the same for births from (\d+\u00a0h)?\u00a0?(\d+\u00a0min)? before to (\d+\u00a0h)?\u00a0?(\d+\u00a0min)? after this one$/);
+    expect(line).not.toMatch(/\d\d:\d\d/);
+    await expectCount(current(page).locator('.chart-panel .unsure'), 2);
+    await shot(page, 'report-window-birth-hidden-en');
+    await context.close();
   });
 
   it('switches the report to 繁 and 簡 and back with one request per new language and none for a cached one', async () => {

@@ -6,10 +6,11 @@ import { call, register, signedInPage, useStack } from './support/session.js';
 describe('birth times before 1970 in the built app', () => {
   const started = useStack();
 
-  it('lists Amsterdam 1930 and Niamey 1930 at the times entered', async () => {
+  it('lists Amsterdam 1930 (to the minute and to the second) and Niamey 1930 at the times entered', async () => {
     const { token, profileId } = await register(started.stack, `zones_${Date.now()}`, 'pass12345');
     const id = String(profileId);
-    // As the app sends them: the wall-clock time with the zone's own offset of the day, cut to minutes.
+    // The wall-clock time with the zone's own offset of the day: as earlier versions of the app sent
+    // it, cut to minutes, and as it sends it now, with the offset's seconds.
     await call(started.stack, 'PUT', `/profile/${id}/`, {
       token,
       form: { id, real_name: 'Mia', name: 'Mia', gender: 'F', valid: 'false', birth_ts: '1930-06-01 12:00+01:19', birth_local_ts: '1930-06-01T12:00:00+01:19', city: 'amsterdam', country: 'netherlands', cty_code: 'nl', timezone: 'Europe/Amsterdam' },
@@ -18,10 +19,15 @@ describe('birth times before 1970 in the built app', () => {
       token,
       json: { name: 'Ann Lee', gender: 'F', valid: false, birth_ts: '1930-06-01 12:00-01:00', birth_local_ts: '1930-06-01T12:00:00-01:00', city: 'niamey', country: 'niger', cty_code: 'ne', timezone: 'Africa/Niamey' },
     });
+    await call(started.stack, 'POST', '/hdapp/personalchart/', {
+      token,
+      json: { name: 'Bo Smit', gender: 'M', valid: false, birth_ts: '1930-01-15 12:00+00:19:32', birth_local_ts: '1930-01-15T12:00:00+00:19', city: 'amsterdam', country: 'netherlands', cty_code: 'nl', timezone: 'Europe/Amsterdam' },
+    });
     const { context, page } = await signedInPage(started.browser, started.stack, { token, profileId });
     const rows = page.locator('.chart-row');
-    await rows.nth(1).waitFor();
+    await rows.nth(2).waitFor();
     const text = (await rows.allTextContents()).join(' | ');
+    expect(text).toMatch(/BO SMIT[\s\S]*1930 \/ 01 \/ 15 12:00[\s\S]*AMSTERDAM/i);
     expect(text).toMatch(/MIA[\s\S]*1930 \/ 06 \/ 01 12:00[\s\S]*AMSTERDAM/i);
     expect(text).toMatch(/ANN LEE[\s\S]*1930 \/ 06 \/ 01 12:00[\s\S]*NIAMEY/i);
     // The browser on its own merges these zones: its offsets of that day are another zone's.

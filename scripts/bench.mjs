@@ -12,7 +12,7 @@ for (const dir of ['chart-server/bench', 'app/bench', 'e2e/bench']) {
   for (const f of fs.readdirSync(abs).sort()) if (f.endsWith('.bench.ts')) files.push(path.join(abs, f));
 }
 const only = process.argv.slice(2);
-const chosen = files.filter((file) => !only.length || only.some((o) => file.includes(o)));
+const chosen = files.filter((file) => !only.length || only.some((o) => path.relative(root, file).includes(o)));
 if (!chosen.length) {
   console.error(`No benchmark matches ${only.join(' ')}; there are: ${files.map((f) => path.basename(f, '.bench.ts')).join(', ')}`);
   process.exit(1);

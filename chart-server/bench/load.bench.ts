@@ -10,21 +10,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { ACCEPT, CLIENT_ID, rssMb, serve, stop } from './support.js';
 
-const CLIENT_ID = 'a3f9c2e71b5d08e4c6f1';
-const ACCEPT = 'application/json;version=bench-1.4.2.736';
 const self = fileURLToPath(import.meta.url);
-
-async function serve(): Promise<void> {
-  const { buildApp } = await import('../src/app.js');
-  const { loadConfig } = await import('../src/config.js');
-  const config = loadConfig(process.env);
-  const app = await buildApp(config);
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const addr = app.server.address();
-  process.stdout.write(`PORT ${typeof addr === 'object' && addr ? addr.port : 0}\n`);
-  process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));
-}
 
 /** The floor: the chart list's token lookup and list query on a bare Fastify route, nothing else. */
 async function floor(): Promise<void> {
@@ -99,24 +87,6 @@ async function child(mode: string, env: NodeJS.ProcessEnv): Promise<{ proc: Chil
     proc.once('exit', (code) => reject(new Error(`${mode} exited with ${code}`)));
   });
   return { proc, port };
-}
-
-async function stop(proc: ChildProcess | undefined): Promise<void> {
-  // A process that failed to start has exited already: waiting for its exit would hang.
-  if (!proc || proc.exitCode !== null || proc.signalCode !== null) return;
-  const exited = new Promise((r) => proc.once('exit', r));
-  proc.kill('SIGTERM');
-  await exited;
-}
-
-/** Resident memory of a process in MB (Linux); undefined elsewhere. */
-function rssMb(pid: number): number | undefined {
-  try {
-    const m = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
-    return m ? Math.round(Number(m[1]) / 1024) : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 async function main(): Promise<void> {

@@ -6,7 +6,7 @@ import helmet from 'helmet';
 import formbody from '@fastify/formbody';
 import type { Config } from './config.js';
 import { loggerOptions, logRequests } from './plugins/logging.js';
-import { capConnectionsPerAddress } from './plugins/connections.js';
+import { answerAsBytes, guardConnections } from './plugins/connections.js';
 import errors from './plugins/errors.js';
 import security from './plugins/security.js';
 import db from './plugins/db.js';
@@ -53,7 +53,8 @@ export async function buildApp(config: Config, opts: { logStream?: Writable } = 
     logController: new LogController({ disableRequestLogging: true }),
   });
   app.decorate('config', config);
-  capConnectionsPerAddress(app.server, connections.perAddress);
+  guardConnections(app.server, connections);
+  app.addHook('onSend', (_request, _reply, payload, done) => done(null, answerAsBytes(payload)));
   logRequests(app);
 
   // Outside things first: headers, CORS and limits, body parsing, the database.
@@ -95,7 +96,17 @@ export async function buildApp(config: Config, opts: { logStream?: Writable } = 
   // Before the routes, so that its compression reaches their answers too.
   await app.register(appFiles, { appDist: config.appDist });
 
-  app.get('/health/', async () => ({ status: 'ok' }));
+  // 503 while the storage refuses writes for want of space: sign-ins, sign-ups and new charts fail
+  // then, while what is stored is still served.
+  app.get('/health/', async (_request, reply) => {
+    const since = app.storage.fullSince;
+    if (!since) return { status: 'ok' };
+    return reply.code(503).send({
+      status: 'refusing_writes',
+      code: 'STORAGE_FULL',
+      message: `The storage refuses writes: it has been full since ${since.toISOString()}. Stored data is still served.`,
+    });
+  });
 
   // Our features, one plug-in each.
   await app.register(accountRoutes);

@@ -1,6 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { descriptorLimit, totalCapFor } from './plugins/connections.js';
 
 /** The repository root, so that relative settings mean the same from any working directory. */
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -44,6 +45,10 @@ export interface ConnectionLimits {
   idleTimeoutMs: number;
   /** Open connections per client socket address; a further one is closed at once. 0: no cap. */
   perAddress: number;
+  /** Open connections in all, below the descriptor limit; a further one closes the one idle longest. 0: no cap. */
+  total: number;
+  /** A finished response whose unsent bytes did not shrink within this many ms ends its connection. 0: never. */
+  sendTimeoutMs: number;
 }
 
 /** The worker pool that draws the chart pictures. */
@@ -94,6 +99,13 @@ export interface Config {
   /** Proxy trust for the client address (Fastify `trustProxy`): false, a hop count, or addresses. */
   trustProxy: boolean | string | ((address: string, hop: number) => boolean);
   rateLimits: RateLimits;
+  /**
+   * Where the rate limits count: Redis when `RATE_LIMIT_REDIS_URL` names one, else the database
+   * on PostgreSQL (shared by every process and machine on it), else this process's memory.
+   */
+  rateLimitStore: { kind: 'memory' | 'database' } | { kind: 'redis'; url: string };
+  /** Server processes sharing the port (`WORKERS`); more than one is refused on SQLite. */
+  processes: number;
   connections: ConnectionLimits;
   pictures: PictureSettings;
 }
@@ -141,6 +153,35 @@ function trustProxySetting(env: NodeJS.ProcessEnv): Config['trustProxy'] {
     return (_address: string, hop: number) => hop < hops;
   }
   return raw;
+}
+
+/**
+ * `WORKERS`: how many server processes share the port; `auto` is one per core. Several
+ * processes need PostgreSQL: on SQLite they would write one file by turns (WAL lets one writer
+ * at a time, so chart saves do not speed up) and count the rate limits each on its own.
+ */
+function processesSetting(env: NodeJS.ProcessEnv, databaseUrl: string): number {
+  const cores = os.availableParallelism();
+  const raw = env.WORKERS ?? '';
+  const n = raw === 'auto' ? cores : raw === '' ? 1 : Number(raw);
+  if (!Number.isInteger(n) || n < 1 || n > cores) {
+    throw new ConfigError(`WORKERS must be auto or a whole number from 1 to ${cores} (this machine's cores), got "${raw}"`);
+  }
+  if (n > 1 && databaseUrl.startsWith('sqlite:')) {
+    throw new ConfigError(
+      `WORKERS=${raw} needs PostgreSQL (DATABASE_URL=postgres://…): on SQLite the server runs as one process, so leave WORKERS unset or 1`,
+    );
+  }
+  return n;
+}
+
+/**
+ * Each server process's share of the picture threads when `processes` share the machine:
+ * `total` (`PICTURE_WORKERS`) split evenly, at least one each, and never more in all than the
+ * cores (`processes` is at most the core count).
+ */
+export function pictureThreadsPerProcess(total: number, processes: number, cores: number): number {
+  return Math.max(1, Math.floor(Math.min(total, cores) / processes));
 }
 
 /** Reads and checks the settings once at start; a bad value fails by the variable's name. */
@@ -200,12 +241,23 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     combinedPerMinute: intSetting(env, 'RATE_LIMIT_COMBINED_PER_MINUTE', 60, 0, 1_000_000),
   };
 
+  const redisUrl = env.RATE_LIMIT_REDIS_URL || '';
+  if (redisUrl && !/^rediss?:\/\//.test(redisUrl)) {
+    throw new ConfigError(`RATE_LIMIT_REDIS_URL must start with redis:// or rediss://, got "${redisUrl}"`);
+  }
+  const rateLimitStore: Config['rateLimitStore'] = redisUrl
+    ? { kind: 'redis', url: redisUrl }
+    : { kind: databaseUrl.startsWith('sqlite:') ? 'memory' : 'database' };
+  const processes = processesSetting(env, databaseUrl);
+
   const trustProxy = trustProxySetting(env);
   const connections: ConnectionLimits = {
     requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 30_000, 0, 3_600_000),
     idleTimeoutMs: intSetting(env, 'IDLE_TIMEOUT_MS', 75_000, 0, 3_600_000),
     // Behind a proxy every connection comes from the proxy: the cap is the proxy's job there.
     perAddress: intSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', trustProxy === false ? 128 : 0, 0, 1_000_000),
+    total: intSetting(env, 'MAX_CONNECTIONS', totalCapFor(descriptorLimit()), 0, 10_000_000),
+    sendTimeoutMs: intSetting(env, 'SEND_TIMEOUT_MS', 10_000, 0, 3_600_000),
   };
 
   const rawKey = env.PICTURE_ADDRESS_KEY || '';
@@ -241,6 +293,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     corsOrigins,
     trustProxy,
     rateLimits,
+    rateLimitStore,
+    processes,
     connections,
     pictures,
   };

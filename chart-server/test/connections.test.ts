@@ -1,13 +1,17 @@
+import http from 'node:http';
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type TestServer } from './support/server.js';
+import { guardConnections } from '../src/plugins/connections.js';
+import { registerGuest, startServer, type TestServer } from './support/server.js';
 
-/** A raw connection to the server, with everything it received and whether the server closed it. */
-function connect(s: TestServer): Promise<{ socket: net.Socket; received: () => string; closed: Promise<string> }> {
-  const { port } = new URL(s.baseUrl);
+type Raw = { socket: net.Socket; received: () => string; closed: Promise<string> };
+
+/** A raw connection to the server (from `localAddress`, any of 127.0.0.0/8), with everything it received and whether the server closed it. */
+function connect(s: TestServer | number, localAddress?: string): Promise<Raw> {
+  const port = typeof s === 'number' ? s : Number(new URL(s.baseUrl).port);
   return new Promise((resolve, reject) => {
     let data = '';
-    const socket = net.connect(Number(port), '127.0.0.1');
+    const socket = net.connect({ port, host: '127.0.0.1', localAddress });
     socket.setEncoding('utf8');
     socket.on('data', (d: string) => (data += d));
     socket.on('error', () => {});
@@ -78,5 +82,132 @@ describe('connections per client address', () => {
     again.socket.write('GET /health/ HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
     expect(await closedWithin(again, 5000)).toMatch(/^HTTP\/1\.1 200 /);
     for (const c of [held[0], held[2]]) c.socket.destroy();
+  });
+});
+
+describe('connections in all', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer('sqlite', { MAX_CONNECTIONS: '4', MAX_CONNECTIONS_PER_ADDRESS: '0', REQUEST_TIMEOUT_MS: '0', IDLE_TIMEOUT_MS: '0' });
+  });
+  afterAll(() => s.close());
+
+  it('closes the connection idle longest to admit a new one, whose request is served', async () => {
+    // Four addresses each hold a connection; the second has been used since it opened.
+    const held: Raw[] = [];
+    for (let i = 2; i <= 5; i++) {
+      held.push(await connect(s, `127.0.0.${i}`));
+      await pause(20);
+    }
+    held[0].socket.write('GET /health/ HTTP/1.1\r\nHost: x\r\n\r\n');
+    await expect.poll(() => held[0].received()).toMatch(/^HTTP\/1\.1 200 /);
+
+    const newcomer = await connect(s, '127.0.0.9');
+    newcomer.socket.write('GET /health/ HTTP/1.1\r\nHost: x\r\n\r\n');
+    await expect.poll(() => newcomer.received()).toMatch(/^HTTP\/1\.1 200 /);
+    // The one idle longest was the second: the first was used after it opened.
+    await closedWithin(held[1], 5000);
+    // Kept open, the newcomer is now the one idle for the shortest time.
+    const next = await connect(s, '127.0.0.10');
+    next.socket.write('GET /health/ HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    expect(await closedWithin(next, 5000)).toMatch(/^HTTP\/1\.1 200 /);
+    await closedWithin(held[2], 5000);
+    for (const c of [held[0], held[3], newcomer]) expect(c.socket.destroyed).toBe(false);
+    for (const c of [...held, newcomer]) c.socket.destroy();
+    await Promise.all([...held, newcomer].map((c) => c.closed));
+  });
+
+  it('closes a new connection when every connection has a request in progress', async () => {
+    const busy: Raw[] = [];
+    for (let i = 2; i <= 5; i++) {
+      const c = await connect(s, `127.0.0.${i}`);
+      // Headers read, body still coming: a request in progress.
+      c.socket.write('POST /account/register/ HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{');
+      busy.push(c);
+    }
+    await pause(100);
+    const newcomer = await connect(s, '127.0.0.9');
+    newcomer.socket.write('GET /health/ HTTP/1.1\r\nHost: x\r\n\r\n');
+    expect(await closedWithin(newcomer, 5000)).toBe('');
+    for (const c of busy) expect(c.socket.destroyed).toBe(false);
+    for (const c of busy) c.socket.destroy();
+    await Promise.all(busy.map((c) => c.closed));
+    await pause(50);
+    expect((await s.request('GET', '/health/')).status).toBe(200);
+  });
+});
+
+describe('responses nobody reads', () => {
+  // More than loopback's socket buffers take (a few MB), so that most of it waits in the server.
+  const body = Buffer.alloc(48 * 1024 * 1024, 'x');
+  let server: http.Server;
+  let port: number;
+  beforeAll(async () => {
+    server = http.createServer((_req, res) => res.end(body));
+    guardConnections(server, { perAddress: 0, total: 0, sendTimeoutMs: 300 });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    port = (server.address() as net.AddressInfo).port;
+  });
+  afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+  it('ends the connection of a response whose unsent bytes stop shrinking, and not of one read slowly but steadily', async () => {
+    const stalled = net.connect({ port, host: '127.0.0.1' });
+    stalled.pause();
+    stalled.write('GET / HTTP/1.1\r\nHost: x\r\n\r\n');
+
+    const steady = net.connect({ port, host: '127.0.0.1' });
+    let got = 0;
+    const steadyDone = new Promise<number>((resolve) => steady.on('close', () => resolve(got)));
+    steady.write('GET / HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    // About 24 MB a second: the whole body takes two seconds, far more than one check.
+    steady.on('data', (d: Buffer) => {
+      got += d.length;
+      steady.pause();
+      setTimeout(() => steady.resume(), 2);
+    });
+
+    // A paused socket sees the end only once it reads again: what it then gets falls short.
+    await pause(1500);
+    let stalledGot = 0;
+    const stalledDone = new Promise<number>((resolve) => stalled.on('close', () => resolve(stalledGot)));
+    stalled.on('data', (d: Buffer) => (stalledGot += d.length));
+    stalled.resume();
+    expect(await stalledDone).toBeLessThan(body.length);
+    expect(await steadyDone).toBeGreaterThan(body.length);
+  });
+});
+
+describe('a long answer', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer('sqlite');
+  });
+  afterAll(() => s.close());
+
+  it('arrives whole, as JSON of its exact length, names in any script intact', async () => {
+    const me = await registerGuest(s);
+    const chart = {
+      gender: 'F',
+      valid: false,
+      birth_ts: '1985-07-04 09:15-04:00',
+      birth_local_ts: '1985-07-04T09:15:00-04:00',
+      city: 'taipei',
+      country: 'taiwan',
+      cty_code: 'TW',
+      timezone: 'Asia/Taipei',
+    };
+    for (let i = 0; i < 240; i += 40) {
+      await Promise.all(
+        Array.from({ length: 40 }, (_v, j) => s.request('POST', '/hdapp/personalchart/', { token: me.token, json: { ...chart, name: `王小明 Zoë ${i + j}` } })),
+      );
+    }
+    const res = await fetch(`${s.baseUrl}/hdapp/personalchart/`, { headers: { authorization: `Bearer ${me.token}` } });
+    const bytes = Buffer.from(await res.arrayBuffer());
+    expect(bytes.length).toBeGreaterThan(64 * 1024);
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(Number(res.headers.get('content-length'))).toBe(bytes.length);
+    const list = JSON.parse(bytes.toString('utf8')) as Array<{ name: string }>;
+    expect(list).toHaveLength(240);
+    expect(new Set(list.map((c) => c.name)).has('王小明 Zoë 239')).toBe(true);
   });
 });

@@ -23,6 +23,11 @@ describe.each(ENGINES)('Facebook sign-in on %s', (engine) => {
     await graph.close();
   });
 
+  it('says that Facebook sign-in is on', async () => {
+    const config = await s.request('GET', '/account/facebook/');
+    expect(config).toMatchObject({ status: 200, body: { enabled: true } });
+  });
+
   const signup = (fbToken: string, bearer?: string) => s.request('POST', '/account/socialsignup/', { token: bearer, json: { access_token: fbToken } });
   const grant = (username: string, password: string) =>
     s.request('POST', '/oauth2/access_token/', { form: { client_id: CLIENT_ID, username, password, grant_type: 'password' } });
@@ -185,7 +190,9 @@ describe('Facebook sign-in when it is not configured', () => {
   });
   afterAll(() => s.close());
 
-  it('refuses sign-up and connect with a coded answer', async () => {
+  it('refuses sign-up and connect with a coded answer, and says it is off', async () => {
+    const config = await s.request('GET', '/account/facebook/');
+    expect(config).toMatchObject({ status: 200, body: { enabled: false } });
     const signup = await s.request('POST', '/account/socialsignup/', { json: { access_token: 'whatever' } });
     expect(signup.status).toBe(501);
     expect(signup.body.code).toBe('FACEBOOK_NOT_CONFIGURED');

@@ -49,6 +49,8 @@ describe('chart server skeleton', () => {
     ['PICTURE_WORKERS', '0'],
     ['PICTURE_QUEUE', 'many'],
     ['MAX_CONNECTIONS_PER_ADDRESS', '-3'],
+    ['MAX_CONNECTIONS', 'all'],
+    ['SEND_TIMEOUT_MS', '-1'],
   ])('refuses a bad %s (%s) by its name', (name, value) => {
     const env = name === 'SMTP_SECURE' ? { SMTP_HOST: 'mail.test', [name]: value } : { [name]: value };
     expect(() => loadConfig(env)).toThrow(ConfigError);

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TSchema } from '@sinclair/typebox';
 import { Ajv, type ValidateFunction } from 'ajv';
 import {
-  ChartList, ChartRecord, ProfileList, ProfileRecord, RaveYearList, RegisterAnswer, RelationshipAnswer, RenameAnswer,
+  ChartList, ChartRecord, FacebookConfigAnswer, ProfileList, ProfileRecord, RaveYearList, RegisterAnswer, RelationshipAnswer, RenameAnswer,
   ReportAnswer, TokenAnswer, TransitAnswer, TransitMergeAnswer,
 } from '@hd-chart/interface';
 import { CLIENT_ID, randomName, startServer, type TestServer } from './support/server.js';
@@ -67,6 +67,9 @@ describe('answers of the chart server, against the interface', () => {
     const renamed = await s.request('PUT', `/account/update/${profileId}/`, { token, json: { username: randomName() } });
     expect(renamed.status).toBe(200);
     expect(mismatches(RenameAnswer, renamed.body)).toEqual([]);
+    const facebook = await s.request('GET', '/account/facebook/');
+    expect(facebook.status).toBe(200);
+    expect(mismatches(FacebookConfigAnswer, facebook.body)).toEqual([]);
   });
 
   it('chart list, chart record, profile', async () => {

@@ -63,6 +63,23 @@ describe.each(ENGINES)('personal charts on %s', (engine) => {
     expect(res.body.timezone).toBe(body.timezone);
   });
 
+  // Local mean time: the app sends the offset's seconds, and the chart is of that very instant.
+  it.each([
+    ['Amsterdam 1930', { ...newYork, birth_ts: '1930-01-15 12:00+00:19:32', birth_local_ts: '1930-01-15T12:00:00+00:19', timezone: 'Europe/Amsterdam' }, '1930-01-15T12:00:00+00:19:32', '1930-01-15T11:40:28Z'],
+    ['Dublin 1910', { ...newYork, birth_ts: '1910-05-01 12:00-00:25:21', birth_local_ts: '1910-05-01T12:00:00-00:25', timezone: 'Europe/Dublin' }, '1910-05-01T12:00:00-00:25:21', '1910-05-01T12:25:21Z'],
+    // the form without seconds that earlier app versions sent is still read, to its minute
+    ['Amsterdam 1930 sent to the minute', { ...newYork, birth_ts: '1930-01-15 12:00+00:19', timezone: 'Europe/Amsterdam' }, '1930-01-15T12:00:00+00:19', '1930-01-15T11:41:00Z'],
+  ])('stores a birth in %s at its instant to the second', async (_label, body, iso, instant) => {
+    const res = await create(body);
+    expect(res.status).toBe(201);
+    expect(res.body.birth_ts).toBe(iso);
+    expect(parseBirthTs(res.body.birth_ts).toISOString()).toBe(new Date(instant).toISOString());
+    expect(res.body.chart_img_url).toBe(s.app.pictures.natal(new Date(instant)));
+    const report = await s.request('GET', `/hdapp/personalchart/${res.body.id}/report/`, { token: me.token });
+    expect(report.status).toBe(200);
+    expect(report.body.delta_t).toMatchObject({ era: 'observed' });
+  });
+
   it('lists the own charts in creation order and updates one in place', async () => {
     const other = await registerGuest(s);
     const a = (await create(newYork, other.token)).body;

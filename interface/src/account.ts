@@ -59,6 +59,10 @@ export const SocialLinkAnswer = Type.Object({
 });
 export type SocialLinkAnswer = Static<typeof SocialLinkAnswer>;
 
+/** `GET /account/facebook/`: whether this server signs in with Facebook (its app id and secret are set). */
+export const FacebookConfigAnswer = Type.Object({ enabled: Type.Boolean() });
+export type FacebookConfigAnswer = Static<typeof FacebookConfigAnswer>;
+
 /** `POST /oauth2/access_token/`: the password grant. */
 export const TokenBody = Type.Object({
   grant_type: Type.String({ maxLength: 64 }),

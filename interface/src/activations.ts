@@ -44,11 +44,29 @@ export type BirthSensitivity = Static<typeof BirthSensitivity>;
 export const EphemerisSource = StringEnum(['tables', 'series'] as const);
 export type EphemerisSource = Static<typeof EphemerisSource>;
 
+/**
+ * Where the chart's TT − UTC comes from: 'observed' (the observed ΔT table before 1972, the
+ * leap-second table from 1972 until it expires), 'predicted' (after the leap-second table expires:
+ * held at its last value) or 'extrapolated' (before 1657, a long-term model). The era of the
+ * weaker of the chart's two instants.
+ */
+export const DeltaTEra = StringEnum(['observed', 'predicted', 'extrapolated'] as const);
+export type DeltaTEra = Static<typeof DeltaTEra>;
+
+/** TT − UTC at the birth and the design instants, seconds, and which era they come from. */
+export const ChartDeltaT = Type.Object({
+  era: DeltaTEra,
+  birth_s: Type.Number(),
+  design_s: Type.Number(),
+});
+export type ChartDeltaT = Static<typeof ChartDeltaT>;
+
 /** Both sides of a person's chart with how sure each activation is. */
 export const PersonMaps = Type.Object({
   conscious: ActivationMap,
   unconscious: ActivationMap,
   sensitivity: BirthSensitivity,
   ephemeris: EphemerisSource,
+  delta_t: ChartDeltaT,
 });
 export type PersonMaps = Static<typeof PersonMaps>;

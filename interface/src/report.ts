@@ -1,7 +1,7 @@
 // The report answer of a chart of the list and of the own chart.
 import { Type, type Static } from '@sinclair/typebox';
 import { CenterReport, GateReport, NamedReport, StringEnum } from './shared.js';
-import { ActivationMap, BirthSensitivity, EphemerisSource } from './activations.js';
+import { ActivationMap, BirthSensitivity, ChartDeltaT, EphemerisSource } from './activations.js';
 
 /** `?lg=&tut=` of the report and content requests; every tutor reads the same texts for now. */
 export const ContentQuery = Type.Object({
@@ -40,5 +40,7 @@ export const ReportAnswer = Type.Object({
   sensitivity: BirthSensitivity,
   /** Which positions the chart rests on: the precise tables (1899–2101) or the analytical fallback. */
   ephemeris: EphemerisSource,
+  /** TT − UTC of the chart's instants and whether it is observed or predicted. */
+  delta_t: ChartDeltaT,
 });
 export type ReportAnswer = Static<typeof ReportAnswer>;

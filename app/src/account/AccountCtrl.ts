@@ -5,7 +5,9 @@ import type { ProfileRecord, RootRecord } from '@/shell/root';
 import type { SocialLinkAnswer } from '@hd-chart/interface';
 import { storedFlag } from '@/shell/root';
 import type { StateName } from '@/shell/states';
-import { failureBody, failureCode, failureStatus, USERNAME_TAKEN_TEXT } from './failures';
+import { failureBody, failureCode, failureStatus } from '@/server/failures';
+import { USERNAME_TAKEN_TEXT } from './failures';
+import { fetchProfile, storeProfile } from '@/charts/refresh';
 
 /** Fixed English text of a failed profile refresh. */
 export const PROFILE_FAIL_TEXT = 'Fail to get profile data';
@@ -21,6 +23,7 @@ export interface AccountScreenDeps {
     getProfile(): Promise<ResponseLike>;
     disconnectSocialAccount(service: string): Promise<ResponseLike>;
     connectSocialAccount(service: string, id: string, token: string): Promise<ResponseLike>;
+    facebookConfig(): Promise<{ data?: unknown }>;
   };
   relvano: { put(params: Record<string, unknown>, body: unknown): Promise<unknown> };
   social: { loginWithFacebook(): Promise<string>; getAccount(): { id?: string } | null };
@@ -39,21 +42,13 @@ export interface AccountScreenDeps {
  * other outcome shows "Fail to get profile data". Resolves when done, either way.
  */
 export async function refreshProfile(deps: Pick<AccountScreenDeps, 'root' | 'account' | 'storage' | 'adjustBirth' | 'toast'>): Promise<void> {
-  let res: ResponseLike | null = null;
-  try {
-    res = await deps.account.getProfile();
-  } catch {
-    res = null;
-  }
-  const profile = res && res.status === 200 && Array.isArray(res.data) ? (res.data[0] as ProfileRecord | undefined) : undefined;
-  if (!profile || typeof profile !== 'object') {
+  const { profile } = await fetchProfile(deps.account, deps.adjustBirth);
+  if (!profile) {
     deps.toast.error(PROFILE_FAIL_TEXT);
     return;
   }
-  deps.adjustBirth(profile);
-  deps.root.account.profile = profile;
-  deps.storage.setItem(StorageKey.user_id, String(profile.id));
-  deps.storage.setObject(StorageKey.profile, profile);
+  deps.root.account.profile = profile as ProfileRecord;
+  storeProfile(deps.storage, profile);
 }
 
 /** The account screen: the own account's fields, pull-to-refresh, the Facebook link and the logout popup. */
@@ -237,33 +232,4 @@ export class AccountEditCtrl {
     if (failureStatus(err) === 0) return this.text('dialog_network_error_title', 'Network error');
     return this.text('update_profile_fail', 'Update Fail');
   }
-}
-
-/**
- * The logout component's logout: the token and the account's data go, and the app waits on the login
- * screen with no account signed in (the Facebook account and the guest flag stay, no guest is registered).
- */
-export function componentLogout(deps: {
-  root: RootRecord;
-  account: { logout(): void; isLoggedIn(): boolean };
-  storage: { setItem(key: string, value: string | number | boolean | null): void; removeItem(key: string): void };
-  datastore: { setPersonalReportList(list: unknown[] | null): void };
-  navigation: { clearHistory(): void; clearCache(): void; goRoot(state: StateName): unknown };
-}): void {
-  const { root, storage } = deps;
-  deps.account.logout();
-  root.account.IsLoggedIn = deps.account.isLoggedIn();
-  root.account.profile = null;
-  deps.datastore.setPersonalReportList(null);
-  root.personalReportList = [];
-  storage.setItem(StorageKey.user_id, null);
-  storage.setItem(StorageKey.IsProfileChartGenerated, false);
-  storage.removeItem(StorageKey.profile);
-  storage.removeItem(StorageKey.personalChart);
-  root.account.bGetPersonalChartData = false;
-  root.account.bGetProfileData = false;
-  root.account.IsProfileChartGenerated = false;
-  deps.navigation.clearHistory();
-  deps.navigation.clearCache();
-  void deps.navigation.goRoot('app.login');
 }

@@ -37,10 +37,21 @@ export class TokenCheckFailure extends Error {
     message: string,
     /** Facebook's error record (the app was removed), or the whole answer (not yet expired), or the failed request. */
     readonly detail: unknown,
+    /**
+     * Whether Facebook said the sign-in is over (the token is not valid, or the app was removed). A check
+     * that got no answer from Facebook (no network, a time-out, the chart server refusing or unable to
+     * reach Facebook) says nothing about the token: the sign-in stays and is checked at the next start.
+     */
+    readonly revoked: boolean,
   ) {
     super(message);
     this.name = 'TokenCheckFailure';
   }
+}
+
+/** Whether a failed token check ends the sign-in: only when Facebook's answer said so (or a new Facebook login failed). */
+export function tokenCheckEndsSignIn(err: unknown): boolean {
+  return err instanceof TokenCheckFailure ? err.revoked : true;
 }
 
 function readAccount(storage: SocialDeps['storage']): SocialAccount | null {
@@ -95,6 +106,7 @@ export class Social {
    * A valid token resolves with the answer. A token that expired asks the user to sign in anew (and
    * resolves or rejects as that login does), unless the user removed the app (subcode 458), which
    * rejects with Facebook's error record; a token not valid but not yet expired rejects with the answer.
+   * A check that got no answer rejects with a failure whose `revoked` is false.
    */
   async refreshToken(): Promise<unknown> {
     const held = this.account;
@@ -103,17 +115,17 @@ export class Social {
     try {
       answer = (await this.deps.debugToken(held.token)).data ?? {};
     } catch (err) {
-      throw new TokenCheckFailure('the Facebook token could not be checked', err);
+      throw new TokenCheckFailure('the Facebook token could not be checked', err, false);
     }
     const data = answer.data ?? {};
     const now = (this.deps.now ?? Date.now)() / 1000;
     const expiresAt = typeof data.expires_at === 'number' ? data.expires_at : 0;
     if (data.is_valid !== true && expiresAt <= now) {
-      if (data.error?.subcode === APP_REMOVED_SUBCODE) throw new TokenCheckFailure('the user removed the Facebook app', data.error);
+      if (data.error?.subcode === APP_REMOVED_SUBCODE) throw new TokenCheckFailure('the user removed the Facebook app', data.error, true);
       return this.loginWithFacebook();
     }
     if (data.is_valid === true) return answer;
-    throw new TokenCheckFailure('the Facebook token is not valid', answer);
+    throw new TokenCheckFailure('the Facebook token is not valid', answer, true);
   }
 
   logout(): void {

@@ -2,9 +2,9 @@
 // name or city, refresh from the server, open a chart in the report screen.
 import { computed, reactive, type ComputedRef } from 'vue';
 import type { ReportFetcher } from './ports';
-import { adjustBirthByLocation } from './birth';
-import type { ChartRecord, CityEntry } from './record';
-import { cityForDisplay } from './locations';
+import { refreshChartList, type RefreshTexts } from './refresh';
+import { ownName } from './rows';
+import type { ChartRecord } from './record';
 
 /** The parts of the root record this screen reads and changes. */
 export interface ListRoot {
@@ -38,20 +38,14 @@ export interface ListRow extends ChartRecord {
   IsUser?: boolean;
 }
 
-/** What a row shows, top to bottom; `birth` and `utc` are null when the row has no such line. */
-export interface RowLines {
-  name: string;
-  birth: string | null;
-  city: string;
-  utc: string | null;
-}
-
 /** The pause before a chart opens, so that the loading overlay is drawn first. */
 export const OPEN_DELAY_MS = 50;
 
 export const TOAST_LIST_FAILED = 'Failed to get personal chart list';
 export const TOAST_PROFILE_STATUS = 'Failed to get personal chart data';
 export const TOAST_PROFILE_FAILED = 'Fail to get profile data';
+
+const LIST_REFRESH_TEXTS: RefreshTexts = { list: TOAST_LIST_FAILED, profileStatus: TOAST_PROFILE_STATUS, profileFailed: TOAST_PROFILE_FAILED };
 
 function deepCopy<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T;
@@ -62,7 +56,7 @@ export function buildDisplayList(list: readonly unknown[] | null, profile: Recor
   const rows = deepCopy((list ?? []) as ListRow[]);
   if (profile) {
     const own = deepCopy(profile) as ListRow;
-    own.name = `${String(profile.real_name ?? '')} (You)`;
+    own.name = ownName(profile.real_name);
     own.id = 0;
     own.IsUser = true;
     rows.unshift(own);
@@ -75,17 +69,6 @@ export function matchesFilter(row: ListRow, filter: string): boolean {
   const needle = filter.toLowerCase();
   if (needle === '') return true;
   return String(row.name ?? '').toLowerCase().includes(needle) || String(row.city ?? '').toLowerCase().includes(needle);
-}
-
-export function rowLines(row: ListRow, showBirth: boolean, locations?: readonly CityEntry[] | null): RowLines {
-  const city = String(row.city ?? '');
-  return {
-    name: String(row.name ?? '').toUpperCase(),
-    birth: showBirth ? (row.birth?.dt_str ?? '') : null,
-    // Beside a name that two cities of the list share, its region and country.
-    city: cityForDisplay(city, String(row.country ?? ''), locations).toUpperCase(),
-    utc: city === '' ? `UTC ${row.birth?.z_str ?? ''}` : null,
-  };
 }
 
 export interface ListScreenState {
@@ -142,32 +125,14 @@ export class PersonalChartListCtrl {
   async refresh(): Promise<void> {
     const { deps, state } = this;
     state.refresh = true;
-    let list: ChartRecord[];
     try {
-      list = (await deps.relvano.list({ app: 'hdapp', resource: 'personalchart' })) as ChartRecord[];
-    } catch (err) {
-      console.error('refreshing the chart list failed', err);
-      deps.toast.error(TOAST_LIST_FAILED);
-      state.refresh = false;
-      return;
-    }
-    for (const record of list) adjustBirthByLocation(record);
-    state.personalReportList = list;
-    deps.datastore.setPersonalReportList(list);
-    this.rebuild();
-
-    try {
-      const res = await deps.account.getProfile();
-      if (res.status === 200 && Array.isArray(res.data) && res.data.length > 0) {
-        deps.root.account.profile = res.data[0] as ListRoot['account']['profile'];
-        adjustBirthByLocation(deps.root.account.profile);
-        this.rebuild();
-      } else {
-        deps.toast.error(TOAST_PROFILE_STATUS);
-      }
-    } catch (err) {
-      deps.toast.error(TOAST_PROFILE_FAILED);
-      if ((err as { status?: unknown } | null)?.status === 401) deps.logout();
+      await refreshChartList(deps, LIST_REFRESH_TEXTS, {
+        onList: (list) => {
+          state.personalReportList = list;
+          this.rebuild();
+        },
+        onProfile: () => this.rebuild(),
+      });
     } finally {
       state.refresh = false;
     }

@@ -2,7 +2,7 @@
 // and how a record that comes back gets its display fields. All zone work goes through luxon:
 // offsets before 1970 from the zones' own history (`zone-history.ts`, loaded with the city list),
 // later ones from the web view's own time-zone database.
-import { DateTime, IANAZone, type Zone } from 'luxon';
+import { DateTime, FixedOffsetZone, IANAZone, type Zone } from 'luxon';
 import type { BirthDisplay, BirthEntry, BirthFields, BirthRecord } from './record';
 import { onZoneHistoryInstalled, withHistory } from './zone-history';
 import { DATE_PATTERN, DATE_TIME_PATTERN } from '@/foundation/filters';
@@ -137,10 +137,11 @@ export function encodeBirthEntry(entry: BirthEntry): BirthFields {
     if (!zone) throw new BirthEntryError(`unknown time zone ${tz}`);
     const dt = wallClockInZone(date, time, zone);
     // luxon writes an offset with seconds (local mean time before a zone's first standard) cut to
-    // whole minutes; display reads it back the same way (see adjustBirthByLocation).
+    // whole minutes: `birth_ts` carries the seconds so that the server reads the very instant;
+    // `birth_local_ts` keeps the minutes the display fields show.
     const offset = dt.toFormat('ZZ');
     return {
-      birth_ts: `${dt.toFormat('yyyy-MM-dd HH:mm')}${offset}`,
+      birth_ts: `${dt.toFormat('yyyy-MM-dd HH:mm')}${exactOffset(dt.offset)}`,
       birth_local_ts: `${dt.toFormat("yyyy-MM-dd'T'HH:mm")}:00${offset}`,
       city: entry.location.name.toLowerCase(),
       country: entry.location.cty,
@@ -164,6 +165,17 @@ export function encodeBirthEntry(entry: BirthEntry): BirthFields {
   };
 }
 
+/** An offset in minutes as ±HH:MM, or ±HH:MM:SS when it has seconds (local mean time). */
+export function exactOffset(minutes: number): string {
+  const total = Math.round(Math.abs(minutes) * 60);
+  const two = (n: number) => String(n).padStart(2, '0');
+  const text = `${minutes < 0 ? '-' : '+'}${two(Math.floor(total / 3600))}:${two(Math.floor(total / 60) % 60)}`;
+  return total % 60 ? `${text}:${two(total % 60)}` : text;
+}
+
+/** A timestamp whose offset has seconds: "…+00:19:32"; luxon reads offsets to the minute only. */
+const SECONDS_OFFSET_RE = /^(.*\d)([+-])(\d{2}):(\d{2}):(\d{2})$/;
+
 /**
  * Reads an ISO 8601 date-time as the server may return it: with "T" or a blank between date and
  * time, basic or extended form, with an offset or "Z". A text without offset is wall-clock time in
@@ -172,6 +184,14 @@ export function encodeBirthEntry(entry: BirthEntry): BirthFields {
 export function parseServerTimestamp(text: unknown, opts: { zone?: Zone; keepOffset?: boolean } = {}): DateTime {
   if (typeof text !== 'string' || text.trim() === '') throw new Error(`not a timestamp: ${String(text)}`);
   const trimmed = text.trim();
+  const seconds = SECONDS_OFFSET_RE.exec(trimmed);
+  if (seconds) {
+    // The wall-clock part read as UTC, moved by the exact offset.
+    const [, wall, sign, h, m, s] = seconds;
+    const offsetMinutes = (sign === '-' ? -1 : 1) * (Number(h) * 60 + Number(m) + Number(s) / 60);
+    const utc = parseServerTimestamp(`${wall}Z`).minus({ milliseconds: Math.round(offsetMinutes * 60_000) });
+    return opts.keepOffset ? utc.setZone(FixedOffsetZone.instance(offsetMinutes)) : utc.setZone(opts.zone ?? 'utc');
+  }
   const luxonOpts = { zone: opts.zone ?? 'utc', setZone: opts.keepOffset ?? false };
   let dt = DateTime.fromISO(trimmed, luxonOpts);
   if (!dt.isValid) dt = DateTime.fromISO(trimmed.replace(' ', 'T'), luxonOpts);
@@ -195,6 +215,10 @@ export function birthInstant(record: BirthRecord): DateTime {
   // A wall-clock time without offset follows the same gap and earlier-instant rules as an entry.
   const bare = typeof record.birth_ts === 'string' ? WALL_CLOCK_RE.exec(record.birth_ts.trim()) : null;
   if (bare) return wallClockInZone(bare[1], bare[2], zone);
+  // An offset with its seconds gives the instant itself; one cut to minutes lies those seconds off.
+  if (typeof record.birth_ts === 'string' && SECONDS_OFFSET_RE.test(record.birth_ts.trim())) {
+    return parseServerTimestamp(record.birth_ts, { zone }).setZone(zone);
+  }
   return inBirthZone(parseServerTimestamp(record.birth_ts, { zone }), zone);
 }
 

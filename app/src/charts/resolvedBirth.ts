@@ -11,7 +11,7 @@ export interface BirthResolution {
   place: string;
   /** IANA zone name; "" for a bare offset */
   zone: string;
-  /** the offset sent, "+01:00" */
+  /** the offset sent, "+01:00" ("-00:25:21" on local mean time) */
   offset: string;
   summer: boolean;
   /** the typed time lies in a clock-change gap: the time taken instead */
@@ -30,7 +30,8 @@ export function describeBirthEntry(entry: BirthEntry): BirthResolution | null {
   }
   const date = entry.date ?? '';
   const time = entry.time;
-  const offset = fields.birth_ts.slice(-6);
+  // The offset follows "YYYY-MM-DD HH:mm": ±HH:MM, or ±HH:MM:SS on local mean time.
+  const offset = fields.birth_ts.slice(16);
   if (!entry.location) {
     return { place: '', zone: '', offset, summer: false, gap: null, repeated: null };
   }

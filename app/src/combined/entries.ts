@@ -1,7 +1,7 @@
 // The persons offered by the combined-chart screens: the own entry and the chart list, the two
-// selection lists built from them, the search filter, and the chart list refresh both screens run.
-import { adjustBirthByLocation } from '@/charts/birth';
-import { rowLines, type RowLines } from '@/charts/PersonalChartListCtrl';
+// selection lists built from them, the search filter, and the toasts of the chart list refresh both screens run.
+import type { RefreshTexts } from '@/charts/refresh';
+import { ownName, rowLines, type RowLines } from '@/charts/rows';
 import type { ChartRecord } from '@/charts/record';
 
 /** A person to combine: a chart record, or the own entry (a copy of the profile). */
@@ -25,7 +25,7 @@ function copy<T>(value: T): T {
  */
 export function ownEntry(profile: NonNullable<ProfileLike>, keepId: boolean): Entry {
   const own = copy(profile) as Entry;
-  own.name = `${String(profile.real_name ?? '')} (You)`;
+  own.name = ownName(profile.real_name);
   own.IsUser = true;
   if (!keepId) (own as { id: unknown }).id = null;
   return own;
@@ -89,50 +89,20 @@ export function passesRelationshipFilter(item: Entry, text: string | null | unde
   return passesSearch(item, text);
 }
 
-/** What an entry's row shows: name, birth line (when shown), city, and the UTC line for a bare offset. */
-export function entryLines(entry: Entry | null | undefined, showBirth: boolean): RowLines {
-  return rowLines((entry ?? {}) as never, showBirth);
+/**
+ * What an entry's row shows: name (the own entry's " (You)" in the app language), birth line (when
+ * shown), city, and the UTC line for a bare offset.
+ */
+export function entryLines(entry: Entry | null | undefined, root: { settings: { show_birth: boolean }; t: Record<string, string | undefined> }): RowLines {
+  return rowLines((entry ?? {}) as never, root.settings.show_birth, undefined, root.t.text_you_suffix);
 }
 
 export const TOAST_CHART_LIST_FAILED = 'failed to get personal chart list';
 export const TOAST_PROFILE_FAILED = 'Fail to get profile data';
 
-export interface ChartListRefreshDeps {
-  root: { account: { profile: ProfileLike } };
-  relvano: { list(params: Record<string, unknown>): Promise<unknown[]> };
-  account: { getProfile(): Promise<{ data: unknown; status: number }> };
-  datastore: { setPersonalReportList(list: unknown[] | null): void };
-  toast: { error(msg: string): void };
-  logout: () => void;
-}
-
-/**
- * The chart list, then the own profile, from the server; resolves once both have ended. The new list
- * goes to `onList` (not called when the list request failed); failures are reported by toast only.
- */
-export async function refreshChartList(deps: ChartListRefreshDeps, onList: (list: ChartRecord[]) => void): Promise<void> {
-  let list: ChartRecord[];
-  try {
-    list = (await deps.relvano.list({ app: 'hdapp', resource: 'personalchart' })) as ChartRecord[];
-  } catch (err) {
-    console.error('refreshing the chart list failed', err);
-    deps.toast.error(TOAST_CHART_LIST_FAILED);
-    return;
-  }
-  for (const record of list) adjustBirthByLocation(record);
-  deps.datastore.setPersonalReportList(list);
-  onList(list);
-  try {
-    const res = await deps.account.getProfile();
-    if (res.status === 200 && Array.isArray(res.data) && res.data.length > 0) {
-      const profile = res.data[0] as NonNullable<ProfileLike>;
-      adjustBirthByLocation(profile as never);
-      deps.root.account.profile = profile;
-    } else {
-      deps.toast.error(TOAST_PROFILE_FAILED);
-    }
-  } catch (err) {
-    deps.toast.error(TOAST_PROFILE_FAILED);
-    if ((err as { status?: unknown } | null)?.status === 401) deps.logout();
-  }
-}
+/** The combined screens' refresh toasts: one text for any profile failure. */
+export const COMBINED_REFRESH_TEXTS: RefreshTexts = {
+  list: TOAST_CHART_LIST_FAILED,
+  profileStatus: TOAST_PROFILE_FAILED,
+  profileFailed: TOAST_PROFILE_FAILED,
+};

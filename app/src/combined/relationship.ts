@@ -1,22 +1,23 @@
 // The relationship chart: choosing the two persons, and the report with the connections between them.
 import { reactive } from 'vue';
 import type { PersonMaps } from '@hd-chart/interface';
-import type { CenterReport } from '@/controllers/personalreport/types';
+import type { BirthSensitivity, CenterReport } from '@/controllers/personalreport/types';
 import type { ReportManager } from '@/controllers/personalreport/ReportManager';
+import { unsureSides, type UnsureSides } from '@/controllers/personalreport/sensitivity';
 import {
   entryLines,
   ownEntry,
   passesRelationshipFilter,
-  refreshChartList,
+  COMBINED_REFRESH_TEXTS,
   relationshipSelectList,
-  type ChartListRefreshDeps,
   type Chosen,
   type Entry,
   type ProfileLike,
 } from './entries';
+import { refreshChartList, type ChartListRefreshDeps } from '@/charts/refresh';
 import { rowsOfThree } from '@/controllers/personalreport/grids';
 import { groupConnections, type ConnectionGroup, type PairChannel } from './connections';
-import { SECTION_STATES, chartImageUrl, openSection, type Tile } from './transit';
+import { SECTION_STATES, chartImageUrl, openSection, type Tile } from './sections';
 
 export const RELATIONSHIP_STATES = {
   select: 'app.relationshipchart',
@@ -147,9 +148,11 @@ export class RelationshipChartCtrl {
     const { deps, state } = this;
     state.refresh = true;
     try {
-      await refreshChartList(deps, (list) => {
-        state.personalReportList = list;
-        this.rebuild();
+      await refreshChartList(deps, COMBINED_REFRESH_TEXTS, {
+        onList: (list) => {
+          state.personalReportList = list;
+          this.rebuild();
+        },
       });
       this.rebuild();
     } finally {
@@ -210,7 +213,7 @@ export class RelationshipChartCtrl {
   }
 
   lines(entry: Entry | null | undefined) {
-    return entryLines(entry, this.deps.root.settings.show_birth);
+    return entryLines(entry, this.deps.root);
   }
 
   /** The OK control: the relationship chart of both persons, or the alert when one is missing. */
@@ -297,11 +300,28 @@ export class RelationshipChartReportCtrl {
   }
 
   get person1() {
-    return entryLines(this.report.p1, this.deps.root.settings.show_birth);
+    return entryLines(this.report.p1, this.deps.root);
   }
 
   get person2() {
-    return entryLines(this.report.p2, this.deps.root.settings.show_birth);
+    return entryLines(this.report.p2, this.deps.root);
+  }
+
+  /**
+   * The names over the two activation panels: person 2's activations show on the left and person 1's
+   * on the right, so each panel is named after the person whose activations it shows.
+   */
+  get panelNames(): { left: string; right: string } {
+    return { left: this.person2.name, right: this.person1.name };
+  }
+
+  /** Each person's activations that change with a birth 15 minutes earlier or later. */
+  get unsure(): { p1: UnsureSides; p2: UnsureSides } {
+    const data = this.report.chart_data;
+    return {
+      p1: unsureSides(data?.p1?.sensitivity as BirthSensitivity | undefined),
+      p2: unsureSides(data?.p2?.sensitivity as BirthSensitivity | undefined),
+    };
   }
 
   get share() {

@@ -5,18 +5,20 @@ import { isLanguageCode, type LanguageCode } from '@/shell/root';
 import { DATE_TIME_PATTERN } from '@/foundation/filters';
 import { rowsOfThree, sortGates } from '@/controllers/personalreport/grids';
 import type { ActivationMap, PersonMaps } from '@hd-chart/interface';
-import type { CenterReport, ChannelReport, GateReport } from '@/controllers/personalreport/types';
+import type { BirthSensitivity, CenterReport, ChannelReport, GateReport } from '@/controllers/personalreport/types';
 import type { ReportManager } from '@/controllers/personalreport/ReportManager';
+import { unsureSides, type UnsureSides } from '@/controllers/personalreport/sensitivity';
 import {
   entryLines,
   ownEntry,
   passesSearch,
-  refreshChartList,
+  COMBINED_REFRESH_TEXTS,
   transitSelectList,
-  type ChartListRefreshDeps,
   type Entry,
   type ProfileLike,
 } from './entries';
+import { refreshChartList, type ChartListRefreshDeps } from '@/charts/refresh';
+import { SECTION_STATES, chartImageUrl, openSection, type Tile } from './sections';
 
 export const TRANSIT_STATES = {
   transit: 'app.curtransitchart',
@@ -266,13 +268,14 @@ export class CurTransitChartCreateCtrl {
   async refreshPersonalChartList(): Promise<void> {
     const { deps, state } = this;
     state.refresh = true;
-    const profileBefore = deps.root.account.profile;
     try {
-      await refreshChartList(deps, (list) => {
-        state.personalReportList = list;
-        this.rebuild();
+      await refreshChartList(deps, COMBINED_REFRESH_TEXTS, {
+        onList: (list) => {
+          state.personalReportList = list;
+          this.rebuild();
+        },
+        onProfile: () => this.rebuild(),
       });
-      if (deps.root.account.profile !== profileBefore) this.rebuild();
     } finally {
       state.refresh = false;
     }
@@ -288,7 +291,7 @@ export class CurTransitChartCreateCtrl {
   }
 
   lines(entry: Entry) {
-    return entryLines(entry, this.deps.root.settings.show_birth);
+    return entryLines(entry, this.deps.root);
   }
 
   /** Merges with the entry at `index` of the full selection list. */
@@ -359,36 +362,6 @@ export function additionalHeadings(lg: string): AdditionalHeadings {
   return ADDITIONAL_HEADINGS[isLanguageCode(lg) ? lg : 'en'];
 }
 
-export const SECTION_STATES = {
-  center: 'app.personalchart.report_v2.center',
-  channel: 'app.personalchart.report_v2.channel',
-  gate: 'app.personalchart.report_v2.gate',
-} as const;
-
-export interface Tile<T> {
-  item: T;
-  img: string;
-}
-
-/** The address of a combined chart's picture: the chart server's base before the answer's path; none without a path. */
-export function chartImageUrl(apiDomain: string, path: unknown): string {
-  return typeof path === 'string' && path ? apiDomain + path : '';
-}
-
-/**
- * Opens a section screen of the personal report at the tapped item, paging through `list`; the
- * screen reads its input from `ds[field]`.
- */
-export function openSection(
-  deps: { root: { ds: Record<string, unknown> }; nav: { go(state: string): unknown } },
-  { field, list, item, state, extra }: { field: string; list: readonly unknown[] | undefined; item: unknown; state: string; extra?: Record<string, unknown> },
-): void {
-  const data = list ?? [];
-  const index = data.indexOf(item);
-  deps.root.ds[field] = { data, displayIndex: index < 0 ? 0 : index, ...extra };
-  deps.nav.go(state);
-}
-
 export interface MergedReportDeps {
   root: TransitRoot;
   reportManager: Pick<ReportManager, 'getCenterImage' | 'getChannelImage' | 'getGateImage'>;
@@ -426,7 +399,12 @@ export class CurTransitChartReportCtrl {
 
   /** The person column: name in capitals, birth line, city and the UTC line. */
   get person() {
-    return entryLines(this.report.p, this.deps.root.settings.show_birth);
+    return entryLines(this.report.p, this.deps.root);
+  }
+
+  /** The person's activations that change with a birth 15 minutes earlier or later (the transit's are exact). */
+  get unsure(): UnsureSides {
+    return unsureSides(this.report.chart_data?.person?.sensitivity as BirthSensitivity | undefined);
   }
 
   GetCenterImage(id: unknown, isDefined: unknown): string {

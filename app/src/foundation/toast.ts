@@ -5,9 +5,10 @@ import type { LoadingOverlay } from './overlay';
 export const OVERLAY_TOAST_MS = 2000;
 
 /**
- * Short messages in the middle of the screen: the device's toast when there is one, otherwise
- * the shared loading overlay without spinner and backdrop for 2000 ms. Such a toast replaces a
- * busy overlay that is up, and hiding the busy overlay hides it too.
+ * Short messages at the top of the screen, over the header rather than the form fields a message
+ * is about: the device's toast when there is one, otherwise the shared loading overlay without
+ * spinner and backdrop for 2000 ms (placed by overlay.css). Such a toast replaces a busy overlay
+ * that is up, and hiding the busy overlay hides it too.
  */
 export class VNToast {
   constructor(
@@ -18,7 +19,7 @@ export class VNToast {
 
   show(msg: string): void {
     if (this.plugin) {
-      this.plugin.showShortCenter(msg).catch((err: unknown) => console.error('VNToast:', err));
+      this.plugin.showShortTop(msg).catch((err: unknown) => console.error('VNToast:', err));
       return;
     }
     const ticket = this.overlay.show({ message: msg, spinner: false, backdrop: false });

@@ -2,7 +2,7 @@ import type { LocalStorage } from '@/foundation/local-storage';
 import { StorageKey } from '@/foundation/storage-keys';
 import type { HttpClient, HttpResponse } from './http';
 import type {
-  ProfileRecord, RegisterAnswer as RegisterFields, SocialLinkAnswer, TokenAnswer as TokenFields,
+  FacebookConfigAnswer, ProfileRecord, RegisterAnswer as RegisterFields, SocialLinkAnswer, TokenAnswer as TokenFields,
 } from '@hd-chart/interface';
 
 /**
@@ -131,6 +131,11 @@ export class Account {
    */
   connectSocialAccount(social_service: string, social_acc_id: string, access_token: string): Promise<HttpResponse<Partial<SocialLinkAnswer>>> {
     return this.deps.http.put(this.url('/account/socialconnect/'), { social_service, social_acc_id, access_token }, { encoding: 'form' });
+  }
+
+  /** Whether the chart server signs in with Facebook. */
+  facebookConfig(): Promise<HttpResponse<FacebookConfigAnswer>> {
+    return this.deps.http.get<FacebookConfigAnswer>(this.url('/account/facebook/'));
   }
 
   /** Facebook's view of a Facebook user token, asked through the chart server, which holds the app secret. */

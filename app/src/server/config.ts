@@ -30,7 +30,7 @@ export interface AppConfig {
   g_facebook_app_id: string;
   /** Base address of Facebook's Graph API. */
   facebookGraphApi: string;
-  /** The maker's Facebook page and web site, opened from the contact page. */
+  /** The maker's Facebook page and web site, opened from the contact page; "" for none (its row is left out). */
   contact_facebook_url: string;
   contact_website_url: string;
   /** The Facebook OAuth dialog a browser login opens in a second window. */
@@ -103,7 +103,8 @@ export function buildConfig(env: Env, location?: { protocol: string; origin: str
     g_facebook_app_id: matching(env, 'APP_G_FACEBOOK_APP_ID', facebookAppId, /^\d{15,16}$/, 'a Facebook app id (digits)'),
     facebookGraphApi: text(env, 'APP_FACEBOOK_GRAPH_API', 'https://graph.facebook.com/v19.0').replace(/\/+$/, ''),
     contact_facebook_url: matching(env, 'APP_CONTACT_FACEBOOK_URL', 'https://www.facebook.com/hdchart', /^https:\/\/\S+$/, 'an https address'),
-    contact_website_url: matching(env, 'APP_CONTACT_WEBSITE_URL', 'https://hdchart.example.org', /^https:\/\/\S+$/, 'an https address'),
+    // No web site unless the build names one: the contact page then leaves its row out.
+    contact_website_url: matching(env, 'APP_CONTACT_WEBSITE_URL', '', /^(https:\/\/\S+)?$/, 'an https address or empty'),
     facebookDialogUrl: text(env, 'APP_FACEBOOK_DIALOG_URL', 'https://www.facebook.com/v19.0/dialog/oauth'),
   });
 }

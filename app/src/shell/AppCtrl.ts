@@ -11,6 +11,9 @@ import type { StatusBarControl } from '@/platform/status-bar';
 import type { SystemBrowser } from '@/platform/browser';
 import { channelSplit, checkEmail } from '@/foundation/root-operations';
 import { StorageKey } from '@/foundation/storage-keys';
+import { failureStatus, failureSummary } from '@/server/failures';
+import { fetchChartList, fetchProfile, storeProfile } from '@/charts/refresh';
+import { tokenCheckEndsSignIn } from '@/account/Social';
 import type { StateName } from './states';
 
 /** Ordinary back navigation: below the side menu (99) and overlays (100), which handle the key first. */
@@ -20,20 +23,6 @@ export const RESOURCE_DELAY_MS = 1000;
 
 export const PROFILE_FAIL_TEXT = 'Fail to get profile data';
 export const CHART_LIST_FAIL_TEXT = 'failed to get personal chart list';
-
-/** A failed request as the services reject: the response record, status 0 without network. */
-interface FailedResponse {
-  data?: unknown;
-  status: number;
-}
-
-function failureStatus(err: unknown): number {
-  return err && typeof err === 'object' && typeof (err as FailedResponse).status === 'number' ? (err as FailedResponse).status : 0;
-}
-
-function failureBody(err: unknown): unknown {
-  return err && typeof err === 'object' ? (err as FailedResponse).data : undefined;
-}
 
 /** Fetches the about or section texts of a language: the fresh map, or on failure the stored one. */
 type ContentFetch = (map: never, lg: string, success: (map: unknown) => void, fail: (stored: unknown) => void) => void;
@@ -339,7 +328,12 @@ export class AppCtrl {
     if (account.IsLoggedIn) {
       deps.getRaveYear?.();
       if (account.is_social_account === true) {
-        deps.social.refreshToken().catch(() => {
+        deps.social.refreshToken().catch((err: unknown) => {
+          if (!tokenCheckEndsSignIn(err)) {
+            // No word from Facebook about the token: the sign-in stays, and the next start checks again.
+            this.log('the Facebook token could not be checked; it is checked again at the next start', err);
+            return;
+          }
           const provider = deps.social.getAccount()?.provider ?? 'facebook';
           // The toast comes after the logout's busy overlay, which would otherwise replace it at once
           // where the toast shares that overlay (a plain browser).
@@ -411,50 +405,36 @@ export class AppCtrl {
   /** @param offline run instead of `failure` when no answer came at all (no network, time-out) */
   GetProfileData(success: () => void, failure: () => void, offline?: () => void): void {
     const { deps, root } = this;
-    deps.account.getProfile().then(
-      (res) => {
-        const list = res.data;
-        if (res.status !== 200) {
-          // Nothing follows such an answer; at least the busy overlay must not stay up for good.
-          deps.overlay.hide();
-          deps.toast.error(PROFILE_FAIL_TEXT);
-          this.debugFailure('profile', res);
-          return;
-        }
-        const profile = Array.isArray(list) ? (list[0] as ProfileRecord | undefined) : undefined;
-        if (!profile || typeof profile !== 'object') {
-          // A 200 without a profile cannot be used; it counts as a failed request, not as a crash.
-          deps.toast.error(PROFILE_FAIL_TEXT);
-          this.debugFailure('profile', res);
-          failure();
-          return;
-        }
-        deps.adjustBirth(profile);
-        root.account.profile = profile;
-        const generated = profile.chart_img_url !== '' && profile.chart_img_url !== undefined && profile.chart_img_url !== null;
-        root.account.IsProfileChartGenerated = generated;
-        deps.storage.setItem(StorageKey.IsProfileChartGenerated, generated);
-        deps.storage.setItem(StorageKey.user_id, profile.id === undefined || profile.id === null ? null : String(profile.id));
-        deps.storage.setObject(StorageKey.profile, profile);
-        root.account.bGetProfileData = true;
-        success();
-      },
-      (err: unknown) => {
-        if (offline && failureStatus(err) === 0) {
+    void fetchProfile(deps.account, deps.adjustBirth).then((answer) => {
+      if (!answer.profile) {
+        if (offline && answer.failure === 'failed' && failureStatus(answer.err) === 0) {
           this.log('no answer for the profile: going on with the stored one');
           if (root.account.profile) deps.adjustBirth(root.account.profile);
           offline();
           return;
         }
+        // Nothing follows an answer other than 200; at least the busy overlay must not stay up for good.
+        if (answer.failure === 'status') deps.overlay.hide();
         deps.toast.error(PROFILE_FAIL_TEXT);
-        this.debugFailure('profile', err);
-        if (failureStatus(err) === 401) {
+        this.debugFailure('profile', answer.err);
+        if (answer.failure === 'status') return;
+        if (answer.failure === 'failed' && failureStatus(answer.err) === 401) {
           this.logout();
           return;
         }
+        // A 200 without a profile cannot be used; it counts as a failed request, not as a crash.
         failure();
-      },
-    );
+        return;
+      }
+      const profile = answer.profile as ProfileRecord;
+      root.account.profile = profile;
+      const generated = profile.chart_img_url !== '' && profile.chart_img_url !== undefined && profile.chart_img_url !== null;
+      root.account.IsProfileChartGenerated = generated;
+      deps.storage.setItem(StorageKey.IsProfileChartGenerated, generated);
+      storeProfile(deps.storage, profile);
+      root.account.bGetProfileData = true;
+      success();
+    });
   }
 
   GetPersonalChartData(success: () => void, failure: () => void): void {
@@ -470,17 +450,11 @@ export class AppCtrl {
       complete(held);
       return;
     }
-    deps.relvano.list({ app: 'hdapp', resource: 'personalchart' }).then(
-      (list) => {
-        for (const record of list) deps.adjustBirth(record);
-        complete(list);
-      },
-      (err: unknown) => {
-        deps.toast.error(CHART_LIST_FAIL_TEXT);
-        this.debugFailure('chart list', err);
-        failure();
-      },
-    );
+    fetchChartList(deps.relvano, deps.adjustBirth).then(complete, (err: unknown) => {
+      deps.toast.error(CHART_LIST_FAIL_TEXT);
+      this.debugFailure('chart list', err);
+      failure();
+    });
   }
 
   Redirect(): void {
@@ -603,15 +577,8 @@ export class AppCtrl {
   // ---- helpers ---------------------------------------------------------------------------------
 
   private debugFailure(what: string, err: unknown): void {
-    const status = failureStatus(err);
-    let body = '';
-    try {
-      body = JSON.stringify(failureBody(err) ?? null);
-    } catch {
-      body = String(failureBody(err));
-    }
-    this.deps.toast.debug(`${what}: ${status} ${body}`);
-    this.log(`${what} request failed with status ${status}`);
+    this.deps.toast.debug(failureSummary(what, err));
+    this.log(`${what} request failed with status ${failureStatus(err)}`);
   }
 
   private log(message: string, err?: unknown): void {

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { AccountCtrl, AccountEditCtrl, componentLogout, type AccountScreenDeps } from '@/account/AccountCtrl';
+import { AccountCtrl, AccountEditCtrl, type AccountScreenDeps } from '@/account/AccountCtrl';
 import { StorageKey } from '@/foundation/storage-keys';
 import { menuBlock } from '@/shell/menu';
 import { startChartServer, type ChartServer } from '../support/chart-server';
@@ -157,14 +157,18 @@ describe('account screen', () => {
     const s = await plainNamedUser();
     const ctrl = new AccountCtrl(screenDeps(s));
     const before = s.root.account.profile;
+    // Changed on the server meanwhile (another device): the refresh must bring the new name, and keep it.
+    await s.account.updateProfile({ id: before!.id, real_name: 'Renamed Elsewhere', name: 'Renamed Elsewhere' });
+    expect(s.storage.getObject(StorageKey.profile)).not.toMatchObject({ real_name: 'Renamed Elsewhere' });
     const mark = server.requests.length;
     const refreshing = ctrl.doRefresh();
     expect(ctrl.state.refresh).toBe(true);
     await refreshing;
     expect(ctrl.state.refresh).toBe(false);
     expect(server.requests.slice(mark).map((r) => r.path)).toEqual(['/profile/']);
-    expect(s.root.account.profile).not.toBe(before);
-    expect(s.storage.getObject(StorageKey.profile)).toMatchObject({ id: before?.id, username: before?.username });
+    expect(s.root.account.profile).toMatchObject({ id: before?.id, real_name: 'Renamed Elsewhere' });
+    expect(s.storage.getObject(StorageKey.profile)).toMatchObject({ id: before?.id, username: before?.username, real_name: 'Renamed Elsewhere' });
+    expect(s.storage.getItem(StorageKey.user_id)).toBe(String(before?.id));
     s.setDown(true);
     await ctrl.doRefresh();
     s.setDown(false);
@@ -199,17 +203,5 @@ describe('account screen', () => {
     expect(revoke?.form).toMatchObject({ token: oldToken, client_id: 'a3f9c2e71b5d08e4c6f1' });
     const res = await fetch(`${server.url}/profile/`, { headers: { authorization: `Bearer ${oldToken}` } });
     expect(res.status).toBe(401);
-  });
-
-  it('the logout component leaves the app on the login screen with no account signed in', async () => {
-    const s = await plainNamedUser();
-    const mark = server.requests.length;
-    componentLogout({ root: s.root, account: s.account, storage: s.storage, datastore: s.datastore, navigation: s.navigation });
-    // The token is revoked on the way out (not awaited by the logout itself).
-    await until(() => server.requests.slice(mark).some((r) => r.path === '/oauth2/revoke_token/'), 'the revocation');
-    expect(s.navigation.current.name).toBe('app.login');
-    expect(s.root.account).toMatchObject({ IsLoggedIn: false, profile: null, bGetProfileData: false, IsProfileChartGenerated: false });
-    expect(s.storage.getItem(StorageKey.access_token)).toBeNull();
-    expect(s.datastore.getPersonalReportList()).toBeNull();
   });
 });

@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { Social } from '@/account/Social';
+import { Social, TokenCheckFailure, tokenCheckEndsSignIn } from '@/account/Social';
+import { facebookOffered } from '@/account/facebook-offered';
+import { AccountCtrl } from '@/account/AccountCtrl';
 import { StorageKey } from '@/foundation/storage-keys';
 import type { FacebookClient } from '@/platform/facebook/definitions';
 import { WebFacebookClient, tokenFromRedirect } from '@/platform/facebook/web';
@@ -7,7 +9,8 @@ import { startChartServer, type ChartServer } from '../support/chart-server';
 import { facebookServerEnv, startFacebookStandIn, type FacebookStandIn, type StandInUser, type TokenStatus } from '../support/facebook-stand-in';
 import { makeServices } from '../support/services';
 import { makeShell } from '../shell/harness';
-import { guestShell, giveCharts, until, type FlowShell } from './rig';
+import { guestShell, giveCharts, namedAccount, until, type FlowShell } from './rig';
+import { facebookUserName } from '@/account/signin';
 
 // The Facebook service and the Facebook sign-up / log-in against the real chart server, with a local
 // stand-in for Facebook's Graph API behind both.
@@ -107,6 +110,34 @@ describe('Social', () => {
     expect(server.requests.filter((r) => r.path === '/account/facebook/debug_token/').at(-1)?.headers.authorization).toMatch(/^Bearer /);
   });
 
+  it.each([
+    { what: 'no network', answer: { status: 0, data: null } },
+    { what: 'a time-out', answer: { status: 0, data: null, headers: {} } },
+    { what: 'the chart server not reaching Facebook', answer: { status: 502, data: { code: 'FACEBOOK_UNREACHABLE' } } },
+    { what: 'too many checks', answer: { status: 429, data: { code: 'RATE_LIMITED' } } },
+  ])('a check that got no word from Facebook ($what) does not end the sign-in', async ({ answer }) => {
+    const { storage } = await signedInSocial(standInClient());
+    storage.setObject(StorageKey.social_account, { provider: 'facebook', token: 'fbtoken-x', id: '1', name: 'A' });
+    const social = new Social({ client: standInClient(), storage, debugToken: () => Promise.reject(answer), config: { facebookAppId: fb.appId, facebookOauth: '' } });
+    const failure: unknown = await social.refreshToken().then(() => 'resolved', (err: unknown) => err);
+    expect(failure).toBeInstanceOf(TokenCheckFailure);
+    expect(tokenCheckEndsSignIn(failure)).toBe(false);
+    expect(social.getAccount()).not.toBeNull();
+  });
+
+  it.each<{ status: TokenStatus; ends: boolean }>([
+    { status: 'removed', ends: true },
+    { status: 'not-yet-expired', ends: true },
+    { status: 'down', ends: false },
+  ])('a $status token\'s failed check ends the sign-in: $ends', async ({ status, ends }) => {
+    const { social } = await signedInSocial(standInClient());
+    fb.nextLogin = newUser();
+    const token = await social.loginWithFacebook();
+    fb.setStatus(token, status);
+    const failure: unknown = await social.refreshToken().then(() => 'resolved', (err: unknown) => err);
+    expect(tokenCheckEndsSignIn(failure)).toBe(ends);
+  });
+
   it('does nothing without a Facebook account, or with one of another provider', async () => {
     const { social, storage } = await signedInSocial(standInClient());
     const mark = server.requests.length;
@@ -121,6 +152,39 @@ describe('Social', () => {
     expect(tokenFromRedirect('http://app/oauthcallback.html#access_token=abc&expires_in=60&state=s1', 's1')).toBe('abc');
     expect(() => tokenFromRedirect('http://app/oauthcallback.html#access_token=abc&state=other', 's1')).toThrow(/does not belong/);
     expect(() => tokenFromRedirect('http://app/oauthcallback.html?error=access_denied&state=s1', 's1')).toThrow(/refused/);
+  });
+});
+
+describe('whether the screens offer Facebook', () => {
+  it('offers it once the chart server says it signs in with Facebook, and not on a server without it', async () => {
+    const on = makeServices(server.url);
+    const offered = facebookOffered(on.account);
+    expect(offered.value).toBe(false);
+    await until(() => offered.value, 'the answer');
+    expect(facebookOffered(on.account)).toBe(offered);
+
+    const plain = await startChartServer();
+    try {
+      const off = makeServices(plain.url);
+      const mark = plain.requests.length;
+      const never = facebookOffered(off.account);
+      await until(() => plain.requests.slice(mark).some((r) => r.path === '/account/facebook/'), 'the question');
+      await new Promise((r) => setTimeout(r, 50));
+      expect(never.value).toBe(false);
+    } finally {
+      await plain.close();
+    }
+  });
+
+  it('asks again after a failed question', async () => {
+    let calls = 0;
+    const source = { facebookConfig: () => (++calls === 1 ? Promise.reject({ status: 0, data: null }) : Promise.resolve({ data: { enabled: true } })) };
+    const first = facebookOffered(source);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(first.value).toBe(false);
+    const second = facebookOffered(source);
+    await until(() => second.value, 'the second answer');
+    expect(calls).toBe(2);
   });
 });
 
@@ -147,6 +211,104 @@ describe('start with a Facebook account', () => {
     expect(again.storage.getItem(StorageKey.access_token)).not.toBe(oldToken);
     expect(again.storage.getObject(StorageKey.social_account)).toBeNull();
     expect(again.navigation.current.name).toBe('app.firstcreate');
+  });
+});
+
+describe('start with a Facebook account whose check gets no answer', () => {
+  it('keeps the sign-in, the profile and the chart list when Facebook cannot be reached, and checks again at the next start', async () => {
+    const first = makeShell(server.url, { facebookClient: standInClient() });
+    shells.push(first);
+    await first.launch();
+    await until(() => first.root.account.bGetPersonalChartData, 'the first start');
+    fb.nextLogin = newUser();
+    const token = await first.social.loginWithFacebook();
+    first.storage.setItem(StorageKey.is_social_account, true);
+    await giveCharts(first, ['Kept Chart']);
+    fb.setStatus(token, 'down');
+    const oldToken = first.storage.getItem(StorageKey.access_token);
+    const profileId = first.root.account.profile!.id;
+    first.dispose();
+
+    const checks = () => server.requests.filter((r) => r.path === '/account/facebook/debug_token/').length;
+    const before = checks();
+    const again = makeShell(server.url, { web: first.web, facebookClient: standInClient() });
+    shells.push(again);
+    await again.launch();
+    await until(() => checks() > before && again.root.account.bGetPersonalChartData, 'the check and the start');
+    // Give a wrongly taken logout the time to show.
+    await new Promise((r) => setTimeout(r, 200));
+    expect(again.toasts).toEqual([]);
+    expect(again.storage.getItem(StorageKey.access_token)).toBe(oldToken);
+    expect(again.storage.getObject(StorageKey.social_account)).toMatchObject({ token });
+    expect(again.root.account.profile?.id).toBe(profileId);
+    expect(again.root.personalReportList.map((c) => c.name)).toEqual(['Kept Chart']);
+    again.dispose();
+
+    // Facebook answers again at the next start: a removed app now ends the sign-in.
+    fb.setStatus(token, 'removed');
+    const third = makeShell(server.url, { web: first.web, facebookClient: standInClient() });
+    shells.push(third);
+    await third.launch();
+    await until(() => third.toasts.length > 0, 'the disconnect toast');
+    expect(third.toasts[0]).toBe('facebookDisconnect Facebook');
+  });
+});
+
+describe('linking Facebook on the account screen', () => {
+  function accountScreen(s: FlowShell): AccountCtrl {
+    return new AccountCtrl({
+      root: s.root,
+      account: s.account,
+      relvano: s.relvano,
+      social: s.social,
+      storage: s.storage,
+      adjustBirth: () => undefined,
+      navigation: s.navigation,
+      overlay: s.deps.overlay,
+      toast: s.deps.toast,
+      appLogout: s.deps.appLogout,
+    });
+  }
+  const linkOf = (value: unknown) => (value as { social_account?: unknown } | null)?.social_account ?? null;
+  const serverLink = async (s: FlowShell) => linkOf(((await s.account.getProfile()).data as unknown[])[0]);
+
+  it('keeps a link and an unlink in the profile, in storage and on the server', async () => {
+    const s = await guestShell(server.url, { facebookClient: standInClient() });
+    shells.push(s);
+    const flow = s.flow();
+    flow.OnSignUp();
+    Object.assign(flow.step.data, { username: `link${++ids}@example.com`, password: 'long-password' });
+    await flow.OnSubmit();
+    await until(() => s.root.account.bGetPersonalChartData && !s.root.account.bAppCtrlReInit, 'the sign-up');
+    const ctrl = accountScreen(s);
+    const user = newUser('Kim Park');
+    fb.nextLogin = user;
+    await ctrl.OnFBConnect();
+    expect(s.toasts).toEqual([]);
+    expect(linkOf(s.root.account.profile)).toMatchObject({ uid: user.id });
+    expect(linkOf(s.storage.getObject(StorageKey.profile))).toMatchObject({ uid: user.id });
+    expect(await serverLink(s)).toMatchObject({ uid: user.id });
+
+    await ctrl.OnFBDisconnect();
+    expect(s.toasts).toEqual([]);
+    expect(linkOf(s.root.account.profile)).toBeNull();
+    expect(linkOf(s.storage.getObject(StorageKey.profile))).toBeNull();
+    expect(await serverLink(s)).toBeNull();
+  });
+
+  it('keeps the link of an account whose only sign-in is Facebook, and says the unlink failed', async () => {
+    const s = await guestShell(server.url, { facebookClient: standInClient() });
+    shells.push(s);
+    const user = newUser('Noa Levi');
+    fb.nextLogin = user;
+    await s.flow().loginWithSocialAccount('facebook');
+    await until(() => s.root.account.bGetPersonalChartData && !s.root.account.bAppCtrlReInit, 'the Facebook sign-up');
+    const ctrl = accountScreen(s);
+    expect(ctrl.facebookOnly.value).toBe(true);
+    await ctrl.OnFBDisconnect();
+    expect(s.toasts.at(-1)).toBe('Disconnect Facebook Fail');
+    expect(linkOf(s.root.account.profile)).toMatchObject({ uid: user.id });
+    expect(await serverLink(s)).toMatchObject({ uid: user.id });
   });
 });
 
@@ -190,7 +352,14 @@ describe('Facebook sign-up and log-in', () => {
     const s = await guestWithCharts();
     fb.nextLogin = user;
     const mark = server.requests.length;
-    await s.flow().loginWithSocialAccount('facebook');
+    const flow = s.flow();
+    await flow.loginWithSocialAccount('facebook');
+    // The own chart and one chart would go: the form asks before the second attempt.
+    expect(flow.status.dropping).toBe(2);
+    expect(server.requests.slice(mark).filter((r) => r.path === '/account/socialsignup/')).toHaveLength(1);
+    expect(s.storage.getItem(StorageKey.access_token)).not.toBeNull();
+    await flow.confirmLogIn();
+    expect(flow.status.dropping).toBe(0);
     const signups = server.requests.slice(mark).filter((r) => r.path === '/account/socialsignup/');
     expect(signups).toHaveLength(2);
     expect(signups[0].headers.authorization).toMatch(/^Bearer /);
@@ -200,6 +369,63 @@ describe('Facebook sign-up and log-in', () => {
     expect(s.root.personalReportList).toEqual([]);
     expect(JSON.stringify(s.storage.getObject(StorageKey.personalChart))).not.toContain('Guest Chart');
     expect(renames(mark)).toHaveLength(0);
+    expect(s.toasts).toEqual([]);
+  });
+
+  it.each([
+    { why: 'the name is taken', toast: 'Username has already in use' },
+    { why: 'the rename gets no answer', toast: 'Update Fail' },
+  ])('a Facebook sign-up whose rename fails because $why says "$toast", and the sign-up stands', async ({ why, toast }) => {
+    const s = await guestWithCharts();
+    const user = newUser('Ida Berg');
+    if (why === 'the name is taken') await namedAccount(server.url, facebookUserName(user)!, 'someone-else');
+    else s.setDown(['/account/update/']);
+    fb.nextLogin = user;
+    await s.flow().loginWithSocialAccount('facebook');
+    await until(() => s.toasts.length > 0, 'the rename toast');
+    s.setDown(false);
+    expect(s.toasts).toEqual([toast]);
+    await until(() => s.root.account.bGetPersonalChartData && !s.root.account.bAppCtrlReInit, 'the restart');
+    expect(s.root.account).toMatchObject({ IsGuestAccount: false, is_social_account: true });
+  });
+
+  it.each([
+    { answer: { status: 0, data: null }, toast: 'Network error' },
+    { answer: { status: 400, data: { error: 'invalid_grant' } }, toast: 'Login Fail' },
+  ])('a refused Facebook token grant ($answer.status) says "$toast" and signs nothing in', async ({ answer, toast }) => {
+    const s = await guestWithCharts();
+    const token = s.storage.getItem(StorageKey.access_token);
+    s.deps = { ...s.deps, account: { ...s.deps.account, login: () => Promise.reject(answer) } };
+    fb.nextLogin = newUser();
+    await s.flow().loginWithSocialAccount('facebook');
+    expect(s.toasts).toEqual([toast]);
+    expect(s.storage.getItem(StorageKey.access_token)).toBe(token);
+    expect(s.root.account.bAppCtrlReInit).not.toBe(true);
+  });
+
+  it('a Facebook log-in that would drop the guest\'s profiles: "Sign up instead" keeps them and forgets the Facebook account', async () => {
+    const user = newUser('Eva Holm');
+    await fetch(`${server.url}/account/socialsignup/`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ access_token: fb.issue(user) }),
+    });
+    const s = await guestWithCharts();
+    const token = s.storage.getItem(StorageKey.access_token);
+    fb.nextLogin = user;
+    const mark = server.requests.length;
+    const flow = s.flow('modal');
+    await flow.loginWithSocialAccount('facebook');
+    expect(flow.status.dropping).toBe(2);
+    flow.signUpInstead();
+    expect(flow.status.dropping).toBe(0);
+    expect(flow.step.state).toBe('signup');
+    expect(s.storage.getObject(StorageKey.social_account)).toBeNull();
+    // Nothing more was sent, and the guest is still signed in with its charts.
+    await flow.confirmLogIn();
+    expect(server.requests.slice(mark).filter((r) => r.path === '/account/socialsignup/')).toHaveLength(1);
+    expect(s.storage.getItem(StorageKey.access_token)).toBe(token);
+    expect(s.datastore.getPersonalReportList()?.map((c) => (c as { name?: string }).name)).toEqual(['Guest Chart']);
     expect(s.toasts).toEqual([]);
   });
 
@@ -226,7 +452,11 @@ describe('Facebook sign-up and log-in', () => {
     };
     s.deps.social = new Social({ client, storage: s.storage, debugToken: (t) => s.account.debugFacebookToken(t), config: { facebookAppId: fb.appId, facebookOauth: '' } });
     const oldToken = s.storage.getItem(StorageKey.access_token);
-    await s.flow().loginWithSocialAccount('facebook');
+    const flow = s.flow();
+    await flow.loginWithSocialAccount('facebook');
+    // The guest has profiles: the second attempt waits for "Log in anyway".
+    expect(flow.status.dropping).toBe(2);
+    await flow.confirmLogIn();
     expect(s.toasts[0]).toBe('Login Fail');
     expect(s.logouts).toBe(1);
     expect(s.storage.getObject(StorageKey.social_account)).toBeNull();

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { StorageKey } from '@/foundation/storage-keys';
+import { RegisterCtrl } from '@/account/RegisterCtrl';
 import { startChartServer, type ChartServer } from '../support/chart-server';
 import { guestShell, giveCharts, namedAccount, until, type FlowShell } from './rig';
 
@@ -109,7 +110,14 @@ describe('log-in', () => {
     const flow = s.flow();
     flow.OnLogin();
     Object.assign(flow.step.data, { username: name, password: 'their-password' });
+    // The log-in would drop the own chart and one chart: the form asks first, and nothing is sent.
+    const mark = server.requests.length;
     await flow.OnSubmit();
+    expect(flow.status.dropping).toBe(2);
+    expect(count(mark, '/oauth2/access_token/')).toBe(0);
+    expect(s.root.state).toBe('login');
+    await flow.confirmLogIn();
+    expect(flow.status.dropping).toBe(0);
     expect(s.root.state).toBe('menu');
     expect(s.storage.getItem(StorageKey.IsGuestAccount)).toBe(false);
     await until(() => s.root.account.bGetPersonalChartData && !s.root.account.bAppCtrlReInit, 'the restart');
@@ -118,14 +126,61 @@ describe('log-in', () => {
     expect(JSON.stringify(s.storage.getObject(StorageKey.personalChart))).not.toContain('Guest Chart');
   });
 
-  it('says "Login Fail" for a wrong password, and the guest stays signed in', async () => {
+  it('offers sign-up instead with the typed address and password, which keeps the guest\'s charts', async () => {
+    const s = await guest();
+    await giveCharts(s, ['Guest Chart']);
+    const flow = s.flow('modal');
+    flow.OnLogin();
+    const name = address('instead');
+    Object.assign(flow.step.data, { username: name, password: 'kept-password' });
+    await flow.OnSubmit();
+    expect(flow.status.dropping).toBe(2);
+    flow.signUpInstead();
+    expect(flow.status.dropping).toBe(0);
+    expect(flow.step).toMatchObject({ state: 'signup', data: { username: name, password: 'kept-password' } });
+    await flow.OnSubmit();
+    await until(() => s.root.account.bGetPersonalChartData && !s.root.account.bAppCtrlReInit, 'the restart');
+    expect(s.root.account).toMatchObject({ IsGuestAccount: false, profile: { username: name } });
+    expect(s.root.personalReportList.map((c) => c.name)).toEqual(['Guest Chart']);
+  });
+
+  it.each([
+    { who: 'a guest without charts', charts: false, guestFlag: true },
+    { who: 'a named account with charts', charts: true, guestFlag: false },
+  ])('logs in without asking for $who', async ({ charts, guestFlag }) => {
+    const s = await guest();
+    if (charts) await giveCharts(s, ['Named Chart']);
+    s.root.account.IsGuestAccount = guestFlag;
+    const flow = s.flow();
+    flow.OnLogin();
+    Object.assign(flow.step.data, { username: 'nobody@example.com', password: 'not-the-password' });
+    await flow.OnSubmit();
+    expect(flow.status.dropping).toBe(0);
+    expect(s.toasts).toEqual(['Wrong e-mail or password']);
+  });
+
+  it.each([
+    { status: 429, toast: 'Too many tries, please wait a minute' },
+    { status: 0, toast: 'Network error' },
+    { status: 500, toast: 'Login Fail' },
+  ])('a log-in refused with $status says "$toast"', async ({ status, toast }) => {
+    const s = await guest();
+    s.deps = { ...s.deps, account: { ...s.deps.account, login: () => Promise.reject({ status, data: null }) } };
+    const refused = s.flow();
+    refused.OnLogin();
+    Object.assign(refused.step.data, { username: 'ann@example.com', password: 'long-password' });
+    await refused.OnSubmit();
+    expect(s.toasts).toEqual([toast]);
+  });
+
+  it('says "Wrong e-mail or password" for a wrong password, and the guest stays signed in', async () => {
     const s = await guest();
     const token = s.storage.getItem(StorageKey.access_token);
     const flow = s.flow();
     flow.OnLogin();
     Object.assign(flow.step.data, { username: 'nobody@example.com', password: 'not-the-password' });
     await flow.OnSubmit();
-    expect(s.toasts).toEqual(['Login Fail']);
+    expect(s.toasts).toEqual(['Wrong e-mail or password']);
     expect(s.storage.getItem(StorageKey.access_token)).toBe(token);
     expect(s.root.account.IsGuestAccount).toBe(true);
   });
@@ -163,7 +218,13 @@ describe('password reset', () => {
     flow.step.data.password = 'new-password';
     await flow.updatePassword();
     expect(s.successes).toEqual(['Password reset']);
-    expect(flow.step).toMatchObject({ state: 'login', data: { code: null, password: null } });
+    // The log-in form starts with the address just reset, also after the register screen is entered again.
+    expect(flow.step).toMatchObject({ state: 'login', data: { username: name, code: null, password: null } });
+    const screen = new RegisterCtrl(flow);
+    screen.onEnter();
+    expect(flow.step.data).toMatchObject({ username: name, password: '' });
+    screen.onEnter();
+    expect(flow.step.data.username).toBe('');
 
     await expect(s.account.login(name, 'old-password')).rejects.toMatchObject({ status: 400 });
     await expect(s.account.login(name, 'new-password')).resolves.toMatchObject({ status: 200 });

@@ -43,14 +43,15 @@ for (const deviceZone of ['Pacific/Honolulu', 'Asia/Tokyo']) {
       ['summer time a country later dropped', 'Asia/Shanghai', '1988-06-01', '12:00', '1988-06-01 12:00+09:00', '1988 / 06 / 01 12:00'],
       ['year-round summer time before 1970', 'Europe/London', '1969-01-15', '06:40', '1969-01-15 06:40+01:00', '1969 / 01 / 15 06:40'],
       ['wartime double summer time', 'Europe/London', '1944-06-06', '06:30', '1944-06-06 06:30+02:00', '1944 / 06 / 06 06:30'],
-      ['local mean time with seconds, east', 'Asia/Kolkata', '1900-01-01', '00:00', '1900-01-01 00:00+05:21', '1900 / 01 / 01 00:00'],
-      ['local mean time with seconds, west', 'Europe/Dublin', '1910-05-01', '12:00', '1910-05-01 12:00-00:25', '1910 / 05 / 01 12:00'],
-      ['local mean time with seconds, far west', 'America/Sao_Paulo', '1900-06-01', '00:00', '1900-06-01 00:00-03:06', '1900 / 06 / 01 00:00'],
+      ['local mean time with seconds, east', 'Asia/Kolkata', '1900-01-01', '00:00', '1900-01-01 00:00+05:21:10', '1900 / 01 / 01 00:00'],
+      ['local mean time with seconds, west', 'Europe/Dublin', '1910-05-01', '12:00', '1910-05-01 12:00-00:25:21', '1910 / 05 / 01 12:00'],
+      ['local mean time with seconds, far west', 'America/Sao_Paulo', '1900-06-01', '00:00', '1900-06-01 00:00-03:06:28', '1900 / 06 / 01 00:00'],
     ];
 
     it.each(zoned)('encodes and shows %s', (_what, tz, date, time, birthTs, shown) => {
       const fields = encodeBirthEntry(entry(date, time, { location: city('new york', tz, 'new york @ united states', 'us') }));
-      const offset = birthTs.slice(-6);
+      // birth_ts carries an offset's seconds; the other fields keep ±HH:MM.
+      const offset = birthTs.slice(16, 22);
       expect(fields).toEqual({
         birth_ts: birthTs,
         birth_local_ts: `${birthTs.slice(0, 10)}T${birthTs.slice(11, 16)}:00${offset}`,
@@ -103,6 +104,8 @@ for (const deviceZone of ['Pacific/Honolulu', 'Asia/Tokyo']) {
       ['1990-01-02 17:35:00+0000'],
       ['19900102T173500Z'],
       ['1990-01-02 23:05'],
+      ['1990-01-02T17:35:00+00:00:00'],
+      ['1990-01-02T23:05:00+05:30:00'],
     ])('shows birth_ts %s at its instant in the birth zone', (birthTs) => {
       const record: BirthRecord = { timezone: 'Asia/Calcutta', birth_ts: birthTs, birth_local_ts: 'ignored' };
       adjustBirthByLocation(record);

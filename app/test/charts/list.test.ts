@@ -4,11 +4,11 @@ import {
   matchesFilter,
   OPEN_DELAY_MS,
   PersonalChartListCtrl,
-  rowLines,
   TOAST_LIST_FAILED,
   TOAST_PROFILE_FAILED,
   type ListRow,
 } from '@/charts/PersonalChartListCtrl';
+import { rowLines } from '@/charts/rows';
 import { adjustBirthByLocation, encodeBirthEntry } from '@/charts/birth';
 import type { ChartRecord } from '@/charts/record';
 import { chartRig, EN, guestWithOwnChart, postChart, until, type ChartRig, useChartServer } from './rig';
@@ -61,6 +61,14 @@ describe('chart list rows', () => {
     ['a record whose birth fields could not be read', { id: 9, name: 'Zed', gender: 'F', city: '' }, true, { name: 'ZED', birth: '', city: '', utc: 'UTC ' }],
   ])('shows %s', (_what, row, showBirth, lines) => {
     expect(rowLines(row as ListRow, showBirth)).toEqual(lines);
+  });
+
+  it.each([
+    ['the own row in Traditional Chinese', { name: 'Ada (You)', IsUser: true }, '（你）', 'ADA（你）'],
+    ['the own row without a text for it', { name: 'Ada (You)', IsUser: true }, undefined, 'ADA (YOU)'],
+    ['a chart that happens to be named so', { name: 'Ada (You)' }, '（你）', 'ADA (YOU)'],
+  ])('names %s', (_what, row, you, name) => {
+    expect(rowLines({ ...row, city: 'x' } as ListRow, false, null, you).name).toBe(name);
   });
 });
 

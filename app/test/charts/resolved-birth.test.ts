@@ -8,6 +8,7 @@ import zhTw from '../../public/data/translations/zh-tw.json';
 
 const LONDON: CityEntry = { name: 'london', cty: 'united kingdom', cc: 'gb', lat: 51.5, lng: -0.13, tz: 'Europe/London' };
 const NEW_YORK: CityEntry = { name: 'new york city', cty: 'new york @ united states', cc: 'us', lat: 40.7, lng: -74, tz: 'America/New_York' };
+const DUBLIN: CityEntry = { name: 'dublin', cty: 'ireland', cc: 'ie', lat: 53.3, lng: -6.3, tz: 'Europe/Dublin' };
 const KOLKATA: CityEntry = { name: 'kolkata', cty: 'india', cc: 'in', lat: 22.6, lng: 88.4, tz: 'Asia/Calcutta' };
 
 describe('the resolved birth line', () => {
@@ -27,6 +28,7 @@ describe('the resolved birth line', () => {
     ['New York, the hour after the repeat', entry('2015-11-01', '02:30', { location: NEW_YORK }), ['New York City, New York, United States', 'America/New_York · UTC-05:00 · standard time']],
     ['a half-hour zone without summer time, old name', entry('1990-01-02', '23:05', { location: KOLKATA }), ['Kolkata, India', 'Asia/Calcutta · UTC+05:30 · standard time']],
     ['a bare offset', entry('1990-01-02', '23:05', { offset: '-03:00' }), ['UTC-03:00']],
+    ['local mean time, to the second', entry('1910-05-01', '12:00', { location: DUBLIN }), ['Dublin, Ireland', 'Europe/Dublin · UTC-00:25:21 · standard time']],
   ])('%s', (_, birth, lines) => {
     const res = describeBirthEntry(birth);
     expect(res).not.toBeNull();

@@ -26,11 +26,12 @@ function entryOf(c: Case): BirthEntry {
   };
 }
 
-/** An offset in seconds as the app sends it: ±HH:MM, seconds cut off. */
+/** An offset in seconds as the app sends it in `birth_ts`: ±HH:MM, and :SS where it has seconds. */
 function sentOffset(seconds: number): string {
   const sign = seconds < 0 ? '-' : '+';
   const abs = Math.abs(seconds);
-  return `${sign}${String(Math.trunc(abs / 3600)).padStart(2, '0')}:${String(Math.trunc((abs % 3600) / 60)).padStart(2, '0')}`;
+  const two = (n: number) => String(Math.trunc(n)).padStart(2, '0');
+  return `${sign}${two(abs / 3600)}:${two((abs % 3600) / 60)}${abs % 60 ? `:${two(abs % 60)}` : ''}`;
 }
 
 describe('birth times before 1970 in zones that the device data merges', () => {
@@ -48,7 +49,8 @@ describe('birth times before 1970 in zones that the device data merges', () => {
 
   it.each([
     // [zone, wall clock, birth_ts as sent]: each differs from the zone it was merged into.
-    ['Europe/Amsterdam', '1930-06-01 12:00', '1930-06-01 12:00+01:19'],
+    ['Europe/Amsterdam', '1930-06-01 12:00', '1930-06-01 12:00+01:19:32'],
+    ['Europe/Amsterdam', '1930-01-15 12:00', '1930-01-15 12:00+00:19:32'],
     ['Europe/Amsterdam', '1941-06-01 12:00', '1941-06-01 12:00+02:00'],
     ['Africa/Niamey', '1930-06-01 12:00', '1930-06-01 12:00-01:00'],
     ['America/Aruba', '1930-06-01 12:00', '1930-06-01 12:00-04:30'],

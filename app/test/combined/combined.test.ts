@@ -14,6 +14,7 @@ import {
 } from '@/combined/entries';
 import { CurTransitChartCreateCtrl, CurTransitChartCtrl, CurTransitChartReportCtrl, mergeWithTransit, TRANSIT_STATES } from '@/combined/transit';
 import { RelationshipChartCtrl, RelationshipChartReportCtrl } from '@/combined/relationship';
+import { anyUnsure } from '@/controllers/personalreport/sensitivity';
 import { gateHolders, groupConnections, type PairChannel } from '@/combined/connections';
 import { chartRig, EN, guestWithOwnChart, postChart, useChartServer, type ChartRig } from '../charts/rig';
 
@@ -204,6 +205,10 @@ describe('relationship report', () => {
     const nav = createMemoryNavigation('app.relationshipchart.report');
     const ctrl = new RelationshipChartReportCtrl({ root: r, reportManager: rig.reportManager, nav, apiDomain: 'https://x' });
     expect(ctrl.chartImageUrl).toBe('https://x/hdapp/chartimg/relationship/3/9.svg');
+    // Person 2's activations show on the left, so the left panel carries person 2's name.
+    expect(ctrl.panelNames).toEqual({ left: ctrl.person2.name, right: ctrl.person1.name });
+    expect(ctrl.person1.name).toBe(String(charts[0].name).toUpperCase());
+    expect(ctrl.person2.name).toBe(String(charts[2].name).toUpperCase());
 
     // The second electromagnetic connection is the fourth channel of the answer.
     ctrl.OnSelectChannel(ctrl.connections[0].items[1].item);
@@ -222,7 +227,7 @@ describe('current transit against the chart server', () => {
   it('merges the own entry by profile and a chart by id, and toasts a failed merge', async () => {
     const rig = chartRig(chart().url);
     await guestWithOwnChart(rig, 'Ada');
-    const bruno = await postChart(rig, { name: 'Bruno', birth_ts: '1990-01-02 23:05-03:00', birth_local_ts: '1990-01-02T23:05:00-03:00', city: '', country: '', cty_code: '', timezone: 'null' });
+    const bruno = await postChart(rig, { name: 'Bruno', birth_ts: '1990-01-06 23:05-03:00', birth_local_ts: '1990-01-06T23:05:00-03:00', city: '', country: '', cty_code: '', timezone: 'null' });
     const r = root(rig);
     const { sent, relvano } = recording(rig);
     const nav = createMemoryNavigation('app.curtransitchart');
@@ -239,6 +244,11 @@ describe('current transit against the chart server', () => {
 
     expect(await mergeWithTransit(deps, bruno as Entry)).toBe(true);
     expect(sent[1].body).toMatchObject({ name: 'Bruno', reportid: bruno.id, profileid: null });
+    // The merged report marks the person's activations that change within 15 minutes (Bruno's Moon
+    // lies 9–10 minutes of birth time from its next line on both sides); the transit's are exact.
+    const merged = new CurTransitChartReportCtrl({ root: r, reportManager: rig.reportManager, nav, apiDomain: chart().url });
+    expect(merged.unsure).toEqual({ conscious: ['moon'], unconscious: ['moon'] });
+    expect(anyUnsure(merged.unsure)).toBe(true);
 
     // A chart id the account does not own: the server refuses, the screen stays.
     const before = nav.log.length;
@@ -317,7 +327,8 @@ describe('relationship against the chart server', () => {
   async function setUp() {
     const rig = chartRig(chart().url);
     await guestWithOwnChart(rig, 'Ada');
-    const bruno = await postChart(rig, { name: 'Bruno', gender: 'M', birth_ts: '1990-01-02 23:05-03:00', birth_local_ts: '1990-01-02T23:05:00-03:00', city: '', country: '', cty_code: '', timezone: 'null' });
+    // Born with the Moon 9–10 minutes of birth time from its next line on both sides.
+    const bruno = await postChart(rig, { name: 'Bruno', gender: 'M', birth_ts: '1990-01-06 23:05-03:00', birth_local_ts: '1990-01-06T23:05:00-03:00', city: '', country: '', cty_code: '', timezone: 'null' });
     const r = root(rig);
     const { sent, relvano } = recording(rig);
     const nav = createMemoryNavigation('app.personalchart');
@@ -355,6 +366,9 @@ describe('relationship against the chart server', () => {
     const channels = report.report.chart_data!.channels!;
     expect(report.connections.flatMap((g) => g.items.map((t) => t.item.id)).sort()).toEqual(channels.map((c) => c.id).sort());
     expect(Array.isArray(report.report.chart_data!.joint_centers)).toBe(true);
+    // Bruno's Moon is marked on both his sides, as the chart report marks it.
+    expect(report.unsure.p1).toEqual({ conscious: ['moon'], unconscious: ['moon'] });
+    expect(anyUnsure(report.unsure.p1, report.unsure.p2)).toBe(true);
 
     // Back from the report: a new choice.
     nav.back();
@@ -382,6 +396,24 @@ describe('relationship against the chart server', () => {
     await ctrl.enter();
     expect(ctrl.state.hasBackView).toBe(false);
     expect(ctrl.choice.bPersonl1Selected).toBe(false);
+  });
+
+  it('both screens list the profile the refresh brought, not the one held before', async () => {
+    const { rig, r, nav, ctrl } = await setUp();
+    const transit = new CurTransitChartCreateCtrl({ root: r, relvano: rig.relvano, account: rig.account, datastore: rig.datastore, nav, overlay: rig.overlay, toast: rig.toast, logout: () => undefined });
+    await nav.goRoot('app.relationshipchart');
+    await ctrl.enter();
+    await transit.enter();
+    const profile = r.account.profile as { id: number };
+    // Renamed on another device: the next refresh of either screen must show the new name.
+    await rig.account.updateProfile({ id: profile.id, real_name: 'Ada Renamed', name: 'Ada Renamed' });
+    await ctrl.refreshPersonalChartList();
+    ctrl.openModal(1);
+    expect(ctrl.visible.map((e) => e.name)).toEqual(['Ada Renamed (You)', 'Bruno']);
+    await rig.account.updateProfile({ id: profile.id, real_name: 'Ada Again', name: 'Ada Again' });
+    await transit.refreshPersonalChartList();
+    expect(transit.state.selectList.map((e) => e.name)).toEqual(['Ada Again (You)', 'Bruno']);
+    expect(rig.log.toasts).toEqual([]);
   });
 
   it('logs out when the server refuses the token for the profile, after the list has come', async () => {

@@ -114,7 +114,7 @@ describe('VNToast without the device toast', () => {
 describe('VNToast with the device toast', () => {
   it('uses the device toast and leaves the overlay alone', async () => {
     const shown: string[] = [];
-    const plugin: ToastPlugin = { showShortCenter: async (text) => void shown.push(text) };
+    const plugin: ToastPlugin = { showShortTop: async (text) => void shown.push(text) };
     const { overlay, toast, screen } = setUp({ plugin });
     overlay.show();
     toast.show('Hello');

@@ -150,11 +150,16 @@ describe('report screen', () => {
     expect(Object.keys(sensitivity.conscious)).toHaveLength(13);
     // Ann's window, in her birth clock (+08:00), holds her 14:30 birth.
     const [from, to] = ctrl.windowLine.replace('holds ', '').split('–');
-    expect(from).toMatch(/^(\d{4} \/ \d{2} \/ \d{2} )?\d{2}:\d{2}$/);
-    expect(to).toMatch(/^(\d{4} \/ \d{2} \/ \d{2} )?\d{2}:\d{2}$/);
+    expect(from).toMatch(/^(\d{4}\u00a0\/\u00a0\d{2}\u00a0\/\u00a0\d{2}\u00a0)?\d{2}:\d{2}$/);
+    expect(to).toMatch(/^(\d{4}\u00a0\/\u00a0\d{2}\u00a0\/\u00a0\d{2}\u00a0)?\d{2}:\d{2}$/);
     expect(Date.parse(sensitivity.window.from!)).toBeLessThanOrEqual(Date.parse('1980-05-17T06:30:00Z'));
     expect(Date.parse(sensitivity.window.to!)).toBeGreaterThanOrEqual(Date.parse('1980-05-17T06:30:00Z'));
     expect(ctrl.unsure).toEqual({ conscious: unsurePlanets(sensitivity, 'conscious'), unconscious: unsurePlanets(sensitivity, 'unconscious') });
+    // With birth data hidden (Show Birth Info: Off) the line gives durations, never the birth clock.
+    root.t = { ...root.t, report_window_relative: 'holds {before} before, {after} after' };
+    root.settings.show_birth = false;
+    expect(ctrl.windowLine).toMatch(/^holds (\d+\u00a0h)?(\u00a0?\d+\u00a0min)? before, .+ after$/);
+    expect(ctrl.windowLine).not.toMatch(/\d{2}:\d{2}/);
   });
 
   it('takes its headings back when it shows again after a merged transit report replaced them', async () => {

@@ -54,6 +54,11 @@ describe('build settings', () => {
     expect([...read].filter((name) => !handed.has(name))).toEqual([]);
   });
 
+  it('names no web site unless the build does', () => {
+    expect(buildConfig({}, page).contact_website_url).toBe('');
+    expect(buildConfig({ APP_CONTACT_WEBSITE_URL: 'https://maker.example.org' }, page).contact_website_url).toBe('https://maker.example.org');
+  });
+
   it('has no chart server address off the web without APP_API_DOMAIN', () => {
     expect(buildConfig({}, { protocol: 'capacitor:', origin: 'capacitor://localhost' }).api_domain).toBe('');
     expect(buildConfig({}).api_domain).toBe('');
@@ -65,6 +70,7 @@ describe('build settings', () => {
     ['APP_DEBUG', 'yes'],
     ['APP_REQUEST_TIMEOUT_MS', '15s'],
     ['APP_API_DOMAIN', 'charts.example.org'],
+    ['APP_CONTACT_WEBSITE_URL', 'http://maker.example.org'],
   ])('fails by name on a bad %s (%s)', (name, value) => {
     expect(() => buildConfig({ [name]: value }, page)).toThrow(ConfigError);
     expect(() => buildConfig({ [name]: value }, page)).toThrow(name);

@@ -38,6 +38,8 @@ export interface Shell {
   overlay: { shown: number; hidden: number };
   exits: number;
   tracked: string[];
+  /** The content loads start-up began: "rave year" for a signed-in start, "type lists" for a staff account. */
+  startCalls: string[];
   /** Tracking ids the analytics tracker was started with. */
   trackerStarts: string[];
   ownFiles: string[];
@@ -107,6 +109,7 @@ export function makeShell(baseUrl: string, options: ShellOptions = {}): Shell {
   const toasts: string[] = [];
   const alerts: Shell['alerts'] = [];
   const tracked: string[] = [];
+  const startCalls: string[] = [];
   const trackerStarts: string[] = [];
   const ownFiles: string[] = [];
   const timers: Array<() => void> = [];
@@ -145,6 +148,9 @@ export function makeShell(baseUrl: string, options: ShellOptions = {}): Shell {
       },
     },
     busyOverlayShown: options.busyOverlayShown,
+    // The two content loads start-up begins, recorded by name.
+    getRaveYear: () => void startCalls.push('rave year'),
+    getDictionaryData: () => void startCalls.push('type lists'),
     exitApp: () => void exits.n++,
     keyboard: { setScroll: async () => undefined, setAccessoryBarVisible: async () => undefined },
     statusBar: { setBlackOpaque: async () => undefined },
@@ -185,6 +191,7 @@ export function makeShell(baseUrl: string, options: ShellOptions = {}): Shell {
       return exits.n;
     },
     tracked,
+    startCalls,
     trackerStarts,
     ownFiles,
     backKey: () => void backAction?.(() => undefined),

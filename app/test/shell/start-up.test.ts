@@ -4,6 +4,7 @@ import { LimitedStorage, MemoryStorage } from '../support/memory-storage';
 import { ReportTextCache } from '@/foundation/report-text-cache';
 import { CHART_LIST_FAIL_TEXT, PROFILE_FAIL_TEXT } from '@/shell/AppCtrl';
 import { makeShell, until, type Shell } from './harness';
+import { findAccountByUsername, updateAccount } from '../../../chart-server/src/db/accounts';
 
 // The start-up road against the real chart server: first start, returning start and their failures.
 
@@ -104,6 +105,27 @@ describe('returning start', () => {
     expect(requestsSince(mark, '/hdapp/personalchart/')).toBe(0);
     expect(again.root.account.IsProfileChartGenerated).toBe(true);
     expect(again.navigation.log.at(-1)).toMatchObject({ state: 'app.personalchart', root: true });
+  });
+
+  it('loads the rave year at every signed-in start, and the type lists only for a staff account', async () => {
+    const first = await firstStart();
+    // A new guest's first start registers it: no signed-in start yet.
+    expect(first.startCalls).toEqual([]);
+    first.dispose();
+
+    const plain = shell({ web: first.web });
+    await plain.launch();
+    await until(() => plain.root.account.bGetPersonalChartData, 'the plain start');
+    expect(plain.startCalls).toEqual(['rave year']);
+    plain.dispose();
+
+    const row = await findAccountByUsername(server.server.db, String(first.root.account.profile?.username));
+    await updateAccount(server.server.db, row!.id, { is_staff: 1 });
+    const staff = shell({ web: first.web });
+    await staff.launch();
+    await until(() => staff.root.account.bGetPersonalChartData, 'the staff start');
+    expect(staff.root.account.profile?.is_staff).toBe(true);
+    expect(staff.startCalls).toEqual(['rave year', 'type lists']);
   });
 
   it('asks for the chart list when none is stored, and opens creation while the own chart does not exist', async () => {

@@ -6,7 +6,8 @@ import { startTestServer, type ReceivedRequest, type Reply, type TestServer } fr
  * `nextLogin` at once (or refuses), returning to the redirect page as Facebook does.
  */
 
-export type TokenStatus = 'valid' | 'removed' | 'expired' | 'not-yet-expired' | 'refused';
+/** `down`: the Graph API answers this token's check with a server error. */
+export type TokenStatus = 'valid' | 'removed' | 'expired' | 'not-yet-expired' | 'refused' | 'down';
 
 export interface StandInUser {
   id: string;
@@ -55,6 +56,7 @@ export async function startFacebookStandIn(): Promise<FacebookStandIn> {
         return { status: 400, body: { error: { message: 'Invalid OAuth access token', code: 190 } } };
       }
       const held = tokens.get(req.query.get('input_token') ?? '');
+      if (held?.status === 'down') return { status: 503, body: { error: { message: 'Service temporarily unavailable', code: 2 } } };
       if (!held || held.status === 'refused') {
         return { body: { data: { is_valid: false, expires_at: 0, error: { code: 190, message: 'Invalid OAuth access token.' } } } };
       }

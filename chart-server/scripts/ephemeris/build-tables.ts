@@ -1,10 +1,12 @@
 // Builds the engine's longitude tables: Chebyshev coefficients of each body's apparent geocentric
-// longitude (true ecliptic and equinox of date, light time and aberration) over 1899–2101, in
-// terrestrial time. Positions come from JPL's DE405 over the years Debian's
-// casacore-data-jpl-de405 package covers (1960–2060; `apt-get install casacore-data-jpl-de405`
-// first) and from the full analytical series (VSOP87B, ELP/MPP02 fitted to DE405, Meeus' Pluto;
-// the astronomia package, MIT) before and after. Run with `npm run tables -w chart-server`;
-// it writes src/engine/data/longitudes.{bin,json} and prints the figures it checked.
+// longitude (ecliptic and mean equinox of date, light time and aberration) over 1899–2101, in
+// terrestrial time, and of the nutation in longitude (IAU 2000A) that takes them to the true
+// equinox; and the engine's TT − UTC table (build-delta-t.ts). Positions come from JPL's DE405
+// over the years Debian's casacore-data-jpl-de405 package covers (1960–2060) and from the full
+// analytical series (VSOP87B, ELP/MPP02 fitted to DE405, Meeus' Pluto; the astronomia package,
+// MIT) before and after. `apt-get install casacore-data-jpl-de405 python3-skyfield` first (the
+// latter for the observed ΔT table), then run `npm run tables -w chart-server`; it writes
+// src/engine/data/{longitudes.bin,longitudes.json,delta-t.json} and prints the figures it checked.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -16,6 +18,7 @@ import { de405Available, openDe405 } from './de405.js';
 import { apparentLongitude, type Body } from './apparent.js';
 import { de405Source, seriesSource } from './sources.js';
 import { SERIES_FRAME_TIE } from './fit.js';
+import { buildDeltaT, formatDeltaT } from './build-delta-t.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const outDir = path.join(here, '../../src/engine/data');
@@ -28,6 +31,7 @@ const LAYOUT: Record<TableBody, { days: number; n: number }> = {
   sun: { days: 32, n: 14 }, moon: { days: 16, n: 26 }, node: { days: 16, n: 26 }, mercury: { days: 16, n: 14 },
   venus: { days: 32, n: 15 }, mars: { days: 32, n: 14 }, jupiter: { days: 32, n: 13 }, saturn: { days: 32, n: 13 },
   uranus: { days: 32, n: 13 }, neptune: { days: 32, n: 13 }, pluto: { days: 32, n: 13 },
+  nutation: { days: 16, n: 24 },
 };
 const BODIES = Object.keys(LAYOUT) as TableBody[];
 
@@ -35,6 +39,9 @@ if (!de405Available()) {
   console.error('DE405 is not installed: apt-get install casacore-data-jpl-de405');
   process.exit(1);
 }
+const deltaT = buildDeltaT();
+fs.writeFileSync(path.join(outDir, 'delta-t.json'), formatDeltaT(deltaT));
+console.log(`TT − UTC: ${deltaT.observed.rows.length} observed values, ${deltaT.leapSeconds.rows.length} leap-second entries, expires ${deltaT.expires}`);
 
 const jobs: FitJob[] = [];
 for (const body of BODIES) {
@@ -113,7 +120,7 @@ const de = openDe405();
 const deSrc = de405Source(de);
 const series = seriesSource();
 const seriesVsDe405: Record<string, number> = {};
-for (const body of BODIES.filter((b): b is Body => b !== 'node')) {
+for (const body of BODIES.filter((b): b is Body => b !== 'node' && b !== 'nutation')) {
   let worst = 0;
   for (let i = 0; i < 400; i++) {
     const tt = de.first + 2 + ((de.last - de.first - 4) * (i + 0.5)) / 400;
@@ -126,7 +133,7 @@ for (const body of BODIES.filter((b): b is Body => b !== 'node')) {
 }
 
 const manifest = {
-  description: 'Apparent geocentric ecliptic longitudes (true ecliptic and equinox of date, light time and annual aberration; the Moon\'s osculating ascending node), degrees, as Chebyshev series per interval of terrestrial time.',
+  description: 'Apparent geocentric ecliptic longitudes (ecliptic and mean equinox of date, light time and annual aberration; the Moon\'s osculating ascending node), degrees, as Chebyshev series per interval of terrestrial time; "nutation" is the nutation in longitude, degrees, which added to each gives the longitude from the true equinox of date.',
   argument: 'terrestrial time, days from J2000.0 (JD 2451545.0 TT)',
   start: START,
   end: START + SPAN,
@@ -137,7 +144,8 @@ const manifest = {
   sources: {
     de405: 'JPL Development Ephemeris DE405 (public domain, U.S. Government work), as Debian\'s casacore-data-jpl-de405 2007.07.05+ds.1-1 installs it; used where it covers an interval',
     series: 'VSOP87B planets, ELP/MPP02 Moon fitted to DE405 (elpMppDeFull), Meeus\' Pluto, from the astronomia package 4.2.0 (MIT); used before and after DE405\'s years, with the frame ties ' + JSON.stringify(SERIES_FRAME_TIE) + ' arc seconds',
-    reduction: 'light time by iteration; first-order annual aberration from the heliocentric Earth velocity; precession IAU 2006 and nutation IAU 2000B via astronomy-engine 2.1.19 (MIT)',
+    reduction: 'light time by iteration; first-order annual aberration from the heliocentric Earth velocity; precession IAU 2006 via astronomy-engine 2.1.19 (MIT)',
+    nutation: 'IAU 2000A, 678 lunisolar and 687 planetary terms (scripts/ephemeris/data/iau2000a.json, from Debian\'s python3-skyfield 1.45, MIT)',
   },
   seriesVsDe405MaxArcsec: seriesVsDe405,
   bodies: manifestBodies,

@@ -1,11 +1,13 @@
 // Chebyshev fitting of one body's apparent longitude over consecutive intervals, the work one
 // table-building worker does. Positions come from DE405 where it covers the interval (with room
 // for the light time), from the analytical series elsewhere.
-import { apparentLongitude, longitudeOfDate, type Body, type PositionSource, type Vec } from './apparent.js';
+import { apparentLongitude, longitudeOfDate, type Body, type Equinox, type PositionSource, type Vec } from './apparent.js';
+import { nutation2000A } from './nutation.js';
 import { de405Source, seriesSource } from './sources.js';
 import { de405Available, openDe405 } from './de405.js';
 
-export type TableBody = Body | 'node';
+/** The bodies, tabulated from the mean equinox of date, and the nutation in longitude (degrees) to add. */
+export type TableBody = Body | 'node' | 'nutation';
 
 /**
  * Frame ties of the series to the ICRF-based J2000 ecliptic, arc seconds added to their longitudes:
@@ -20,7 +22,7 @@ export interface FitResult { coefficients: Float64Array; sources: string[]; maxF
 const DE_MARGIN = 1;
 
 /** The osculating ascending node of the Moon on the true ecliptic of date, from a source's Moon. */
-export function trueNode(src: PositionSource, tt: number): number {
+export function trueNode(src: PositionSource, tt: number, equinox: Equinox = 'true'): number {
   const h = 0.01;
   const r = src.moon(tt);
   const p = src.moon(tt + h);
@@ -28,7 +30,7 @@ export function trueNode(src: PositionSource, tt: number): number {
   const v: Vec = [(p[0] - m[0]) / (2 * h), (p[1] - m[1]) / (2 * h), (p[2] - m[2]) / (2 * h)];
   // Angular momentum r × v points to the orbit's pole; its node is 90° before the pole's longitude.
   const pole: Vec = [r[1] * v[2] - r[2] * v[1], r[2] * v[0] - r[0] * v[2], r[0] * v[1] - r[1] * v[0]];
-  const lon = longitudeOfDate(pole, tt) + 90;
+  const lon = longitudeOfDate(pole, tt, equinox) + 90;
   return lon >= 360 ? lon - 360 : lon;
 }
 
@@ -44,12 +46,14 @@ export function runFit(job: FitJob): FitResult {
   const values = new Float64Array(n);
   for (let k = 0; k < job.count; k++) {
     const a = job.start + (job.first + k) * days;
-    const useDe = !!de && a - DE_MARGIN >= de.first && a + days + DE_MARGIN <= de.last;
+    const useDe = !!de && a - DE_MARGIN >= de.first && a + days + DE_MARGIN <= de.last && job.body !== 'nutation';
     const src = useDe ? deSrc! : series;
-    const offset = useDe || job.body === 'node' ? 0 : tie / 3600;
-    sources.push(useDe ? 'de405' : 'series');
+    const offset = useDe || job.body === 'node' || job.body === 'nutation' ? 0 : tie / 3600;
+    sources.push(job.body === 'nutation' ? 'iau2000a' : useDe ? 'de405' : 'series');
+    const body = job.body;
     const f = (tt: number) =>
-      (job.body === 'node' ? trueNode(src, tt) : apparentLongitude(src, job.body, tt)) + offset;
+      (body === 'nutation' ? nutation2000A(tt).dpsi / 3600
+        : body === 'node' ? trueNode(src, tt, 'mean') : apparentLongitude(src, body, tt, 'mean')) + offset;
     // Values at the Chebyshev nodes, unwrapped to run on from the first.
     let prev = NaN;
     for (let j = 0; j < n; j++) {

@@ -1,5 +1,5 @@
 import type { Db } from './index.js';
-import { nowIso, preparedQuery } from './index.js';
+import { nowIso, preparedQuery, storageFailure, storageStateOf } from './index.js';
 import type { AccountRow, AccountUpdate, ProfileRow } from './schema.js';
 
 // Repository functions for accounts, their tokens and their reset codes. Each takes the
@@ -109,7 +109,13 @@ export async function findAccountByTokenHash(db: Db, tokenHash: string, idleDays
   const lastUsedMs = row.lastUsedAt === null ? 0 : Date.parse(row.lastUsedAt);
   if (!guest && idleDays > 0 && lastUsedMs <= nowMs - idleDays * 86_400_000) return undefined;
   if (lastUsedMs <= nowMs - TOKEN_USE_RENEWAL_MS) {
-    await db.updateTable('access_token').set({ last_used_at: now }).where('id', '=', row.tokenId).execute();
+    try {
+      await db.updateTable('access_token').set({ last_used_at: now }).where('id', '=', row.tokenId).execute();
+    } catch (err) {
+      // A full storage still serves what it holds: the renewal waits for the next use.
+      if (storageFailure(err) !== 'full') throw err;
+      storageStateOf(db).noteFull();
+    }
   }
   return { id: row.id, profileId: row.profileId, username: row.username, isStaff: row.isStaff === 1 };
 }

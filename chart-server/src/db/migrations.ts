@@ -118,10 +118,33 @@ const tokenUseAndCodeAsker: Migration = {
   },
 };
 
+/**
+ * The rate limits' shared counters on PostgreSQL: one row per limited route and client address.
+ * Unlogged: written on every limited request and not worth a log write each; after a crash
+ * PostgreSQL empties it, which only opens fresh windows. SQLite serves one process, which
+ * counts in its memory.
+ */
+function rateLimitHits(engine: Engine): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      if (engine !== 'postgres') return;
+      await sql`create unlogged table rate_limit_hit (key text primary key, hits integer not null, resets_at bigint not null)`.execute(db);
+    },
+    async down(db: Kysely<unknown>) {
+      if (engine !== 'postgres') return;
+      await db.schema.dropTable('rate_limit_hit').execute();
+    },
+  };
+}
+
 export function migrationProvider(engine: Engine): MigrationProvider {
   return {
     async getMigrations() {
-      return { '0001_initial': initial(engine), '0002_token_use_and_code_asker': tokenUseAndCodeAsker };
+      return {
+        '0001_initial': initial(engine),
+        '0002_token_use_and_code_asker': tokenUseAndCodeAsker,
+        '0003_rate_limit_hits': rateLimitHits(engine),
+      };
     },
   };
 }

@@ -126,6 +126,6 @@ export function transitMergeData(now: Date, birth: Date, name: string, gender: s
 export function personMaps(c: ChartFacts) {
   return {
     conscious: gateLineMap(c.conscious), unconscious: gateLineMap(c.unconscious),
-    sensitivity: birthSensitivity(c), ephemeris: c.ephemeris,
+    sensitivity: birthSensitivity(c), ephemeris: c.ephemeris, delta_t: c.deltaT,
   };
 }

@@ -1,20 +1,40 @@
 // Geocentric apparent positions on the true ecliptic and equinox of date. Inside the committed
 // tables' span (1899–2101) every longitude is one Chebyshev evaluation of JPL DE405 or the full
-// analytical series; outside it, the positions come from astronomy-engine's shorter series.
+// analytical series; outside it, the positions come from astronomy-engine's shorter series. Civil
+// instants become terrestrial time by the observed TT − UTC of delta-t.ts, on both paths.
 import {
   AstroTime, Body, Ecliptic, GeoMoonState, GeoVector, MakeTime, RotateState, Rotation_EQJ_ECT, SunPosition,
   EclipticGeoMoon,
 } from 'astronomy-engine';
 import { norm360 } from './wheel.js';
 import type { Planet } from './index.js';
-import { tableLongitude, tableSpeed, tablesCover, type TableBody } from './longitude-tables.js';
+import { tableLongitude, tableNutation, tableSpeed, tablesCover, type TableBody } from './longitude-tables.js';
+import { ttMinusUtc } from './delta-t.js';
 
 /** Where a chart's positions came from: the precise tables, or the analytical fallback outside their span. */
 export type EphemerisSource = 'tables' | 'series';
 
-/** Terrestrial time of an instant, days from J2000 (ΔT as astronomy-engine models it). */
+const DAY_MS = 86_400_000;
+/** 2000-01-01 12:00 UTC, the origin of the days the tables and astronomy-engine count. */
+const J2000_MS = 946_728_000_000;
+
+/** Terrestrial time of an instant, days from J2000. */
 function ttOf(at: Date | AstroTime): number {
-  return (at instanceof AstroTime ? at : MakeTime(at)).tt;
+  if (at instanceof AstroTime) return at.tt;
+  const ms = at.getTime();
+  return (ms - J2000_MS + ttMinusUtc(ms) * 1000) / DAY_MS;
+}
+
+/** The instant as astronomy-engine's time (which takes its TT − UTC from delta-t.ts). */
+function astroTime(at: Date | AstroTime): AstroTime {
+  return at instanceof AstroTime ? at : MakeTime(at);
+}
+
+/** The civil instant whose terrestrial time is `tt` (days from J2000), to the millisecond. */
+export function instantOfTT(tt: number): Date {
+  let ms = J2000_MS + tt * DAY_MS;
+  for (let i = 0; i < 3; i++) ms = J2000_MS + tt * DAY_MS - ttMinusUtc(ms) * 1000;
+  return new Date(Math.round(ms));
 }
 
 /** Which source serves the positions at `at`. */
@@ -27,20 +47,18 @@ const PLANET_BODIES: ReadonlyArray<[Planet, Body]> = [
   ['saturn', Body.Saturn], ['uranus', Body.Uranus], ['neptune', Body.Neptune], ['pluto', Body.Pluto],
 ];
 
-const DAY_MS = 86_400_000;
-
 /** Apparent geocentric longitude of the Sun (light time and aberration included), degrees. */
 export function sunLongitude(at: Date | AstroTime): number {
   const tt = ttOf(at);
   if (tablesCover(tt)) return tableLongitude('sun', tt);
-  return norm360(SunPosition(at).elon);
+  return norm360(SunPosition(astroTime(at)).elon);
 }
 
 /** Geocentric longitude of the Moon on the true ecliptic of date, degrees. */
 export function moonLongitude(at: Date | AstroTime): number {
   const tt = ttOf(at);
   if (tablesCover(tt)) return tableLongitude('moon', tt);
-  return norm360(EclipticGeoMoon(at).lon);
+  return norm360(EclipticGeoMoon(astroTime(at)).lon);
 }
 
 /**
@@ -48,8 +66,9 @@ export function moonLongitude(at: Date | AstroTime): number {
  * instantaneous geocentric orbit (position × velocity) crosses the true ecliptic of date.
  */
 export function trueNodeLongitude(at: Date | AstroTime): number {
-  const time = at instanceof AstroTime ? at : MakeTime(at);
-  if (tablesCover(time.tt)) return tableLongitude('node', time.tt);
+  const tt = ttOf(at);
+  if (tablesCover(tt)) return tableLongitude('node', tt);
+  const time = astroTime(at);
   const s = RotateState(Rotation_EQJ_ECT(time), GeoMoonState(time));
   // Angular momentum h = r × v; for a node at Ω and inclination i, h ∝ (sin i sin Ω, −sin i cos Ω, cos i).
   const hx = s.y * s.vz - s.z * s.vy;
@@ -63,8 +82,7 @@ export function trueNodeLongitude(at: Date | AstroTime): number {
  * under two degrees.
  */
 export function meanNodeLongitude(at: Date | AstroTime): number {
-  const time = at instanceof AstroTime ? at : MakeTime(at);
-  const T = time.tt / 36525;
+  const T = ttOf(at) / 36525;
   return norm360(125.0445479 - 1934.1362891 * T + 0.0020754 * T * T + (T * T * T) / 467441 - (T * T * T * T) / 60616000);
 }
 
@@ -77,14 +95,16 @@ const OPPOSITE: Partial<Record<Planet, Planet>> = { earth: 'sun', south_node: 'n
 
 /** Longitudes of all 13 bodies at one instant. */
 export function bodyLongitudes(at: Date): Record<Planet, number> {
-  const time = MakeTime(at);
-  if (tablesCover(time.tt)) {
+  const tt = ttOf(at);
+  if (tablesCover(tt)) {
     const out = {} as Record<Planet, number>;
-    for (const [p, body] of Object.entries(TABLE_BODY) as [Planet, TableBody][]) out[p] = tableLongitude(body, time.tt);
+    const nutation = tableNutation(tt);
+    for (const [p, body] of Object.entries(TABLE_BODY) as [Planet, TableBody][]) out[p] = tableLongitude(body, tt, nutation);
     out.earth = norm360(out.sun + 180);
     out.south_node = norm360(out.north_node + 180);
     return out;
   }
+  const time = astroTime(at);
   const sun = sunLongitude(time);
   const node = trueNodeLongitude(time);
   const out = {
@@ -127,8 +147,7 @@ function seriesLongitude(planet: Planet, time: AstroTime): number {
 
 /** One body's longitude at one instant. */
 export function bodyLongitude(planet: Planet, at: Date): number {
-  const time = MakeTime(at);
-  return tableBodyLongitude(planet, time.tt) ?? seriesLongitude(planet, time);
+  return tableBodyLongitude(planet, ttOf(at)) ?? seriesLongitude(planet, astroTime(at));
 }
 
 /**

@@ -1,6 +1,7 @@
 // The chart engine's public interface. Routes and repositories import only this file;
 // everything behind it (ephemeris, wheel, rules, drawing) lives beside it in engine/.
 import { bodyLongitudes, designInstant, ephemerisSource, type EphemerisSource } from './ephemeris.js';
+import { deltaTEra, ttMinusUtc, type DeltaTEra } from './delta-t.js';
 import { applyRules, crossAngle, type AuthorityId, type Definition, type TypeId } from './rules.js';
 import { wheelPosition } from './wheel.js';
 
@@ -41,17 +42,38 @@ export interface ChartFacts {
   cross: { angle: 'right' | 'juxtaposition' | 'left'; gates: [number, number, number, number] };
   /** 'tables' when both instants lie in the precise tables' span (1899–2101), else 'series'. */
   ephemeris: EphemerisSource;
+  /** TT − UTC at both instants and the era of the weaker. */
+  deltaT: ChartDeltaT;
+}
+
+export interface ChartDeltaT { era: DeltaTEra; birth_s: number; design_s: number }
+
+const ERA_RANK: Record<DeltaTEra, number> = { observed: 0, predicted: 1, extrapolated: 2 };
+
+/** TT − UTC of a chart's two instants, rounded to the millisecond. */
+export function chartDeltaT(birth: Date, designAt: Date): ChartDeltaT {
+  const eras = [deltaTEra(birth.getTime()), deltaTEra(designAt.getTime())];
+  return {
+    era: ERA_RANK[eras[0]] >= ERA_RANK[eras[1]] ? eras[0] : eras[1],
+    birth_s: Math.round(ttMinusUtc(birth.getTime()) * 1000) / 1000,
+    design_s: Math.round(ttMinusUtc(designAt.getTime()) * 1000) / 1000,
+  };
 }
 
 export class BirthTimeError extends Error {}
 
+/** The offset of a birth time: "Z", ±HH, ±HHMM, ±HH:MM, or ±HH:MM:SS for a local mean time. */
+export const BIRTH_OFFSET = String.raw`Z|[+-]\d{2}(?::\d{2}:\d{2}|:?\d{2})?`;
+const BIRTH_TS_RE = new RegExp(String.raw`^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(${BIRTH_OFFSET})$`);
+
 /**
- * Reads a birth instant as the app sends or stores it: "YYYY-MM-DD HH:mm±HH:MM",
- * any ISO 8601 date-time with offset or "Z". Throws BirthTimeError for anything else
- * or for a year outside 1800–2200.
+ * Reads a birth instant as the app sends or stores it: "YYYY-MM-DD HH:mm±HH:MM", with the
+ * offset's seconds where the zone then kept local mean time ("1930-01-15 12:00+00:19:32"), or any
+ * ISO 8601 date-time with offset or "Z". Throws BirthTimeError for anything else or for a year
+ * outside 1800–2200.
  */
 export function parseBirthTs(text: string): Date {
-  const m = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(Z|[+-]\d{2}(?::?\d{2})?)$/.exec(text.trim());
+  const m = BIRTH_TS_RE.exec(text.trim());
   if (!m) throw new BirthTimeError('birth_ts must be a date-time with an offset, like 1980-05-17 14:30+08:00');
   const year = Number(m[1]);
   if (year < 1800 || year > 2200) throw new BirthTimeError('birth_ts must lie between the years 1800 and 2200');
@@ -61,20 +83,20 @@ export function parseBirthTs(text: string): Date {
   const month = Number(m[2]);
   const day = Number(m[3]);
   const daysInMonth = new Date(Date.UTC(2000, month, 0)).getUTCDate() - (month === 2 && !isLeapYear(year) ? 1 : 0);
-  const offsetHours = zone === 'Z' ? 0 : Number(zone.slice(1, 3));
-  const offsetMinutes = zone === 'Z' ? 0 : Number(zone.slice(4, 6));
+  const [offsetHours, offsetMinutes, offsetSeconds] = zone === 'Z' ? [0, 0, 0] : zone.slice(1).split(':').map(Number).concat(0);
   if (
     month < 1 || month > 12 || day < 1 || day > daysInMonth || Number(m[4]) > 23 || Number(m[5]) > 59 ||
-    Number(m[6] ?? 0) > 59 || offsetHours > 14 || offsetMinutes > 59
+    Number(m[6] ?? 0) > 59 || offsetHours > 14 || offsetMinutes > 59 || offsetSeconds > 59
   ) {
     throw new BirthTimeError('birth_ts is not a real date and time');
   }
-  const d = new Date(`${m[1]}-${m[2]}-${m[3]}T${m[4]}:${m[5]}:${m[6] ?? '00'}${zone}`);
-  if (Number.isNaN(d.getTime())) throw new BirthTimeError('birth_ts is not a real date and time');
-  return d;
+  const sign = zone.startsWith('-') ? -1 : 1;
+  // A fraction of a second, where a text has one, is dropped: births are timed to the second.
+  const wall = Date.UTC(year, month - 1, day, Number(m[4]), Number(m[5]), Number(m[6] ?? 0));
+  return new Date(wall - sign * (offsetHours * 3600 + offsetMinutes * 60 + offsetSeconds) * 1000);
 }
 
-/** An offset as sent ("Z", "+08", "+0800", "+08:00") in ISO 8601 form: "Z" or "+08:00". */
+/** An offset as sent ("Z", "+08", "+0800", "+08:00", "+00:19:32") in ISO 8601 form: "Z", "+08:00" or "+00:19:32". */
 export function isoOffset(zone: string): string {
   if (zone === 'Z') return 'Z';
   return zone.length === 3 ? `${zone}:00` : zone.replace(/^([+-]\d{2}):?(\d{2})$/, '$1:$2');
@@ -124,6 +146,7 @@ export function computeNatal(birth: Date): ChartFacts {
       gates: [conscious.sun.gate, conscious.earth.gate, unconscious.sun.gate, unconscious.earth.gate],
     },
     ephemeris: ephemerisSource(birth) === 'tables' && ephemerisSource(designAt) === 'tables' ? 'tables' : 'series',
+    deltaT: chartDeltaT(birth, designAt),
   };
 }
 

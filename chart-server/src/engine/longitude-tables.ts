@@ -1,7 +1,8 @@
 // The committed longitude tables (data/longitudes.{bin,json}, built by
 // scripts/ephemeris/build-tables.ts): Chebyshev series of each body's apparent geocentric
-// longitude on the true ecliptic and equinox of date, per interval of terrestrial time. A lookup
-// is one polynomial evaluation; outside the tables' span, or if the file fails its checksum, the
+// longitude on the ecliptic from the mean equinox of date, and one of the nutation in longitude
+// (full IAU 2000A) that moves them to the true equinox, per interval of terrestrial time. A lookup
+// is two polynomial evaluations; outside the tables' span, or if the file fails its checksum, the
 // callers fall back to the analytical path.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -10,7 +11,8 @@ export type TableBody =
   | 'sun' | 'moon' | 'node' | 'mercury' | 'venus' | 'mars' | 'jupiter' | 'saturn' | 'uranus' | 'neptune' | 'pluto';
 
 interface BodyEntry { days: number; n: number; intervals: number; offset: number; bytes: number }
-interface Manifest { start: number; end: number; bytes: number; sha256: string; bodies: Record<TableBody, BodyEntry> }
+type Series = TableBody | 'nutation';
+interface Manifest { start: number; end: number; bytes: number; sha256: string; bodies: Record<Series, BodyEntry> }
 
 interface BodyTable { days: number; n: number; intervals: number; coeffs: Float64Array }
 
@@ -20,7 +22,7 @@ export interface LongitudeTables {
   end: number;
   /** Size of the committed coefficient file, bytes. */
   bytes: number;
-  bodies: Record<TableBody, BodyTable>;
+  bodies: Record<Series, BodyTable>;
 }
 
 const DATA = new URL('./data/', import.meta.url);
@@ -33,8 +35,8 @@ function load(): LongitudeTables | undefined {
       console.error('chart engine: longitude tables fail their checksum; using the analytical series');
       return undefined;
     }
-    const bodies = {} as Record<TableBody, BodyTable>;
-    for (const [name, e] of Object.entries(manifest.bodies) as [TableBody, BodyEntry][]) {
+    const bodies = {} as Record<Series, BodyTable>;
+    for (const [name, e] of Object.entries(manifest.bodies) as [Series, BodyEntry][]) {
       const coeffs = new Float64Array(e.intervals * e.n);
       let at = e.offset;
       for (let k = 0; k < e.intervals; k++) {
@@ -59,8 +61,21 @@ export function tablesCover(tt: number): boolean {
   return tables !== undefined && tt >= tables.start && tt < tables.end;
 }
 
-/** Longitude in degrees [0, 360) of `body` at `tt`; only where `tablesCover(tt)`. */
-export function tableLongitude(body: TableBody, tt: number): number {
+/** Nutation in longitude at `tt`, degrees; only where `tablesCover(tt)`. */
+export function tableNutation(tt: number): number {
+  return evaluate('nutation', tt);
+}
+
+/**
+ * Longitude in degrees [0, 360) of `body` at `tt`, from the true equinox of date; only where
+ * `tablesCover(tt)`. `nutation` is `tableNutation(tt)`, for callers that look up several bodies at once.
+ */
+export function tableLongitude(body: TableBody, tt: number, nutation = tableNutation(tt)): number {
+  const lon = (evaluate(body, tt) + nutation) % 360;
+  return lon < 0 ? lon + 360 : lon;
+}
+
+function evaluate(body: Series, tt: number): number {
   const t = tables!.bodies[body];
   const u = (tt - tables!.start) / t.days;
   const k = Math.min(t.intervals - 1, Math.floor(u));
@@ -74,12 +89,15 @@ export function tableLongitude(body: TableBody, tt: number): number {
     b2 = b1;
     b1 = b;
   }
-  const lon = (x * b1 - b2 + c[at]) % 360;
-  return lon < 0 ? lon + 360 : lon;
+  return x * b1 - b2 + c[at];
 }
 
 /** Rate of change of `body`'s longitude at `tt`, degrees per day; only where `tablesCover(tt)`. */
 export function tableSpeed(body: TableBody, tt: number): number {
+  return derivative(body, tt) + derivative('nutation', tt);
+}
+
+function derivative(body: Series, tt: number): number {
   const t = tables!.bodies[body];
   const u = (tt - tables!.start) / t.days;
   const k = Math.min(t.intervals - 1, Math.floor(u));

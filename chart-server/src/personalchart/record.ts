@@ -1,13 +1,14 @@
-import { isoOffset, parseBirthTs } from '../engine/index.js';
+import { BIRTH_OFFSET, isoOffset, parseBirthTs } from '../engine/index.js';
 import type { PictureAddresses } from '../pictures/address.js';
 import type { ChartRecord, ProfileRecord, SocialAccount } from '@hd-chart/interface';
 import type { PersonalChartRow, ProfileRow, AccountRow } from '../db/schema.js';
 
-const BIRTH_TS = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)$/;
+const BIRTH_TS = new RegExp(String.raw`^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?\s*(${BIRTH_OFFSET})$`);
 
 /**
  * A stored birth time as ISO 8601 at the offset it was sent with:
- * "1980-05-17 14:30+08:00" → "1980-05-17T14:30:00+08:00". Text that does not read as a
+ * "1980-05-17 14:30+08:00" → "1980-05-17T14:30:00+08:00", "1930-01-15 12:00+00:19:32" →
+ * "1930-01-15T12:00:00+00:19:32". Text that does not read as a
  * birth time is returned as stored.
  */
 export function isoBirthTs(stored: string): string {

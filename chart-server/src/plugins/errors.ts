@@ -1,7 +1,11 @@
 import fp from 'fastify-plugin';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { BirthTimeError } from '../engine/index.js';
+import { storageFailure } from '../db/index.js';
 import { logFailure } from './logging.js';
+
+/** Seconds a client is asked to wait after the database could not be reached or refused a write. */
+const STORAGE_RETRY_AFTER_S = 5;
 
 /**
  * The server's coded errors. Every error answer is JSON `{ code, message }`, and errors about
@@ -36,6 +40,8 @@ export const ERRORS = {
   RATE_LIMITED: { status: 429, message: 'Too many requests; try again later' },
   MAIL_FAILED: { status: 502, message: 'The mail could not be sent; try again later' },
   BUSY: { status: 503, message: 'The server is busy drawing chart pictures; try again in a moment' },
+  DATABASE_UNAVAILABLE: { status: 503, message: 'The database cannot be reached at the moment; try again shortly' },
+  STORAGE_FULL: { status: 503, message: 'The server cannot save anything at the moment: its storage is full. Nothing was changed; try again later' },
   INTERNAL: { status: 500, message: 'Internal server error' },
 } as const;
 
@@ -91,6 +97,14 @@ function fieldOfValidation(err: FastifyError): string {
   return p || 'non_field_errors';
 }
 
+/** An outage's error for the log: its kind and the database's words, without a stack. */
+function outage(name: string, message: string): Error {
+  const e = new Error(message);
+  e.name = name;
+  e.stack = `${name}: ${message}`;
+  return e;
+}
+
 export default fp(
   async function errorHandler(app: FastifyInstance) {
     app.setErrorHandler((err: FastifyError | AppError | BirthTimeError, request, reply) => {
@@ -113,6 +127,14 @@ export default fp(
       if (fe.statusCode && fe.statusCode >= 400 && fe.statusCode < 500) {
         // Fastify's own client errors: unreadable JSON, an unsupported body type, a body too large.
         return reply.code(fe.statusCode).send({ code: fe.code ?? 'BAD_REQUEST', message: fe.message });
+      }
+      const storage = storageFailure(err);
+      if (storage) {
+        // An outage, not a fault of ours: one line that says which, without the stack.
+        if (storage === 'full') app.storage.noteFull();
+        logFailure(app, request, outage(storage === 'full' ? 'StorageFull' : 'DatabaseUnavailable', err.message));
+        const code = storage === 'full' ? 'STORAGE_FULL' : 'DATABASE_UNAVAILABLE';
+        return reply.code(503).header('Retry-After', String(STORAGE_RETRY_AFTER_S)).send({ code, message: ERRORS[code].message });
       }
       logFailure(app, request, err);
       return reply.code(500).send({ code: 'INTERNAL', message: ERRORS.INTERNAL.message });

@@ -1,17 +1,18 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { type RateLimitPluginOptions } from '@fastify/rate-limit';
 import type { Config } from '../config.js';
 import { fieldError } from './errors.js';
+import { databaseStore, redisClient, sweepDatabaseStore } from './limit-store.js';
 
 /**
  * CORS for the phone shells' web views and per-address rate limits.
  *
- * The limits are counted in this process's memory: with several server processes behind a
- * load balancer each process counts on its own, so the effective limit is the setting times
- * the number of processes. The client address is the socket's unless `TRUST_PROXY` names
- * the proxy whose forwarded address may be believed.
+ * The limits count where every process of the server sees the same figure: on Redis when
+ * `RATE_LIMIT_REDIS_URL` is set, else in the PostgreSQL database, else (SQLite, one process) in
+ * memory. The client address is the socket's unless `TRUST_PROXY` names the proxy whose
+ * forwarded address may be believed.
  */
 export default fp(
   async function security(app: FastifyInstance, opts: { config: Config }) {
@@ -24,6 +25,7 @@ export default fp(
     await app.register(rateLimit, {
       global: false,
       keyGenerator: (request: FastifyRequest) => request.ip,
+      ...limitStore(app, opts.config.rateLimitStore),
     });
     // No stored or answered text holds a NUL character: PostgreSQL refuses it in text columns,
     // which would turn a plain input mistake into a server error. Nor a lone surrogate: such a
@@ -40,6 +42,26 @@ export default fp(
   },
   { name: 'security' },
 );
+
+/** The rate-limit plug-in's store option for the configured place; nothing for its memory store. */
+function limitStore(app: FastifyInstance, where: Config['rateLimitStore']): Pick<RateLimitPluginOptions, 'store' | 'redis' | 'nameSpace'> {
+  if (where.kind === 'redis') {
+    const redis = redisClient(where.url);
+    app.addHook('onClose', async () => {
+      await redis.quit().catch(() => redis.disconnect());
+    });
+    return { redis, nameSpace: 'hd-chart-limit:' };
+  }
+  if (where.kind === 'database') {
+    // The database is opened after this plug-in; a limited request comes after both.
+    const store = databaseStore(() => app.db);
+    // Ended windows are dropped now and then by whichever process gets there.
+    const sweep = setInterval(() => void sweepDatabaseStore(app.db).catch(() => undefined), 5 * 60_000).unref();
+    app.addHook('onClose', async () => clearInterval(sweep));
+    return { store };
+  }
+  return {};
+}
 
 /** A NUL character, or a UTF-16 surrogate that is not half of a pair. */
 // eslint-disable-next-line no-control-regex -- the NUL character is what this looks for

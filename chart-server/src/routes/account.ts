@@ -7,7 +7,7 @@ import { optionalAccount } from '../plugins/auth.js';
 import { limitTo } from '../plugins/security.js';
 import { socialAccountOf } from '../personalchart/record.js';
 import {
-  DebugTokenBody, IdParams, RegisterBody, SocialConnectBody, SocialDisconnectBody, SocialSignupBody, UpdateAccountBody,
+  DebugTokenBody, FacebookConfigAnswer, IdParams, RegisterBody, SocialConnectBody, SocialDisconnectBody, SocialSignupBody, UpdateAccountBody,
   type AccountAnswer, type RegisterAnswer, type RenameAnswer, type SocialLinkAnswer,
 } from '@hd-chart/interface';
 import { checkNewPassword, hashPassword, verifyPassword } from '../accounts/passwords.js';
@@ -181,6 +181,12 @@ export default async function accountRoutes(plain: FastifyInstance): Promise<voi
       }
     },
   );
+
+  // Whether the sign-in screens offer Facebook: without the app's id and secret on this server every
+  // Facebook request would be refused. Public, like the screens that ask.
+  app.get('/account/facebook/', { schema: { response: { 200: FacebookConfigAnswer } } }, async (): Promise<FacebookConfigAnswer> => ({
+    enabled: app.facebook.configured,
+  }));
 
   // The app's check of its held Facebook token at start, without the app secret on the device:
   // the answer has the shape of the Graph API's `debug_token`. Only for our signed-in users: it

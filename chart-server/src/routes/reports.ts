@@ -20,6 +20,7 @@ export function reportOf(birthTs: string, lg: unknown, pictures: PictureAddresse
     chart_img_url: pictures.natal(birth),
     sensitivity: birthSensitivity(facts),
     ephemeris: facts.ephemeris,
+    delta_t: facts.deltaT,
   };
 }
 

@@ -10,7 +10,8 @@ import {
   resetPasswordWithCode,
   tryValidationCode,
 } from '../db/accounts.js';
-import { fieldError } from '../plugins/errors.js';
+import { AppError, fieldError } from '../plugins/errors.js';
+import { storageFailure } from '../db/index.js';
 import { limitTo } from '../plugins/security.js';
 import { bearerToken, optionalAccount } from '../plugins/auth.js';
 import { checkNewPassword, hashPassword } from '../accounts/passwords.js';
@@ -149,6 +150,11 @@ export default async function validationRoutes(plain: FastifyInstance): Promise<
       } catch (err) {
         request.log.error({ err: { message: (err as Error).message } }, 'reset mail failed');
         await deleteValidationCode(app.db, issued.id);
+        // The development outbox is a folder on the server's own disk.
+        if (storageFailure(err) === 'full') {
+          app.storage.noteFull();
+          throw new AppError('STORAGE_FULL');
+        }
         throw fieldError('identifier', REFUSALS.mailFailed[lg], 'MAIL_FAILED');
       }
       return { request_method: 'EMAIL' as const, identifier };

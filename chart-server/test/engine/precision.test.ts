@@ -1,19 +1,21 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { AstroTime } from 'astronomy-engine';
-import { angleDiff, bodyLongitude, bodyLongitudes, ephemerisSource, sunLongitude } from '../../src/engine/ephemeris.js';
+import { angleDiff, bodyLongitude, bodyLongitudes, designInstant, ephemerisSource, instantOfTT, raveNewYear, sunLongitude, ttOfInstant } from '../../src/engine/ephemeris.js';
 import { tables } from '../../src/engine/longitude-tables.js';
 import { computeNatal, type Planet } from '../../src/engine/index.js';
 import { de405Available, openDe405 } from '../../scripts/ephemeris/de405.js';
 import { apparentLongitude, type Body } from '../../scripts/ephemeris/apparent.js';
 import { de405Source, seriesSource } from '../../scripts/ephemeris/sources.js';
 import { SERIES_FRAME_TIE, trueNode } from '../../scripts/ephemeris/fit.js';
+import { sunInstants } from '../../scripts/ephemeris/sun-instants.js';
 
 const DATA = new URL('../../src/engine/data/', import.meta.url);
 const manifest = JSON.parse(fs.readFileSync(new URL('longitudes.json', DATA), 'utf8'));
 const extract = JSON.parse(fs.readFileSync(new URL('./fixtures/de405-longitudes.json', import.meta.url), 'utf8')) as {
   rows: { utc: string; tt: number; lon: Record<string, number> }[];
+  designs: { rows: { birth: string; design: string; source: 'de405' | 'series' }[] };
+  raveYears: { rows: { year: number; utc: string }[] };
 };
 
 const PLANET_OF: Record<string, Planet> = {
@@ -24,7 +26,7 @@ const PLANET_OF: Record<string, Planet> = {
 const BOUND: Record<string, number> = { sun: 0.1 };
 const bound = (body: string) => BOUND[body] ?? 1;
 const arcsec = (a: number, b: number) => Math.abs(angleDiff(a, b)) * 3600;
-const atTT = (tt: number) => AstroTime.FromTerrestrialTime(tt).date;
+const atTT = (tt: number) => instantOfTT(tt);
 
 describe('the longitude tables', () => {
   it('are the committed file, unaltered, a few MB in size', () => {
@@ -89,7 +91,7 @@ describe('apparent longitudes against JPL DE405', () => {
     const series = seriesSource();
     for (const iso of ['1900-01-01T00:00Z', '1923-07-19T06:30Z', '1947-11-02T18:00Z', '2071-04-30T12:00Z', '2099-12-31T12:00Z']) {
       const at = new Date(iso);
-      const tt = new AstroTime(at).tt;
+      const tt = ttOfInstant(at);
       const lon = bodyLongitudes(at);
       for (const b of ['sun', 'moon', 'venus', 'jupiter', 'neptune', 'pluto'] as Body[]) {
         const tie = (b === 'moon' ? SERIES_FRAME_TIE.moon : SERIES_FRAME_TIE.planets) / 3600;
@@ -99,6 +101,37 @@ describe('apparent longitudes against JPL DE405', () => {
     // Where both exist (measured by the table builder over 1960–2060, 400 instants).
     const far = manifest.seriesVsDe405MaxArcsec as Record<string, number>;
     for (const b of ['sun', 'moon', 'mercury', 'venus', 'mars', 'jupiter', 'saturn', 'pluto']) expect(far[b], b).toBeLessThan(bound(b));
+  });
+});
+
+describe('the Sun\'s instants against JPL DE405 with the full nutation', () => {
+  // Solved on the reference positions by scripts/ephemeris/reference-extract.ts: DE405 where it
+  // covers both instants (1960–2060 here), the full series before.
+  it('put the design instant of births over 1900–2060 within half a second', () => {
+    const off = extract.designs.rows.map((r) => ({ ...r, s: Math.abs(designInstant(new Date(r.birth)).getTime() - Date.parse(r.design)) / 1000 }));
+    expect(off.length).toBeGreaterThan(30);
+    expect(off.filter((r) => r.source === 'de405').length).toBeGreaterThan(20);
+    for (const r of off) expect(r.s, `${r.birth} (${r.source})`).toBeLessThan(0.5);
+  });
+
+  it.runIf(de405Available())('put the design instant of 300 births read live from the installed DE405 within half a second', () => {
+    const de = openDe405();
+    const { solveSun, sunAt } = sunInstants(de);
+    let seed = 5;
+    const next = () => ((seed = (seed * 1664525 + 1013904223) >>> 0) / 2 ** 32);
+    for (let i = 0; i < 300; i++) {
+      const birth = instantOfTT(de.first + 100 + next() * (de.last - de.first - 140));
+      const tt = ttOfInstant(birth);
+      const design = instantOfTT(solveSun(sunAt(tt).lon - 88, tt - 89.5));
+      expect(Math.abs(designInstant(birth).getTime() - design.getTime()) / 1000, birth.toISOString()).toBeLessThan(0.5);
+    }
+  });
+
+  it('put every rave new year of 2000–2025 within two seconds of the Sun\'s entry into 302°', () => {
+    expect(extract.raveYears.rows).toHaveLength(26);
+    for (const r of extract.raveYears.rows) {
+      expect(Math.abs(raveNewYear(r.year).getTime() - Date.parse(r.utc)) / 1000, String(r.year)).toBeLessThan(2);
+    }
   });
 });
 

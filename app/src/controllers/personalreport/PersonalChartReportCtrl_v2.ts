@@ -20,7 +20,7 @@ import type {
 import { REPORT_LANGS, headingsFor, type HeadingTable } from './headings';
 import { rowsOfThree, sortGates } from './grids';
 import { profileNumbers } from './chartPanel';
-import { unsurePlanets, windowText } from './sensitivity';
+import { unsureSides, windowText, type UnsureSides } from './sensitivity';
 import { cityForDisplay } from '../../charts/locations';
 import type { CityEntry } from '../../charts/record';
 
@@ -176,15 +176,18 @@ export class PersonalChartReportCtrl_v2 {
     return profileNumbers(this.data);
   }
 
-  /** "This chart holds for births between 09:02 and 09:31"; "" for a chart filed without it. */
+  /**
+   * "Type, authority, profile and definition stay the same for births between 09:02 and 09:31"; as
+   * durations around the birth while birth data is not shown; "" for a chart filed without it.
+   */
   get windowLine(): string {
-    return windowText(this.data?.sensitivity, this.data?.birth?.z_str, this.deps.root.t);
+    const { root } = this.deps;
+    return windowText(this.data?.sensitivity, this.data?.birth?.z_str, root.t, root.settings.show_birth);
   }
 
   /** The activations of each side that change with a birth 15 minutes earlier or later. */
-  get unsure(): { conscious: string[]; unconscious: string[] } {
-    const s = this.data?.sensitivity;
-    return { conscious: unsurePlanets(s, 'conscious'), unconscious: unsurePlanets(s, 'unconscious') };
+  get unsure(): UnsureSides {
+    return unsureSides(this.data?.sensitivity);
   }
 
   /**

@@ -1,5 +1,5 @@
 /** The device's own toast. */
 export interface ToastPlugin {
-  /** A short toast in the centre of the screen. */
-  showShortCenter(text: string): Promise<void>;
+  /** A short toast at the top of the screen, clear of the form fields and the keyboard. */
+  showShortTop(text: string): Promise<void>;
 }

@@ -2,7 +2,7 @@ import { Toast } from '@capacitor/toast';
 import type { ToastPlugin } from './definitions';
 
 export class NativeToast implements ToastPlugin {
-  async showShortCenter(text: string): Promise<void> {
-    await Toast.show({ text, duration: 'short', position: 'center' });
+  async showShortTop(text: string): Promise<void> {
+    await Toast.show({ text, duration: 'short', position: 'top' });
   }
 }

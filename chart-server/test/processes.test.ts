@@ -1,0 +1,317 @@
+// The server as several processes: the `WORKERS` setting, rate limits that hold across
+// processes (PostgreSQL or Redis store), processes started together on an empty database,
+// and a run where a process is killed and PostgreSQL restarted under load.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import { describe, expect, it } from 'vitest';
+import pg from 'pg';
+import { loadConfig, pictureThreadsPerProcess } from '../src/config.js';
+import { ACCEPT, CLIENT_ID, type Answer, formEncode, freshPostgresDatabase } from './support/server.js';
+import { baseEnv, freePort, serverEntry, startServerProcess, type ServerProcess } from './support/processes.js';
+import { postgresBin, startPostgresCluster } from './support/pg-cluster.js';
+
+const onPostgres = Boolean(process.env.TEST_DATABASE_URL);
+const hasRedis = spawnSync('redis-server', ['--version']).status === 0;
+
+describe('the WORKERS setting', () => {
+  const cores = os.availableParallelism();
+  it.each([
+    ['', 'postgres://db/x', 1],
+    ['1', 'sqlite:/tmp/x.sqlite', 1],
+    ['auto', 'postgres://db/x', cores],
+    [String(cores), 'postgres://db/x', cores],
+  ])('WORKERS=%j over %s runs %i processes', (workers, databaseUrl, n) => {
+    expect(loadConfig({ WORKERS: workers, DATABASE_URL: databaseUrl }).processes).toBe(n);
+  });
+
+  it.each([
+    ['2', 'sqlite:/tmp/x.sqlite', /WORKERS=2 needs PostgreSQL/],
+    ['0', 'postgres://db/x', /WORKERS must be auto or a whole number from 1 to/],
+    [String(cores + 1), 'postgres://db/x', /WORKERS must be auto or a whole number from 1 to/],
+    ['two', 'postgres://db/x', /WORKERS must be auto/],
+  ])('WORKERS=%j over %s is refused', (workers, databaseUrl, message) => {
+    expect(() => loadConfig({ WORKERS: workers, DATABASE_URL: databaseUrl })).toThrow(message);
+  });
+
+  it.each([
+    // total, processes, cores → threads per process
+    [4, 1, 15, 4],
+    [4, 4, 15, 1],
+    [4, 15, 15, 1],
+    [12, 4, 15, 3],
+    [64, 4, 15, 3],
+    [2, 2, 2, 1],
+  ])('PICTURE_WORKERS=%i shared by %i processes on %i cores gives each %i', (total, n, cores, each) => {
+    expect(pictureThreadsPerProcess(total, n, cores)).toBe(each);
+    expect(each * n).toBeLessThanOrEqual(cores);
+  });
+
+  it('refuses a Redis address that is not one', () => {
+    expect(() => loadConfig({ RATE_LIMIT_REDIS_URL: 'http://localhost:6379' })).toThrow(/RATE_LIMIT_REDIS_URL must start with redis:\/\//);
+  });
+
+  it('ends at once with the reason when started over SQLite with WORKERS=2', () => {
+    const env = baseEnv('sqlite:/nonexistent/never.sqlite', { WORKERS: '2' });
+    const res = spawnSync(process.execPath, ['--import', 'tsx', serverEntry], { env: { PATH: process.env.PATH, ...env }, encoding: 'utf8', timeout: 30_000 });
+    expect(res.status).toBe(2);
+    expect(res.stderr).toMatch(/WORKERS=2 needs PostgreSQL/);
+  });
+});
+
+/** What `send` got: the status and parsed body, or the connection's error. */
+interface Got {
+  status?: number;
+  body: Answer['body'];
+  error?: string;
+  /** No answer within the client's time-out. */
+  hung?: boolean;
+}
+
+/** A plain request (on `agent`'s connections, else one of its own); `undefined` status when the connection failed. */
+function send(
+  baseUrl: string,
+  method: string,
+  url: string,
+  opts: { token?: string; json?: unknown; form?: Record<string, string>; agent?: http.Agent; timeoutMs?: number } = {},
+): Promise<Got> {
+  const headers: Record<string, string> = { accept: ACCEPT };
+  let body: string | undefined;
+  if (opts.token) headers.authorization = `Bearer ${opts.token}`;
+  if (opts.json !== undefined) {
+    headers['content-type'] = 'application/json';
+    body = JSON.stringify(opts.json);
+  } else if (opts.form) {
+    headers['content-type'] = 'application/x-www-form-urlencoded';
+    body = formEncode(opts.form);
+  }
+  return new Promise((resolve) => {
+    const req = http.request(baseUrl + url, { method, headers, agent: opts.agent }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (d) => (text += d));
+      res.on('end', () => {
+        let parsed: unknown = text;
+        try {
+          parsed = JSON.parse(text);
+        } catch {
+          /* not JSON */
+        }
+        resolve({ status: res.statusCode, body: parsed });
+      });
+      res.on('error', (err) => resolve({ body: undefined, error: err.message }));
+    });
+    req.setTimeout(opts.timeoutMs ?? 30_000, () => {
+      req.destroy();
+      resolve({ body: undefined, error: 'no answer in time', hung: true });
+    });
+    req.on('error', (err) => resolve({ body: undefined, error: (err as NodeJS.ErrnoException).code ?? err.message }));
+    req.end(body);
+  });
+}
+
+async function guest(baseUrl: string, username: string): Promise<string> {
+  const password = 'pw-' + username;
+  const reg = await send(baseUrl, 'POST', '/account/register/', { json: { username, password } });
+  if (reg.status !== 200) throw new Error(`register: ${reg.status} ${JSON.stringify(reg.body)}`);
+  const tok = await send(baseUrl, 'POST', '/oauth2/access_token/', { form: { client_id: CLIENT_ID, username, password, grant_type: 'password' } });
+  if (tok.status !== 200) throw new Error(`login: ${tok.status}`);
+  return tok.body.access_token as string;
+}
+
+const CHART = {
+  name: 'Load Person',
+  gender: 'F',
+  valid: false,
+  birth_ts: '1985-07-04 09:15-04:00',
+  birth_local_ts: '1985-07-04T09:15:00-04:00',
+  city: 'new york city',
+  country: 'united states',
+  cty_code: 'US',
+  timezone: 'America/New_York',
+};
+
+/** A Redis server of the test's own on a free loopback port, nothing kept on disk. */
+async function startRedis(): Promise<{ url: string; stop(): Promise<void> }> {
+  const port = await freePort();
+  const proc: ChildProcess = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], { stdio: 'ignore' });
+  const url = `redis://127.0.0.1:${port}`;
+  for (let i = 0; i < 100; i++) {
+    const up = await new Promise<boolean>((resolve) => {
+      const s = new net.Socket();
+      s.once('connect', () => (s.destroy(), resolve(true)));
+      s.once('error', () => resolve(false));
+      s.connect(port, '127.0.0.1');
+    });
+    if (up) break;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return {
+    url,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (proc.exitCode !== null) return resolve();
+        proc.once('exit', () => resolve());
+        proc.kill('SIGTERM');
+      }),
+  };
+}
+
+async function stopAll(procs: ServerProcess[]): Promise<void> {
+  await Promise.all(procs.map((p) => p.stop()));
+}
+
+/** Three server processes of `WORKERS`=1 each, started at the same moment on `databaseUrl`. */
+function startThree(databaseUrl: string, env: Record<string, string> = {}): Promise<ServerProcess[]> {
+  return Promise.all([0, 1, 2].map(() => startServerProcess(baseEnv(databaseUrl, env))));
+}
+
+describe.runIf(onPostgres)('three processes over one PostgreSQL database', () => {
+  it('started together on an empty database, migrate it once and all serve', async () => {
+    const db = await freshPostgresDatabase();
+    let procs: ServerProcess[] = [];
+    try {
+      procs = await startThree(db.url, { RATE_LIMIT_AUTH_PER_MINUTE: '0' });
+      const client = new pg.Client({ connectionString: db.url });
+      await client.connect();
+      const { rows } = await client.query<{ name: string; n: string }>('select name, count(*) as n from kysely_migration group by name order by name');
+      await client.end();
+      expect(rows.length).toBeGreaterThan(0);
+      expect(rows.every((r) => r.n === '1')).toBe(true);
+      // Each one registers, signs in and lists on the schema the others may have made.
+      for (const [i, p] of procs.entries()) {
+        const token = await guest(p.baseUrl, `Guest_Together${i}`);
+        expect((await send(p.baseUrl, 'GET', '/hdapp/personalchart/', { token })).status).toBe(200);
+      }
+    } finally {
+      await stopAll(procs);
+      await db.drop();
+    }
+  }, 90_000);
+
+  it.for<[string, boolean]>([
+    ['the database', false],
+    ['Redis', true],
+  ])('with the limits counted in %s, the 31st sign-in of a minute is refused whichever process answers', { timeout: 90_000 }, async ([, redis], { skip }) => {
+    if (redis && !hasRedis) skip('redis-server is not installed');
+    const db = await freshPostgresDatabase();
+    const store = redis ? await startRedis() : undefined;
+    let procs: ServerProcess[] = [];
+    try {
+      procs = await startThree(db.url, { RATE_LIMIT_AUTH_PER_MINUTE: '30', ...(store ? { RATE_LIMIT_REDIS_URL: store.url } : {}) });
+      const signIn = (p: ServerProcess) =>
+        send(p.baseUrl, 'POST', '/oauth2/access_token/', { form: { client_id: CLIENT_ID, username: 'Guest_Nobody', password: 'wrong', grant_type: 'password' } });
+      // Thirty wrong guesses, spread over the three processes: each is answered, none refused.
+      const first = [];
+      for (let i = 0; i < 30; i++) first.push((await signIn(procs[i % 3])).status);
+      expect(first.filter((s) => s === 429)).toEqual([]);
+      // The thirty-first is refused by every one of them.
+      for (const p of procs) expect((await signIn(p)).status).toBe(429);
+    } finally {
+      await stopAll(procs);
+      await store?.stop();
+      await db.drop();
+    }
+  });
+});
+
+// The database is stopped and started here, so it is one of the test's own (others share the
+// one TEST_DATABASE_URL names); it runs where CI runs the PostgreSQL tests.
+describe.runIf(onPostgres && postgresBin() !== undefined)('three processes under load: one killed, PostgreSQL restarted', () => {
+  it('loses no acknowledged chart, leaves no request unanswered, and serves again within 5 s of the database', async () => {
+    const own = await startPostgresCluster();
+    let server: ServerProcess | undefined;
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 200 });
+    try {
+      // A port of its own: a process that replaces one binds the same port again.
+      const port = String(await freePort());
+      server = await startServerProcess(
+        baseEnv(own.url, { PORT: port, WORKERS: '3', RATE_LIMIT_AUTH_PER_MINUTE: '0', MAX_CONNECTIONS_PER_ADDRESS: '0', MAX_CHARTS_PER_ACCOUNT: '100000' }),
+      );
+      const base = server.baseUrl;
+      const tokens: string[] = [];
+      for (let i = 0; i < 20; i++) tokens.push(await guest(base, `Guest_Load${String(i).padStart(2, '0')}`));
+      const acknowledged = tokens.map(() => [] as number[]);
+
+      const MAX_REQUESTS = 30_000;
+      const figures = { sent: 0, answered: 0, failed: 0, closed: 0, hung: 0, acknowledged: 0 };
+      const failures = new Map<string, number>();
+      let stop = false;
+      const loop = async (c: number) => {
+        for (let k = 0; !stop && figures.sent < MAX_REQUESTS; k++) {
+          const u = (c + k) % tokens.length;
+          const token = tokens[u];
+          const op = (c + k) % 3;
+          const mine = acknowledged[u];
+          figures.sent++;
+          const res =
+            op === 0
+              ? await send(base, 'POST', '/hdapp/personalchart/', { token, json: { ...CHART, name: `Load ${c}-${k}` }, agent })
+              : op === 1 || mine.length === 0
+                ? await send(base, 'GET', '/hdapp/personalchart/', { token, agent })
+                : await send(base, 'GET', `/hdapp/personalchart/${mine[k % mine.length]}/report/`, { token, agent });
+          if (res.hung) figures.hung++;
+          if (res.status === undefined) figures.closed++;
+          else figures.answered++;
+          if (res.status === undefined || res.status >= 400) {
+            figures.failed++;
+            const why = String(res.status ?? res.error);
+            failures.set(why, (failures.get(why) ?? 0) + 1);
+            await new Promise((r) => setTimeout(r, 50));
+          } else if (op === 0 && typeof res.body?.id === 'number') {
+            mine.push(res.body.id);
+            figures.acknowledged++;
+          }
+        }
+      };
+      const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+      const load = Promise.all(Array.from({ length: 200 }, (_, c) => loop(c)));
+
+      await sleep(1500);
+      const victims = server.children();
+      expect(victims).toHaveLength(3);
+      process.kill(victims[0], 'SIGKILL');
+      await sleep(1500);
+      await own.stop('fast');
+      await sleep(1000);
+      await own.start();
+      const back = Date.now();
+      let recovered: number | undefined;
+      while (recovered === undefined && Date.now() - back < 30_000) {
+        const probe = await send(base, 'GET', '/hdapp/personalchart/', { token: tokens[0], timeoutMs: 5000 });
+        if (probe.status === 200) recovered = Date.now() - back;
+        else await sleep(100);
+      }
+      await sleep(2000);
+      stop = true;
+      await load;
+
+      // Every chart whose creation was acknowledged is in its owner's list.
+      let present = 0;
+      for (const [u, token] of tokens.entries()) {
+        const list = await send(base, 'GET', '/hdapp/personalchart/', { token });
+        expect(list.status, `${list.error ?? ''} ${server.output()}`).toBe(200);
+        const ids = new Set((list.body as Array<{ id: number }>).map((c) => c.id));
+        present += acknowledged[u].filter((id) => ids.has(id)).length;
+      }
+      console.log(
+        `fault run: ${figures.sent} requests, ${figures.acknowledged} charts acknowledged, ${present} present afterwards, ` +
+          `${figures.failed} failed (${[...failures].map(([why, n]) => `${why}: ${n}`).join(', ')}), ${figures.hung} unanswered; ` +
+          `serving again ${recovered} ms after PostgreSQL was back`,
+      );
+      expect(figures.acknowledged).toBeGreaterThan(0);
+      expect(present).toBe(figures.acknowledged);
+      expect(figures.hung).toBe(0);
+      expect(recovered).toBeDefined();
+      expect(recovered!).toBeLessThan(5000);
+      // The killed process was replaced.
+      expect(server.children()).toHaveLength(3);
+      expect(server.children()).not.toContain(victims[0]);
+    } finally {
+      agent.destroy();
+      await server?.stop();
+      await own.remove();
+    }
+  }, 120_000);
+});
