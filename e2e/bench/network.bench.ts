@@ -32,6 +32,7 @@ interface Start {
   ms: number;
   kb: number;
   cityKb: number;
+  pictureKb: number;
   restKb: number;
   /** What the loading screen said while it waited, if it said more than "Starting…". */
   note: string | null;
@@ -55,7 +56,7 @@ async function firstStart(browser: Browser, stack: Stack, profile: NetworkProfil
     const ms = await usableAt(page, /^#\/app\/firstcreate/);
     const bytes = bytesBefore(transfers, ms);
     const said = await Promise.race([note, new Promise<null>((r) => setTimeout(() => r(null), 50))]);
-    return { ms, kb: kb(bytes.total), cityKb: kb(bytes.cityList), restKb: kb(bytes.rest), note: said };
+    return { ms, kb: kb(bytes.total), cityKb: kb(bytes.cityList), pictureKb: kb(bytes.pictures), restKb: kb(bytes.rest), note: said };
   } finally {
     await context.close();
   }
@@ -87,7 +88,7 @@ async function installedStarts(browser: Browser, stack: Stack, profile: NetworkP
     await again.goto(`${stack.baseUrl}/`, { waitUntil: 'commit', timeout: 60_000 });
     const ms = await usableAt(again, /^#\/app\/personalchart$/);
     const bytes = bytesBefore(transfers, ms);
-    const returning = { ms, kb: kb(bytes.total), cityKb: kb(bytes.cityList), restKb: kb(bytes.rest), note: null };
+    const returning = { ms, kb: kb(bytes.total), cityKb: kb(bytes.cityList), pictureKb: kb(bytes.pictures), restKb: kb(bytes.rest), note: null };
     await again.close();
 
     await context.setOffline(true);
@@ -149,7 +150,7 @@ async function main(): Promise<void> {
       const fine = first <= goal.firstMs && returning <= goal.returningMs && f.restKb <= BUDGET_KB;
       ok &&= fine;
       rows.push(
-        `| ${pad(goal.profile.name, 44)} | ${(first / 1000).toFixed(2)} s (≤ ${goal.firstMs / 1000} s) | ${f.restKb.toFixed(0)} KB + city list ${f.cityKb.toFixed(0)} KB = ${f.kb.toFixed(0)} KB | ${(returning / 1000).toFixed(2)} s (≤ ${goal.returningMs / 1000} s) | ${r.kb.toFixed(1)} KB | ${fine ? 'yes' : 'NO'} |`,
+        `| ${pad(goal.profile.name, 44)} | ${(first / 1000).toFixed(2)} s (≤ ${goal.firstMs / 1000} s) | ${f.restKb.toFixed(0)} KB + city list ${f.cityKb.toFixed(0)} KB + pictures ${f.pictureKb.toFixed(0)} KB = ${f.kb.toFixed(0)} KB | ${(returning / 1000).toFixed(2)} s (≤ ${goal.returningMs / 1000} s) | ${r.kb.toFixed(1)} KB | ${fine ? 'yes' : 'NO'} |`,
       );
       const said = firsts.map((s) => s.note).find((n) => n);
       if (said) notes.push(`${goal.profile.name}: the loading screen said "${said.trim()}"`);
@@ -161,7 +162,7 @@ async function main(): Promise<void> {
       }
     }
     console.log(`${RUNS} runs per profile, medians; bytes over the wire before the screen (headers included), the first run's`);
-    console.log('| profile | first start → creation screen | bytes before it (budget 250 KB + city list) | returning start → chart list | bytes before it | goal met |');
+    console.log('| profile | first start → creation screen | bytes before it (budget 250 KB, city list and pictures apart) | returning start → chart list | bytes before it | goal met |');
     console.log('|---|---|---|---|---|---|');
     for (const row of rows) console.log(row);
     for (const n of notes) console.log(n);

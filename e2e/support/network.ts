@@ -58,13 +58,18 @@ export async function emulateNetwork(context: BrowserContext, page: Page, profil
   return { cdp, transfers };
 }
 
-/** Bytes of the transfers ended by `until`, with those of the largest data file (the city list) apart. */
-export function bytesBefore(transfers: Transfer[], until: number): { total: number; cityList: number; rest: number; files: number } {
-  const done = transfers.filter((t) => t.endedAt <= until);
+/**
+ * Bytes of the transfers ended by `until`: the largest data file (the city list) apart, the pictures apart
+ * (they come as the screen draws, and on a slow network after it is usable), and the rest: the page, its
+ * scripts and styles, the other data files and the requests to the chart server.
+ */
+export function bytesBefore(transfers: Transfer[], until: number): { total: number; cityList: number; pictures: number; rest: number; files: number } {
+  const done = transfers.filter((t) => t.endedAt <= until && !t.url.startsWith('data:'));
   const total = done.reduce((n, t) => n + t.bytes, 0);
-  const data = done.filter((t) => new URL(t.url).pathname.includes('/data/'));
-  const cityList = data.reduce((n, t) => Math.max(n, t.bytes), 0);
-  return { total, cityList, rest: total - cityList, files: done.length };
+  const path = (t: Transfer) => new URL(t.url).pathname;
+  const cityList = done.filter((t) => path(t).includes('/data/')).reduce((n, t) => Math.max(n, t.bytes), 0);
+  const pictures = done.filter((t) => /\.(?:png|jpe?g|svg|webp|gif)$/.test(path(t))).reduce((n, t) => n + t.bytes, 0);
+  return { total, cityList, pictures, rest: total - cityList - pictures, files: done.length };
 }
 
 /** The moment the screen at an address matching `hash` is shown and usable, on the page's clock. */
