@@ -111,7 +111,8 @@ async function installedStarts(browser: Browser, stack: Stack, profile: NetworkP
       await cut.waitForURL(/#\/app\/personalchart\/create$/, { timeout: 5000 });
       await top(cut).getByRole('button', { name: 'Get Chart' }).click({ timeout: 5000 });
       createSaid = await cut.getByText(/needs the network/i).first().textContent({ timeout: 5000 });
-    } catch {
+    } catch (err) {
+      console.error('creating a chart offline:', String(err).split('\n')[0]);
       createSaid = null;
     }
     return { returning, offline: { ms: offMs, reportOpened, createSaid } };

@@ -6,7 +6,7 @@
 //   CHROME_PATH=/usr/bin/chromium npx tsx e2e/bench/startup.bench.ts [runs]
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phonePage, startStack, type Stack } from '../support/stack.js';
-import { bytesBefore, emulateNetwork, serviceWorkerReady } from '../support/network.js';
+import { bytesBefore, emulateNetwork, serviceWorkerReady, usableAt } from '../support/network.js';
 
 const RUNS = Number(process.argv[2] ?? 7);
 const CLIENT_ID = 'a3f9c2e71b5d08e4c6f1';
@@ -37,16 +37,7 @@ const observeLongTasks = () => {
 async function timeToScreen(context: BrowserContext, page: Page, hash: RegExp, url: string): Promise<Sample> {
   const { transfers } = await emulateNetwork(context, page, null);
   await page.goto(url);
-  await page.waitForFunction(
-    (source) => {
-      if (!new RegExp(source).test(location.hash)) return false;
-      const pages = document.querySelectorAll('#menuContent > .ion-page');
-      return Array.from(pages).some((p) => !p.classList.contains('ion-page-invisible') && !p.classList.contains('ion-page-hidden') && !p.matches('[aria-hidden="true"]'));
-    },
-    hash.source,
-    { polling: 'raf', timeout: 30000 },
-  );
-  const ms = await page.evaluate(() => performance.now());
+  const ms = await usableAt(page, hash, 30000);
   const wire = bytesBefore(transfers, ms);
   // The list is parsed while the loading screen waits; let it finish before reading the marks.
   await page.waitForFunction(() => performance.getEntriesByName('citylist-parse-end').length > 0, undefined, { timeout: 30000 });

@@ -1,30 +1,20 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startChartServer, type ChartServer } from '../support/chart-server';
+import { afterEach, describe, expect, it } from 'vitest';
+import { useChartServer } from '../charts/rig';
 import { LoadingCtrl } from '@/shell/AppCtrl';
 import { makeShell, until, type Shell } from './harness';
 
 // A start-up that cannot get what it waits for ends in the retry dialog, never on the loading screen for
 // good; a returning user without a network gets the charts the device keeps.
 
-let server: ChartServer;
+const server = useChartServer();
 const shells: Shell[] = [];
 
-let quiet: { mockRestore(): void } | undefined;
-beforeAll(async () => {
-  // Each file that cannot be read is logged by design.
-  quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  server = await startChartServer();
-});
-afterAll(async () => {
-  quiet?.mockRestore();
-  await server?.close();
-});
 afterEach(() => {
   shells.splice(0).forEach((s) => s.dispose());
 });
 
 function shell(options: Parameters<typeof makeShell>[1] = {}): Shell {
-  const s = makeShell(server.url, options);
+  const s = makeShell(server().url, options);
   shells.push(s);
   return s;
 }
@@ -90,7 +80,7 @@ describe('a returning start without a network', () => {
     noChart.dispose();
 
     const id = first.root.account.profile?.id;
-    const put = await server.server.inject({
+    const put = await server().server.inject({
       method: 'PUT',
       url: `/profile/${id}/`,
       headers: { authorization: `Bearer ${first.storage.getItem('access_token')}`, 'content-type': 'application/x-www-form-urlencoded' },
