@@ -120,6 +120,7 @@ describe('the app on a phone network', () => {
     await cut.waitForURL(/#\/app\/personalchart\/create$/);
     await top(cut).getByRole('button', { name: 'Get Chart' }).click();
     await cut.getByText('This needs the network. Please connect and try again.').waitFor({ state: 'visible', timeout: 5000 });
+    await cut.screenshot({ path: path.join(SHOTS, 'offline-create.png') });
     await context.setOffline(false);
   });
 
