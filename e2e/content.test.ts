@@ -195,7 +195,10 @@ describe('dictionary', () => {
     await expect.poll(() => top(page).locator('.term-row').count()).toBe(12);
     await top(page).getByPlaceholder('Search by name or number').fill('1/3');
     await expect.poll(() => top(page).locator('.term-row').allInnerTexts()).toEqual(['1 / 3']);
+    // As the list shows it, with spaces.
     await top(page).getByPlaceholder('Search by name or number').fill('1 / 3');
+    await expect.poll(() => top(page).locator('.term-row').allInnerTexts()).toEqual(['1 / 3']);
+    await top(page).getByPlaceholder('Search by name or number').fill('1 / 5');
     await expect.poll(() => top(page).locator('.empty').innerText()).toBe('No term matches your search.');
   });
 
@@ -209,6 +212,15 @@ describe('dictionary', () => {
     await expect(top(page).locator('.term-row').first().innerText()).resolves.toContain(`(${zh.text_defined})`);
     await expectInside(page);
     await shot(page, 'dictionary-centers-zh-tw');
+    // Simplified characters find the Traditional name.
+    await top(page).getByPlaceholder(zh.dictionary_list_search).fill('荐骨');
+    await expect.poll(async () => {
+      const found = await top(page).locator('.term-row').allInnerTexts();
+      return found.length > 0 && found.length < 18 && found.every((t) => t.includes('薦骨'));
+    }).toBe(true);
+    await shot(page, 'dictionary-centers-search-zh-tw');
+    await top(page).getByPlaceholder(zh.dictionary_list_search).fill('');
+    await expect.poll(() => top(page).locator('.term-row').count()).toBe(18);
     await top(page).locator('.term-row').nth(1).click();
     await page.waitForURL(/#\/app\/dictionarydetail\/2\?category=center$/);
     await expect(top(page).locator('.term-note').innerText()).resolves.toBe(`(${zh.text_undefined})`);

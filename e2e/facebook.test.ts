@@ -5,8 +5,9 @@ import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phonePage, startStack, type Stack } from './support/stack.js';
+import { OWN_BIRTH, register, signedInPage } from './support/session.js';
 import { repoRoot } from './support/paths.js';
-import { call, chartNames, guestWithCharts, openRegister, shot, stored, upper } from './support/accounts.js';
+import { call, chartNames, guestWithCharts, openRegister, shot, stored, top, upper } from './support/accounts.js';
 import { facebookServerEnv, startFacebookStandIn, type FacebookStandIn, type StandInUser } from '../app/test/support/facebook-stand-in.js';
 
 // Facebook sign-up, log-in and the token check at start, in Chromium against the real chart server,
@@ -156,5 +157,75 @@ describe('Facebook in the browser', () => {
     await expect.poll(() => stored(page, 'IsGuestAccount')).toBe('true');
     expect(await stored(page, 'access_token')).not.toBe(tok.access_token);
     expect(await stored(page, 'social_account')).toBeNull();
+  });
+
+  /** Opens a screen of the app by its address and waits for it to be on top. */
+  async function goTo(page: Page, hash: string): Promise<void> {
+    await page.goto(`${stack.baseUrl}/#${hash}`);
+    await page.waitForURL(new RegExp(`#${hash}$`));
+  }
+  /** The app in the other language, from the same signed-in storage. */
+  async function inLanguage(page: Page, lg: string): Promise<void> {
+    await page.evaluate((code) => {
+      const settings = JSON.parse(localStorage.getItem('settings') ?? '{}') as Record<string, unknown>;
+      localStorage.setItem('settings', JSON.stringify({ ...settings, lg: code }));
+    }, lg);
+    await page.reload();
+    await page.waitForURL(/#\/app\/(personalchart|firstcreate)$/, { timeout: 20_000 });
+  }
+
+  it('a Facebook-only account takes an e-mail address on the account edit screen by signing in with Facebook again', async () => {
+    const page = await open();
+    await guestWithCharts(page, stack, ['Edit Chart']);
+    await openRegister(page);
+    const user = newUser('Ava Lin');
+    fb.nextLogin = user;
+    const renames = watch(page, '/account/update/');
+    await facebookButton(page);
+    await expect.poll(() => renames.length).toBe(1);
+    await page.waitForURL(/#\/app\/personalchart$/);
+
+    await goTo(page, '/app/account/edit');
+    const hint = top(page).getByText('A new e-mail address is confirmed by signing in with Facebook again.');
+    await hint.waitFor();
+    await shot(page, 'account-edit-facebook-en');
+    const address = `ava${user.id}@example.com`;
+    await top(page).locator('input[name=username]').fill(address);
+    fb.nextLogin = user;
+    const popup = page.context().waitForEvent('page');
+    await top(page).getByRole('button', { name: 'Submit' }).click();
+    await (await popup).waitForEvent('close', { timeout: 15_000 });
+    await expect.poll(() => renames.length).toBe(2);
+    expect(JSON.parse(renames[1].body ?? '{}')).toMatchObject({ username: address, access_token: expect.stringMatching(/^fbtoken-/) });
+    await expect.poll(() => stored(page, 'profile').then((p) => JSON.parse(p ?? '{}').username)).toBe(address);
+
+    await inLanguage(page, 'zh-tw');
+    await goTo(page, '/app/account/edit');
+    await top(page).getByText('變更為新的電子郵件地址時，需再次以 Facebook 登入確認。').waitFor();
+    await shot(page, 'account-edit-facebook-zh-tw');
+  });
+
+  it('the account screen asks an account with a password for it beside the Facebook link, and links with it', async () => {
+    const { reg, token, profileId } = await register(stack);
+    await call(stack, 'PUT', `/profile/${profileId}/`, { token, form: { id: String(profileId), real_name: 'Mia Chen', valid: 'false', ...OWN_BIRTH } });
+    const { context, page } = await signedInPage(browser, stack, { token, profileId });
+    contexts.push(context);
+    await goTo(page, '/app/account');
+    await top(page).locator('input[name=password]').waitFor();
+    await shot(page, 'account-link-password-en');
+    await inLanguage(page, 'zh-tw');
+    await goTo(page, '/app/account');
+    const password = top(page).locator('input[name=password]');
+    await password.waitFor();
+    await shot(page, 'account-link-password-zh-tw');
+
+    const user = newUser('Ray Chen');
+    fb.nextLogin = user;
+    await password.fill(reg.password as string);
+    const popup = page.context().waitForEvent('page');
+    await top(page).getByRole('button', { name: 'Facebook' }).click();
+    await (await popup).waitForEvent('close', { timeout: 15_000 });
+    await top(page).locator('[data-linked="true"]').waitFor();
+    expect(JSON.parse((await stored(page, 'profile')) ?? '{}').social_account).toEqual({ provider: 'facebook', uid: user.id });
   });
 });

@@ -121,19 +121,37 @@ describe('birth places', () => {
     await context.close();
   });
 
-  it('finds Taipei by its Chinese name with the app in Traditional Chinese, labels in that language', async () => {
+  it('finds Taipei by its Chinese name with the app in Traditional Chinese, and names cities and countries in that language', async () => {
     const s = await seed(started.stack);
     const { context, page } = await signedIn(started, s, 'zh-tw');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-Hant-TW');
+    // The stored chart's city (london, united kingdom) as the list names it in Chinese.
+    await expect(top(page).locator('.chart-row', { hasText: /ann lee/i }).innerText()).resolves.toContain('倫敦, 英國');
+    // The account screen names the own birth place in Chinese too.
+    await top(page).locator('ion-menu-button:visible').first().click();
+    await page.locator('ion-menu.show-menu').waitFor();
+    await page.locator('ion-menu [data-item="account"]').click();
+    await page.waitForURL(/#\/app\/account$/);
+    await expect.poll(() => top(page).locator('.row', { hasText: '出生地' }).locator('.value').innerText()).toBe('台北, 台灣');
+    await shot(page, 'zh-tw-account');
+    await top(page).locator('ion-menu-button:visible').first().click();
+    await page.locator('ion-menu.show-menu').waitFor();
+    await page.locator('ion-menu .menu-item[data-item="personalchart"]').click();
+    await page.waitForURL(/#\/app\/personalchart$/);
     await top(page).getByRole('button', { name: '搜尋', exact: true }).waitFor();
     await top(page).getByRole('button', { name: '新增圖表', exact: true }).waitFor();
     await shot(page, 'zh-tw-list');
     await top(page).locator('ion-buttons[slot="end"] ion-button').nth(1).click();
     await page.waitForURL(/#\/app\/personalchart\/create$/);
     await openPicker(page);
-    for (const typed of ['台北', '臺北', '台北市']) expect((await search(page, typed))[0], typed).toMatch(/^Taipei \| Taiwan/);
-    expect((await search(page, '北京'))[0]).toMatch(/^Beijing/);
+    for (const typed of ['台北', '臺北', '台北市', 'taipei']) expect((await search(page, typed))[0], typed).toBe('台北 | 台灣');
+    expect((await search(page, '北京'))[0]).toBe('北京 | 中國');
+    expect((await search(page, 'zurich'))[0]).toBe('蘇黎世 | 瑞士');
     await shot(page, 'zh-tw-picker-taipei');
+    await modal(page).locator('ion-segment-button', { hasText: '時區' }).click();
+    await modal(page).getByRole('button', { name: 'UTC +05:45' }).waitFor();
+    await shot(page, 'zh-tw-picker-offsets');
+    await modal(page).locator('ion-segment-button', { hasText: '出生地' }).click();
     await search(page, 'zzqqx');
     await expect(modal(page).locator('.no-result').innerText()).resolves.toContain('找不到城市');
     // The search field's own clear button is named in the app language too.
@@ -141,9 +159,21 @@ describe('birth places', () => {
     await modal(page).locator('.rows .row').count();
     await search(page, '台北');
     await modal(page).locator('.rows .row').first().click();
+    await page.waitForFunction(() => !document.querySelector('ion-modal.show-modal ion-searchbar'));
+    await expect(top(page).locator('.picker-label').innerText()).resolves.toBe('台北');
+    await top(page).getByPlaceholder('輸入姓名').fill('林一');
     await setBirth(page, '1988-03-09', '06:40');
-    await expect.poll(() => resolved(page)).toEqual(['Taipei, Taiwan', 'Asia/Taipei · UTC+08:00 · 標準時間']);
+    await expect.poll(() => resolved(page)).toEqual(['台北, 台灣', 'Asia/Taipei · UTC+08:00 · 標準時間']);
     await shot(page, 'zh-tw-create-resolved');
+    // The chart keeps the list's own name; the report heading shows the Chinese one.
+    const post = page.waitForRequest((r) => r.method() === 'POST' && r.url().includes('/personalchart/'), { timeout: 20_000 });
+    await top(page).getByRole('button', { name: '取得圖表' }).click();
+    const body = (await post).postData() ?? '';
+    const sent = body.startsWith('{') ? (JSON.parse(body) as Record<string, unknown>) : Object.fromEntries(new URLSearchParams(body));
+    expect([sent.city, sent.country]).toEqual(['taipei', 'taiwan']);
+    await page.waitForURL(/#\/app\/personalchart\/report_v2$/, { timeout: 20_000 });
+    await expect.poll(() => top(page).locator('.place').innerText()).toBe('台北');
+    await shot(page, 'zh-tw-report-taipei');
     await context.close();
   });
 
@@ -171,13 +201,57 @@ describe('birth places', () => {
     await page.waitForURL(/#\/app\/personalchart\/create$/);
     await top(page).getByPlaceholder('输入姓名').fill('李四');
     await setBirth(page, '2015-03-08', '02:30');
-    await choose(page, '纽约', /^\s*New York City/);
+    await choose(page, '纽约', /^\s*纽约\s*New York @ 美国/);
     await expect.poll(() => resolved(page)).toEqual([
-      'New York City, New York, United States',
+      '纽约, New York, 美国',
       'America/New_York · UTC-04:00 · 夏令时',
       '当天没有 02:30 这个时刻；以 03:30 计算',
     ]);
     await shot(page, 'zh-cn-create-gap');
+    await context.close();
+  });
+
+  it('finds cities by the names people type, writes their capitals, and offers every offset in use', async () => {
+    const s = await seed(started.stack);
+    const { context, page } = await signedIn(started, s);
+    await top(page).getByRole('button', { name: 'Add chart' }).click();
+    await page.waitForURL(/#\/app\/personalchart\/create$/);
+    await openPicker(page);
+    for (const [typed, first] of [
+      ['muenchen', 'Munich | Germany'],
+      ['wien', 'Vienna | Austria'],
+      ['st petersburg', 'Saint Petersburg | Russia'],
+      ['bombay', 'Mumbai | India'],
+      ['kiev', 'Kyiv | Ukraine'],
+      ['ciudad de mexico', 'Mexico City | Mexico'],
+    ]) expect((await search(page, typed))[0], typed).toBe(first);
+    await shot(page, 'en-picker-kiev');
+    // Letters outside ASCII start a word as any other letter does.
+    expect((await search(page, 'orebro'))[0]).toBe('Örebro | Sweden');
+    expect(await search(page, 'los angeles')).toContain('Los Ángeles | Chile');
+    await shot(page, 'en-picker-capitals');
+    await modal(page).locator('ion-segment-button', { hasText: /time zone/i }).click();
+    const offsets = await modal(page).locator('.rows .row').allInnerTexts();
+    expect(offsets.slice(0, 4)).toEqual(['UTC +14:00', 'UTC +13:00', 'UTC +12:45', 'UTC +12:00']);
+    expect(offsets).toEqual(expect.arrayContaining(['UTC +05:45', 'UTC +05:30', 'UTC -03:30', 'UTC -09:30']));
+    expect([offsets.length, offsets[offsets.length - 1]]).toEqual([38, 'UTC -12:00']);
+    await modal(page).getByRole('button', { name: 'UTC +05:45' }).scrollIntoViewIfNeeded();
+    await shot(page, 'en-picker-offsets');
+    await modal(page).getByRole('button', { name: 'UTC +05:45' }).click();
+    await expect(top(page).locator('.picker-label').innerText()).resolves.toBe('UTC +05:45');
+    await context.close();
+  });
+
+  it('finds a chart in the chart list by its city typed without accents', async () => {
+    const s = await seedAccount(started.stack, [
+      ANN_LEE_LONDON,
+      { ...ANN_LEE_LONDON, name: 'Bea Roth', city: 'zürich', country: 'switzerland', cty_code: 'ch', timezone: 'Europe/Zurich' },
+    ]);
+    const { context, page } = await signedIn(started, s);
+    await top(page).getByRole('button', { name: 'Search', exact: true }).click();
+    await top(page).getByPlaceholder('Search by Name or City').fill('zurich');
+    await expect.poll(() => top(page).locator('.chart-row').allInnerTexts()).toEqual([expect.stringMatching(/BEA ROTH[\s\S]*ZÜRICH/)]);
+    await shot(page, 'en-list-search-zurich');
     await context.close();
   });
 

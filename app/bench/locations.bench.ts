@@ -8,14 +8,16 @@ import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { LocationIndex, searchByScan } from '../src/charts/locations';
+import { decodeCityList } from '../src/charts/city-list-format';
 import type { CityEntry } from '../src/charts/record';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const cityFile = path.join(here, '..', 'public', 'data', 'location.json');
 
-function loadCities(): { list: CityEntry[]; source: string } {
+async function loadCities(): Promise<{ list: CityEntry[]; source: string }> {
   if (fs.existsSync(cityFile)) {
-    return { list: JSON.parse(fs.readFileSync(cityFile, 'utf8')) as CityEntry[], source: 'app/public/data/location.json' };
+    const { entries } = await decodeCityList(JSON.parse(fs.readFileSync(cityFile, 'utf8')));
+    return { list: entries, source: 'app/public/data/location.json' };
   }
   // Without the built city list, a list of the same size and kind: the larger GeoNames places,
   // largest first.
@@ -38,10 +40,10 @@ function percentile(values: number[], p: number): number {
 }
 
 // What a user types, one keystroke at a time: common and rare names, a miss, accented text.
-const WORDS = ['new york', 'sao paulo', 'frankfurt am main', 'ho chi minh', 'xqzj', 'münchen', 'los angeles', 'a', 'kaohsiung', 'zurich', '臺北', 'москва', 'cologne'];
+const WORDS = ['new york', 'sao paulo', 'frankfurt am main', 'ho chi minh', 'xqzj', 'münchen', 'muenchen', 'los angeles', 'a', 'kaohsiung', 'zurich', '臺北', 'москва', 'cologne', 'st petersburg', 'ng'];
 const keystrokes = WORDS.flatMap((w) => Array.from({ length: w.length }, (_, i) => w.slice(0, i + 1)));
 
-const { list, source } = loadCities();
+const { list, source } = await loadCities();
 const buildStart = performance.now();
 const index = new LocationIndex(list);
 const buildMs = performance.now() - buildStart;

@@ -91,11 +91,8 @@ if (!probe.offsets.includes(4772)) {
   process.exit(1);
 }
 
-const names = new Set<string>();
-for (const line of fs.readFileSync(cities, 'utf8').split('\n')) {
-  const m = /"tz":"([^"]+)"/.exec(line);
-  if (m) names.add(m[1]);
-}
+// The city list's zone table (`zones` of its column format).
+const names = new Set<string>((JSON.parse(fs.readFileSync(cities, 'utf8')) as { zones: string[] }).zones);
 for (const [old, current] of Object.entries(ZONE_ALIASES)) names.add(old).add(current);
 
 const data: string[] = [];

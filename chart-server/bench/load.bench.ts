@@ -101,6 +101,7 @@ async function main(): Promise<void> {
       APP_DIST: '',
       LOG_LEVEL: 'silent',
       RATE_LIMIT_AUTH_PER_MINUTE: '0',
+      RATE_LIMIT_CHART_WRITES_PER_MINUTE: '0',
       // The create run makes tens of thousands of charts in one account: past the cap it would time 409s.
       MAX_CHARTS_PER_ACCOUNT: '1000000',
       // All load comes from one loopback address here; it stands for many clients.

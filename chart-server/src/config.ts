@@ -35,6 +35,8 @@ export interface RateLimits {
   picturesPerMinute: number;
   /** Transit and relationship chart requests per client address and minute. */
   combinedPerMinute: number;
+  /** Chart creations and edits (the chart list and the own chart) per client address and minute. */
+  chartWritesPerMinute: number;
 }
 
 /** Limits on slow or many connections, so that one client cannot hold the server's sockets. */
@@ -85,8 +87,13 @@ export interface Config {
    * in `<varDir>/reset-code.key`. Servers that share a database but not a `varDir` must set it.
    */
   resetCodeSecret?: string;
-  /** Reset-code mails per account in 24 hours, whoever asks. */
+  /**
+   * Reset-code mails per account in 24 hours on requests from elsewhere: neither a sign-in of the
+   * account nor a client address it signed in from within `tokenIdleDays`.
+   */
   resetMailsPerDay: number;
+  /** Reset-code mails one asker may have sent to one account in 24 hours. */
+  resetMailsPerAskerPerDay: number;
   /** Charts an account may keep in its chart list. */
   maxChartsPerAccount: number;
   /** Facebook sign-in; undefined while it is not configured (app id and secret both needed). */
@@ -205,6 +212,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new ConfigError('RESET_CODE_SECRET must have at least 32 characters');
   }
   const resetMailsPerDay = intSetting(env, 'RESET_MAILS_PER_ACCOUNT_PER_DAY', 3, 1, 1000);
+  const resetMailsPerAskerPerDay = intSetting(env, 'RESET_MAILS_PER_ASKER_PER_DAY', 3, 1, 1000);
   const maxChartsPerAccount = intSetting(env, 'MAX_CHARTS_PER_ACCOUNT', 1000, 1, 1_000_000);
 
   const graphUrl = urlSetting(env, 'FACEBOOK_GRAPH_URL', 'https://graph.facebook.com/v19.0');
@@ -239,6 +247,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     renamePerMinute: intSetting(env, 'RATE_LIMIT_RENAME_PER_MINUTE', 10, 0, 1_000_000),
     picturesPerMinute: intSetting(env, 'RATE_LIMIT_PICTURES_PER_MINUTE', 120, 0, 1_000_000),
     combinedPerMinute: intSetting(env, 'RATE_LIMIT_COMBINED_PER_MINUTE', 60, 0, 1_000_000),
+    chartWritesPerMinute: intSetting(env, 'RATE_LIMIT_CHART_WRITES_PER_MINUTE', 30, 0, 1_000_000),
   };
 
   const redisUrl = env.RATE_LIMIT_REDIS_URL || '';
@@ -286,6 +295,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tokenIdleDays,
     resetCodeSecret,
     resetMailsPerDay,
+    resetMailsPerAskerPerDay,
     maxChartsPerAccount,
     facebook,
     smtp,

@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { sql } from 'kysely';
+import { Migrator, sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
 import { migrateToLatest, openDatabase } from '../src/db/index.js';
+import { migrationProvider } from '../src/db/migrations.js';
 import { registerGuest, startServer } from './support/server.js';
 
 describe('the SQLite database files', () => {
@@ -73,6 +74,46 @@ describe.runIf(process.env.TEST_DATABASE_URL)('the PostgreSQL pool', () => {
       expect(again.rows[0].one).toBe(1);
     } finally {
       await db.destroy();
+    }
+  });
+});
+
+describe('the upgrade that gives each chart its picture salt', () => {
+  it('gives every chart and profile of before a salt of its own, and their addresses of before still answer', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hd-db-salt-'));
+    const file = path.join(dir, 'db.sqlite');
+    try {
+      const db = openDatabase(`sqlite:${file}`);
+      await new Migrator({ db, provider: migrationProvider('sqlite') }).migrateTo('0002_token_use_and_code_asker');
+      const now = new Date().toISOString();
+      for (const name of ['a@example.com', 'b@example.com']) {
+        await sql`insert into account (username, username_key, is_staff, is_guest, created_at, updated_at) values (${name}, ${name}, 0, 0, ${now}, ${now})`.execute(db);
+        await sql`insert into profile (account_id, birth_ts, updated_at) values ((select id from account where username = ${name}), '1980-05-17 14:30+08:00', ${now})`.execute(db);
+        for (let i = 0; i < 2; i++) {
+          await sql`insert into personal_chart (account_id, name, gender, birth_ts, birth_local_ts, city, country, cty_code, timezone, created_at, updated_at)
+            values ((select id from account where username = ${name}), 'Same', 'F', '1980-05-17 14:30+08:00', '', '', '', '', '', ${now}, ${now})`.execute(db);
+        }
+      }
+      await migrateToLatest(db, 'sqlite');
+      const salts = [
+        ...(await db.selectFrom('personal_chart').select('picture_salt').execute()),
+        ...(await db.selectFrom('profile').select('picture_salt').execute()),
+      ].map((r) => r.picture_salt);
+      await db.destroy();
+      expect(salts).toHaveLength(6);
+      expect(new Set(salts).size).toBe(6);
+      for (const salt of salts) expect(Buffer.from(salt, 'base64url')).toHaveLength(16);
+
+      const s = await startServer('sqlite', { DATABASE_URL: `sqlite:${file}`, VAR_DIR: dir });
+      try {
+        const birth = Date.parse('1980-05-17T06:30:00Z');
+        const before = [`/hdapp/chartimg/natal/${birth}.svg`, `/hdapp/chartimg/${s.app.pictures.seal('natal', [birth])}.svg`];
+        for (const url of before) expect((await s.request('GET', url)).status).toBe(200);
+      } finally {
+        await s.app.close();
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -19,6 +19,7 @@ async function startServerProcess(databaseUrl: string, dir: string): Promise<{ c
       APP_DIST: '',
       LOG_LEVEL: 'warn',
       RATE_LIMIT_AUTH_PER_MINUTE: '0',
+      RATE_LIMIT_CHART_WRITES_PER_MINUTE: '0',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CLIENT_ID, ENGINES, login, registerGuest, startServer, type TestServer } from './support/server.js';
+import { CLIENT_ID, ENGINES, login, mailedCodes, registerGuest, startServer, type TestServer } from './support/server.js';
 import { startFakeGraph } from './support/fake-graph.js';
 
 const APP_ID = '123456789012345';
@@ -160,7 +160,7 @@ describe.each(ENGINES)('Facebook sign-in on %s', (engine) => {
       expect(noProof.status).toBe(400);
       expect((await s.request('GET', '/profile/', { token: me.token })).body[0].social_account).toBeNull();
 
-      const ok = await s.request('PUT', '/account/socialconnect/', { token: me.token, form: { social_service: 'facebook', social_acc_id: u.userId, access_token: u.token } });
+      const ok = await s.request('PUT', '/account/socialconnect/', { token: me.token, form: { social_service: 'facebook', social_acc_id: u.userId, access_token: u.token, password: 'a password' } });
       expect(ok.status).toBe(200);
       expect(ok.body.social_account).toEqual({ provider: 'facebook', uid: u.userId });
 
@@ -169,6 +169,103 @@ describe.each(ENGINES)('Facebook sign-in on %s', (engine) => {
       expect(off.body.social_account).toBeNull();
       expect((await grant(me.username, u.token)).status).toBe(400);
       expect((await grant(me.username, 'a password')).status).toBe(200);
+    });
+
+    /** An account with an address and a password, and a Facebook user of the attacker's. */
+    async function victimAndAttacker() {
+      const victim = await registerGuest(s, `v${fbUser().userId}@example.com`, 'victim password');
+      const attacker = fbUser();
+      graph.tokens.set(attacker.token, { userId: attacker.userId, name: attacker.name });
+      return { victim, attacker };
+    }
+    const connect = (token: string, fb: { userId: string; token: string }, password?: string) =>
+      s.request('PUT', '/account/socialconnect/', { token, form: { social_service: 'facebook', social_acc_id: fb.userId, access_token: fb.token, ...(password !== undefined ? { password } : {}) } });
+
+    it("does not let a stolen token link the thief's Facebook user to an account that has a password", async () => {
+      const { victim, attacker } = await victimAndAttacker();
+      const cases: Array<[string, () => Promise<{ status: number; body: any }>, number, string]> = [ // eslint-disable-line @typescript-eslint/no-explicit-any
+        ['connect without the password', () => connect(victim.token, attacker), 400, 'PASSWORD_REQUIRED'],
+        ['connect with a wrong password', () => connect(victim.token, attacker, 'guessed password'), 403, 'WRONG_PASSWORD'],
+        ['Facebook sign-up with the victim\'s token', () => signup(attacker.token, victim.token), 400, 'PASSWORD_REQUIRED'],
+      ];
+      for (const [label, attempt, status, code] of cases) {
+        const res = await attempt();
+        expect([label, res.status, res.body.code]).toEqual([label, status, code]);
+      }
+      expect((await grant(victim.username, attacker.token)).status).toBe(400);
+      expect((await s.request('GET', '/profile/', { token: victim.token })).body[0].social_account).toBeNull();
+    });
+
+    it('links with the password, tells the address, and a reset by code ends the link and the sign-ins made with it', async () => {
+      const { victim, attacker } = await victimAndAttacker();
+      const mailsBefore = mailedCodes(s).length;
+      expect((await connect(victim.token, attacker, 'victim password')).status).toBe(200);
+      const told = mailedCodes(s).slice(mailsBefore);
+      expect(told.map((m) => m.to)).toEqual([victim.username]);
+      expect(told[0].text).toContain('Facebook account was just linked');
+      const fbToken = (await grant(victim.username, attacker.token)).body.access_token;
+      expect(fbToken).toBeTruthy();
+
+      // The owner resets the password from another device by mailed code.
+      const asked = await s.request('POST', '/validation/requestvalidationcode/', { form: { request_method: 'EMAIL', identifier: victim.username } });
+      expect(asked.status).toBe(200);
+      const code = mailedCodes(s).at(-1)!.code;
+      const reset = await s.request('POST', '/validation/updatepassword/', { form: { code, new_pw: 'new password 1', new_pw_repeat: 'new password 1' } });
+      expect(reset.status).toBe(200);
+
+      expect((await s.request('GET', '/profile/', { token: fbToken })).status).toBe(401);
+      expect((await grant(victim.username, attacker.token)).status).toBe(400);
+      const owner = await login(s, victim.username, 'new password 1');
+      expect((await s.request('GET', '/profile/', { token: owner })).body[0].social_account).toBeNull();
+    });
+
+    it('ends every other sign-in of the account on an unlink, so that no token made with the Facebook user re-links', async () => {
+      const { victim, attacker } = await victimAndAttacker();
+      expect((await connect(victim.token, attacker, 'victim password')).status).toBe(200);
+      const thief = (await grant(victim.username, attacker.token)).body.access_token;
+      const owner = await login(s, victim.username, 'victim password');
+      const off = await s.request('PUT', '/account/socialdisconnect/', { token: owner, form: { social_service: 'facebook' } });
+      expect(off.status).toBe(200);
+      expect((await s.request('GET', '/profile/', { token: thief })).status).toBe(401);
+      expect((await connect(thief, attacker, 'victim password')).status).toBe(401);
+      expect((await s.request('GET', '/profile/', { token: owner })).status).toBe(200);
+      expect((await s.request('GET', '/profile/', { token: victim.token })).status).toBe(401);
+    });
+
+    it('replaces no link in place: a linked account answers 409 to another Facebook user', async () => {
+      const { victim, attacker } = await victimAndAttacker();
+      const own = fbUser();
+      graph.tokens.set(own.token, { userId: own.userId, name: own.name });
+      expect((await connect(victim.token, own, 'victim password')).status).toBe(200);
+      const res = await connect(victim.token, attacker, 'victim password');
+      expect(res.status).toBe(409);
+      expect((await grant(victim.username, own.token)).status).toBe(200);
+    });
+
+    it("changes a Facebook-only account's address only on a fresh sign-in of its own Facebook user", async () => {
+      const owner = fbUser();
+      graph.tokens.set(owner.token, { userId: owner.userId, name: owner.name, issuedAt: Math.floor(Date.now() / 1000) - 3600 });
+      const account = (await signup(owner.token)).body;
+      const token = (await grant(account.username, owner.token)).body.access_token;
+      const stranger = fbUser();
+      graph.tokens.set(stranger.token, { userId: stranger.userId, name: stranger.name });
+      const rename = (username: string, access_token?: string) =>
+        s.request('PUT', `/account/update/${account.profile.id}/`, { token, json: { username, ...(access_token ? { access_token } : {}) } });
+
+      const address = `${owner.userId}@thief.example.com`;
+      for (const [label, fb] of [['no Facebook token', undefined], ['a token issued an hour ago', owner.token], ["another user's fresh token", stranger.token]] as const) {
+        const res = await rename(address, fb);
+        expect([label, res.status, res.body.code]).toEqual([label, 403, 'FACEBOOK_PROOF_REQUIRED']);
+      }
+      expect((await s.request('GET', '/profile/', { token })).body[0].username).toBe(account.username);
+
+      // A name that is no address needs no proof (the app renames after a Facebook sign-up).
+      expect((await rename(`${account.username}x`)).status).toBe(200);
+      const fresh = `${owner.token}fresh`;
+      graph.tokens.set(fresh, { userId: owner.userId, name: owner.name });
+      const ok = await rename(address, fresh);
+      expect(ok.status).toBe(200);
+      expect(ok.body.username).toBe(address);
     });
 
     it('keeps the link of an account whose only sign-in is Facebook', async () => {

@@ -43,10 +43,10 @@ describe.each(ENGINES)('personal charts on %s', (engine) => {
     expect(res.status).toBe(201);
     const { birth_ts, ...texts } = newYork;
     expect(res.body).toMatchObject({ ...texts, id: expect.any(Number), birth_ts: '1985-07-04T09:15:00-04:00' });
-    expect(res.body.chart_img_url).toBe(s.app.pictures.natal(parseBirthTs(birth_ts)));
     // what the report routes read: the stored text, untouched
     const row = await findChartOfAccount(s.app.db, (await s.app.db.selectFrom('account').select('id').where('username', '=', me.username).executeTakeFirstOrThrow()).id, res.body.id);
     expect(row?.birth_ts).toBe(birth_ts);
+    expect(res.body.chart_img_url).toBe(s.app.pictures.natal(parseBirthTs(birth_ts), row!.picture_salt));
   });
 
   it.each([
@@ -74,7 +74,8 @@ describe.each(ENGINES)('personal charts on %s', (engine) => {
     expect(res.status).toBe(201);
     expect(res.body.birth_ts).toBe(iso);
     expect(parseBirthTs(res.body.birth_ts).toISOString()).toBe(new Date(instant).toISOString());
-    expect(res.body.chart_img_url).toBe(s.app.pictures.natal(new Date(instant)));
+    const row = await s.app.db.selectFrom('personal_chart').select('picture_salt').where('id', '=', res.body.id).executeTakeFirstOrThrow();
+    expect(res.body.chart_img_url).toBe(s.app.pictures.natal(new Date(instant), row.picture_salt));
     const report = await s.request('GET', `/hdapp/personalchart/${res.body.id}/report/`, { token: me.token });
     expect(report.status).toBe(200);
     expect(report.body.delta_t).toMatchObject({ era: 'observed' });

@@ -212,19 +212,6 @@ describe.each(ENGINES)('password reset on %s', (engine) => {
     expect((await check(second, who)).body.results).toHaveLength(1);
   });
 
-  it('mails an account at most three codes in 24 hours, whoever asks, and says so in `identifier`', async () => {
-    const me = await named();
-    for (let i = 0; i < 3; i++) await requestCode(me.username, asker());
-    const res = await s.request('POST', '/validation/requestvalidationcode/', { token: asker(), form: { request_method: 'EMAIL', identifier: me.username } });
-    expect(res.status).toBe(429);
-    expect(res.body.code).toBe('RATE_LIMITED');
-    expect(res.body.identifier).toEqual([expect.any(String)]);
-    expect(mailedCodes(s).filter((m) => m.to === me.username)).toHaveLength(3);
-    // a day later the account may be sent codes again
-    await s.app.db.updateTable('validation_code').set({ created_at: new Date(Date.now() - 86_401_000).toISOString() }).execute();
-    await requestCode(me.username, asker());
-  });
-
   it('refuses differing passwords naming `new_pw_repeat`, and keeps the code usable', async () => {
     const me = await named();
     const who = asker();
@@ -257,6 +244,77 @@ describe.each(ENGINES)('password reset on %s', (engine) => {
     // the code was not spent: it still sets the password
     expect((await update(code, 'second go', who)).status).toBe(200);
     await expect(login(s, me.username, 'second go')).resolves.toBeTruthy();
+  });
+});
+
+describe.each(ENGINES)('reset mails asked from many places on %s', (engine) => {
+  let s: TestServer;
+  beforeAll(async () => {
+    // Loopback is the proxy here, so that each request can come from an address of its own.
+    s = await startServer(engine, { TRUST_PROXY: '127.0.0.1' });
+  });
+  afterAll(() => s.close());
+
+  const from = (ip: string) => ({ 'x-forwarded-for': ip });
+  const ask = (email: string, ip: string, token?: string) =>
+    s.request('POST', '/validation/requestvalidationcode/', { token, headers: from(ip), form: { request_method: 'EMAIL', identifier: email } });
+  /** An account that signed in with its password from `ip`. */
+  async function owner(ip: string) {
+    const username = `${randomName('owner')}@example.com`;
+    expect((await s.request('POST', '/account/register/', { json: { username, password: 'old password' } })).status).toBe(200);
+    const res = await s.request('POST', '/oauth2/access_token/', { headers: from(ip), form: { client_id: CLIENT_ID, username, password: 'old password', grant_type: 'password' } });
+    expect(res.status).toBe(200);
+    return { username, token: res.body.access_token as string };
+  }
+  const mailsTo = (email: string) => mailedCodes(s).filter((m) => m.to === email);
+
+  it("lets strangers use up only their own share: the owner still gets a working code from home, and the mails say what was asked where", async () => {
+    const me = await owner('203.0.113.7');
+    for (const ip of ['198.51.100.1', '198.51.100.2', '198.51.100.3']) expect((await ask(me.username, ip)).status).toBe(200);
+    const fourth = await ask(me.username, '198.51.100.4');
+    expect(fourth.status).toBe(429);
+    expect(fourth.body.identifier[0]).toContain('from elsewhere');
+    expect(mailsTo(me.username)).toHaveLength(3);
+    for (const m of mailsTo(me.username)) expect(m.text).toContain('your account has not signed in from');
+
+    // The owner, at home without a token, and signed in on the phone from a new network.
+    expect((await ask(me.username, '203.0.113.7')).status).toBe(200);
+    const home = mailsTo(me.username).at(-1)!;
+    expect(home.text).not.toContain('has not signed in from');
+    expect(home.text).toContain('3 other codes were asked for your account elsewhere');
+    expect((await ask(me.username, '192.0.2.50', me.token)).status).toBe(200);
+
+    const reset = await s.request('POST', '/validation/updatepassword/', { headers: from('203.0.113.7'), form: { code: home.code, new_pw: 'new password', new_pw_repeat: 'new password' } });
+    expect(reset.status).toBe(200);
+    await expect(login(s, me.username, 'new password')).resolves.toBeTruthy();
+  });
+
+  it('sends one asker at most three codes for an account in 24 hours, and says to use the latest', async () => {
+    const me = await owner('203.0.113.8');
+    for (let i = 0; i < 3; i++) expect((await ask(me.username, '203.0.113.8')).status).toBe(200);
+    const res = await ask(me.username, '203.0.113.8');
+    expect(res.status).toBe(429);
+    expect(res.body.code).toBe('RATE_LIMITED');
+    expect(res.body.identifier).toEqual([expect.stringContaining('use the latest one')]);
+    // A day later the asker may be sent codes again.
+    await s.app.db.updateTable('validation_code').set({ created_at: new Date(Date.now() - 86_401_000).toISOString() }).execute();
+    expect((await ask(me.username, '203.0.113.8')).status).toBe(200);
+  });
+
+  it("shares a known place's three codes among whoever asks from there, whatever token each sends", async () => {
+    const me = await owner('203.0.113.10');
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i++) statuses.push((await ask(me.username, '203.0.113.10', randomName('neighbour'))).status);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    // The account's own sign-in still gets its code there.
+    expect((await ask(me.username, '203.0.113.10', me.token)).status).toBe(200);
+  });
+
+  it('counts an address the account signed in from only within the token idle time', async () => {
+    const me = await owner('203.0.113.9');
+    await s.app.db.updateTable('access_token').set({ created_at: new Date(Date.now() - 91 * 86_400_000).toISOString() }).execute();
+    for (const ip of ['198.51.100.11', '198.51.100.12', '198.51.100.13']) expect((await ask(me.username, ip)).status).toBe(200);
+    expect((await ask(me.username, '203.0.113.9')).status).toBe(429);
   });
 });
 

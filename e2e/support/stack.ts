@@ -28,6 +28,7 @@ export async function startStack(env: Record<string, string> = {}, opts: { appDi
       // combined-chart limits are off unless a test turns them on.
       RATE_LIMIT_PICTURES_PER_MINUTE: '0',
       RATE_LIMIT_COMBINED_PER_MINUTE: '0',
+      RATE_LIMIT_CHART_WRITES_PER_MINUTE: '0',
       ...env,
     }),
     appDist: opts.appDist ?? path.join(repoRoot, 'app', 'dist'),

@@ -11,12 +11,22 @@ const password = Type.String({ minLength: 1, maxLength: 256 });
 export const RegisterBody = Type.Object({ username, password, code: Type.Optional(Type.String({ maxLength: 64 })) });
 export type RegisterBody = Static<typeof RegisterBody>;
 
-/** `PUT /account/update/<profile id>/`: a new user name; an account with a password proves it. */
-export const UpdateAccountBody = Type.Object({ username, password: Type.Optional(Type.String({ maxLength: 4096 })) });
+/** The current password, which an account that has one gives to change its address or link Facebook. */
+const currentPassword = Type.Optional(Type.String({ maxLength: 4096 }));
+
+/**
+ * `PUT /account/update/<profile id>/`: a new user name. An account with a password proves it; an
+ * account that signs in only with Facebook proves its Facebook user with a fresh Facebook access token.
+ */
+export const UpdateAccountBody = Type.Object({
+  username,
+  password: currentPassword,
+  access_token: Type.Optional(Type.String({ maxLength: 4096 })),
+});
 export type UpdateAccountBody = Static<typeof UpdateAccountBody>;
 
-/** `POST /account/socialsignup/`: a Facebook user access token. */
-export const SocialSignupBody = Type.Object({ access_token: Type.String({ minLength: 1, maxLength: 4096 }) });
+/** `POST /account/socialsignup/`: a Facebook user access token (and the password of a named caller it links). */
+export const SocialSignupBody = Type.Object({ access_token: Type.String({ minLength: 1, maxLength: 4096 }), password: currentPassword });
 export type SocialSignupBody = Static<typeof SocialSignupBody>;
 
 /** `PUT /account/socialconnect/`: links the signed-in account to a Facebook user. */
@@ -24,6 +34,7 @@ export const SocialConnectBody = Type.Object({
   social_service: StringEnum(['facebook'] as const),
   social_acc_id: Type.String({ minLength: 1, maxLength: 64 }),
   access_token: Type.String({ minLength: 1, maxLength: 4096 }),
+  password: currentPassword,
 });
 export type SocialConnectBody = Static<typeof SocialConnectBody>;
 

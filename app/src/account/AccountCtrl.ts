@@ -22,11 +22,11 @@ export interface AccountScreenDeps {
   account: {
     getProfile(): Promise<ResponseLike>;
     disconnectSocialAccount(service: string): Promise<ResponseLike>;
-    connectSocialAccount(service: string, id: string, token: string): Promise<ResponseLike>;
+    connectSocialAccount(service: string, id: string, token: string, password?: string): Promise<ResponseLike>;
     facebookConfig(): Promise<{ data?: unknown }>;
   };
   relvano: { put(params: Record<string, unknown>, body: unknown): Promise<unknown> };
-  social: { loginWithFacebook(): Promise<string>; getAccount(): { id?: string } | null };
+  social: { loginWithFacebook(): Promise<string>; signInAgain(): Promise<string>; getAccount(): { id?: string } | null };
   storage: { getItem(key: string): unknown; getObject(key: string): unknown; setItem(key: string, value: string | number | boolean | null): void; setObject(key: string, value: unknown): void };
   adjustBirth(record: unknown): void;
   navigation: { go(state: StateName): unknown; back(): void };
@@ -53,7 +53,8 @@ export async function refreshProfile(deps: Pick<AccountScreenDeps, 'root' | 'acc
 
 /** The account screen: the own account's fields, pull-to-refresh, the Facebook link and the logout popup. */
 export class AccountCtrl {
-  readonly state = reactive({ refresh: false, logoutOpen: false });
+  /** `linkPassword`: the account's password, which a Facebook link needs when the account has one. */
+  readonly state = reactive({ refresh: false, logoutOpen: false, linkPassword: '' });
   /** Signed in through Facebook: the Facebook account is the only way in, so it cannot be unlinked here. */
   readonly facebookOnly: ComputedRef<boolean>;
   readonly linked: ComputedRef<boolean>;
@@ -114,11 +115,17 @@ export class AccountCtrl {
 
   /**
    * Links a Facebook account: Facebook sign-in (the window opens at once, within the tap), then the link
-   * request with the Facebook id and token, which the server checks with Facebook.
+   * request with the Facebook id and token, which the server checks with Facebook, and the password of
+   * an account that has one.
    */
   async OnFBConnect(): Promise<void> {
     const { deps } = this;
     if (this.linking) return;
+    const password = this.state.linkPassword;
+    if (!this.facebookOnly.value && password === '') {
+      deps.toast.error(deps.root.t.msg_fill_required_info ?? 'Please fill in required info');
+      return;
+    }
     this.linking = true;
     const facebook = deps.social.loginWithFacebook();
     deps.overlay.show();
@@ -126,14 +133,16 @@ export class AccountCtrl {
     try {
       const token = await facebook;
       const id = deps.social.getAccount()?.id;
-      if (id) res = await deps.account.connectSocialAccount('facebook', id, token);
-    } catch {
-      res = null;
+      if (id) res = await deps.account.connectSocialAccount('facebook', id, token, password || undefined);
+    } catch (err) {
+      res = failureCode(err) === 'WRONG_PASSWORD' ? { status: 403, data: null } : null;
     } finally {
       this.linking = false;
       deps.overlay.hide();
     }
-    this.keepSocialAccount(res, deps.root.t.connect_fb_fail ?? 'Connect Facebook Fail');
+    this.state.linkPassword = '';
+    if (res?.status === 403) deps.toast.error(deps.root.t.msg_wrong_password ?? 'Wrong password');
+    else this.keepSocialAccount(res, deps.root.t.connect_fb_fail ?? 'Connect Facebook Fail');
   }
 
   /** Keeps the linked accounts of a link or unlink answer in the profile, or says that it failed. */
@@ -150,20 +159,24 @@ export class AccountCtrl {
 
 /**
  * The account edit screen: the user name, and for an account with a password the current password,
- * which a change of the name needs.
+ * which a change of the name needs. An account that signs in only with Facebook confirms a new e-mail
+ * address with a fresh Facebook sign-in, which the screen runs when the name is submitted.
  */
 export class AccountEditCtrl {
-  readonly state = reactive({ refresh: false, busy: false, passwordAsked: false, editData: { username: '', password: '' } });
+  readonly state = reactive({ refresh: false, busy: false, passwordAsked: false, facebookAsked: false, editData: { username: '', password: '' } });
   /**
    * The account signs in with a password (not a guest, not signed in through Facebook), or the server
    * asked for one (an account signed in through Facebook that also has a password).
    */
   readonly hasPassword: ComputedRef<boolean>;
+  /** A new e-mail address is confirmed by signing in with Facebook again (an account without a password). */
+  readonly confirmsWithFacebook: ComputedRef<boolean>;
 
   constructor(private readonly deps: AccountScreenDeps) {
     const account = deps.root.account;
     account.is_social_account = storedFlag(deps.storage, StorageKey.is_social_account);
     this.hasPassword = computed(() => this.state.passwordAsked || (account.IsGuestAccount !== true && account.is_social_account !== true));
+    this.confirmsWithFacebook = computed(() => !this.hasPassword.value && (this.state.facebookAsked || account.is_social_account === true));
   }
 
   /** Each entry starts from the current name; the password field starts empty. */
@@ -197,16 +210,30 @@ export class AccountEditCtrl {
       return;
     }
     state.busy = true;
+    // The Facebook window opens at once, while the tap is being handled.
+    const facebook = this.confirmsWithFacebook.value && renamed && checkEmail(username) ? deps.social.signInAgain() : undefined;
     deps.overlay.show();
-    const body: { username: string; password?: string } = { username };
+    const body: { username: string; password?: string; access_token?: string } = { username };
     if (this.hasPassword.value && renamed) body.password = password;
     try {
+      if (facebook) {
+        try {
+          body.access_token = await facebook;
+        } catch (err) {
+          state.busy = false;
+          deps.overlay.hide();
+          console.error('the Facebook sign-in that confirms the address failed', err);
+          deps.toast.error(this.text('login_fail', 'Login Fail'));
+          return;
+        }
+      }
       await deps.relvano.put({ app: 'account', resource: 'update', id: String(profile.id) }, body);
     } catch (err) {
       state.busy = false;
       deps.overlay.hide();
       if (failureCode(err) === 'WRONG_PASSWORD') state.editData.password = '';
       if (failureCode(err) === 'PASSWORD_REQUIRED') state.passwordAsked = true;
+      if (failureCode(err) === 'FACEBOOK_PROOF_REQUIRED') state.facebookAsked = true;
       deps.toast.error(this.failureText(err));
       deps.tracker?.trackView('/app/account/edit/fail');
       return;
@@ -228,6 +255,7 @@ export class AccountEditCtrl {
     const code = failureCode(err);
     if (code === 'WRONG_PASSWORD' || failureStatus(err) === 403) return this.text('msg_wrong_password', 'Wrong password');
     if (code === 'PASSWORD_REQUIRED') return this.text('msg_fill_required_info', 'Please fill in required info');
+    if (code === 'FACEBOOK_PROOF_REQUIRED') return this.text('msg_confirm_with_facebook', 'Sign in with Facebook again to confirm the new e-mail address');
     if (failureStatus(err) === 429) return this.text('msg_too_many_tries', 'Too many tries, please wait a minute');
     if (failureStatus(err) === 0) return this.text('dialog_network_error_title', 'Network error');
     return this.text('update_profile_fail', 'Update Fail');

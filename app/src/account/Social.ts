@@ -87,18 +87,39 @@ export class Social {
    */
   async loginWithFacebook(): Promise<string> {
     const token = await this.deps.client.login(['email']);
-    const record: SocialAccount = { provider: 'facebook', token };
+    let record: SocialAccount;
     try {
-      const me = await this.deps.client.me(token);
-      record.id = me.id;
-      record.name = me.name.replace(/\s+/g, '');
+      record = await this.recordOf(token);
     } catch (err) {
       this.logout();
       throw err;
     }
+    this.keep(record);
+    return token;
+  }
+
+  /**
+   * Signs in to Facebook again, to confirm a change that the chart server takes only on a fresh
+   * Facebook sign-in (a new e-mail address for an account that has no password). Resolves with the
+   * new access token. The held account takes it when it is the same Facebook user; another user's
+   * sign-in leaves the held account as it was (the chart server refuses that user anyway). Like
+   * `loginWithFacebook`, call it while a tap is being handled.
+   */
+  async signInAgain(): Promise<string> {
+    const token = await this.deps.client.login(['email']);
+    const record = await this.recordOf(token);
+    if (!this.account || this.account.id === record.id) this.keep(record);
+    return token;
+  }
+
+  private async recordOf(token: string): Promise<SocialAccount> {
+    const me = await this.deps.client.me(token);
+    return { provider: 'facebook', token, id: me.id, name: me.name.replace(/\s+/g, '') };
+  }
+
+  private keep(record: SocialAccount): void {
     this.account = record;
     this.deps.storage.setObject(StorageKey.social_account, record);
-    return token;
   }
 
   /**

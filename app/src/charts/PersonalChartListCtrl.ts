@@ -4,7 +4,9 @@ import { computed, reactive, type ComputedRef } from 'vue';
 import type { ReportFetcher } from './ports';
 import { refreshChartList, type RefreshTexts } from './refresh';
 import { ownName } from './rows';
-import type { ChartRecord } from './record';
+import type { ChartRecord, CityEntry } from './record';
+import { cityForDisplay } from './locations';
+import { matchesSearch } from './fold';
 
 /** The parts of the root record this screen reads and changes. */
 export interface ListRoot {
@@ -12,7 +14,9 @@ export interface ListRoot {
     IsProfileChartGenerated: boolean | null;
     profile: { id?: number | string; real_name?: unknown; [field: string]: unknown } | null;
   };
-  settings: { report_default_lg: string; show_birth: boolean };
+  settings: { report_default_lg: string; show_birth: boolean; lg?: string };
+  /** the city list, by which a row's city is shown (and found) in the app language */
+  locations?: readonly CityEntry[] | null;
   t: Record<string, string>;
   ds: { personalreport?: { data: unknown; IsUser: boolean; IsAutoSave: boolean }; [field: string]: unknown };
   personalReportList?: unknown[];
@@ -64,11 +68,12 @@ export function buildDisplayList(list: readonly unknown[] | null, profile: Recor
   return rows;
 }
 
-/** A row passes when its name or its city contains the text, without regard to case. */
-export function matchesFilter(row: ListRow, filter: string): boolean {
-  const needle = filter.toLowerCase();
-  if (needle === '') return true;
-  return String(row.name ?? '').toLowerCase().includes(needle) || String(row.city ?? '').toLowerCase().includes(needle);
+/**
+ * A row passes when its name or its city (as stored, or as the row shows it: `shownCity`) contains
+ * the text, compared folded (`matchesSearch`).
+ */
+export function matchesFilter(row: ListRow, filter: string, shownCity?: string): boolean {
+  return matchesSearch(filter, [String(row.name ?? ''), String(row.city ?? ''), shownCity]);
 }
 
 export interface ListScreenState {
@@ -95,7 +100,13 @@ export class PersonalChartListCtrl {
       filter_value: '',
       refresh: false,
     }) as ListScreenState;
-    this.rows = computed(() => this.state.displayList.filter((row) => matchesFilter(row, this.state.filter_value)));
+    this.rows = computed(() =>
+      this.state.displayList.filter((row) => {
+        const { locations, settings } = this.deps.root;
+        const shown = settings.lg ? cityForDisplay(String(row.city ?? ''), String(row.country ?? ''), locations, settings.lg) : undefined;
+        return matchesFilter(row, this.state.filter_value, shown);
+      }),
+    );
     this.later = deps.setTimeout ?? ((fn, ms) => setTimeout(fn, ms));
     this.rebuild();
   }

@@ -2,6 +2,7 @@
 import { capitalize } from '../foundation/filters';
 import { yieldToBrowser } from '../shell/data-files';
 import { foldQuery, foldText } from './fold';
+import { countryTitle } from './city-list-format';
 import type { CityEntry } from './record';
 
 export const SEARCH_LIMIT = 10;
@@ -11,54 +12,86 @@ export const SEARCH_LIMIT = 10;
 const SEPARATOR = '\u0000';
 const NAME_SEPARATOR = '\u0001';
 
-/** The texts an entry is found by: its name and its other names (exonyms, Chinese, local script). */
+/** The texts an entry is found by: its name, its other names and its titles in the app languages. */
 export function searchTexts(entry: CityEntry): string[] {
   const names = Array.isArray(entry.names) ? entry.names : [];
-  return [String(entry?.name ?? ''), ...names.map(String)];
+  const titles = entry.titles && typeof entry.titles === 'object' ? Object.values(entry.titles) : [];
+  return [String(entry?.name ?? ''), ...names.map(String), ...titles.map(String)];
+}
+
+const UMLAUTS: Record<string, string> = { ä: 'ae', ö: 'oe', ü: 'ue' };
+// "saint", "sankt" and "st" (with or without its dot) are one word to a search; so are "sainte" and "ste".
+const SAINT_RE = /\b(?:saint|sankt|st\.?)(?= )/g;
+const SAINTE_RE = /\b(?:sainte|ste\.?)(?= )/g;
+const SAINT_TEST = /\b(?:saint|sankt|sainte|st|ste)\.?(?= )/;
+
+/**
+ * A name as the search compares it: folded (`foldText`), and the forms people type on a keyboard
+ * without the letters: ü, ö, ä as ue, oe, ae ("muenchen"), and every "saint" as "st" and "saint".
+ */
+export function foldedForms(text: string): string[] {
+  const folded = foldText(text);
+  const forms = [folded];
+  const lower = text.toLowerCase();
+  if (/[äöü]/.test(lower)) forms.push(foldText(lower.replace(/[äöü]/g, (c) => UMLAUTS[c])));
+  for (const form of [...forms]) {
+    if (!SAINT_TEST.test(form)) continue;
+    for (const saint of ['st', 'saint']) {
+      const other = form.replace(SAINTE_RE, saint === 'st' ? 'ste' : 'sainte').replace(SAINT_RE, saint);
+      if (!forms.includes(other)) forms.push(other);
+    }
+  }
+  return forms;
 }
 
 /**
- * A substring index over the city names: each entry's names, folded (`foldText`), joined into one
- * text in list order, with the start of each entry. A search is then a run of `indexOf` over that text, which
- * finds matches in list order without touching the entries that do not match.
+ * A substring index over the city names: each entry's names, folded (`foldedForms`), joined into one
+ * text in list order, with the start of each entry, and a table of the entries by each whole name. A
+ * search takes the entries named exactly so from the table, then runs `indexOf` over the text, which
+ * finds the other matches in list order without touching the entries that do not match.
  */
 export class LocationIndex {
   private readonly text: string;
   private readonly starts: Int32Array;
+  // The entries by each of their folded names, for the matches of a whole name.
+  private readonly whole: Map<string, number[]>;
 
-  /** `folded`: the entries' folded names (`foldedNames`), when they were made ahead in pieces. */
-  constructor(readonly list: readonly CityEntry[], folded?: readonly string[]) {
+  /** `prepared`: the entries' folded names and the table of whole names, when they were made ahead in pieces. */
+  constructor(readonly list: readonly CityEntry[], prepared?: PreparedNames) {
+    const names = prepared ?? new PreparedNames();
+    if (!prepared) for (let i = 0; i < list.length; i++) names.add(i, list[i]);
     const starts = new Int32Array(list.length);
-    const parts: string[] = new Array(list.length);
     let at = 0;
     for (let i = 0; i < list.length; i++) {
-      const name = folded?.[i] ?? foldedNames(list[i]);
       starts[i] = at;
-      parts[i] = name;
-      at += name.length + 1;
+      at += names.folded[i].length + 1;
     }
-    this.text = parts.join(SEPARATOR);
+    this.text = names.folded.join(SEPARATOR);
     this.starts = starts;
+    this.whole = names.whole;
   }
 
   /**
    * The entries one of whose names contains `query`, compared folded (case, accents and marks
-   * aside), in list order, at most `limit`. An empty query finds nothing.
+   * aside), at most `limit`: first those with a name that is the whole query, then the others, each
+   * part in list order (the largest city first). An empty query finds nothing.
    */
   search(query: string, limit = SEARCH_LIMIT): CityEntry[] {
     const needle = foldQuery(query);
     if (needle === '' || needle.includes(SEPARATOR) || needle.includes(NAME_SEPARATOR) || limit <= 0) return [];
-    const found: CityEntry[] = [];
+    const whole = (this.whole.get(needle) ?? []).slice(0, limit);
+    const taken = new Set(whole);
+    const rest: number[] = [];
     let from = 0;
-    while (found.length < limit) {
+    while (whole.length + rest.length < limit) {
       const hit = this.text.indexOf(needle, from);
       if (hit < 0) break;
       const index = this.entryAt(hit);
-      found.push(this.list[index]);
-      // The next match must lie in a later name.
+      if (!taken.has(index)) rest.push(index);
+      // The next match must lie in a later entry.
       from = index + 1 < this.starts.length ? this.starts[index + 1] : this.text.length;
     }
-    return found;
+    return [...whole, ...rest].map((i) => this.list[i]);
   }
 
   /** The index of the entry whose name holds the text position `pos`. */
@@ -74,9 +107,20 @@ export class LocationIndex {
   }
 }
 
-/** An entry's names as the index holds them: folded, one text. */
-export function foldedNames(entry: CityEntry): string {
-  return searchTexts(entry).map(foldText).join(NAME_SEPARATOR);
+/** What an index is made of, entry by entry: the folded names and the entries by each whole name. */
+export class PreparedNames {
+  readonly folded: string[] = [];
+  readonly whole = new Map<string, number[]>();
+
+  add(i: number, entry: CityEntry): void {
+    const forms = searchTexts(entry).flatMap(foldedForms);
+    this.folded[i] = forms.join(NAME_SEPARATOR);
+    for (const form of forms) {
+      const entries = this.whole.get(form);
+      if (!entries) this.whole.set(form, [i]);
+      else if (entries[entries.length - 1] !== i) entries.push(i);
+    }
+  }
 }
 
 const indexes = new WeakMap<readonly CityEntry[], LocationIndex>();
@@ -94,7 +138,7 @@ export function prepareLocationIndex(list: readonly CityEntry[], pause: () => Pr
   let pending = building.get(list);
   if (!pending) {
     pending = (async () => {
-      const folded: string[] = new Array(list.length);
+      const prepared = new PreparedNames();
       for (let i = 0; i < list.length; i++) {
         if (i > 0 && i % FOLD_PIECE === 0) {
           await pause();
@@ -102,9 +146,9 @@ export function prepareLocationIndex(list: readonly CityEntry[], pause: () => Pr
           const built = indexes.get(list);
           if (built) return built;
         }
-        folded[i] = foldedNames(list[i]);
+        prepared.add(i, list[i]);
       }
-      const index = indexes.get(list) ?? new LocationIndex(list, folded);
+      const index = indexes.get(list) ?? new LocationIndex(list, prepared);
       indexes.set(list, index);
       return index;
     })();
@@ -127,18 +171,57 @@ export function locationIndex(list: readonly CityEntry[]): LocationIndex {
 export function searchByScan(list: readonly CityEntry[], query: string, limit = SEARCH_LIMIT): CityEntry[] {
   const needle = foldQuery(query);
   if (needle === '') return [];
-  const found: CityEntry[] = [];
+  const whole: CityEntry[] = [];
+  const rest: CityEntry[] = [];
   for (const entry of list) {
-    if (found.length >= limit) break;
-    if (searchTexts(entry).some((name) => foldText(name).includes(needle))) found.push(entry);
+    const forms = searchTexts(entry).flatMap(foldedForms);
+    if (forms.includes(needle)) whole.push(entry);
+    else if (forms.some((form) => form.includes(needle))) rest.push(entry);
   }
-  return found;
+  return [...whole, ...rest].slice(0, limit);
 }
 
-/** A city with its region and country: "Denver, Colorado, United States", "London, United Kingdom". */
-export function placeWithRegion(name: string, cty: string): string {
-  const region = String(cty ?? '').split('@').map((part) => capitalize(part.trim())).filter(Boolean);
-  return [capitalize(String(name ?? '')), ...region].join(', ');
+/** The parts of a region text ("colorado @ united states"), the country in the app language where known, else capitalised. */
+function regionParts(cty: string, cc: string | undefined, lg: string): string[] {
+  const parts = String(cty ?? '').split('@').map((part) => part.trim()).filter(Boolean);
+  const country = cc ? countryTitle(cc, lg) : null;
+  return parts.map((part, i) => (i === parts.length - 1 && country ? country : capitalize(part)));
+}
+
+/** A list entry's name as rows show it: its title in the app language, or the name capitalised. */
+export function cityTitle(entry: CityEntry, lg: string): string {
+  return entry.titles?.[lg] ?? capitalize(entry.name);
+}
+
+/** A list entry's region as rows show it ("Colorado @ United States"), the country in the app language. */
+export function regionTitle(entry: CityEntry, lg: string): string {
+  return regionParts(entry.cty, entry.cc, lg).join(' @ ');
+}
+
+/**
+ * A city with its region and country: "Denver, Colorado, United States", "London, United Kingdom";
+ * with a list entry and an app language, the city and country as that language names them.
+ */
+export function placeWithRegion(name: string, cty: string, entry?: CityEntry | null, lg = 'en'): string {
+  const city = entry?.titles?.[lg] ?? capitalize(String(name ?? ''));
+  return [city, ...regionParts(cty, entry?.cc, lg)].join(', ');
+}
+
+const byNameAndRegion = new WeakMap<readonly CityEntry[], Map<string, CityEntry>>();
+
+/** The first entry of the list with this name and region (as a chart stores them), or null. */
+export function entryOfCity(list: readonly CityEntry[] | null | undefined, city: string, cty: string): CityEntry | null {
+  if (!list || !city) return null;
+  let map = byNameAndRegion.get(list);
+  if (!map) {
+    map = new Map();
+    for (const entry of list) {
+      const key = `${String(entry?.name ?? '').toLowerCase()}|${String(entry?.cty ?? '').toLowerCase()}`;
+      if (!map.has(key)) map.set(key, entry);
+    }
+    byNameAndRegion.set(list, map);
+  }
+  return map.get(`${city.toLowerCase()}|${String(cty ?? '').toLowerCase()}`) ?? null;
 }
 
 const duplicates = new WeakMap<readonly CityEntry[], Set<string>>();
@@ -161,10 +244,14 @@ export function sharedCityNames(list: readonly CityEntry[]): Set<string> {
 
 /**
  * A record's city as lists and reports show it: the city alone, or with its region and country where
- * another city of the list has the same name ("portland, oregon, united states"). Lower case, as stored.
+ * another city of the list has the same name ("portland, oregon, united states"). Lower case, as stored;
+ * in an app language for which the list names the city, that name (and the country's).
  */
-export function cityForDisplay(city: string, country: string, list: readonly CityEntry[] | null | undefined): string {
-  if (!city || !list || !country || !sharedCityNames(list).has(city.toLowerCase())) return city;
+export function cityForDisplay(city: string, country: string, list: readonly CityEntry[] | null | undefined, lg = 'en'): string {
+  const shared = !!city && !!list && !!country && sharedCityNames(list).has(city.toLowerCase());
+  const entry = lg !== 'en' ? entryOfCity(list, city, country) : null;
+  if (entry?.titles?.[lg]) return shared ? placeWithRegion(city, country, entry, lg) : entry.titles[lg]!;
+  if (!shared) return city;
   return [city, ...country.split('@').map((p) => p.trim()).filter(Boolean)].join(', ');
 }
 

@@ -62,6 +62,9 @@ export interface BirthRecord extends Partial<BirthFields> {
 }
 
 /** One entry of the built-in city list. */
+/** A city's names to show, by app language code. */
+export type CityTitles = Partial<Record<string, string>>;
+
 export interface CityEntry {
   /** lower case, a few entries capitalised */
   name: string;
@@ -73,8 +76,10 @@ export interface CityEntry {
   lng: number;
   /** IANA zone name */
   tz: string;
-  /** other names the city is found by (English, Chinese in both scripts, local script); often absent */
+  /** other names the city is found by (its names in other languages, historic names); often absent */
   names?: string[];
+  /** the name shown in an app language other than English, by language code ("zh-tw": "臺北"); often absent */
+  titles?: CityTitles;
 }
 
 /** One entry of the built-in UTC offset list. */

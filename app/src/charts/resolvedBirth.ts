@@ -21,7 +21,7 @@ export interface BirthResolution {
 }
 
 /** The resolution of an entry whose date, time and place are set, or null while one of them is missing or unreadable. */
-export function describeBirthEntry(entry: BirthEntry): BirthResolution | null {
+export function describeBirthEntry(entry: BirthEntry, lg = 'en'): BirthResolution | null {
   let fields;
   try {
     fields = encodeBirthEntry(entry);
@@ -43,7 +43,7 @@ export function describeBirthEntry(entry: BirthEntry): BirthResolution | null {
   const gap = taken !== time || !sameDay ? { typed: time, taken } : null;
   const repeated = !gap && wallClockInstants(date, time, zone).length > 1 ? { typed: time } : null;
   return {
-    place: placeWithRegion(entry.location.name, entry.location.cty),
+    place: placeWithRegion(entry.location.name, entry.location.cty, entry.location, lg),
     zone: entry.location.tz,
     offset,
     summer: dt.isInDST,

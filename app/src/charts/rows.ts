@@ -29,19 +29,23 @@ export function shownName(row: { name?: unknown; IsUser?: boolean }, you?: strin
   return name.slice(0, -OWN_NAME_SUFFIX.length) + you;
 }
 
-/** A row's lines; the birth line only when birth data is shown; `you`: the app language's " (You)". */
+/**
+ * A row's lines; the birth line only when birth data is shown; `you`: the app language's " (You)";
+ * `lg`: the app language, in which the list may name the city.
+ */
 export function rowLines(
   row: Partial<ChartRecord> & { IsUser?: boolean },
   showBirth: boolean,
   locations?: readonly CityEntry[] | null,
   you?: string,
+  lg = 'en',
 ): RowLines {
   const city = String(row.city ?? '');
   return {
     name: shownName(row, you).toUpperCase(),
     birth: showBirth ? (row.birth?.dt_str ?? '') : null,
     // Beside a name that two cities of the list share, its region and country.
-    city: cityForDisplay(city, String(row.country ?? ''), locations).toUpperCase(),
+    city: cityForDisplay(city, String(row.country ?? ''), locations, lg).toUpperCase(),
     utc: city === '' ? `UTC ${row.birth?.z_str ?? ''}` : null,
   };
 }

@@ -3,6 +3,7 @@
 import type { RefreshTexts } from '@/charts/refresh';
 import { ownName, rowLines, type RowLines } from '@/charts/rows';
 import type { ChartRecord } from '@/charts/record';
+import { matchesSearch } from '@/charts/fold';
 
 /** A person to combine: a chart record, or the own entry (a copy of the profile). */
 export interface Entry extends Partial<ChartRecord> {
@@ -73,14 +74,13 @@ export function relationshipSelectList(list: readonly unknown[] | null | undefin
 }
 
 /**
- * The search filter: the name or the city contains the text, whatever the letter case; an empty text
- * passes everything, and so does an entry whose name or city is not a text.
+ * The search filter: the name or the city contains the text, compared folded as every search of the
+ * app compares (`matchesSearch`); an empty text passes everything, and so does an entry whose name or
+ * city is not a text.
  */
 export function passesSearch(item: Entry, text: string | null | undefined): boolean {
-  const needle = String(text ?? '').toLowerCase();
-  if (needle === '') return true;
   if (typeof item.name !== 'string' || typeof item.city !== 'string') return true;
-  return item.name.toLowerCase().includes(needle) || item.city.toLowerCase().includes(needle);
+  return matchesSearch(text, [item.name, item.city]);
 }
 
 /** The relationship modal's filter: never a chosen person, else the search filter. */

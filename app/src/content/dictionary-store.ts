@@ -2,6 +2,7 @@
 // their terms. Kept apart from the dictionary screens so that start-up loads only this.
 import { typeListKey, type TypeListFamily } from '@/foundation/storage-keys';
 import type { SharedData } from '@/shell/root';
+import { matchesSearch } from '@/charts/fold';
 
 export type Category = 'authority' | 'center' | 'channel' | 'gate' | 'profile' | 'type';
 
@@ -54,18 +55,15 @@ export function profileKey(term: Term): string {
 
 /**
  * Whether a term passes the search text: gates by number (as text) or name, profiles by "1/3", every
- * other category by name; names without regard to case; a plain substring test. No text lets all pass.
+ * other category by name; a substring test, compared folded as every search of the app compares
+ * (`matchesSearch`: case, accents, width, Traditional and Simplified characters, "1 / 3" as "1/3"). No
+ * text lets all pass.
  */
 export function filterByKeyword(category: string | null | undefined, term: Term, keyword: string | null | undefined): boolean {
   if (!keyword) return true;
-  const k = keyword.toLowerCase();
-  const name = String(term.name ?? '').toLowerCase();
-  if (category === 'gate') {
-    const number = term.gate_dtl?.number;
-    return (number !== undefined && number !== null && String(number).includes(k)) || name.includes(k);
-  }
-  if (category === 'profile') return profileKey(term).includes(k);
-  return name.includes(k);
+  if (category === 'gate') return matchesSearch(keyword, [term.gate_dtl?.number, term.name]);
+  if (category === 'profile') return matchesSearch(keyword, [profileKey(term)]);
+  return matchesSearch(keyword, [term.name]);
 }
 
 export interface DictionaryStorage {

@@ -1,6 +1,6 @@
-// A word starts at an ASCII letter or digit and runs up to the next white space or hyphen; the
-// spaces after it are part of the match and stay as they are.
-const WORD = /([^\W_][^\s-]*) */g;
+// A word starts at a letter or digit of any script and runs up to the next white space or hyphen;
+// the spaces after it are part of the match and stay as they are. ("örebro" is "Örebro", not "öRebro".)
+const WORD = /([\p{L}\p{N}][^\s-]*) */gu;
 
 /** Each word with its first character in upper case and the rest in lower case. */
 export function capitalize(input: unknown): string {

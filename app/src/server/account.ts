@@ -127,10 +127,12 @@ export class Account {
 
   /**
    * Links a Facebook account to the signed-in account. The Facebook access token goes along: the server
-   * accepts the link only when Facebook confirms the token belongs to that Facebook id.
+   * accepts the link only when Facebook confirms the token belongs to that Facebook id; an account with
+   * a password gives it too.
    */
-  connectSocialAccount(social_service: string, social_acc_id: string, access_token: string): Promise<HttpResponse<Partial<SocialLinkAnswer>>> {
-    return this.deps.http.put(this.url('/account/socialconnect/'), { social_service, social_acc_id, access_token }, { encoding: 'form' });
+  connectSocialAccount(social_service: string, social_acc_id: string, access_token: string, password?: string): Promise<HttpResponse<Partial<SocialLinkAnswer>>> {
+    const body = { social_service, social_acc_id, access_token, ...(password ? { password } : {}) };
+    return this.deps.http.put(this.url('/account/socialconnect/'), body, { encoding: 'form' });
   }
 
   /** Whether the chart server signs in with Facebook. */

@@ -1,5 +1,6 @@
 import type { HttpClient, HttpResponse } from '@/server/http';
 import { installZoneHistory, type ZoneHistoryFile } from '@/charts/zone-history';
+import { decodeCityList, installCountryNames } from '@/charts/city-list-format';
 import type { LocationRecord, Translations, UtcOffsetRecord } from './root';
 
 /**
@@ -105,35 +106,6 @@ export const yieldToBrowser: Yield = () =>
     }
   });
 
-/** Records per piece: a few milliseconds of parsing on a phone. */
-export const PARSE_CHUNK = 1500;
-
-/**
- * Parses a JSON list written one record per line (as the city list is) in pieces, yielding to the
- * browser between them, so that a 4 MB list never holds up the screen for long. Any other layout of
- * the same JSON is parsed in one go.
- */
-export async function parseRecordLines<T>(text: string, yieldFn: Yield = yieldToBrowser, chunk = PARSE_CHUNK): Promise<T[]> {
-  const lines = text.split('\n');
-  while (lines.length && lines[lines.length - 1].trim() === '') lines.pop();
-  const first = lines[0]?.trim();
-  const last = lines[lines.length - 1]?.trim();
-  if (lines.length < 2 || first !== '[' || last !== ']') {
-    const whole: unknown = JSON.parse(text);
-    if (!Array.isArray(whole)) throw new Error('not a list');
-    return whole as T[];
-  }
-  const body = lines.slice(1, -1);
-  const out: T[] = [];
-  for (let i = 0; i < body.length; i += chunk) {
-    const piece = body.slice(i, i + chunk).map((line) => line.replace(/,\s*$/, ''));
-    const parsed = JSON.parse('[' + piece.join(',') + ']') as T[];
-    for (const record of parsed) out.push(record);
-    if (i + chunk < body.length) await yieldFn();
-  }
-  return out;
-}
-
 /** A named moment on the page's performance timeline (read by the start-up benchmark). */
 function mark(name: string): void {
   try {
@@ -177,7 +149,10 @@ export class Location_v2 {
           this.fetchText('data/location.json').then(async (text) => {
             mark('citylist-parse-start');
             try {
-              return await parseRecordLines<LocationRecord>(text, this.yieldFn);
+              // One parse of the columns, then the records in pieces with a pause between them.
+              const { entries, countries } = await decodeCityList(JSON.parse(text), this.yieldFn);
+              installCountryNames(countries);
+              return entries;
             } finally {
               mark('citylist-parse-end');
             }
@@ -190,7 +165,7 @@ export class Location_v2 {
   }
 }
 
-/** The 25 whole-hour UTC offsets, "+12:00" down to "-12:00". */
+/** The UTC offsets in use, "+14:00" down to "-12:00" (half and three-quarter hours among them). */
 export class TimeOffset {
   private readonly list = new HeldReads<UtcOffsetRecord[]>();
 

@@ -183,8 +183,12 @@ describe('account screen', () => {
     s.setDown(['/account/socialdisconnect/']);
     await ctrl.OnFBDisconnect();
     s.setDown(false);
+    // An account with a password gives it to link Facebook: nothing starts without it.
     await ctrl.OnFBConnect();
-    expect(s.toasts).toEqual(['Disconnect Facebook Fail', 'Connect Facebook Fail']);
+    ctrl.state.linkPassword = 'the-password';
+    await ctrl.OnFBConnect();
+    expect(s.toasts).toEqual(['Disconnect Facebook Fail', 'Please fill in required info', 'Connect Facebook Fail']);
+    expect(ctrl.state.linkPassword).toBe('');
   });
 
   it('logs out through the popup to chart creation with a new guest and an empty chart list', async () => {

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Social, TokenCheckFailure, tokenCheckEndsSignIn } from '@/account/Social';
 import { facebookOffered } from '@/account/facebook-offered';
-import { AccountCtrl } from '@/account/AccountCtrl';
+import { AccountCtrl, AccountEditCtrl, type AccountScreenDeps } from '@/account/AccountCtrl';
 import { StorageKey } from '@/foundation/storage-keys';
 import type { FacebookClient } from '@/platform/facebook/definitions';
 import { WebFacebookClient, tokenFromRedirect } from '@/platform/facebook/web';
@@ -283,6 +283,7 @@ describe('linking Facebook on the account screen', () => {
     const ctrl = accountScreen(s);
     const user = newUser('Kim Park');
     fb.nextLogin = user;
+    ctrl.state.linkPassword = 'long-password';
     await ctrl.OnFBConnect();
     expect(s.toasts).toEqual([]);
     expect(linkOf(s.root.account.profile)).toMatchObject({ uid: user.id });
@@ -465,5 +466,94 @@ describe('Facebook sign-up and log-in', () => {
       'the new guest',
     );
     expect(s.storage.getItem(StorageKey.access_token)).not.toBe(oldToken);
+  });
+});
+
+/** What the account screens use, from a launched app. */
+function screenDeps(s: FlowShell): AccountScreenDeps {
+  return {
+    ...s.deps,
+    account: s.account,
+    social: s.social,
+    storage: s.storage,
+    adjustBirth: () => undefined,
+    navigation: { go: async () => undefined, back: () => undefined },
+    tracker: null,
+  };
+}
+
+describe('the account edit screen of an account that signs in only with Facebook', () => {
+  /** A guest that signed up with Facebook: its only sign-in is the Facebook user. */
+  async function facebookOnly() {
+    const client = standInClient();
+    const s = await guestShell(server.url, { facebookClient: client });
+    shells.push(s);
+    const user = newUser('Noa Lin');
+    fb.nextLogin = user;
+    await s.flow().loginWithSocialAccount('facebook');
+    await until(() => s.root.account.bGetPersonalChartData && !s.root.account.bAppCtrlReInit, 'the restart');
+    await until(() => server.requests.some((r) => r.path.startsWith('/account/update/')), 'the rename');
+    const ctrl = new AccountEditCtrl(screenDeps(s));
+    ctrl.onEnter();
+    return { s, ctrl, client, user };
+  }
+  const updates = (mark: number) => server.requests.slice(mark).filter((r) => r.method === 'PUT' && r.path.startsWith('/account/update/'));
+
+  it('signs in with Facebook again, within the tap, to take an e-mail address, and the server takes it', async () => {
+    const { s, ctrl, client, user } = await facebookOnly();
+    expect(ctrl.confirmsWithFacebook.value).toBe(true);
+    const mark = server.requests.length;
+    const logins = client.logins;
+    fb.nextLogin = user;
+    ctrl.state.editData.username = `noa${user.id}@example.com`;
+    const done = ctrl.updateUsername();
+    // The Facebook window is asked for before anything is awaited.
+    expect(client.logins).toBe(logins + 1);
+    await done;
+    expect(s.toasts.filter((t) => t !== 'Fail to get profile data')).toEqual([]);
+    expect(updates(mark)).toHaveLength(1);
+    expect(updates(mark)[0].json).toMatchObject({ username: `noa${user.id}@example.com`, access_token: expect.stringMatching(/^fbtoken-/) });
+    await until(() => s.root.account.profile?.username === `noa${user.id}@example.com`, 'the new name');
+  });
+
+  it('sends nothing when the Facebook sign-in is declined, and says the server wants it when the token alone is sent', async () => {
+    const { s, ctrl, user } = await facebookOnly();
+    const mark = server.requests.length;
+    fb.nextLogin = 'refuse';
+    ctrl.state.editData.username = `noa${user.id}@example.com`;
+    await ctrl.updateUsername();
+    expect(s.toasts).toEqual(['Login Fail']);
+    expect(updates(mark)).toHaveLength(0);
+
+    // Without the Facebook sign-in (a request as an earlier app version made it) the server refuses.
+    const refused = await s.relvano.put({ app: 'account', resource: 'update', id: String(s.root.account.profile!.id) }, { username: `noa${user.id}@example.com` }).catch((e: unknown) => e);
+    expect(refused).toMatchObject({ status: 403, data: { code: 'FACEBOOK_PROOF_REQUIRED' } });
+  });
+});
+
+describe('the Facebook link of the account screen', () => {
+  it("links an account that has a password only with it, and says so when it is wrong", async () => {
+    const client = standInClient();
+    const s = await guestShell(server.url, { facebookClient: client });
+    shells.push(s);
+    const name = `linker${++ids}@example.com`;
+    await namedAccount(server.url, name, 'the-password');
+    const flow = s.flow();
+    flow.OnLogin();
+    Object.assign(flow.step.data, { username: name, password: 'the-password' });
+    await flow.OnSubmit();
+    await until(() => s.root.account.bGetPersonalChartData && !s.root.account.bAppCtrlReInit && s.root.account.profile?.username === name, 'the sign-in');
+    const ctrl = new AccountCtrl(screenDeps(s));
+    const user = newUser('Kai Ho');
+    fb.nextLogin = user;
+    ctrl.state.linkPassword = 'not-the-password';
+    await ctrl.OnFBConnect();
+    expect(s.toasts).toEqual(['Wrong password']);
+    expect(ctrl.linked.value).toBe(false);
+    fb.nextLogin = user;
+    ctrl.state.linkPassword = 'the-password';
+    await ctrl.OnFBConnect();
+    expect(s.toasts).toEqual(['Wrong password']);
+    expect(s.root.account.profile?.social_account).toEqual({ provider: 'facebook', uid: user.id });
   });
 });

@@ -49,9 +49,19 @@ describe('chart list rows', () => {
     ['(you)', ['Ada (You)']],
     ['o', ['Bruno', 'Cleo', 'Ada (You)'].sort()],
     ['zz', []],
+    ['são', ['Cleo']],
+    ['ＢＲＵ', ['Bruno']],
   ])('finds rows by name or city with %j', (filter, names) => {
     const rows = buildDisplayList(list, profile).filter((r) => matchesFilter(r, filter));
     expect(rows.map((r) => r.name).sort()).toEqual([...names].sort());
+  });
+
+  it('finds a row by its city as the row shows it in the app language, too', () => {
+    const row = { name: 'Ann', city: 'london', country: 'united kingdom' } as never;
+    expect(matchesFilter(row, '倫敦', '倫敦, 英國')).toBe(true);
+    expect(matchesFilter(row, '伦敦', '倫敦, 英國')).toBe(true);
+    expect(matchesFilter(row, 'LONDON', '倫敦, 英國')).toBe(true);
+    expect(matchesFilter(row, '巴黎', '倫敦, 英國')).toBe(false);
   });
 
   it.each([

@@ -26,9 +26,9 @@ const CITIES: CityEntry[] = [
 describe('city search', () => {
   const index = new LocationIndex(CITIES);
 
-  it.each([['york'], ['YORK'], ['yOrK']])('finds at most 10 names containing %s, in list order', (query) => {
+  it.each([['york'], ['YORK'], ['yOrK']])('finds at most 10 names containing %s: the city of that very name first, then the others in list order', (query) => {
     const names = index.search(query).map((c) => c.name);
-    expect(names).toEqual(['new york', 'york', 'Yorkton', 'east york', 'york 0', 'york 1', 'york 2', 'york 3', 'york 4', 'york 5']);
+    expect(names).toEqual(['york', 'new york', 'Yorkton', 'east york', 'york 0', 'york 1', 'york 2', 'york 3', 'york 4', 'york 5']);
   });
 
   it.each([

@@ -59,6 +59,12 @@ describe('selection lists', () => {
     ['x', 'Cleo', 'london', false],
     ['x', 'Nobody', undefined, true], // an entry without a city shows
     ['x', undefined, 'london', true],
+    // Folded as the city search: accents, width, Traditional and Simplified characters.
+    ['zurich', 'Cleo', 'zürich', true],
+    ['ＺＵＲＩＣＨ', 'Cleo', 'zürich', true],
+    ['zür', 'Cleo', 'zurich', true],
+    ['臺北', '台北人', '', true],
+    ['sao  paulo', 'Cleo', 'são paulo', true],
   ])('search %j over name %j and city %j passes: %s', (text, name, city, passes) => {
     expect(passesSearch({ id: 1, name, city } as Entry, text)).toBe(passes);
   });

@@ -19,13 +19,22 @@ describe('the search rules', () => {
     ['gate', gate(2, 'Receptive'), '1', false],
     ['gate', gate(7, 'The Army'), 'ARMY', true],
     ['profile', profile(1, 3), '1/3', true],
-    ['profile', profile(1, 3), '1 / 3', false],
+    // As the list shows it, and the other ways of spacing it.
+    ['profile', profile(1, 3), '1 / 3', true],
+    ['profile', profile(1, 3), ' 1 /3 ', true],
+    ['profile', profile(1, 3), '1 3', false],
     ['profile', profile(4, 1), '1/3', false],
     ['profile', profile(1, 3), 'profile', false],
     ['center', { id: 1, name: 'Sacral' }, 'SAC', true],
     ['center', { id: 1, name: 'Root' }, 'sac', false],
     ['center', { id: 1, name: 'Sacral' }, '', true],
     ['center', { id: 1 }, 'x', false],
+    // Folded as the city search folds: Traditional and Simplified characters, width, accents.
+    ['center', { id: 1, name: '薦骨中心' }, '荐骨', true],
+    ['center', { id: 1, name: '荐骨中心' }, '薦骨', true],
+    ['gate', gate(34, 'Ｐｏｗｅｒ'), 'power', true],
+    ['gate', gate(34, 'Power'), '３４', true],
+    ['channel', { id: 1, name: 'Émergence' }, 'emerg', true],
   ] as const)('%s %j for "%s": %s', (category, term, keyword, passes) => {
     expect(filterByKeyword(category, term, keyword)).toBe(passes);
   });

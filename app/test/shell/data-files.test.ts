@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it, vi } from 'vitest';
-import { fetchOwnFile, loadZoneHistory, Location_v2, parseRecordLines, TimeOffset, Translation } from '@/shell/data-files';
+import { fetchOwnFile, loadZoneHistory, Location_v2, TimeOffset, Translation } from '@/shell/data-files';
+import { decodeCityList } from '@/charts/city-list-format';
+import type { CityEntry } from '@/charts/record';
 import { HttpClient } from '@/server/http';
 import { resolveZone } from '@/charts/birth';
 import { HistoricZone } from '@/charts/zone-history';
@@ -11,6 +13,7 @@ import type { LocationRecord, Translations, UtcOffsetRecord } from '@/shell/root
 import { formatLocations, makeLocations } from '../../scripts/make-locations';
 import { readOwnFile } from './harness';
 
+const AMSTERDAM = formatLocations([{ name: 'amsterdam', cty: 'netherlands', cc: 'nl', lat: 52.37, lng: 4.89, tz: 'Europe/Amsterdam' }]);
 const publicDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'public');
 
 function once<T>(start: (cb: (value: T) => void) => void): Promise<T> {
@@ -51,13 +54,16 @@ describe('translation tables', () => {
 });
 
 describe('UTC offset list', () => {
-  it('holds the 25 whole-hour offsets from +12:00 down to -12:00', async () => {
+  it('holds every offset in use, from +14:00 down to -12:00, the half and three-quarter hours among the whole ones', async () => {
     const list = await once<UtcOffsetRecord[]>((cb) => new TimeOffset(readOwnFile).query(cb));
-    expect(list).toHaveLength(25);
-    expect([list[0], list[12], list[24]]).toEqual([{ offset: '+12:00' }, { offset: '+00:00' }, { offset: '-12:00' }]);
-    expect(list.map((o) => o.offset)).toEqual(
-      Array.from({ length: 25 }, (_, i) => 12 - i).map((h) => `${h < 0 ? '-' : '+'}${String(Math.abs(h)).padStart(2, '0')}:00`),
-    );
+    const offsets = list.map((o) => o.offset);
+    const minutes = offsets.map((o) => (o[0] === '-' ? -1 : 1) * (Number(o.slice(1, 3)) * 60 + Number(o.slice(4, 6))));
+    expect(offsets.every((o) => /^[+-]\d{2}:\d{2}$/.test(o))).toBe(true);
+    expect(minutes).toEqual([...minutes].sort((a, b) => b - a));
+    expect(new Set(offsets).size).toBe(offsets.length);
+    for (let h = -12; h <= 14; h++) expect(minutes).toContain(h * 60);
+    expect(offsets).toEqual(expect.arrayContaining(['-09:30', '-03:30', '+03:30', '+04:30', '+05:30', '+05:45', '+06:30', '+08:45', '+09:30', '+10:30', '+12:45']));
+    expect([offsets[0], offsets[offsets.length - 1], offsets.length]).toEqual(['+14:00', '-12:00', 38]);
   });
 });
 
@@ -68,7 +74,7 @@ describe('lists read at start-up', () => {
     {
       list: 'the city list',
       file: 'data/location.json',
-      good: '[\n{"name":"a","cty":"b","cc":"c","lat":1,"lng":2,"tz":"UTC"}\n]\n',
+      good: formatLocations([{ name: 'a', cty: 'b', cc: 'c', lat: 1, lng: 2, tz: 'UTC' }]),
       ask: (fetchText: (url: string) => Promise<string>) => {
         const loader = new Location_v2(fetchText, async () => undefined);
         loader.prefetch();
@@ -113,18 +119,28 @@ describe('lists read at start-up', () => {
 describe('city list', () => {
   const file = fs.readFileSync(path.join(publicDir, 'data', 'location.json'), 'utf8');
 
-  it('is parsed in pieces to the same list as one JSON.parse, yielding between the pieces', async () => {
+  it('decodes in pieces to the records it was written from, and refuses a file of another shape', async () => {
+    const records: LocationRecord[] = [
+      { name: 'denver', cty: 'colorado @ united states', cc: 'us', lat: 39.74, lng: -104.98, tz: 'America/Denver' },
+      { name: 'zürich', cty: 'switzerland', cc: 'ch', lat: 47.37, lng: 8.55, tz: 'Europe/Zurich', names: ['zurigo', 'цюрих'], titles: { 'zh-cn': '苏黎世', 'zh-tw': '蘇黎世' } },
+      { name: 'aurora', cty: 'colorado @ united states', cc: 'us', lat: 39.73, lng: -104.83, tz: 'America/Denver' },
+      { name: 'taipei', cty: 'taiwan', cc: 'tw', lat: 25.05, lng: 121.53, tz: 'Asia/Taipei', titles: { 'zh-cn': '台北', 'zh-tw': '臺北' } },
+    ] as LocationRecord[];
+    const text = formatLocations(records, { 'zh-tw': { ch: '瑞士' } });
     let yields = 0;
-    const list = await parseRecordLines<LocationRecord>(file, async () => void yields++);
-    const whole = JSON.parse(file) as LocationRecord[];
-    expect(list).toEqual(whole);
-    expect(yields).toBeGreaterThan(10);
-  });
-
-  it('falls back to one parse for any other layout, and rejects what is not a list', async () => {
-    expect(await parseRecordLines('[{"a":1},{"a":2}]')).toEqual([{ a: 1 }, { a: 2 }]);
-    expect(await parseRecordLines('[\n{"a":1},\n{"a":2}\n]\n', async () => undefined, 1)).toEqual([{ a: 1 }, { a: 2 }]);
-    await expect(parseRecordLines('{"a":1}')).rejects.toThrow();
+    const decoded = await decodeCityList(JSON.parse(text), async () => void yields++);
+    expect(decoded.entries).toEqual(records);
+    expect(decoded.countries).toEqual({ 'zh-tw': { ch: '瑞士' } });
+    const whole = await decodeCityList(JSON.parse(file), async () => void yields++);
+    expect(yields).toBeGreaterThan(3);
+    expect(whole.entries.length).toBeGreaterThan(35000);
+    const broken = JSON.parse(text) as Record<string, unknown[]>;
+    broken.lat = broken.lat.slice(1);
+    await expect(decodeCityList(broken)).rejects.toThrow('column "lat"');
+    await expect(decodeCityList([records[0]])).rejects.toThrow('known format');
+    const outside = JSON.parse(text) as Record<string, number[]>;
+    outside.region[0] = 99;
+    await expect(decodeCityList(outside)).rejects.toThrow('outside its tables');
   });
 
   it('holds about 36,000 cities of the world, largest first, in the record format', async () => {
@@ -140,8 +156,9 @@ describe('city list', () => {
     expect(list.slice(0, 40).map((c) => c.name)).toEqual(expect.arrayContaining(['shanghai', 'tokyo', 'delhi', 'moscow', 'hong kong']));
     const zones = new Set<string>();
     for (const c of list) {
-      const { names, ...fields } = c as LocationRecord & { names?: unknown };
+      const { names, titles, ...fields } = c as LocationRecord & { names?: unknown; titles?: unknown };
       expect(Object.keys(fields)).toEqual(['name', 'cty', 'cc', 'lat', 'lng', 'tz']);
+      if (titles !== undefined) expect(Object.keys(titles as object).every((lg) => lg === 'zh-tw' || lg === 'zh-cn')).toBe(true);
       if (names !== undefined) expect(Array.isArray(names) && names.length > 0 && names.every((n) => typeof n === 'string' && n !== '')).toBe(true);
       expect(c.name).toBe(c.name.toLowerCase());
       expect(c.cc).toMatch(/^[a-z]{2}$/);
@@ -149,13 +166,16 @@ describe('city list', () => {
     }
     for (const zone of zones) expect(() => new Intl.DateTimeFormat('en', { timeZone: zone })).not.toThrow();
     expect(list.find((c) => c.name === 'denver' && c.cc === 'us')).toMatchObject({ cty: 'colorado @ united states', tz: 'America/Denver' });
-    // Other names from the open data the list is made from: English, Chinese in both scripts, local script.
-    const names = (name: string, cc: string) => (list.find((c) => c.name === name && c.cc === cc) as { names?: string[] } | undefined)?.names ?? [];
+    // Other names from the open data the list is made from: other languages, local script, history;
+    // the names shown in Chinese.
+    const city = (name: string, cc: string) => list.find((c) => c.name === name && c.cc === cc) as CityEntry | undefined;
+    const names = (name: string, cc: string) => city(name, cc)?.names ?? [];
     expect(names('köln', 'de')).toEqual(expect.arrayContaining(['cologne']));
-    expect(names('taipei', 'tw')).toEqual(expect.arrayContaining(['台北市']));
-    expect(names('beijing', 'cn')).toEqual(expect.arrayContaining(['北京']));
-    expect(names('moscow', 'ru')).toEqual(expect.arrayContaining(['москва']));
-    expect(names('vienna', 'at').length).toBeGreaterThan(0);
+    expect(names('vienna', 'at').some((n) => n.includes('wien'))).toBe(true);
+    expect(names('moscow', 'ru')).toEqual(expect.arrayContaining(['москва', 'moskva']));
+    expect(names('mumbai', 'in')).toEqual(expect.arrayContaining(['bombay']));
+    expect(city('beijing', 'cn')?.titles).toEqual({ 'zh-tw': '北京', 'zh-cn': '北京' });
+    expect(city('zürich', 'ch')?.titles).toEqual({ 'zh-tw': '蘇黎世', 'zh-cn': '苏黎世' });
   });
 
   it('is generated largest first, each place once, with US states', () => {
@@ -173,7 +193,7 @@ describe('city list', () => {
       () => 'Etc/UTC',
     );
     expect(records.map((r) => `${r.name}|${r.cty}`)).toEqual(['tokyo|japan', 'denver|colorado @ united states', 'denver|north carolina @ united states', 'small|france']);
-    expect(JSON.parse(formatLocations(records))).toEqual(records);
+    expect(JSON.parse(formatLocations(records)).name).toEqual(records.map((r) => r.name));
   });
 });
 
@@ -216,7 +236,7 @@ describe('zone history with the city list', () => {
         if (fail) throw new Error('no answer');
         return history;
       }
-      return '[\n{"name":"amsterdam","cty":"netherlands","cc":"nl","lat":52.37,"lng":4.89,"tz":"Europe/Amsterdam"}\n]\n';
+      return AMSTERDAM;
     };
     const locations = new Location_v2(fetchText, async () => undefined, loadZoneHistory(fetchText));
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -239,7 +259,7 @@ describe('zone history with the city list', () => {
 
 describe('the city list and the zone history read apart', () => {
   const history = fs.readFileSync(path.join(publicDir, 'data', 'zone-history.json'), 'utf8');
-  const cityList = '[\n{"name":"amsterdam","cty":"netherlands","cc":"nl","lat":52.37,"lng":4.89,"tz":"Europe/Amsterdam"}\n]\n';
+  const cityList = AMSTERDAM;
 
   it.each([
     { failing: 'data/location.json', kept: 'data/zone-history.json' },

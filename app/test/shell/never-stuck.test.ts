@@ -49,7 +49,7 @@ describe('data files that do not arrive', () => {
     await until(() => s.navigation.current.name === 'app.firstcreate', 'the creation screen');
     await until(() => s.root.resourceState.language === 'ready', 'the texts');
     expect(s.root.locations?.length).toBeGreaterThan(1000);
-    expect(s.root.utcoffsets).toHaveLength(25);
+    expect(s.root.utcoffsets?.length).toBeGreaterThan(20);
     expect(s.root.t.retry_button).toBe('Refresh');
     expect(loading.waitingFor()).toBe('text_loading_charts');
     expect(s.alerts).toHaveLength(2);

@@ -54,7 +54,7 @@ describe('first start', () => {
     expect(s.storage.getItem('user_id')).toBe(String(s.root.account.profile?.id));
     expect(typeof s.storage.getItem('access_token')).toBe('string');
     expect(s.root.t.retry_button).toBe('重新整理');
-    expect(s.root.utcoffsets).toHaveLength(25);
+    expect(s.root.utcoffsets).toHaveLength(38);
     expect(s.alerts).toHaveLength(0);
     expect(s.overlay.hidden).toBeGreaterThan(0);
   });

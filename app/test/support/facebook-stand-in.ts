@@ -34,7 +34,7 @@ export const STAND_IN_APP_ID = '482915736104827';
 export const STAND_IN_APP_SECRET = '0123456789abcdef0123456789abcdef';
 
 export async function startFacebookStandIn(): Promise<FacebookStandIn> {
-  const tokens = new Map<string, { user: StandInUser; status: TokenStatus }>();
+  const tokens = new Map<string, { user: StandInUser; status: TokenStatus; issuedAt: number }>();
   let counter = 0;
   const state = {
     nextLogin: null as StandInUser | 'refuse' | null,
@@ -42,7 +42,7 @@ export async function startFacebookStandIn(): Promise<FacebookStandIn> {
   };
   const issue = (user: StandInUser, status: TokenStatus = 'valid') => {
     const token = `fbtoken-${user.id}-${++counter}`;
-    tokens.set(token, { user, status });
+    tokens.set(token, { user, status, issuedAt: Math.floor(Date.now() / 1000) });
     return token;
   };
   const cors = { 'access-control-allow-origin': '*' };
@@ -63,7 +63,7 @@ export async function startFacebookStandIn(): Promise<FacebookStandIn> {
       const base = { app_id: STAND_IN_APP_ID, user_id: held.user.id, type: 'USER' };
       switch (held.status) {
         case 'valid':
-          return { body: { data: { ...base, is_valid: true, expires_at: now + 3600 } } };
+          return { body: { data: { ...base, is_valid: true, expires_at: now + 3600, issued_at: held.issuedAt } } };
         case 'removed':
           return { body: { data: { ...base, is_valid: false, expires_at: now - 60, error: { code: 190, subcode: 458, message: 'The user has not authorized application.' } } } };
         case 'expired':

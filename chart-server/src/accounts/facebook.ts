@@ -5,7 +5,15 @@ export interface FacebookUser {
   /** The Facebook user id the token was issued to. */
   id: string;
   name: string;
+  /**
+   * When Facebook issued the token, in seconds since the epoch, where it tells: `issued_at`, or
+   * else `data_access_expires_at`, which a sign-in sets 90 days ahead.
+   */
+  issuedAt?: number;
 }
+
+/** The time a Facebook sign-in renews the app's data access for. */
+const DATA_ACCESS_S = 90 * 86_400;
 
 export interface FacebookClient {
   readonly configured: boolean;
@@ -63,7 +71,7 @@ export function createFacebookClient(config: FacebookConfig | undefined): Facebo
     debug.searchParams.set('access_token', `${config!.appId}|${config!.appSecret}`);
     const d = await getJson(debug);
     if (d.status >= 500) throw new AppError('FACEBOOK_UNREACHABLE');
-    const data = (d.body as { data?: { is_valid?: unknown; app_id?: unknown; user_id?: unknown; expires_at?: unknown; error?: unknown } } | undefined)?.data;
+    const data = (d.body as { data?: { is_valid?: unknown; app_id?: unknown; user_id?: unknown; expires_at?: unknown; issued_at?: unknown; data_access_expires_at?: unknown; error?: unknown } } | undefined)?.data;
     return { status: d.status, data };
   }
   return {
@@ -110,7 +118,13 @@ export function createFacebookClient(config: FacebookConfig | undefined): Facebo
       const m = await getJson(me);
       const body = m.body as { id?: unknown; name?: unknown } | undefined;
       if (m.status !== 200 || !body || String(body.id) !== userId) throw new AppError('FACEBOOK_REFUSED');
-      return { id: userId, name: typeof body.name === 'string' ? body.name : '' };
+      const issuedAt =
+        typeof data.issued_at === 'number'
+          ? data.issued_at
+          : typeof data.data_access_expires_at === 'number'
+            ? data.data_access_expires_at - DATA_ACCESS_S
+            : undefined;
+      return { id: userId, name: typeof body.name === 'string' ? body.name : '', ...(issuedAt !== undefined ? { issuedAt } : {}) };
     },
   };
 }

@@ -9,11 +9,11 @@ import {
 import { findProfileRowOfAccount } from '../db/charts.js';
 import { isUniqueViolation, type Db } from '../db/index.js';
 import type { AccountRow } from '../db/schema.js';
-import { AppError } from '../plugins/errors.js';
+import { AppError, ERRORS, fieldError } from '../plugins/errors.js';
 import { profileRecord, type ProfileRecord } from '../personalchart/record.js';
 import type { PictureAddresses } from '../pictures/address.js';
 import { DUMMY_HASH, verifyPassword } from './passwords.js';
-import { hashToken, newAccessToken } from './tokens.js';
+import { addressHash, hashToken, newAccessToken } from './tokens.js';
 
 /** The shape of an e-mail address as the server accepts it for mails. */
 export const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -34,15 +34,17 @@ export async function accountAnswer(db: Db, account: AccountRow, pictures: Pictu
 }
 
 /**
- * Issues a new access token for the account; only its hash is stored. A guest's token has no
- * lifetime: the guest could not sign in again.
+ * Issues a new access token for the account; only its hash is stored, with the keyed hash of the
+ * address the sign-in came from (a password reset asked from there is the owner's, most likely). A
+ * guest's token has no lifetime: the guest could not sign in again.
  */
-export async function issueToken(app: FastifyInstance, account: AccountRow) {
+export async function issueToken(app: FastifyInstance, account: AccountRow, fromAddress?: string) {
   const accountId = account.id;
   const token = newAccessToken();
   const ttl = account.is_guest === 1 ? 0 : app.config.tokenTtlDays;
   const expiresAt = ttl > 0 ? new Date(Date.now() + ttl * 86_400_000).toISOString() : null;
-  await insertAccessToken(app.db, accountId, hashToken(token), expiresAt);
+  const from = fromAddress === undefined ? null : addressHash(app.resetCodeKey, fromAddress);
+  await insertAccessToken(app.db, accountId, hashToken(token), expiresAt, from);
   return {
     access_token: token,
     token_type: 'Bearer' as const,
@@ -72,6 +74,43 @@ export async function checkCredentials(app: FastifyInstance, username: string, p
     }
   }
   throw new AppError('INVALID_GRANT', { extra: { error: 'invalid_grant' } });
+}
+
+/** The account signs in with a password of its own (a guest's was never kept by the app). */
+export const hasPassword = (account: AccountRow): boolean => account.is_guest !== 1 && account.password_hash !== null;
+
+/** The account signs in only with Facebook. */
+export const facebookOnly = (account: AccountRow): boolean => account.is_guest !== 1 && account.password_hash === null;
+
+/**
+ * Refuses a change that a token alone must not make (a new address, a Facebook link) unless the
+ * password of an account that has one is given. Accounts without a password pass.
+ */
+export async function requirePassword(account: AccountRow, password: string | undefined, message: string = ERRORS.PASSWORD_REQUIRED.message): Promise<void> {
+  if (!hasPassword(account)) return;
+  if (password === undefined || password === '') throw fieldError('password', message, 'PASSWORD_REQUIRED');
+  if (!(await verifyPassword(password, account.password_hash))) throw new AppError('WRONG_PASSWORD');
+}
+
+/** How recent a Facebook sign-in must be to stand in for the password of a Facebook-only account. */
+export const FRESH_FACEBOOK_PROOF_MS = 10 * 60_000;
+
+/**
+ * Refuses unless `fbToken` is a Facebook access token of the account's linked Facebook user, issued
+ * within the last few minutes: a Facebook token kept on a device beside the access token proves
+ * nothing more than the access token does.
+ */
+export async function requireFreshFacebookProof(app: FastifyInstance, account: AccountRow, fbToken: string | undefined, nowMs = Date.now()): Promise<void> {
+  const refuse = () => fieldError('access_token', ERRORS.FACEBOOK_PROOF_REQUIRED.message, 'FACEBOOK_PROOF_REQUIRED');
+  if (!fbToken || !account.facebook_id) throw refuse();
+  let fb;
+  try {
+    fb = await app.facebook.verifyUserToken(fbToken);
+  } catch (err) {
+    if (err instanceof AppError && err.code === 'FACEBOOK_REFUSED') throw refuse();
+    throw err;
+  }
+  if (fb.id !== account.facebook_id || fb.issuedAt === undefined || fb.issuedAt * 1000 < nowMs - FRESH_FACEBOOK_PROOF_MS) throw refuse();
 }
 
 /** A new account for a Facebook user: named after the user as the app would rename it, made unique. */

@@ -21,6 +21,11 @@ export function keyedHash(key: Buffer, text: string): string {
   return crypto.createHmac('sha256', key).update(text, 'utf8').digest('hex');
 }
 
+/** Where a request comes from, as kept: the client address keyed under the reset-code key. */
+export function addressHash(key: Buffer, address: string): string {
+  return keyedHash(key, `address:${address}`);
+}
+
 /**
  * The key of the reset codes' hashes: the `RESET_CODE_SECRET` setting, or else a random key made
  * on first start and kept, readable by the server's user only, in `<varDir>/reset-code.key`.

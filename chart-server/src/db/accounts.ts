@@ -1,6 +1,7 @@
 import type { Db } from './index.js';
 import { nowIso, preparedQuery, storageFailure, storageStateOf } from './index.js';
 import type { AccountRow, AccountUpdate, ProfileRow } from './schema.js';
+import { newPictureSalt } from '../pictures/address.js';
 
 // Repository functions for accounts, their tokens and their reset codes. Each takes the
 // database (or a transaction) first; none knows about HTTP.
@@ -45,7 +46,7 @@ export async function insertAccountWithProfile(db: Db, input: NewAccountInput): 
       .executeTakeFirstOrThrow();
     const profile = await trx
       .insertInto('profile')
-      .values({ account_id: account.id, updated_at: now })
+      .values({ account_id: account.id, picture_salt: newPictureSalt(), updated_at: now })
       .returningAll()
       .executeTakeFirstOrThrow();
     return { account, profile };
@@ -58,11 +59,36 @@ export async function updateAccount(db: Db, id: number, changes: Omit<AccountUpd
   return db.updateTable('account').set(values).where('id', '=', id).returningAll().executeTakeFirst();
 }
 
+/**
+ * Ends the account's Facebook link and, in the same transaction, every sign-in of the account but
+ * the asking one (`keepTokenHash`): a token got with the Facebook user must not outlive the link.
+ */
+export function unlinkFacebook(db: Db, accountId: number, keepTokenHash: string): Promise<AccountRow | undefined> {
+  return db.transaction().execute(async (trx) => {
+    const account = await updateAccount(trx, accountId, { facebook_id: null });
+    await revokeAccessTokensOfAccount(trx, accountId, keepTokenHash);
+    return account;
+  });
+}
+
 // ---- access tokens
 
-export async function insertAccessToken(db: Db, accountId: number, tokenHash: string, expiresAt: string | null): Promise<void> {
+export async function insertAccessToken(db: Db, accountId: number, tokenHash: string, expiresAt: string | null, fromHash: string | null = null): Promise<void> {
   const now = nowIso();
-  await db.insertInto('access_token').values({ account_id: accountId, token_hash: tokenHash, created_at: now, expires_at: expiresAt, last_used_at: now }).execute();
+  await db.insertInto('access_token').values({ account_id: accountId, token_hash: tokenHash, created_at: now, expires_at: expiresAt, last_used_at: now, from_hash: fromHash }).execute();
+}
+
+/** Whether the account signed in from the place `fromHash` names since `since` (an ISO time). */
+export async function signedInFrom(db: Db, accountId: number, fromHash: string, since: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('access_token')
+    .select('id')
+    .where('account_id', '=', accountId)
+    .where('from_hash', '=', fromHash)
+    .where('created_at', '>', since)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /** A token's recorded last use is renewed when older than this, so that most requests write nothing. */
@@ -144,35 +170,70 @@ export interface CodeIssue {
   accountId: number;
   /** Keyed hash of who asks: a code is checked only for the one who asked for it. */
   askerHash: string;
+  /** Keyed hash of the client address the request came from. */
+  placeHash: string;
+  /**
+   * How the asker is the account's own: a live token of the account (`token`), or an address the
+   * account signed in from (`place`, where any number of askers may stand: the place's codes share
+   * `maxPerAskerPerDay`), or not at all (`false`: the codes share `maxFromElsewherePerDay`).
+   */
+  known: 'token' | 'place' | false;
   /** Draws a new code and gives it with its keyed hash. */
   draw: () => { code: string; hash: string };
   lifetimeMs: number;
-  /** Codes the account may be sent in 24 hours. */
-  maxPerDay: number;
+  /** Codes one asker, or one known place, may have sent to the account in 24 hours. */
+  maxPerAskerPerDay: number;
+  /** Codes the account may be sent in 24 hours on requests from elsewhere, whoever asks. */
+  maxFromElsewherePerDay: number;
   /** Live codes one asker may hold at once (for as many accounts); older ones are voided. */
   maxLivePerAsker: number;
 }
 
+export type CodeIssued =
+  | { id: number; code: string; /** Codes others asked for the account in the last 24 hours. */ othersToday: number }
+  | { refused: 'asker' | 'elsewhere' };
+
+/** Codes asked for an account in the last 24 hours, from where and by whom. */
+interface AskedToday {
+  asker_hash: string;
+  place_hash: string;
+  from_elsewhere: number;
+}
+
+/** Which cap, if any, a new code for the account would pass. */
+function capReached(today: AskedToday[], issue: CodeIssue): 'asker' | 'elsewhere' | undefined {
+  if (today.filter((r) => r.asker_hash === issue.askerHash).length >= issue.maxPerAskerPerDay) return 'asker';
+  if (issue.known === 'place' && today.filter((r) => r.from_elsewhere === 0 && r.place_hash === issue.placeHash).length >= issue.maxPerAskerPerDay) return 'asker';
+  if (issue.known === false && today.filter((r) => r.from_elsewhere === 1).length >= issue.maxFromElsewherePerDay) return 'elsewhere';
+  return undefined;
+}
+
 /**
- * Stores a new reset code for the account, unless the account was sent `maxPerDay` codes in the
- * last 24 hours. It replaces the same asker's earlier code for the account, and differs from
+ * Stores a new reset code for the account, unless the asker (or the known place it asks from) had
+ * `maxPerAskerPerDay` codes sent in the last 24 hours, or the request comes from elsewhere and the
+ * account was sent `maxFromElsewherePerDay` codes on such requests: then the answer says which cap
+ * was reached. A
+ * stranger's requests therefore never use up what the account's owner may ask from the own devices
+ * and places. The code replaces the same asker's earlier code for the account, and differs from
  * every other live code of that asker, since a code is found by its value among the asker's.
  * Counting and storing happen in one transaction, the account's row locked on PostgreSQL (SQLite
  * runs one transaction at a time).
  */
-export async function issueValidationCode(db: Db, locking: boolean, issue: CodeIssue): Promise<{ id: number; code: string } | undefined> {
+export async function issueValidationCode(db: Db, locking: boolean, issue: CodeIssue): Promise<CodeIssued> {
   return db.transaction().execute(async (trx) => {
     const now = new Date();
     const nowText = now.toISOString();
     if (locking) await trx.selectFrom('account').select('id').where('id', '=', issue.accountId).forUpdate().execute();
     const since = new Date(now.getTime() - 86_400_000).toISOString();
-    const { n } = await trx
+    const today = await trx
       .selectFrom('validation_code')
-      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .select(['asker_hash', 'place_hash', 'from_elsewhere'])
       .where('account_id', '=', issue.accountId)
       .where('created_at', '>', since)
-      .executeTakeFirstOrThrow();
-    if (Number(n) >= issue.maxPerDay) return undefined;
+      .execute();
+    const refused = capReached(today, issue);
+    if (refused) return { refused };
+    const mine = today.filter((r) => r.asker_hash === issue.askerHash).length;
     await trx
       .updateTable('validation_code')
       .set({ used_at: nowText })
@@ -199,13 +260,15 @@ export async function issueValidationCode(db: Db, locking: boolean, issue: CodeI
       .values({
         account_id: issue.accountId,
         asker_hash: issue.askerHash,
+        place_hash: issue.placeHash,
+        from_elsewhere: issue.known === false ? 1 : 0,
         code_hash: drawn.hash,
         created_at: nowText,
         expires_at: new Date(now.getTime() + issue.lifetimeMs).toISOString(),
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    return { id: row.id, code: drawn.code };
+    return { id: row.id, code: drawn.code, othersToday: today.length - mine };
   });
 }
 
@@ -236,7 +299,8 @@ export async function tryValidationCode(db: Db, askerHash: string, codeHash: str
 /**
  * Sets the password with a matched code, in one transaction: the code is spent (unless a
  * concurrent update spent it first: then nothing changes and the answer is false), the
- * account's other codes are voided and its tokens revoked, except `keepTokenHash`.
+ * account's other codes are voided, its Facebook link ends (the mailbox's owner links again with
+ * the new password) and its tokens are revoked, except `keepTokenHash`.
  */
 export async function resetPasswordWithCode(
   db: Db,
@@ -247,7 +311,7 @@ export async function resetPasswordWithCode(
   return db.transaction().execute(async (trx) => {
     const spent = await trx.updateTable('validation_code').set({ used_at: nowIso() }).where('id', '=', code.id).where('used_at', 'is', null).executeTakeFirst();
     if (Number(spent.numUpdatedRows) === 0) return false;
-    const account = await updateAccount(trx, code.accountId, { password_hash: passwordHash });
+    const account = await updateAccount(trx, code.accountId, { password_hash: passwordHash, facebook_id: null });
     if (!account) return false;
     await voidValidationCodesOfAccount(trx, code.accountId);
     await revokeAccessTokensOfAccount(trx, code.accountId, keepTokenHash);

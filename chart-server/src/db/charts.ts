@@ -1,4 +1,5 @@
 import type { Db } from './index.js';
+import { newPictureSalt } from '../pictures/address.js';
 import { nowIso, preparedQuery } from './index.js';
 import type { NewPersonalChart, PersonalChartRow, PersonalChartUpdate, ProfileRow, ProfileUpdate } from './schema.js';
 
@@ -7,7 +8,7 @@ import type { NewPersonalChart, PersonalChartRow, PersonalChartUpdate, ProfileRo
 // reads as missing.
 
 /** The columns a chart answer is made from (the list reads no more, for speed). */
-export const CHART_COLUMNS = ['id', 'name', 'gender', 'valid', 'birth_ts', 'birth_local_ts', 'city', 'country', 'cty_code', 'timezone'] as const;
+export const CHART_COLUMNS = ['id', 'name', 'gender', 'valid', 'birth_ts', 'birth_local_ts', 'city', 'country', 'cty_code', 'timezone', 'picture_salt'] as const;
 
 const listQuery = preparedQuery((db) => db.selectFrom('personal_chart').select(CHART_COLUMNS).where('account_id', '=', 0).orderBy('id'));
 
@@ -20,7 +21,7 @@ export function findChartOfAccount(db: Db, accountId: number, chartId: number): 
   return db.selectFrom('personal_chart').selectAll().where('account_id', '=', accountId).where('id', '=', chartId).executeTakeFirst();
 }
 
-export type ChartFields = Omit<NewPersonalChart, 'id' | 'account_id' | 'created_at' | 'updated_at'>;
+export type ChartFields = Omit<NewPersonalChart, 'id' | 'account_id' | 'created_at' | 'updated_at' | 'picture_salt'>;
 
 /**
  * Adds a chart unless the account already has `max`; undefined then. Counting and adding happen
@@ -44,12 +45,12 @@ export function insertChart(db: Db, accountId: number, fields: ChartFields): Pro
   const now = nowIso();
   return db
     .insertInto('personal_chart')
-    .values({ ...fields, account_id: accountId, created_at: now, updated_at: now })
+    .values({ ...fields, account_id: accountId, picture_salt: newPictureSalt(), created_at: now, updated_at: now })
     .returningAll()
     .executeTakeFirstOrThrow();
 }
 
-export function updateChartOfAccount(db: Db, accountId: number, chartId: number, changes: Omit<PersonalChartUpdate, 'id' | 'account_id' | 'created_at'>): Promise<PersonalChartRow | undefined> {
+export function updateChartOfAccount(db: Db, accountId: number, chartId: number, changes: Omit<PersonalChartUpdate, 'id' | 'account_id' | 'created_at' | 'picture_salt'>): Promise<PersonalChartRow | undefined> {
   return db
     .updateTable('personal_chart')
     .set({ ...changes, updated_at: nowIso() })
@@ -82,7 +83,7 @@ export async function findProfileOfAccount(db: Db, accountId: number): Promise<P
   return row as ProfileChart;
 }
 
-export function updateProfileOfAccount(db: Db, accountId: number, changes: Omit<ProfileUpdate, 'id' | 'account_id'>): Promise<ProfileRow | undefined> {
+export function updateProfileOfAccount(db: Db, accountId: number, changes: Omit<ProfileUpdate, 'id' | 'account_id' | 'picture_salt'>): Promise<ProfileRow | undefined> {
   return db
     .updateTable('profile')
     .set({ ...changes, updated_at: nowIso() })

@@ -1,4 +1,5 @@
 import { sql, type ColumnDefinitionBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { newPictureSalt } from '../pictures/address.js';
 
 // Migrations live in code and run on every start (the Migrator skips those already applied).
 // Each one works on SQLite and PostgreSQL alike; `serial` vs `autoincrement` is the one difference.
@@ -137,6 +138,49 @@ function rateLimitHits(engine: Engine): Migration {
   };
 }
 
+/**
+ * Each chart and each profile keeps a random value its picture address is sealed with, so that an
+ * address is no function of the birth time. Rows of before get theirs here; their earlier
+ * addresses still open (links shared before), but no answer hands them out any more.
+ */
+const pictureSalt: Migration = {
+  async up(db: Kysely<unknown>) {
+    for (const table of ['personal_chart', 'profile']) {
+      await db.schema.alterTable(table).addColumn('picture_salt', 'text', (c) => c.notNull().defaultTo('')).execute();
+      for (;;) {
+        const rows = await sql<{ id: number }>`select id from ${sql.table(table)} where picture_salt = '' limit 1000`.execute(db);
+        if (rows.rows.length === 0) break;
+        for (const { id } of rows.rows) {
+          await sql`update ${sql.table(table)} set picture_salt = ${newPictureSalt()} where id = ${id}`.execute(db);
+        }
+      }
+    }
+  },
+  async down(db: Kysely<unknown>) {
+    await db.schema.alterTable('profile').dropColumn('picture_salt').execute();
+    await db.schema.alterTable('personal_chart').dropColumn('picture_salt').execute();
+  },
+};
+
+/**
+ * Tokens keep where their sign-in came from, and reset codes whether they were asked from
+ * elsewhere: the cap on an account's codes holds for strangers, not for the owner's own places.
+ */
+const signInPlaces: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('access_token').addColumn('from_hash', 'text').execute();
+    await db.schema.createIndex('access_token_account_from_idx').on('access_token').columns(['account_id', 'from_hash']).execute();
+    await db.schema.alterTable('validation_code').addColumn('from_elsewhere', 'integer', (c) => c.notNull().defaultTo(1)).execute();
+    await db.schema.alterTable('validation_code').addColumn('place_hash', 'text', (c) => c.notNull().defaultTo('')).execute();
+  },
+  async down(db: Kysely<unknown>) {
+    await db.schema.alterTable('validation_code').dropColumn('place_hash').execute();
+    await db.schema.alterTable('validation_code').dropColumn('from_elsewhere').execute();
+    await db.schema.dropIndex('access_token_account_from_idx').execute();
+    await db.schema.alterTable('access_token').dropColumn('from_hash').execute();
+  },
+};
+
 export function migrationProvider(engine: Engine): MigrationProvider {
   return {
     async getMigrations() {
@@ -144,6 +188,8 @@ export function migrationProvider(engine: Engine): MigrationProvider {
         '0001_initial': initial(engine),
         '0002_token_use_and_code_asker': tokenUseAndCodeAsker,
         '0003_rate_limit_hits': rateLimitHits(engine),
+        '0004_picture_salt': pictureSalt,
+        '0005_sign_in_places': signInPlaces,
       };
     },
   };

@@ -34,6 +34,8 @@ export interface ProfileTable {
   city: Defaulted<string>;
   country: Defaulted<string>;
   cty_code: Defaulted<string>;
+  /** The random value the own chart's picture address is sealed with (URL-safe base64). */
+  picture_salt: Defaulted<string>;
   updated_at: string;
 }
 
@@ -50,6 +52,8 @@ export interface PersonalChartTable {
   country: string;
   cty_code: string;
   timezone: string;
+  /** The random value the chart's picture address is sealed with (URL-safe base64), kept across edits. */
+  picture_salt: Defaulted<string>;
   created_at: string;
   updated_at: string;
 }
@@ -65,6 +69,8 @@ export interface AccessTokenTable {
   revoked_at: string | null;
   /** Last use, renewed at most every few hours; a named account's token ends after a long idle time. */
   last_used_at: string | null;
+  /** Keyed hash of the client address the sign-in came from; null for tokens of before. */
+  from_hash: Defaulted<string | null>;
 }
 
 export interface ValidationCodeTable {
@@ -74,6 +80,10 @@ export interface ValidationCodeTable {
   code_hash: string;
   /** Keyed hash of who asked for the code (the Bearer token sent, else the client address). */
   asker_hash: Defaulted<string>;
+  /** Keyed hash of the client address the code was asked from. */
+  place_hash: Defaulted<string>;
+  /** 1 when asked from neither a sign-in of the account nor a place it signed in from. */
+  from_elsewhere: Defaulted<number>;
   created_at: string;
   expires_at: string;
   tries: ColumnType<number, number | undefined, number>;

@@ -34,11 +34,17 @@ export function createMailer(config: Config): Mailer {
   }
   const outboxDir = path.join(config.varDir, 'outbox');
   const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+  // The folder holds reset codes: the server's user only, like each mail in it (narrowed too when an
+  // earlier version made it wider). Mails are few: both calls on each one cost nothing that counts.
+  const ready = async () => {
+    await fs.mkdir(outboxDir, { recursive: true, mode: 0o700 });
+    await fs.chmod(outboxDir, 0o700);
+  };
   return {
     outboxDir,
     async send(mail) {
       const info = await transport.sendMail({ from: config.mailFrom, ...mail });
-      await fs.mkdir(outboxDir, { recursive: true });
+      await ready();
       const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${crypto.randomBytes(4).toString('hex')}.eml`;
       await fs.writeFile(path.join(outboxDir, name), info.message as Buffer, { mode: 0o600 });
     },

@@ -38,10 +38,10 @@ function derived(birthTs: string): { iso: string; birth: Date | undefined } {
   return d;
 }
 
-/** The chart picture's server path for a stored birth time; "" when there is none. */
-export function chartImageUrl(birthTs: string | null, pictures: PictureAddresses): string {
+/** The chart picture's server path for a stored birth time and the row's random value; "" when there is none. */
+export function chartImageUrl(birthTs: string | null, salt: string, pictures: PictureAddresses): string {
   const birth = birthTs ? derived(birthTs).birth : undefined;
-  return birth ? pictures.natal(birth) : '';
+  return birth ? pictures.natal(birth, salt) : '';
 }
 
 export type { ChartRecord, ProfileRecord, SocialAccount };
@@ -63,7 +63,7 @@ export function chartRecord(row: ChartRow, pictures: PictureAddresses): ChartRec
     country: row.country,
     cty_code: row.cty_code,
     timezone: row.timezone,
-    chart_img_url: d.birth ? pictures.natal(d.birth) : '',
+    chart_img_url: d.birth ? pictures.natal(d.birth, row.picture_salt) : '',
   };
 }
 
@@ -83,7 +83,7 @@ export function profileRecord(account: AccountRow, profile: ProfileRow, pictures
     city: profile.city,
     country: profile.country,
     cty_code: profile.cty_code,
-    chart_img_url: chartImageUrl(profile.birth_ts, pictures),
+    chart_img_url: chartImageUrl(profile.birth_ts, profile.picture_salt, pictures),
     is_staff: account.is_staff === 1,
     social_account: socialAccountOf(account),
   };

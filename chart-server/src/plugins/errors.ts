@@ -36,6 +36,7 @@ export const ERRORS = {
   PASSWORD_TOO_SHORT: { status: 400, message: `Password must have at least ${MIN_PASSWORD_LENGTH} characters` },
   PASSWORD_REQUIRED: { status: 400, message: 'Enter the current password to change the e-mail address' },
   WRONG_PASSWORD: { status: 403, message: 'The password is wrong' },
+  FACEBOOK_PROOF_REQUIRED: { status: 403, message: 'Sign in with Facebook again to change the e-mail address' },
   CHART_LIMIT: { status: 409, message: 'This account has reached the maximum number of charts' },
   RATE_LIMITED: { status: 429, message: 'Too many requests; try again later' },
   MAIL_FAILED: { status: 502, message: 'The mail could not be sent; try again later' },

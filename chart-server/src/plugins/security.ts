@@ -32,7 +32,11 @@ export default fp(
     // text has no UTF-8 form, so it could not be stored or answered as it was sent.
     app.addHook('preValidation', (request, _reply, done) => {
       const bad = badTextField(request.body) ?? badTextField(request.query);
-      done(bad ? fieldError(bad.field, `${bad.field} ${bad.why === 'nul' ? 'must not contain a NUL character' : 'is not well-formed text'}`) : undefined);
+      if (bad) return done(fieldError(bad.field, `${bad.field} ${bad.why === 'nul' ? 'must not contain a NUL character' : 'is not well-formed text'}`));
+      // The validator turns a JSON `false` or number into text where a field is text; such a value is
+      // a client's mistake, not a name or a country code, so it is refused rather than stored.
+      const wrong = nonTextField(request.routeOptions.schema?.body, request.body);
+      done(wrong ? fieldError(wrong, `${wrong} must be text`) : undefined);
     });
     // What an account's token reads is that account's own: no cache on the way may keep it.
     app.addHook('onSend', (request, reply, payload, done) => {
@@ -91,6 +95,38 @@ export function badTextField(value: unknown): { field: string; why: 'nul' | 'sur
       if (m) return { field, why: m[1] ? 'nul' : 'surrogate' };
       stack.push([inner, top && !Array.isArray(v) ? key : field]);
     }
+  }
+  return undefined;
+}
+
+/** The JSON types a schema admits, or undefined when it does not say. */
+function typesOf(schema: unknown): Set<string> | undefined {
+  if (!schema || typeof schema !== 'object') return undefined;
+  const s = schema as { type?: unknown; anyOf?: unknown; oneOf?: unknown };
+  if (typeof s.type === 'string') return new Set([s.type]);
+  if (Array.isArray(s.type)) return new Set(s.type.map(String));
+  const members = Array.isArray(s.anyOf) ? s.anyOf : Array.isArray(s.oneOf) ? s.oneOf : undefined;
+  if (!members) return undefined;
+  const all = new Set<string>();
+  for (const m of members) {
+    const t = typesOf(m);
+    if (!t) return undefined;
+    for (const x of t) all.add(x);
+  }
+  return all;
+}
+
+/**
+ * The first top-level field of a body whose schema admits only text (or null) but which holds
+ * something else: a boolean, a number, a list or a record.
+ */
+export function nonTextField(schema: unknown, body: unknown): string | undefined {
+  const properties = (schema as { properties?: Record<string, unknown> } | undefined)?.properties;
+  if (!properties || !body || typeof body !== 'object' || Array.isArray(body)) return undefined;
+  for (const [field, value] of Object.entries(body)) {
+    if (typeof value === 'string' || value === null || value === undefined) continue;
+    const types = typesOf(properties[field]);
+    if (types && [...types].every((t) => t === 'string' || t === 'null')) return field;
   }
   return undefined;
 }

@@ -3,11 +3,14 @@ import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.js';
 import { createMailer, type Mailer } from '../mail/index.js';
 import { createFacebookClient, type FacebookClient } from '../accounts/facebook.js';
+import { resetCodeKey } from '../accounts/tokens.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     mailer: Mailer;
     facebook: FacebookClient;
+    /** The key of the reset codes' hashes and of the keyed hashes of who asks and where from. */
+    resetCodeKey: Buffer;
   }
 }
 
@@ -16,6 +19,7 @@ export default fp(
   async function services(app: FastifyInstance, opts: { config: Config }) {
     app.decorate('mailer', createMailer(opts.config));
     app.decorate('facebook', createFacebookClient(opts.config.facebook));
+    app.decorate('resetCodeKey', resetCodeKey(opts.config.resetCodeSecret, opts.config.varDir));
   },
   { name: 'services' },
 );

@@ -1,17 +1,21 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { findAccountByFacebookId, findAccountById, insertAccountWithProfile, updateAccount } from '../db/accounts.js';
+import { findAccountByFacebookId, findAccountById, insertAccountWithProfile, unlinkFacebook, updateAccount } from '../db/accounts.js';
 import { isUniqueViolation, type AccountRow } from '../db/index.js';
-import { AppError, ERRORS, fieldError } from '../plugins/errors.js';
-import { optionalAccount } from '../plugins/auth.js';
+import type { AccountUpdate } from '../db/schema.js';
+import { AppError, fieldError } from '../plugins/errors.js';
+import { bearerToken, optionalAccount } from '../plugins/auth.js';
 import { limitTo } from '../plugins/security.js';
 import { socialAccountOf } from '../personalchart/record.js';
 import {
   DebugTokenBody, FacebookConfigAnswer, IdParams, RegisterBody, SocialConnectBody, SocialDisconnectBody, SocialSignupBody, UpdateAccountBody,
   type AccountAnswer, type RegisterAnswer, type RenameAnswer, type SocialLinkAnswer,
 } from '@hd-chart/interface';
-import { checkNewPassword, hashPassword, verifyPassword } from '../accounts/passwords.js';
-import { accountAnswer, createFacebookAccount, EMAIL, GUEST_NAME, profileOf } from '../accounts/service.js';
+import { checkNewPassword, hashPassword } from '../accounts/passwords.js';
+import {
+  accountAnswer, createFacebookAccount, EMAIL, facebookOnly, GUEST_NAME, profileOf, requireFreshFacebookProof, requirePassword,
+} from '../accounts/service.js';
+import { hashToken } from '../accounts/tokens.js';
 import { mailLanguage, type MailLanguage } from '../mail/index.js';
 
 /** User names: e-mail addresses, guest names, names formed from a Facebook name; no blanks. */
@@ -37,12 +41,60 @@ function addressChangedMail(oldName: string, newName: string, lg: MailLanguage) 
   }
 }
 
+/** The mail to the account's address after a new Facebook link, in the asker's language. */
+function facebookLinkedMail(lg: MailLanguage) {
+  switch (lg) {
+    case 'zh-tw':
+      return {
+        subject: '您的帳戶已連結 Facebook 帳戶',
+        text: '您的帳戶剛連結了一個 Facebook 帳戶，今後也可以用它登入。\n\n若這不是您本人所做，請重設密碼：重設會取消所有 Facebook 連結並登出所有裝置。\n',
+      };
+    case 'zh-cn':
+      return {
+        subject: '您的账户已关联 Facebook 账户',
+        text: '您的账户刚关联了一个 Facebook 账户，今后也可以用它登录。\n\n若这不是您本人所做，请重设密码：重设会取消所有 Facebook 关联并退出所有设备。\n',
+      };
+    default:
+      return {
+        subject: 'A Facebook account was linked to your account',
+        text:
+          'A Facebook account was just linked to your account; it can now be used to sign in.\n\n' +
+          'If you did not do this, reset your password: a reset removes every Facebook link and signs out every device.\n',
+      };
+  }
+}
+
+/** The refusal of a Facebook link to an account with a password, without it. */
+const LINK_NEEDS_PASSWORD = 'Enter the current password to link a Facebook account';
+
 const usernameTaken = () => fieldError('username', 'This user name is already in use', 'USERNAME_TAKEN');
 
 /** Accounts: registration, claiming a guest, renaming, and the Facebook link. */
 export default async function accountRoutes(plain: FastifyInstance): Promise<void> {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const authLimit = limitTo(app.config.rateLimits.authPerMinute, 60_000);
+  /** A mail about a change already made: a relay that fails must not undo it or hide it from the user. */
+  async function tell(request: FastifyRequest, to: string, mail: { subject: string; text: string }, failure: string): Promise<void> {
+    try {
+      await app.mailer.send({ to, ...mail });
+    } catch (err) {
+      request.log.error({ err: { message: (err as Error).message } }, failure);
+    }
+  }
+
+  /** A new Facebook link is told to the account's address, where it has one. */
+  async function linkFacebook(request: FastifyRequest, me: AccountRow, changes: AccountUpdate): Promise<AccountRow> {
+    let account: AccountRow | undefined;
+    try {
+      account = await updateAccount(app.db, me.id, changes);
+    } catch (err) {
+      if (isUniqueViolation(err)) throw new AppError('FACEBOOK_TAKEN');
+      throw err;
+    }
+    if (EMAIL.test(me.username)) await tell(request, me.username, facebookLinkedMail(mailLanguage(request.headers['accept-language'])), 'Facebook link mail failed');
+    return account!;
+  }
+
   /** The answer of linking and unlinking Facebook: the link and the profile that shows it. */
   const linkAnswer = async (account: AccountRow): Promise<SocialLinkAnswer> => ({ social_account: socialAccountOf(account), profile: await profileOf(app.db, account, app.pictures) });
 
@@ -86,10 +138,12 @@ export default async function accountRoutes(plain: FastifyInstance): Promise<voi
   );
 
   /*
-   * The id is the own profile's; the taken-name answer is the bare text the app compares. An
-   * account that signs in with a password (not a guest, whose password the app never kept, nor a
-   * Facebook-only account) proves it to change its name: a token alone must not be enough to
-   * take the account over through a reset to a new address. The old address is told.
+   * The id is the own profile's; the taken-name answer is the bare text the app compares. A token
+   * alone must not be enough to take the account over through a reset to a new address: an account
+   * that signs in with a password (not a guest, whose password the app never kept) proves it to
+   * change its name, and an account that signs in only with Facebook proves its Facebook user with
+   * a fresh Facebook sign-in to take an e-mail address (other names lead to no mailbox). The old
+   * address is told.
    */
   app.put(
     '/account/update/:id/',
@@ -100,11 +154,8 @@ export default async function accountRoutes(plain: FastifyInstance): Promise<voi
       if (!me) throw new AppError('UNAUTHORIZED');
       const name = request.body.username;
       if (name === me.username) return { id: request.account!.profileId, username: me.username };
-      if (me.is_guest !== 1 && me.password_hash !== null) {
-        const pw = request.body.password;
-        if (pw === undefined || pw === '') throw fieldError('password', ERRORS.PASSWORD_REQUIRED.message, 'PASSWORD_REQUIRED');
-        if (!(await verifyPassword(pw, me.password_hash))) throw new AppError('WRONG_PASSWORD');
-      }
+      await requirePassword(me, request.body.password);
+      if (facebookOnly(me) && EMAIL.test(name)) await requireFreshFacebookProof(app, me, request.body.access_token);
       let account: AccountRow | undefined;
       try {
         account = await updateAccount(app.db, me.id, { username: name });
@@ -112,14 +163,7 @@ export default async function accountRoutes(plain: FastifyInstance): Promise<voi
         if (isUniqueViolation(err)) throw new AppError('USERNAME_TAKEN', { text: 'username already exist' });
         throw err;
       }
-      if (EMAIL.test(me.username)) {
-        try {
-          await app.mailer.send({ to: me.username, ...addressChangedMail(me.username, name, mailLanguage(request.headers['accept-language'])) });
-        } catch (err) {
-          // The change is made; a relay that fails must not undo it or hide it from the user.
-          request.log.error({ err: { message: (err as Error).message } }, 'address change mail failed');
-        }
-      }
+      if (EMAIL.test(me.username)) await tell(request, me.username, addressChangedMail(me.username, name, mailLanguage(request.headers['accept-language'])), 'address change mail failed');
       return { id: request.account!.profileId, username: account!.username };
     },
   );
@@ -149,18 +193,15 @@ export default async function accountRoutes(plain: FastifyInstance): Promise<voi
       const me = await findAccountById(app.db, caller.id);
       if (!me) throw new AppError('UNAUTHORIZED');
       if (me.facebook_id) throw new AppError('FACEBOOK_TAKEN', { message: 'This account is linked to another Facebook account' });
+      await requirePassword(me, request.body.password, LINK_NEEDS_PASSWORD);
       // A guest's password was never kept by the app: from now on Facebook is its sign-in.
       const changes = me.is_guest === 1 ? { facebook_id: fb.id, is_guest: 0, password_hash: null } : { facebook_id: fb.id };
-      try {
-        return accountAnswer(app.db, (await updateAccount(app.db, me.id, changes))!, app.pictures);
-      } catch (err) {
-        if (isUniqueViolation(err)) throw new AppError('FACEBOOK_TAKEN');
-        throw err;
-      }
+      return accountAnswer(app.db, await linkFacebook(request, me, changes), app.pictures);
     },
   );
 
-  // Linking needs proof: the Facebook token must belong to `social_acc_id`.
+  // Linking needs proof: the Facebook token must belong to `social_acc_id`, and an account with a
+  // password gives it, so that a token alone cannot add a lasting way in.
   app.put(
     '/account/socialconnect/',
     { preHandler: app.authenticate, schema: { body: SocialConnectBody }, config: authLimit },
@@ -172,13 +213,13 @@ export default async function accountRoutes(plain: FastifyInstance): Promise<voi
       }
       const linked = await findAccountByFacebookId(app.db, fb.id);
       if (linked && linked.id !== request.account!.id) throw new AppError('FACEBOOK_TAKEN');
-      try {
-        const account = await updateAccount(app.db, request.account!.id, { facebook_id: fb.id });
-        return linkAnswer(account!);
-      } catch (err) {
-        if (isUniqueViolation(err)) throw new AppError('FACEBOOK_TAKEN');
-        throw err;
-      }
+      const me = await findAccountById(app.db, request.account!.id);
+      if (!me) throw new AppError('UNAUTHORIZED');
+      if (me.facebook_id === fb.id) return linkAnswer(me);
+      // A link in place is replaced only through an unlink, which a Facebook-only account cannot make.
+      if (me.facebook_id) throw new AppError('FACEBOOK_TAKEN', { message: 'This account is linked to another Facebook account' });
+      await requirePassword(me, request.body.password, LINK_NEEDS_PASSWORD);
+      return linkAnswer(await linkFacebook(request, me, { facebook_id: fb.id }));
     },
   );
 
@@ -197,12 +238,13 @@ export default async function accountRoutes(plain: FastifyInstance): Promise<voi
     async (request) => ({ data: await app.facebook.debugToken(request.body.input_token) }),
   );
 
-  // An account whose only sign-in is Facebook keeps its link: it could never sign in again.
+  // An account whose only sign-in is Facebook keeps its link: it could never sign in again. An
+  // unlink ends every other sign-in of the account: those made with the Facebook user go with it.
   app.put('/account/socialdisconnect/', { preHandler: app.authenticate, schema: { body: SocialDisconnectBody } }, async (request): Promise<SocialLinkAnswer> => {
     const me = await findAccountById(app.db, request.account!.id);
     if (!me) throw new AppError('UNAUTHORIZED');
     if (me.facebook_id && me.password_hash === null) throw new AppError('LAST_SIGN_IN');
-    const account = await updateAccount(app.db, me.id, { facebook_id: null });
+    const account = await unlinkFacebook(app.db, me.id, hashToken(bearerToken(request)!));
     return linkAnswer(account!);
   });
 }

@@ -21,7 +21,7 @@ export default async function oauth2Routes(plain: FastifyInstance): Promise<void
       if (b.client_id !== app.config.oauthClientId) throw new AppError('INVALID_CLIENT', { extra: { error: 'invalid_client' } });
       const account = await checkCredentials(app, b.username, b.password);
       reply.header('cache-control', 'no-store');
-      return issueToken(app, account);
+      return issueToken(app, account, request.ip);
     },
   );
 

@@ -11,11 +11,14 @@ import {
 import { AppError, fieldError } from '../plugins/errors.js';
 import { chartRecord } from '../personalchart/record.js';
 import { checkBirthTimes } from '../personalchart/fields.js';
+import { limitTo } from '../plugins/security.js';
 
 /** The signed-in account's chart list: `/hdapp/personalchart/`. */
 export default async function personalchartRoutes(plain: FastifyInstance): Promise<void> {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   const base = '/hdapp/personalchart';
+  // Each write computes a chart picture's address and report: creations and edits alike are limited.
+  const writeLimit = limitTo(app.config.rateLimits.chartWritesPerMinute, 60_000);
 
   // The list is the busiest request; a response schema lets it serialize without generic JSON.stringify.
   // The chart record's schema is complete, and lets a field added later pass through.
@@ -30,7 +33,7 @@ export default async function personalchartRoutes(plain: FastifyInstance): Promi
     return chartRecord(row, app.pictures);
   });
 
-  app.post(`${base}/`, { preHandler: app.authenticate, schema: { body: ChartCreateBody, response: { 201: ChartRecord } } }, async (request, reply) => {
+  app.post(`${base}/`, { preHandler: app.authenticate, schema: { body: ChartCreateBody, response: { 201: ChartRecord } }, config: writeLimit }, async (request, reply) => {
     const b = request.body;
     checkBirthTimes(b);
     const row = await insertChartWithinCap(app.db, app.dbEngine === 'postgres', request.account!.id, {
@@ -51,7 +54,7 @@ export default async function personalchartRoutes(plain: FastifyInstance): Promi
   // Fields left out of the body keep their stored values.
   app.put(
     `${base}/:id/`,
-    { preHandler: app.authenticate, schema: { params: IdParams, body: ChartUpdateBody, response: { 200: ChartRecord } } },
+    { preHandler: app.authenticate, schema: { params: IdParams, body: ChartUpdateBody, response: { 200: ChartRecord } }, config: writeLimit },
     async (request) => {
       const b = request.body;
       if (b.id !== undefined && b.id !== request.params.id) throw fieldError('id', 'The id in the body differs from the id in the path');

@@ -6,6 +6,7 @@ import { updateProfileOfAccount } from '../db/charts.js';
 import { AppError, fieldError } from '../plugins/errors.js';
 import { profileRecord } from '../personalchart/record.js';
 import { checkBirthTimes } from '../personalchart/fields.js';
+import { limitTo } from '../plugins/security.js';
 import { profileOf } from '../accounts/service.js';
 
 /** The own profile: `/profile/` (a one-element list) and its update, which writes the own chart. */
@@ -20,7 +21,7 @@ export default async function profileRoutes(plain: FastifyInstance): Promise<voi
   // The body is form-encoded (every value a text); see `ProfileBody`.
   app.put(
     '/profile/:id/',
-    { preHandler: app.authenticate, schema: { params: IdParams, body: ProfileBody, response: { 200: ProfileRecord } } },
+    { preHandler: app.authenticate, schema: { params: IdParams, body: ProfileBody, response: { 200: ProfileRecord } }, config: limitTo(app.config.rateLimits.chartWritesPerMinute, 60_000) },
     async (request) => {
       if (request.params.id !== request.account!.profileId) throw new AppError('NOT_FOUND');
       const b = request.body;

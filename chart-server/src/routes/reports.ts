@@ -9,15 +9,16 @@ import { buildReportContent } from '../engine/report.js';
 
 export type { ReportAnswer };
 
-/** The report of a stored birth time, in the requested language (English when unknown). */
-export function reportOf(birthTs: string, lg: unknown, pictures: PictureAddresses): ReportAnswer {
+/** The report of a stored chart (its birth time and picture salt), in the requested language (English when unknown). */
+export function reportOf(row: { birth_ts: string; picture_salt: string }, lg: unknown, pictures: PictureAddresses): ReportAnswer {
+  const birthTs = row.birth_ts;
   const birth = parseBirthTs(birthTs);
   const facts = computeNatal(birth);
   return {
     content: buildReportContent(facts, lg),
     conscious: gateLineMap(facts.conscious),
     unconscious: gateLineMap(facts.unconscious),
-    chart_img_url: pictures.natal(birth),
+    chart_img_url: pictures.natal(birth, row.picture_salt),
     sensitivity: birthSensitivity(facts),
     ephemeris: facts.ephemeris,
     delta_t: facts.deltaT,
@@ -34,7 +35,7 @@ export default async function reportRoutes(plain: FastifyInstance): Promise<void
     async (request) => {
       const row = await findChartOfAccount(app.db, request.account!.id, request.params.id);
       if (!row) throw new AppError('NOT_FOUND', { message: 'No such chart' });
-      return reportOf(row.birth_ts, request.query.lg, app.pictures);
+      return reportOf(row, request.query.lg, app.pictures);
     },
   );
 
@@ -44,7 +45,7 @@ export default async function reportRoutes(plain: FastifyInstance): Promise<void
     async (request) => {
       const profile = await findProfileOfAccount(app.db, request.account!.id);
       if (!profile) throw new AppError('NOT_FOUND', { message: 'The own chart has not been entered yet' });
-      return reportOf(profile.birth_ts, request.query.lg, app.pictures);
+      return reportOf(profile, request.query.lg, app.pictures);
     },
   );
 }

@@ -5,6 +5,9 @@ import { registerGuest, startServer, type TestServer } from '../support/server.j
 import { computeNatal, parseBirthTs } from '../../src/engine/index.js';
 import { natalSvg, relationshipSvg } from '../../src/engine/images.js';
 import { DESIGN_COLOUR, PERSONALITY_COLOUR } from '../../src/engine/bodygraph.js';
+import { newPictureSalt } from '../../src/pictures/address.js';
+
+const SALT = newPictureSalt();
 
 const BIRTH = parseBirthTs('1980-05-17 14:30+08:00');
 
@@ -60,7 +63,7 @@ describe('chart image paths', () => {
   afterAll(async () => s?.close());
 
   it('serves a natal picture with a strong ETag and a long cache, and 304 when it is unchanged', async () => {
-    const url = s.app.pictures.natal(BIRTH);
+    const url = s.app.pictures.natal(BIRTH, SALT);
     const first = await s.request('GET', url);
     expect(first.status).toBe(200);
     expect(first.headers.get('content-type')).toContain('image/svg+xml');
@@ -77,9 +80,11 @@ describe('chart image paths', () => {
     expect(png.headers.get('etag')).not.toBe(etag);
   });
 
-  it('answers the same picture for the same chart, whoever asks', async () => {
-    const a = await s.request('GET', s.app.pictures.natal(BIRTH));
-    const b = await s.request('GET', s.app.pictures.natal(new Date(BIRTH.getTime())));
+  it('answers the same picture for charts of the same instant, under their different addresses', async () => {
+    const other = s.app.pictures.natal(new Date(BIRTH.getTime()), newPictureSalt());
+    expect(other).not.toBe(s.app.pictures.natal(BIRTH, SALT));
+    const a = await s.request('GET', s.app.pictures.natal(BIRTH, SALT));
+    const b = await s.request('GET', other);
     expect(a.headers.get('etag')).toBe(b.headers.get('etag'));
     expect(a.text).toBe(b.text);
   });
@@ -181,14 +186,56 @@ describe('opaque picture addresses', () => {
     }
   });
 
+  it("cannot be matched by making charts: a thief's chart at the victim's very instant gets another address", async () => {
+    const victim = await s.request('POST', '/hdapp/personalchart/', { token, json: { name: 'Ann', gender: 'F', birth_ts: P1 } });
+    const shared = victim.body.chart_img_url;
+    const thief = (await registerGuest(s)).token;
+    const own = await s.request('POST', '/hdapp/personalchart/', { token: thief, json: { name: 'Probe', gender: 'F', birth_ts: '1980-05-17 14:00+08:00' } });
+    const seen = new Set<string>([own.body.chart_img_url]);
+    // Minute by minute up to and past the victim's birth time: no answer gives the shared address.
+    for (let minute = 1; minute <= 40; minute++) {
+      const at = `1980-05-17 14:${String(minute).padStart(2, '0')}+08:00`;
+      const edit = await s.request('PUT', `/hdapp/personalchart/${own.body.id}/`, { token: thief, json: { birth_ts: at } });
+      expect(edit.status).toBe(200);
+      seen.add(edit.body.chart_img_url);
+    }
+    expect(seen.has(shared)).toBe(false);
+    expect(seen.size).toBe(41);
+    // The victim's own chart keeps its address from answer to answer, and across an edit of its name.
+    const renamed = await s.request('PUT', `/hdapp/personalchart/${victim.body.id}/`, { token, json: { name: 'Ann Lee' } });
+    expect(renamed.body.chart_img_url).toBe(shared);
+    const list = await s.request('GET', '/hdapp/personalchart/', { token });
+    expect(list.body.find((c: { id: number }) => c.id === victim.body.id).chart_img_url).toBe(shared);
+    // Two relationship answers of the same pair differ; both draw the same picture.
+    const ask = () => s.request('POST', '/hdapp/relationshipchart/', { json: { p1_birth_ts: P1, p2_birth_ts: P2 } });
+    const [r1, r2] = [await ask(), await ask()];
+    expect(r1.body.chart_img_url).not.toBe(r2.body.chart_img_url);
+    expect((await s.request('GET', r1.body.chart_img_url)).text).toBe((await s.request('GET', r2.body.chart_img_url)).text);
+  });
+
+  it('opens each address in its one canonical spelling only, and still opens those sealed before without a random value', async () => {
+    const url = s.app.pictures.natal(parseBirthTs(P1), SALT);
+    const m = /chartimg\/(.+)\.svg$/.exec(url)!;
+    const last = m[1].at(-1)!;
+    const abc = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+    const spellings = [...abc].filter((c) => Buffer.from(m[1].slice(0, -1) + c, 'base64url').equals(Buffer.from(m[1], 'base64url')));
+    expect(spellings.length).toBeGreaterThan(1);
+    for (const c of spellings) {
+      const r = await s.request('GET', `/hdapp/chartimg/${m[1].slice(0, -1)}${c}.svg`);
+      expect([c, r.status]).toEqual([c, c === last ? 200 : 404]);
+    }
+    const before = `/hdapp/chartimg/${s.app.pictures.seal('natal', [parseBirthTs(P1).getTime()])}.svg`;
+    expect((await s.request('GET', before)).text).toBe((await s.request('GET', url)).text);
+  });
+
   it('stay the same across restarts: the key is made once in the var folder, readable by its owner only', async () => {
-    const url = s.app.pictures.natal(parseBirthTs(P1));
+    const url = s.app.pictures.natal(parseBirthTs(P1), SALT);
     const file = path.join(s.dir, 'picture-address.key');
     expect(fs.statSync(file).mode & 0o077).toBe(0);
     fs.chmodSync(file, 0o644);
     const again = await startServer('sqlite', { VAR_DIR: s.dir, DATABASE_URL: `sqlite:${path.join(s.dir, 'db2.sqlite')}` });
     try {
-      expect(again.app.pictures.natal(parseBirthTs(P1))).toBe(url);
+      expect(again.app.pictures.natal(parseBirthTs(P1), SALT)).toBe(url);
       expect((await again.request('GET', url)).status).toBe(200);
       expect(fs.statSync(file).mode & 0o077).toBe(0);
     } finally {
@@ -196,7 +243,7 @@ describe('opaque picture addresses', () => {
     }
     const keyed = await startServer('sqlite', { PICTURE_ADDRESS_KEY: 'ab'.repeat(32) });
     try {
-      expect(keyed.app.pictures.natal(parseBirthTs(P1))).not.toBe(url);
+      expect(keyed.app.pictures.natal(parseBirthTs(P1), SALT)).not.toBe(url);
       expect((await keyed.request('GET', url)).status).toBe(404);
     } finally {
       await keyed.close();
@@ -210,7 +257,7 @@ describe('picture load', () => {
     try {
       const base = parseBirthTs('1970-03-01T00:00:00Z').getTime();
       const answers = await Promise.all(
-        Array.from({ length: 8 }, (_v, i) => s.request('GET', s.app.pictures.natal(new Date(base + i * 86_400_000)).replace(/svg$/, 'png'))),
+        Array.from({ length: 8 }, (_v, i) => s.request('GET', s.app.pictures.natal(new Date(base + i * 86_400_000), SALT).replace(/svg$/, 'png'))),
       );
       const busy = answers.filter((a) => a.status === 503);
       expect(busy.length).toBeGreaterThan(0);
@@ -227,12 +274,21 @@ describe('picture load', () => {
     ['pictures', 'RATE_LIMIT_PICTURES_PER_MINUTE', () => ['GET', '/media/rave_year/2030.svg', undefined] as const],
     ['transits', 'RATE_LIMIT_COMBINED_PER_MINUTE', () => ['POST', '/hdapp/curtranitchart/', {}] as const],
     ['relationships', 'RATE_LIMIT_COMBINED_PER_MINUTE', () => ['POST', '/hdapp/relationshipchart/', { p1_birth_ts: '1980-05-17 14:30+08:00', p2_birth_ts: '1990-01-02T17:35:00Z' }] as const],
+    ['chart creations', 'RATE_LIMIT_CHART_WRITES_PER_MINUTE', () => ['POST', '/hdapp/personalchart/', { name: 'Ann', gender: 'F', birth_ts: '1980-05-17 14:30+08:00' }] as const],
+    ['chart edits', 'RATE_LIMIT_CHART_WRITES_PER_MINUTE', () => ['PUT', '/hdapp/personalchart/{chart}/', { birth_ts: '1980-05-17 14:31+08:00' }] as const],
   ])('limits %s per client address', async (_name, setting, req) => {
     const s = await startServer('sqlite', { [setting]: '3' });
     try {
-      const [method, url, json] = req();
+      const [method, template, json] = req();
+      const me = await registerGuest(s);
+      let url: string = template;
+      if (url.includes('{chart}')) {
+        const id = (await s.app.db.insertInto('personal_chart').values({ account_id: (await s.app.db.selectFrom('account').select('id').executeTakeFirstOrThrow()).id, name: 'Ann', gender: 'F', birth_ts: '1980-05-17 14:30+08:00', birth_local_ts: '', city: '', country: '', cty_code: '', timezone: '', picture_salt: SALT, created_at: '', updated_at: '' }).returning('id').executeTakeFirstOrThrow()).id;
+        url = url.replace('{chart}', String(id));
+      }
       const statuses: number[] = [];
-      for (let i = 0; i < 5; i++) statuses.push((await s.request(method, url, json === undefined ? {} : { json })).status);
+      for (let i = 0; i < 5; i++) statuses.push((await s.request(method, url, { token: me.token, ...(json === undefined ? {} : { json }) })).status);
+      if (statuses[0] === 201) statuses.forEach((v, i) => (statuses[i] = v === 201 ? 200 : v));
       expect(statuses).toEqual([200, 200, 200, 429, 429]);
     } finally {
       await s.close();

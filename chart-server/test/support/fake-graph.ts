@@ -7,6 +7,8 @@ export interface FakeToken {
   isValid?: boolean;
   /** Seconds since the epoch; 0 for never. */
   expiresAt?: number;
+  /** When the token was issued, seconds since the epoch; default: when it was registered here. */
+  issuedAt?: number;
   /** The error subcode Facebook gives an invalid token (458: the user removed the app). */
   subcode?: number;
 }
@@ -17,6 +19,12 @@ export interface FakeToken {
  */
 export async function startFakeGraph(appId: string, appSecret: string) {
   const tokens = new Map<string, FakeToken>();
+  const registered = new Map<string, number>();
+  const set = tokens.set.bind(tokens);
+  tokens.set = (key: string, value: FakeToken) => {
+    registered.set(key, Math.floor(Date.now() / 1000));
+    return set(key, value);
+  };
   const seen: URL[] = [];
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://graph.test');
@@ -35,6 +43,7 @@ export async function startFakeGraph(appId: string, appSecret: string) {
           user_id: t.userId,
           is_valid: t.isValid ?? true,
           expires_at: t.expiresAt ?? Math.floor(Date.now() / 1000) + 3600,
+          issued_at: t.issuedAt ?? registered.get(url.searchParams.get('input_token') ?? ''),
           ...(t.subcode !== undefined ? { error: { code: 190, subcode: t.subcode, message: 'invalid' } } : {}),
         },
       });

@@ -86,6 +86,7 @@ export async function startServer(
     RATE_LIMIT_RENAME_PER_MINUTE: '0',
     RATE_LIMIT_PICTURES_PER_MINUTE: '0',
     RATE_LIMIT_COMBINED_PER_MINUTE: '0',
+    RATE_LIMIT_CHART_WRITES_PER_MINUTE: '0',
     ...env,
   });
   const app = await buildApp(config, opts);

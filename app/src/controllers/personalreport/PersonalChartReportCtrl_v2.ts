@@ -166,7 +166,7 @@ export class PersonalChartReportCtrl_v2 {
   get placeLine(): string {
     const city = this.data?.city;
     if (typeof city === 'string' && city !== '') {
-      return cityForDisplay(city, String(this.data?.country ?? ''), this.deps.root.locations).toUpperCase();
+      return cityForDisplay(city, String(this.data?.country ?? ''), this.deps.root.locations, this.deps.root.settings.lg).toUpperCase();
     }
     const z = this.data?.birth?.z_str;
     return z ? `UTC ${z}` : '';
