@@ -1,6 +1,6 @@
 // Chart engine speed: one natal chart (both sides, 26 activations and the rules), one bodygraph
 // drawing (chart and SVG), and one PNG rasterisation, each over many different birth instants.
-// Targets: under 0.1 ms median per chart, under 5 ms median per image (SVG), under 2 ms median for the
+// Targets: under 0.1 ms median per chart, under 5 ms median per image (SVG) and per whole-day answer of a birth whose hour is unknown, under 2 ms median for the
 // chart data of a transit merge answer and of a relationship answer (chart facts and the answer
 // record with its texts, as the routes build them; the picture is drawn on its own request). It also
 // states the size of the committed longitude tables the charts read.
@@ -10,7 +10,8 @@ import { computeNatal } from '../src/engine/index.js';
 import { natalSvg, svgToPng, transitSvg } from '../src/engine/images.js';
 import { birthSensitivity } from '../src/engine/sensitivity.js';
 import { tables } from '../src/engine/longitude-tables.js';
-import { relationshipData, transitMergeData } from '../src/engine/combined.js';
+import { nextGateChanges, relationshipData, transitMergeData } from '../src/engine/combined.js';
+import { birthDayAnswer, birthDayOf } from '../src/personalchart/birth-day.js';
 
 function stats(times: number[]) {
   const s = [...times].sort((a, b) => a - b);
@@ -41,6 +42,10 @@ measure('birth-time sensitivity of a chart', 300, (i) => birthSensitivity(comput
 // Before the tables' years every probe is one body's analytical series instead of a table look-up.
 const early = (i: number) => new Date(instant(i).getTime() - 250 * 365.25 * 86_400_000);
 measure('sensitivity, birth 1650–1850', 50, (i) => birthSensitivity(computeNatal(early(i))));
+// A birth day whose hour is unknown: the whole day's activations and facts with their local spans, as the report carries them.
+const dayText = (i: number) => `${instant(i).toISOString().slice(0, 10)} 12:00+01:00`;
+measure('whole-day answer (unknown hour)', 300, (i) => birthDayAnswer(birthDayOf(dayText(i), 'Europe/Berlin')!, 'en'), 5);
+measure('next gate changes of a transit', 300, (i) => nextGateChanges(instant(i)));
 measure('natal image (chart + SVG)', 1000, (i) => natalSvg(instant(i)), 5);
 measure('merge answer (transit + person)', 1000, (i) => JSON.stringify(transitMergeData(instant(i + 11), instant(i), 'A', 'F', 'en')), 2);
 measure('relationship answer (two people)', 1000, (i) => JSON.stringify(relationshipData({ name: 'A', gender: 'F', birth: instant(i) }, { name: 'B', gender: 'M', birth: instant(i + 5) }, 'zh-tw')), 2);

@@ -3,7 +3,7 @@
 // Then what several processes would give on SQLite: separate processes over one SQLite file,
 // each loaded on its own port at the same time, for the chart list and for chart creation.
 // Throughputs count the requests answered 2xx; failed ones are counted apart.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
@@ -13,7 +13,7 @@ import pg from 'pg';
 import { migrateToLatest, openDatabase } from '../src/db/index.js';
 import { databaseStore, redisClient } from '../src/plugins/limit-store.js';
 import { startPostgresCluster } from '../test/support/pg-cluster.js';
-import { baseEnv, freePort, startServerProcess, type ServerProcess } from '../test/support/processes.js';
+import { baseEnv, freePort, startRedis, startServerProcess, type ServerProcess } from '../test/support/processes.js';
 
 const CLIENT_ID = 'a3f9c2e71b5d08e4c6f1';
 const ACCEPT = 'application/json;version=bench-1.4.2.736';
@@ -31,7 +31,7 @@ const CHART = {
   timezone: 'America/New_York',
 };
 // All load comes from one loopback address here; it stands for many clients.
-const LOAD_SETTINGS = { RATE_LIMIT_AUTH_PER_MINUTE: '0', MAX_CONNECTIONS_PER_ADDRESS: '0', MAX_CHARTS_PER_ACCOUNT: '1000000' };
+const LOAD_SETTINGS = { RATE_LIMIT_AUTH_PER_MINUTE: '0', RATE_LIMIT_CHART_WRITES_PER_MINUTE: '0', MAX_CONNECTIONS_PER_ADDRESS: '0', MAX_CHARTS_PER_ACCOUNT: '1000000' };
 
 /** A guest with 20 charts (a list of a realistic length); its token. */
 async function userWithCharts(base: string, username: string): Promise<string> {
@@ -154,16 +154,14 @@ async function limitCosts(databaseUrl: string): Promise<LimitCost[]> {
     await db.destroy();
   }
   if (spawnSync('redis-server', ['--version']).status === 0) {
-    const port = await freePort();
-    const redisServer = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], { stdio: 'ignore' });
-    const redis = redisClient(`redis://127.0.0.1:${port}`);
+    const redisServer = await startRedis();
+    const redis = redisClient(redisServer.url);
     try {
-      await new Promise<void>((resolve) => redis.once('ready', () => resolve()));
       const RedisStore = createRequire(import.meta.url)('@fastify/rate-limit/store/RedisStore.js') as new (...args: unknown[]) => Counter;
       out.push({ store: 'Redis', usPerCount: await time(new RedisStore(false, false, redis, 'bench:').child(route)) });
     } finally {
       redis.disconnect();
-      redisServer.kill('SIGTERM');
+      await redisServer.stop();
     }
   }
   return out;

@@ -95,10 +95,17 @@ describe('answers of the chart server, against the interface', () => {
   });
 
   it('reports, transit, relationship, rave years', async () => {
+    const dayOnly = await s.request('POST', '/hdapp/personalchart/', {
+      token,
+      json: { name: 'Day', gender: 'M', birth_ts: '1990-03-25 12:00+02:00', birth_local_ts: '1990-03-25T12:00:00+02:00', timezone: 'Europe/Berlin', birth_time_unknown: true },
+    });
+    expect(mismatches(ChartRecord, dayOnly.body)).toEqual([]);
     const cases: Array<[string, Schema, () => Promise<{ status: number; body: unknown }>]> = [
       ['chart report', ReportAnswer, () => s.request('GET', `/hdapp/personalchart/${chartId}/report/?lg=zh-tw`, { token })],
       ['own report', ReportAnswer, () => s.request('GET', '/hdapp/profile/report/?lg=en', { token })],
+      ['unknown-hour report', ReportAnswer, () => s.request('GET', `/hdapp/personalchart/${dayOnly.body.id}/report/?lg=zh-cn`, { token })],
       ['transit', TransitAnswer, () => s.request('POST', '/hdapp/curtranitchart/', { json: null })],
+      ['transit at a moment', TransitAnswer, () => s.request('POST', '/hdapp/curtranitchart/', { json: { moment: '2001-09-09T01:46:40+00:00' } })],
       ['transit merged', TransitMergeAnswer, () => s.request('POST', '/hdapp/curtranitchart/?lg=en', { token, json: { reportid: chartId } })],
       ['transit merged, sent', TransitMergeAnswer, () => s.request('POST', '/hdapp/curtranitchart/', { json: { name: 'X', gender: 'M', birth_ts: '1905-01-01 00:00+00:00' } })],
       ['relationship', RelationshipAnswer, () => s.request('POST', '/hdapp/relationshipchart/?lg=zh-cn', {
@@ -114,7 +121,7 @@ describe('answers of the chart server, against the interface', () => {
   });
 
   it('finds a field the interface does not name, and one it misses', () => {
-    const record = { id: 1, name: 'A', gender: 'F', valid: true, birth_ts: '', birth_local_ts: '', city: '', country: '', cty_code: '', timezone: '', chart_img_url: '' };
+    const record = { id: 1, name: 'A', gender: 'F', valid: true, birth_ts: '', birth_local_ts: '', city: '', country: '', cty_code: '', timezone: '', birth_time_unknown: false, chart_img_url: '' };
     expect(mismatches(ChartRecord, record)).toEqual([]);
     expect(mismatches(ChartRecord, { ...record, extra: 1 })).toEqual(['$.extra: not in the interface']);
     const { city: _city, ...without } = record;

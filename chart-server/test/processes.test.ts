@@ -1,15 +1,14 @@
 // The server as several processes: the `WORKERS` setting, rate limits that hold across
 // processes (PostgreSQL or Redis store), processes started together on an empty database,
 // and a run where a process is killed and PostgreSQL restarted under load.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import { describe, expect, it } from 'vitest';
 import pg from 'pg';
 import { loadConfig, pictureThreadsPerProcess } from '../src/config.js';
 import { ACCEPT, CLIENT_ID, type Answer, formEncode, freshPostgresDatabase } from './support/server.js';
-import { baseEnv, freePort, serverEntry, startServerProcess, type ServerProcess } from './support/processes.js';
+import { baseEnv, freePort, serverEntry, startRedis, startServerProcess, type ServerProcess } from './support/processes.js';
 import { postgresBin, startPostgresCluster } from './support/pg-cluster.js';
 
 const onPostgres = Boolean(process.env.TEST_DATABASE_URL);
@@ -132,32 +131,6 @@ const CHART = {
   timezone: 'America/New_York',
 };
 
-/** A Redis server of the test's own on a free loopback port, nothing kept on disk. */
-async function startRedis(): Promise<{ url: string; stop(): Promise<void> }> {
-  const port = await freePort();
-  const proc: ChildProcess = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], { stdio: 'ignore' });
-  const url = `redis://127.0.0.1:${port}`;
-  for (let i = 0; i < 100; i++) {
-    const up = await new Promise<boolean>((resolve) => {
-      const s = new net.Socket();
-      s.once('connect', () => (s.destroy(), resolve(true)));
-      s.once('error', () => resolve(false));
-      s.connect(port, '127.0.0.1');
-    });
-    if (up) break;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  return {
-    url,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        if (proc.exitCode !== null) return resolve();
-        proc.once('exit', () => resolve());
-        proc.kill('SIGTERM');
-      }),
-  };
-}
-
 async function stopAll(procs: ServerProcess[]): Promise<void> {
   await Promise.all(procs.map((p) => p.stop()));
 }
@@ -224,10 +197,11 @@ describe.runIf(onPostgres && postgresBin() !== undefined)('three processes under
     let server: ServerProcess | undefined;
     const agent = new http.Agent({ keepAlive: true, maxSockets: 200 });
     try {
-      // A port of its own: a process that replaces one binds the same port again.
+      // A port of its own: a process that replaces one binds the same port again. All the load
+      // comes from one loopback address, standing for many clients: no limit applies to it.
       const port = String(await freePort());
       server = await startServerProcess(
-        baseEnv(own.url, { PORT: port, WORKERS: '3', RATE_LIMIT_AUTH_PER_MINUTE: '0', MAX_CONNECTIONS_PER_ADDRESS: '0', MAX_CHARTS_PER_ACCOUNT: '100000' }),
+        baseEnv(own.url, { PORT: port, WORKERS: '3', RATE_LIMIT_AUTH_PER_MINUTE: '0', RATE_LIMIT_CHART_WRITES_PER_MINUTE: '0', MAX_CONNECTIONS_PER_ADDRESS: '0', MAX_CHARTS_PER_ACCOUNT: '100000' }),
       );
       const base = server.baseUrl;
       const tokens: string[] = [];
@@ -300,7 +274,8 @@ describe.runIf(onPostgres && postgresBin() !== undefined)('three processes under
           `${figures.failed} failed (${[...failures].map(([why, n]) => `${why}: ${n}`).join(', ')}), ${figures.hung} unanswered; ` +
           `serving again ${recovered} ms after PostgreSQL was back`,
       );
-      expect(figures.acknowledged).toBeGreaterThan(0);
+      // A run that saved little would show little: the load must have been mostly chart saves that went through.
+      expect(figures.acknowledged).toBeGreaterThan(500);
       expect(present).toBe(figures.acknowledged);
       expect(figures.hung).toBe(0);
       expect(recovered).toBeDefined();

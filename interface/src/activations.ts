@@ -70,3 +70,47 @@ export const PersonMaps = Type.Object({
   delta_t: ChartDeltaT,
 });
 export type PersonMaps = Static<typeof PersonMaps>;
+
+/** A stretch of a birth day: instants with the birth place's offset, and its wall-clock times ("24:00" at the day's end). */
+export const DaySpan = Type.Object({
+  from: Type.String(),
+  to: Type.String(),
+  from_local: Type.String(),
+  to_local: Type.String(),
+});
+export type DaySpan = Static<typeof DaySpan>;
+
+/** When during the day a value holds: its spans, their minutes and their share of the day (0–1). */
+const dayValue = {
+  spans: Type.Array(DaySpan),
+  minutes: Type.Number(),
+  share: Type.Number(),
+};
+
+export const DayActivation = Type.Object({ ...Activation.properties, ...dayValue });
+export type DayActivation = Static<typeof DayActivation>;
+
+/**
+ * The chart of a birth day whose hour is unknown, from local 00:00 to 24:00: each activation's values
+ * (one value: it holds all day), the possible types, authorities, profiles and definitions, and what
+ * the whole day defines for certain.
+ */
+export const BirthDay = Type.Object({
+  /** "YYYY-MM-DD", the local birth day */
+  date: Type.String(),
+  /** the zone the day is counted in: an IANA name, or an offset "+08:00" */
+  zone: Type.String(),
+  from: Type.String(),
+  to: Type.String(),
+  /** the day's length: 1440, or 1380 / 1500 on a day the clocks change */
+  minutes: Type.Number(),
+  conscious: PerPlanet(Type.Array(DayActivation)),
+  unconscious: PerPlanet(Type.Array(DayActivation)),
+  types: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String(), ...dayValue })),
+  authorities: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String(), ...dayValue })),
+  profiles: Type.Array(Type.Object({ profile: Type.String(), name: Type.String(), ...dayValue })),
+  definitions: Type.Array(Type.Object({ definition: StringEnum(['none', 'single', 'split', 'triple', 'quadruple'] as const), ...dayValue })),
+  /** active all day, and the channels and centers those gates define */
+  sure: Type.Object({ gates: Type.Array(Type.Integer()), channels: Type.Array(Type.Integer()), centers: Type.Array(Type.Integer()) }),
+});
+export type BirthDay = Static<typeof BirthDay>;

@@ -14,6 +14,8 @@ export const birthProperties = {
   cty_code: Type.Optional(Type.String({ maxLength: 8 })),
   /** IANA zone name, or "null" for a bare offset */
   timezone: Type.Optional(Type.String({ maxLength: 64 })),
+  /** true: only the birth day is known; `birth_ts` is then its local noon */
+  birth_time_unknown: Type.Optional(Type.Boolean()),
 };
 export const BirthFields = Type.Object(birthProperties);
 export type BirthFields = Static<typeof BirthFields>;
@@ -54,6 +56,8 @@ export const ChartRecord = Type.Object(
     country: Type.String(),
     cty_code: Type.String(),
     timezone: Type.String(),
+    /** true: only the birth day is known; `birth_ts` holds its local noon */
+    birth_time_unknown: Type.Boolean(),
     /** the chart picture's server path (sealed, no birth time in it); "" when the birth time does not read */
     chart_img_url: Type.String(),
   },

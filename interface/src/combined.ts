@@ -13,6 +13,8 @@ const transitFields = Type.Object({
   reportid: Type.Optional(nullableId),
   /** the caller's own profile to merge */
   profileid: Type.Optional(nullableId),
+  /** the transit's instant, a date-time with an offset; absent or null: now */
+  moment: Type.Optional(Nullable(Type.String({ maxLength: 64 }))),
 });
 
 /** `POST /hdapp/curtranitchart/`: no body, or a person (sent, or named by a chart or profile id). */
@@ -30,12 +32,22 @@ export const RelationshipBody = Type.Object({
 });
 export type RelationshipBody = Static<typeof RelationshipBody>;
 
+/** When a body next enters another gate: the gate it enters and the instant, to the second. */
+export const GateChange = Type.Object({
+  planet: StringEnum(['sun', 'earth', 'moon', 'north_node', 'south_node'] as const),
+  gate: Type.Integer({ minimum: 1, maximum: 64 }),
+  at: Type.String(),
+});
+export type GateChange = Static<typeof GateChange>;
+
 /** The transit alone. */
 export const TransitAnswer = Type.Object({
   /** "2026-12-23T12:30:15+00:00": the transit instant to the second */
   cur_ts: Type.String(),
   chart_img_url: Type.String(),
   chart_data: Type.Object({ cur: ActivationMap }),
+  /** the next gate changes of the Sun, the Moon and the nodes after `cur_ts`, soonest first */
+  next_changes: Type.Array(GateChange),
 });
 export type TransitAnswer = Static<typeof TransitAnswer>;
 

@@ -18,6 +18,8 @@ export const ProfileRecord = Type.Object(
     city: Type.String(),
     country: Type.String(),
     cty_code: Type.String(),
+    /** true: only the birth day is known; `birth_ts` holds its local noon */
+    birth_time_unknown: Type.Boolean(),
     chart_img_url: Type.String(),
     is_staff: Type.Boolean(),
     social_account: Type.Union([SocialAccount, Type.Null()]),

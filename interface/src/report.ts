@@ -1,7 +1,7 @@
 // The report answer of a chart of the list and of the own chart.
 import { Type, type Static } from '@sinclair/typebox';
 import { CenterReport, GateReport, NamedReport, StringEnum } from './shared.js';
-import { ActivationMap, BirthSensitivity, ChartDeltaT, EphemerisSource } from './activations.js';
+import { ActivationMap, BirthDay, BirthSensitivity, ChartDeltaT, EphemerisSource } from './activations.js';
 
 /** `?lg=&tut=` of the report and content requests; every tutor reads the same texts for now. */
 export const ContentQuery = Type.Object({
@@ -42,5 +42,11 @@ export const ReportAnswer = Type.Object({
   ephemeris: EphemerisSource,
   /** TT − UTC of the chart's instants and whether it is observed or predicted. */
   delta_t: ChartDeltaT,
+  /**
+   * Only for a chart whose birth hour is unknown: the whole birth day. The content then holds what
+   * the day is sure of (centers, channels, gates), and the type, authority and profile that hold
+   * longest; `conscious` and `unconscious` are those of local noon.
+   */
+  birth_day: Type.Optional(BirthDay),
 });
 export type ReportAnswer = Static<typeof ReportAnswer>;

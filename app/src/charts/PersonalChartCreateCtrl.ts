@@ -2,7 +2,7 @@
 // every later one a new record of the chart list.
 import { computed, reactive, type ComputedRef } from 'vue';
 import type { ReportFetcher } from './ports';
-import { adjustBirthByLocation, BirthEntryError, birthDateInRange, checkBirthEntry, encodeBirthEntry, localDate, localTime } from './birth';
+import { adjustBirthByLocation, BirthEntryError, birthDateInRange, checkBirthEntry, encodeBirth, localDate, localTime } from './birth';
 import { BIRTH_DATE_MIN, type BirthEntry, type ChartRecord } from './record';
 import type { DateTimePicker } from '@/platform/date-picker/definitions';
 import { pickEntryDate, pickEntryTime } from './entry-pickers';
@@ -87,6 +87,7 @@ export class PersonalChartCreateCtrl {
         timezone: '',
         city: '',
         offset: null,
+        time_unknown: false,
       },
       showError: false,
       showDateInvalid: false,
@@ -127,7 +128,7 @@ export class PersonalChartCreateCtrl {
 
   private reset(now: Date): void {
     Object.assign(this.state.request, { name: '', gender: 'M' });
-    Object.assign(this.state.birth, { max: localDate(now), location: null, timezone: '', city: '', offset: null });
+    Object.assign(this.state.birth, { max: localDate(now), location: null, timezone: '', city: '', offset: null, time_unknown: false });
     this.state.showError = false;
     this.state.showDateInvalid = false;
   }
@@ -173,7 +174,7 @@ export class PersonalChartCreateCtrl {
     }
     let fields;
     try {
-      fields = encodeBirthEntry(birth);
+      fields = encodeBirth(birth);
     } catch (err) {
       // A time field left empty, or a zone this device does not know.
       if (!(err instanceof BirthEntryError)) throw err;

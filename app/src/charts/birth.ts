@@ -165,6 +165,26 @@ export function encodeBirthEntry(entry: BirthEntry): BirthFields {
   };
 }
 
+/** The "Birth time unknown" switch of a form: with it on, the entry's time is neither asked for nor sent. */
+export function setTimeUnknown(entry: BirthEntry, unknown: boolean): void {
+  entry.time_unknown = unknown;
+}
+
+/** The wall-clock time sent for a birth whose hour is unknown: local noon of the birth day. */
+export const UNKNOWN_TIME_NOON = '12:00';
+
+/**
+ * The birth fields of a create or update request. Without the hour, the day's local noon is sent
+ * as `birth_ts` (so every reader of a birth instant still finds one) with `birth_time_unknown`
+ * true, and the chart server makes the chart of the whole day. With the hour the request is the
+ * plain one; `clearUnknown` adds the flag as false, for a chart whose hour becomes known.
+ */
+export function encodeBirth(entry: BirthEntry, clearUnknown = false): BirthFields & { birth_time_unknown?: boolean } {
+  if (entry.time_unknown === true) return { ...encodeBirthEntry({ ...entry, time: UNKNOWN_TIME_NOON }), birth_time_unknown: true };
+  const fields = encodeBirthEntry(entry);
+  return clearUnknown ? { ...fields, birth_time_unknown: false } : fields;
+}
+
 /** An offset in minutes as ±HH:MM, or ±HH:MM:SS when it has seconds (local mean time). */
 export function exactOffset(minutes: number): string {
   const total = Math.round(Math.abs(minutes) * 60);
@@ -254,7 +274,10 @@ export function adjustBirthByLocation(record: BirthRecord | null | undefined): v
   // A profile without a chart yet has no birth to show; that is no failure.
   if (!record.birth_ts && !record.birth_local_ts) return;
   try {
-    record.birth = birthDisplay(birthInstant(record));
+    const display = birthDisplay(birthInstant(record));
+    // Without the hour, the day alone is shown where the date and time would be.
+    if (record.birth_time_unknown === true) display.dt_str = display.d_str;
+    record.birth = display;
   } catch (err) {
     console.error('cannot read the birth fields of a record', err);
   }

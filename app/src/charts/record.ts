@@ -37,7 +37,7 @@ export interface BirthDisplay {
  * "YYYY-MM-DDTHH:mm:ss±HH:MM"; `city` lower case, or "" for a bare offset; `timezone` an IANA zone name
  * (legacy aliases occur), or "null" for a bare offset ("" counts as "null").
  */
-export type BirthFields = Required<Omit<RequestBirthFields, 'gender'>>;
+export type BirthFields = Required<Omit<RequestBirthFields, 'gender' | 'birth_time_unknown'>>;
 
 /**
  * One person's chart as the server returns it (`ChartAnswer`; the fields beyond id, name and gender may
@@ -107,6 +107,8 @@ export interface BirthEntry {
   city: string;
   /** a bare UTC offset "±HH:MM", or null */
   offset: string | null;
+  /** true: only the birth day is known; `time` is then not asked for, and the chart is made for the whole day */
+  time_unknown?: boolean;
 }
 
 export const BIRTH_DATE_MIN = '1900-01-01';

@@ -2,7 +2,7 @@
 // for: the place with its region and country, the zone, the offset that will be sent, whether summer
 // time applies, and which time was taken when the clock skipped or repeated the typed time.
 import { placeWithRegion } from './locations';
-import { encodeBirthEntry, resolveZone, wallClockInstants, wallClockInZone } from './birth';
+import { encodeBirthEntry, resolveZone, UNKNOWN_TIME_NOON, wallClockInstants, wallClockInZone } from './birth';
 import type { BirthEntry } from './record';
 import { fillText } from '@/foundation/filters';
 
@@ -21,7 +21,9 @@ export interface BirthResolution {
 }
 
 /** The resolution of an entry whose date, time and place are set, or null while one of them is missing or unreadable. */
-export function describeBirthEntry(entry: BirthEntry, lg = 'en'): BirthResolution | null {
+export function describeBirthEntry(typed: BirthEntry, lg = 'en'): BirthResolution | null {
+  // Without the hour, the offset is the one of the noon that is sent.
+  const entry = typed.time_unknown === true ? { ...typed, time: UNKNOWN_TIME_NOON } : typed;
   let fields;
   try {
     fields = encodeBirthEntry(entry);

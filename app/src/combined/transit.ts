@@ -19,6 +19,7 @@ import {
 } from './entries';
 import { refreshChartList, type ChartListRefreshDeps } from '@/charts/refresh';
 import { SECTION_STATES, chartImageUrl, openSection, type Tile } from './sections';
+import { fieldsOfMoment, momentOfFields, type MomentFields } from './moment';
 
 export const TRANSIT_STATES = {
   transit: 'app.curtransitchart',
@@ -59,7 +60,25 @@ export interface MergeAnswer {
   };
   cur_ts_str?: string;
   p?: Entry;
+  /** true when the answer is of a moment the user chose, not of the present */
+  at_moment?: boolean;
   [field: string]: unknown;
+}
+
+/**
+ * The moment the transit screens show, kept in the root's `curtransitchart` while the user moves
+ * between the transit, the selection and the merged report: a date-time text with offset, or null
+ * for the present.
+ */
+export function chosenMoment(root: TransitRoot): string | null {
+  const m = root.curtransitchart.moment;
+  return typeof m === 'string' && m !== '' ? m : null;
+}
+
+/** The request fields of the chosen moment: none for the present, so the request stays the plain one. */
+function momentBody(root: TransitRoot): { moment?: string } {
+  const m = chosenMoment(root);
+  return m ? { moment: m } : {};
 }
 
 /** A server time in the device's own time zone, in `pattern` (Luxon tokens); "" when it cannot be read. */
@@ -90,6 +109,7 @@ export async function mergeWithTransit(deps: TransitDeps, entry: Entry): Promise
     birth_ts: entry.birth_ts,
     reportid: hasId ? entry.id : null,
     profileid: hasId ? null : (root.account.profile?.id ?? null),
+    ...momentBody(root),
   };
   overlay.show();
   let answer: MergeAnswer;
@@ -104,6 +124,7 @@ export async function mergeWithTransit(deps: TransitDeps, entry: Entry): Promise
   }
   overlay.hide();
   answer.cur_ts_str = localTimeText(answer.cur_ts, DATE_TIME_PATTERN);
+  answer.at_moment = body.moment !== undefined;
   answer.p = entry;
   root.curtransitchart.report = answer;
   deps.nav.go(TRANSIT_STATES.report);
@@ -117,6 +138,8 @@ export interface TransitAloneState {
   hasBackView: boolean;
   /** A request has ended (so a missing transit is a failure, not a wait). */
   tried: boolean;
+  /** The date and time fields of the moment shown, in the app's time zone. */
+  fields: MomentFields;
 }
 
 /** The transit alone (`app.curtransitchart`): the starting point of a merge. */
@@ -124,7 +147,9 @@ export class CurTransitChartCtrl {
   readonly state: TransitAloneState;
 
   constructor(private readonly deps: TransitDeps) {
-    this.state = reactive<TransitAloneState>({ report: {}, ready: false, refresh: false, hasBackView: false, tried: false }) as TransitAloneState;
+    this.state = reactive<TransitAloneState>({
+      report: {}, ready: false, refresh: false, hasBackView: false, tried: false, fields: { date: '', time: '' },
+    }) as TransitAloneState;
   }
 
   /**
@@ -134,6 +159,31 @@ export class CurTransitChartCtrl {
   enter(entry: { hasBack: boolean; direction?: string; from?: string }): Promise<void> {
     this.state.hasBackView = entry.hasBack;
     if (entry.direction === 'back' && isInside(entry.from, TRANSIT_STATES.create) && this.state.ready) return Promise.resolve();
+    // A new entry (from the menu or a chart's report) starts at the present; a step back keeps the moment.
+    if (entry.direction !== 'back') this.deps.root.curtransitchart.moment = null;
+    return this.load(true);
+  }
+
+  /** The moment shown is one the user chose (not the present). */
+  get atMoment(): boolean {
+    return chosenMoment(this.deps.root) !== null;
+  }
+
+  /**
+   * Shows the transit of the moment in the date and time fields; fields that hold no moment in
+   * range change nothing. Resolves false then.
+   */
+  async showMoment(fields: MomentFields = this.state.fields): Promise<boolean> {
+    const moment = momentOfFields(fields);
+    if (!moment) return false;
+    this.deps.root.curtransitchart.moment = moment;
+    await this.load(true);
+    return true;
+  }
+
+  /** "Now": back to the present. */
+  backToNow(): Promise<void> {
+    this.deps.root.curtransitchart.moment = null;
     return this.load(true);
   }
 
@@ -147,10 +197,13 @@ export class CurTransitChartCtrl {
     const { deps, state } = this;
     if (overlay) deps.overlay.show();
     try {
-      const answer = (await deps.relvano.post({ app: 'hdapp', resource: 'curtranitchart' }, {})) as MergeAnswer;
+      const body = momentBody(deps.root);
+      const answer = (await deps.relvano.post({ app: 'hdapp', resource: 'curtranitchart' }, body)) as MergeAnswer;
       if (!answer || typeof answer !== 'object') throw new Error('the transit answer is not a record');
       answer.cur_ts_str = localTimeText(answer.cur_ts, TRANSIT_TIME_PATTERN);
+      answer.at_moment = body.moment !== undefined;
       state.report = answer;
+      state.fields = fieldsOfMoment(answer.cur_ts) ?? state.fields;
       state.ready = true;
     } catch (err) {
       console.error('transit request failed', err);

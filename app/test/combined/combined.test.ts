@@ -296,6 +296,48 @@ describe('current transit against the chart server', () => {
     expect(rig.log.toasts).toEqual([EN.msg_error_get_curtransitchart_fail]);
   });
 
+  it('keeps a chosen moment through the merge and a step back, and starts a new entry at now', async () => {
+    const rig = chartRig(chart().url);
+    await guestWithOwnChart(rig, 'Ada');
+    const r = root(rig);
+    const { sent, relvano } = recording(rig);
+    const nav = createMemoryNavigation('app.personalchart');
+    const ctrl = new CurTransitChartCtrl({ root: r, relvano, nav, overlay: rig.overlay, toast: rig.toast });
+    await ctrl.enter({ hasBack: false, direction: 'root', from: 'app.personalchart' });
+    expect(ctrl.atMoment).toBe(false);
+    // Fields outside the server's years, or half filled, change nothing.
+    expect(await ctrl.showMoment({ date: '1799-12-31', time: '10:00' })).toBe(false);
+    expect(await ctrl.showMoment({ date: '2031-04-05', time: '' })).toBe(false);
+    expect(sent).toHaveLength(1);
+
+    expect(await ctrl.showMoment({ date: '2031-04-05', time: '09:30' })).toBe(true);
+    const moment = sent[1].body as { moment: string };
+    expect(moment.moment).toMatch(/^2031-04-05T09:30:00[+-]\d{2}:\d{2}$/);
+    expect(Date.parse(ctrl.state.report.cur_ts!)).toBe(Date.parse(moment.moment));
+    expect(ctrl.state.report.cur_ts_str).toBe('2031-04-05 09:30');
+    expect(ctrl.state.fields).toEqual({ date: '2031-04-05', time: '09:30' });
+    expect(ctrl.atMoment).toBe(true);
+    expect(ctrl.state.report.next_changes).toHaveLength(5);
+
+    r.ds.personalreport = { data: r.account.profile, IsUser: true };
+    expect(await ctrl.createChart()).toBe(true);
+    expect(sent[2].body).toMatchObject({ name: 'Ada (You)', moment: moment.moment });
+    const merged = r.curtransitchart.report as { cur_ts: string; at_moment: boolean };
+    expect(merged.at_moment).toBe(true);
+    expect(Date.parse(merged.cur_ts)).toBe(Date.parse(moment.moment));
+
+    // Back from the merged report: still the moment. A new entry from the menu: now.
+    await ctrl.enter({ hasBack: false, direction: 'back', from: TRANSIT_STATES.report });
+    expect(sent[3].body).toEqual({ moment: moment.moment });
+    await ctrl.enter({ hasBack: false, direction: 'root', from: 'app.personalchart' });
+    expect(sent[4].body).toEqual({});
+    expect(ctrl.atMoment).toBe(false);
+    await ctrl.showMoment({ date: '1955-03-01', time: '23:10' });
+    await ctrl.backToNow();
+    expect(sent.at(-1)!.body).toEqual({});
+    expect(Math.abs(Date.parse(ctrl.state.report.cur_ts!) - Date.now())).toBeLessThan(10_000);
+  });
+
   it('selection screen: starts afresh on entry, switches display modes, merges by position in the full list', async () => {
     const rig = chartRig(chart().url);
     await guestWithOwnChart(rig, 'Ada');

@@ -8,7 +8,7 @@ import type { NewPersonalChart, PersonalChartRow, PersonalChartUpdate, ProfileRo
 // reads as missing.
 
 /** The columns a chart answer is made from (the list reads no more, for speed). */
-export const CHART_COLUMNS = ['id', 'name', 'gender', 'valid', 'birth_ts', 'birth_local_ts', 'city', 'country', 'cty_code', 'timezone', 'picture_salt'] as const;
+export const CHART_COLUMNS = ['id', 'name', 'gender', 'valid', 'birth_ts', 'birth_local_ts', 'city', 'country', 'cty_code', 'timezone', 'picture_salt', 'birth_time_unknown'] as const;
 
 const listQuery = preparedQuery((db) => db.selectFrom('personal_chart').select(CHART_COLUMNS).where('account_id', '=', 0).orderBy('id'));
 

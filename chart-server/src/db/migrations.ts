@@ -181,6 +181,21 @@ const signInPlaces: Migration = {
   },
 };
 
+/**
+ * A chart (or the own chart) may be of a day whose birth hour is unknown: its `birth_ts` then
+ * holds local noon of that day, so every reader of a birth instant still finds one.
+ */
+const birthTimeUnknown: Migration = {
+  async up(db: Kysely<unknown>) {
+    for (const table of ['personal_chart', 'profile']) {
+      await db.schema.alterTable(table).addColumn('birth_time_unknown', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    }
+  },
+  async down(db: Kysely<unknown>) {
+    for (const table of ['profile', 'personal_chart']) await db.schema.alterTable(table).dropColumn('birth_time_unknown').execute();
+  },
+};
+
 export function migrationProvider(engine: Engine): MigrationProvider {
   return {
     async getMigrations() {
@@ -190,6 +205,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
         '0003_rate_limit_hits': rateLimitHits(engine),
         '0004_picture_salt': pictureSalt,
         '0005_sign_in_places': signInPlaces,
+        '0006_birth_time_unknown': birthTimeUnknown,
       };
     },
   };

@@ -36,6 +36,8 @@ export interface ProfileTable {
   cty_code: Defaulted<string>;
   /** The random value the own chart's picture address is sealed with (URL-safe base64). */
   picture_salt: Defaulted<string>;
+  /** 1: only the birth day is known, and `birth_ts` is its local noon. */
+  birth_time_unknown: Defaulted<number>;
   updated_at: string;
 }
 
@@ -54,6 +56,8 @@ export interface PersonalChartTable {
   timezone: string;
   /** The random value the chart's picture address is sealed with (URL-safe base64), kept across edits. */
   picture_salt: Defaulted<string>;
+  /** 1: only the birth day is known, and `birth_ts` is its local noon. */
+  birth_time_unknown: Defaulted<number>;
   created_at: string;
   updated_at: string;
 }

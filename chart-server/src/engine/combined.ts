@@ -5,6 +5,8 @@ import {
 } from './index.js';
 import { centerReport, channelReport, gateReport, textsFor, type CenterReport, type GateReport, type NamedReport } from './report.js';
 import { CHANNELS } from './tables.js';
+import { bodyLongitude } from './ephemeris.js';
+import { wheelPosition } from './wheel.js';
 import type { Lang } from '../content/index.js';
 import type { PairChannel, PairChannelKind } from '@hd-chart/interface';
 
@@ -128,4 +130,51 @@ export function personMaps(c: ChartFacts) {
     conscious: gateLineMap(c.conscious), unconscious: gateLineMap(c.unconscious),
     sensitivity: birthSensitivity(c), ephemeris: c.ephemeris, delta_t: c.deltaT,
   };
+}
+
+export interface GateChangeAt {
+  planet: 'sun' | 'earth' | 'moon' | 'north_node' | 'south_node';
+  /** The gate the body enters. */
+  gate: number;
+  at: Date;
+}
+
+// Steps of the scan for the next gate edge: short enough that no body crosses an edge and comes
+// back within one (the true node turns back now and then, but moves under 0.3° in six hours).
+const CHANGE_SCAN: ReadonlyArray<{ planet: 'sun' | 'moon' | 'north_node'; stepMs: number; maxSteps: number; opposite: 'earth' | 'south_node' | null }> = [
+  { planet: 'sun', stepMs: 6 * 3_600_000, maxSteps: 60, opposite: 'earth' },
+  { planet: 'moon', stepMs: 20 * 60_000, maxSteps: 300, opposite: null },
+  { planet: 'north_node', stepMs: 6 * 3_600_000, maxSteps: 2_000, opposite: 'south_node' },
+];
+
+/**
+ * When the Sun, the Moon and the nodes next enter another gate after `from`, to the second,
+ * soonest first; Earth and the south node change with the Sun and the north node.
+ */
+export function nextGateChanges(from: Date): GateChangeAt[] {
+  const out: GateChangeAt[] = [];
+  const t0 = from.getTime();
+  for (const { planet, stepMs, maxSteps, opposite } of CHANGE_SCAN) {
+    const gateAt = (t: number) => wheelPosition(bodyLongitude(planet, new Date(t))).gate;
+    const here = gateAt(t0);
+    let a = t0;
+    let b = t0;
+    let found = false;
+    for (let i = 0; i < maxSteps && !found; i++) {
+      a = b;
+      b += stepMs;
+      found = gateAt(b) !== here;
+    }
+    if (!found) continue;
+    while (b - a > 100) {
+      const mid = (a + b) / 2;
+      if (gateAt(mid) === here) a = mid;
+      else b = mid;
+    }
+    const at = new Date(Math.round((a + b) / 2000) * 1000);
+    const lon = bodyLongitude(planet, new Date(b));
+    out.push({ planet, gate: wheelPosition(lon).gate, at });
+    if (opposite) out.push({ planet: opposite, gate: wheelPosition(lon + 180).gate, at });
+  }
+  return out.sort((x, y) => x.at.getTime() - y.at.getTime());
 }

@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Resvg, type ResvgRenderOptions } from '@resvg/resvg-js';
 import { DESIGN_COLOUR, PERSONALITY_COLOUR, drawBodygraph, type Layer } from './bodygraph.js';
-import { PLANETS, activationsAt, computeNatal, raveNewYear, type ActivationMap } from './index.js';
+import { PLANETS, activationsAt, computeNatal, raveNewYear, type ActivationMap, type Planet } from './index.js';
+import { birthDay, type BirthDayFacts } from './sensitivity.js';
 
 function layer(title: string, colour: string, map: ActivationMap): Layer {
   return { title, colour, rows: PLANETS.map((p) => ({ planet: p, gate: map[p].gate, line: map[p].line })) };
@@ -16,6 +17,20 @@ export function natalSvg(birth: Date, columns = false, heading?: string): string
     layers: [layer('Design', DESIGN_COLOUR, c.unconscious), layer('Personality', PERSONALITY_COLOUR, c.conscious)],
     columns,
     heading,
+  });
+}
+
+/** The activations of one side that hold the whole birth day. */
+function sureLayer(title: string, colour: string, side: BirthDayFacts['conscious']): Layer {
+  const rows = PLANETS.filter((p: Planet) => side[p].length === 1).map((p) => ({ planet: p, ...side[p][0].value }));
+  return { title, colour, rows };
+}
+
+/** A birth day whose hour is unknown: only what holds from `from` to `to`, both sides in their colours. */
+export function natalDaySvg(from: Date, to: Date): string {
+  const day = birthDay(from, to);
+  return drawBodygraph({
+    layers: [sureLayer('Design', DESIGN_COLOUR, day.unconscious), sureLayer('Personality', PERSONALITY_COLOUR, day.conscious)],
   });
 }
 
@@ -52,10 +67,10 @@ export function raveYearSvg(year: number): string {
 }
 
 /** What a chart picture shows: the kind of chart and its instants (ms), or the rave year. */
-export type PictureKind = 'natal' | 'transit' | 'relationship' | 'raveyear';
+export type PictureKind = 'natal' | 'natalday' | 'transit' | 'relationship' | 'raveyear';
 export interface PictureTask {
   kind: PictureKind;
-  /** natal: [birth]; transit: [now] or [now, birth]; relationship: [birth1, birth2]; raveyear: [year]. */
+  /** natal: [birth]; natalday: [day start, day end]; transit: [now] or [now, birth]; relationship: [birth1, birth2]; raveyear: [year]. */
   at: number[];
   format: 'svg' | 'png';
 }
@@ -66,6 +81,8 @@ export function pictureSvg(task: PictureTask): string {
   switch (task.kind) {
     case 'natal':
       return natalSvg(new Date(a));
+    case 'natalday':
+      return natalDaySvg(new Date(a), new Date(b));
     case 'transit':
       return transitSvg(new Date(a), b === undefined ? undefined : new Date(b));
     case 'relationship':

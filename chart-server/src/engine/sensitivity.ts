@@ -4,11 +4,12 @@
 // design bodies through the design instant, which follows the birth at the ratio of the Sun's
 // speeds then and at the design (0.92–1.09).
 import { DESIGN_ARC, angleDiff, bodyLongitude, bodySpeeds, tableBodyLongitude, ttOfInstant } from './ephemeris.js';
-import { applyRules } from './rules.js';
+import { ttMinusUtc } from './delta-t.js';
+import { applyRules, type AuthorityId, type Definition, type TypeId } from './rules.js';
 import { GATE_ARC, LINE_ARC } from './tables.js';
 import { gateStart, norm360, wheelPosition } from './wheel.js';
 import type { ActivationHold, BirthSensitivity } from '@hd-chart/interface';
-import { PLANETS, type ChartFacts, type Planet } from './index.js';
+import { PLANETS, computeNatal, type ChartFacts, type Planet } from './index.js';
 
 /** How far either way the search looks: a birth time known to within half a day. */
 export const HORIZON_MINUTES = 720;
@@ -68,7 +69,8 @@ interface Mover {
 interface Clock {
   /** Milliseconds of birth time in one unit of this clock. */
   unitMs: number;
-  birth: number;
+  /** The moved birth on this clock. */
+  birthAt(offset: number): number;
   design: number;
   /** Newton on the design Sun stops once a step is below this, in clock units. */
   tolerance: number;
@@ -89,21 +91,28 @@ function moverOf(facts: ChartFacts): Mover {
     return Math.min(MAX_SPEED[planet], local) * (side === 'unconscious' ? DESIGN_RATE : 1);
   };
 
-  // Within the tables, every probe works in TT directly: over the horizon ΔT is constant to far
-  // below a millisecond, so a moved birth is its TT plus the offset, and each position is one
-  // table evaluation without building an instant. Outside them, the clock is UTC milliseconds and
-  // each position is one body's series at that instant (the design instant to the millisecond).
+  // Within the tables, every probe works in TT directly: over the horizon TT − UTC changes by far
+  // below a millisecond, except by the whole second of a leap second, so a moved birth is its TT
+  // plus the offset and that step, and each position is one table evaluation without building an
+  // instant. Outside them, the clock is UTC milliseconds and each position is one body's series at
+  // that instant (the design instant to the millisecond).
   const ttBirth = ttOfInstant(facts.personalityAt);
+  const leapBefore = ttMinusUtc(birthMs - HORIZON_MS - DAY_MS);
+  const leapAfter = ttMinusUtc(birthMs + HORIZON_MS + DAY_MS);
+  const dtBirth = ttMinusUtc(birthMs);
+  const ttMoved = Math.abs(leapAfter - leapBefore) < 0.5
+    ? (offset: number) => ttBirth + offset / DAY_MS
+    : (offset: number) => ttBirth + (offset + (ttMinusUtc(birthMs + offset) - dtBirth) * 1000) / DAY_MS;
   const ttDesign = ttOfInstant(facts.designAt);
   const span = HORIZON_MS / DAY_MS + 1;
   const covered = [ttBirth - span, ttBirth + span, ttDesign - span, ttDesign + span].every((tt) => tableBodyLongitude('sun', tt) !== undefined);
   const clock: Clock = covered
-    ? { unitMs: DAY_MS, birth: ttBirth, design: ttDesign, tolerance: 1e-8, settle: (t) => t, at: (p, t) => tableBodyLongitude(p, t)! }
-    : { unitMs: 1, birth: birthMs, design: designMs, tolerance: 1, settle: Math.round, at: (p, t) => bodyLongitude(p, new Date(t)) };
+    ? { unitMs: DAY_MS, birthAt: ttMoved, design: ttDesign, tolerance: 1e-8, settle: (t) => t, at: (p, t) => tableBodyLongitude(p, t)! }
+    : { unitMs: 1, birthAt: (offset) => birthMs + offset, design: designMs, tolerance: 1, settle: Math.round, at: (p, t) => bodyLongitude(p, new Date(t)) };
 
   const designTime = (offset: number): number => {
     if (offset === 0) return clock.design;
-    const target = clock.at('sun', clock.birth + offset / clock.unitMs) - DESIGN_ARC;
+    const target = clock.at('sun', clock.birthAt(offset)) - DESIGN_ARC;
     let t = clock.design + (offset * rate) / clock.unitMs;
     for (let i = 0; i < 8; i++) {
       const step = (angleDiff(clock.at('sun', t), target) / designSpeed) * (DAY_MS / clock.unitMs);
@@ -115,7 +124,7 @@ function moverOf(facts: ChartFacts): Mover {
   return {
     birthMs,
     longitude: (side, planet, offset) =>
-      clock.at(planet, side === 'conscious' ? clock.birth + offset / clock.unitMs : designTime(offset)),
+      clock.at(planet, side === 'conscious' ? clock.birthAt(offset) : designTime(offset)),
     speedBound,
   };
 }
@@ -252,5 +261,135 @@ export function birthSensitivity(facts: ChartFacts): BirthSensitivity {
     conscious: hold('conscious'),
     unconscious: hold('unconscious'),
     window: { from: iso(before), to: iso(after), before_min: minutes(before), after_min: minutes(after) },
+  };
+}
+
+// A birth day whose hour is unknown: what the chart is sure of from local 00:00 to 24:00, and what
+// changes with the hour. The day is searched from its midpoint both ways, as the sensitivity above
+// searches from a birth, so one Mover serves the whole day (a day is at most 25 hours: half of it
+// stays within the horizon's speed bounds).
+
+/** A stretch of the day, UTC milliseconds, from inclusive, to exclusive. */
+export interface DaySpan {
+  from: number;
+  to: number;
+}
+
+/** One value an activation or a chart fact takes during the day, with every span in which it holds. */
+export interface DayValue<T> {
+  value: T;
+  spans: DaySpan[];
+  /** Milliseconds of the day in which it holds. */
+  ms: number;
+}
+
+export interface BirthDayFacts {
+  from: number;
+  to: number;
+  conscious: Record<Planet, DayValue<{ gate: number; line: number }>[]>;
+  unconscious: Record<Planet, DayValue<{ gate: number; line: number }>[]>;
+  types: DayValue<TypeId>[];
+  authorities: DayValue<AuthorityId>[];
+  profiles: DayValue<string>[];
+  definitions: DayValue<Definition>[];
+  /** Gates active the whole day, with the channels and centers they define. */
+  sure: { gates: number[]; channels: number[]; centers: number[] };
+  /** The chart at the middle of the day, whose texts stand in where a fact is not sure. */
+  middle: ChartFacts;
+}
+
+/** Groups consecutive stretches by value (a value may come back later in the day), in order of first appearance. */
+function grouped<T>(pieces: Array<{ key: string; value: T; from: number; to: number }>): DayValue<T>[] {
+  const out = new Map<string, DayValue<T>>();
+  for (const p of pieces) {
+    let v = out.get(p.key);
+    if (!v) out.set(p.key, (v = { value: p.value, spans: [], ms: 0 }));
+    const last = v.spans[v.spans.length - 1];
+    if (last && last.to === p.from) last.to = p.to;
+    else v.spans.push({ from: p.from, to: p.to });
+    v.ms += p.to - p.from;
+  }
+  return [...out.values()];
+}
+
+/**
+ * The whole-day chart of births between `from` and `to` (the local day's 00:00 and 24:00): each
+ * activation's gate.line values with the spans in which each holds, and the chart's possible types,
+ * authorities, profiles and definitions with theirs.
+ */
+export function birthDay(from: Date, to: Date): BirthDayFacts {
+  const startMs = from.getTime();
+  const endMs = to.getTime();
+  const half = (endMs - startMs) / 2;
+  const midMs = startMs + half;
+  const middle = computeNatal(new Date(Math.round(midMs)));
+  const m = moverOf(middle);
+  // Offsets run from −half to +half around the middle (`m.birthMs`, the middle rounded to the ms).
+  const lo = startMs - m.birthMs;
+  const hi = endMs - m.birthMs;
+  const limit = Math.max(-lo, hi);
+
+  type Piece = { gate: number; line: number; from: number; to: number };
+  const pieces = {} as Record<Side, Record<Planet, Piece[]>>;
+  const edges = new Set<number>([lo, hi]);
+  for (const side of ['conscious', 'unconscious'] as Side[]) {
+    pieces[side] = {} as Record<Planet, Piece[]>;
+    for (const planet of PLANETS) {
+      if (planet === 'earth' || planet === 'south_node') continue;
+      const lon = sideLongitude(m, side, planet);
+      const speed = m.speedBound(side, planet);
+      const list: Piece[] = [];
+      let at = lo;
+      for (let guard = 0; guard < 64 && at < hi; guard++) {
+        const here = wheelPosition(lon(at));
+        const exit = arcExit(lon, gateStart(here.gate, here.line), LINE_ARC, speed, 1, at, limit);
+        const end = exit === null || exit >= hi ? hi : exit;
+        list.push({ gate: here.gate, line: here.line, from: list.length ? list[list.length - 1].to : lo, to: end });
+        if (end === hi) break;
+        edges.add(end);
+        at = end + RESOLUTION_MS * 2;
+      }
+      list[list.length - 1].to = hi;
+      pieces[side][planet] = list;
+      // Earth and the south node stand opposite, in the same line of the opposite gate.
+      const opposite = planet === 'sun' ? 'earth' : planet === 'north_node' ? 'south_node' : undefined;
+      if (opposite) {
+        pieces[side][opposite] = list.map((p) => ({ ...p, gate: wheelPosition(norm360(gateStart(p.gate, p.line) + 180 + LINE_ARC / 2)).gate }));
+      }
+    }
+  }
+
+  const abs = (offset: number) => Math.round(m.birthMs + offset);
+  const valuesOf = (list: Piece[]) =>
+    grouped(list.map((p) => ({ key: `${p.gate}.${p.line}`, value: { gate: p.gate, line: p.line }, from: abs(p.from), to: abs(p.to) })));
+  const sideValues = (side: Side) =>
+    Object.fromEntries(PLANETS.map((p) => [p, valuesOf(pieces[side][p])])) as Record<Planet, DayValue<{ gate: number; line: number }>[]>;
+
+  // Between two consecutive edges nothing changes: one set of rules per stretch.
+  const cuts = [...edges].sort((a, b) => a - b);
+  const at = (list: Piece[], t: number) => list.find((p) => t < p.to) ?? list[list.length - 1];
+  const stretches: Array<{ from: number; to: number; rules: ReturnType<typeof applyRules>; profile: string; gates: Set<number> }> = [];
+  for (let i = 0; i + 1 < cuts.length; i++) {
+    const t = (cuts[i] + cuts[i + 1]) / 2;
+    const gates = new Set<number>();
+    for (const side of ['conscious', 'unconscious'] as Side[]) for (const p of PLANETS) gates.add(at(pieces[side][p], t).gate);
+    const profile = `${at(pieces.conscious.sun, t).line}/${at(pieces.unconscious.sun, t).line}`;
+    stretches.push({ from: abs(cuts[i]), to: abs(cuts[i + 1]), rules: applyRules(gates), profile, gates });
+  }
+  const facts = <T>(f: (s: (typeof stretches)[number]) => T) =>
+    grouped(stretches.map((s) => ({ key: String(f(s)), value: f(s), from: s.from, to: s.to })));
+  const sureGates = [...stretches[0].gates].filter((g) => stretches.every((s) => s.gates.has(g))).sort((a, b) => a - b);
+  const sureRules = applyRules(sureGates);
+  return {
+    from: startMs,
+    to: endMs,
+    conscious: sideValues('conscious'),
+    unconscious: sideValues('unconscious'),
+    types: facts((s) => s.rules.typeId),
+    authorities: facts((s) => s.rules.authorityId),
+    profiles: facts((s) => s.profile),
+    definitions: facts((s) => s.rules.definition),
+    sure: { gates: sureGates, channels: sureRules.channels, centers: sureRules.definedCenters },
+    middle,
   };
 }

@@ -2,6 +2,7 @@ import { BIRTH_OFFSET, isoOffset, parseBirthTs } from '../engine/index.js';
 import type { PictureAddresses } from '../pictures/address.js';
 import type { ChartRecord, ProfileRecord, SocialAccount } from '@hd-chart/interface';
 import type { PersonalChartRow, ProfileRow, AccountRow } from '../db/schema.js';
+import { birthDayBounds } from './birth-day.js';
 
 const BIRTH_TS = new RegExp(String.raw`^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?\s*(${BIRTH_OFFSET})$`);
 
@@ -38,10 +39,19 @@ function derived(birthTs: string): { iso: string; birth: Date | undefined } {
   return d;
 }
 
-/** The chart picture's server path for a stored birth time and the row's random value; "" when there is none. */
-export function chartImageUrl(birthTs: string | null, salt: string, pictures: PictureAddresses): string {
+/**
+ * The chart picture's server path for a stored birth time and the row's random value; "" when
+ * there is none. A birth whose hour is unknown gets the picture of its whole day (what holds from
+ * 00:00 to 24:00).
+ */
+export function chartImageUrl(birthTs: string | null, salt: string, pictures: PictureAddresses, unknownHour?: { timezone: string }): string {
   const birth = birthTs ? derived(birthTs).birth : undefined;
-  return birth ? pictures.natal(birth, salt) : '';
+  if (!birth) return '';
+  if (unknownHour) {
+    const day = birthDayBounds(birthTs!, unknownHour.timezone);
+    if (day) return pictures.natalDay(day.from, day.to, salt);
+  }
+  return pictures.natal(birth, salt);
 }
 
 export type { ChartRecord, ProfileRecord, SocialAccount };
@@ -63,7 +73,8 @@ export function chartRecord(row: ChartRow, pictures: PictureAddresses): ChartRec
     country: row.country,
     cty_code: row.cty_code,
     timezone: row.timezone,
-    chart_img_url: d.birth ? pictures.natal(d.birth, row.picture_salt) : '',
+    birth_time_unknown: row.birth_time_unknown === 1,
+    chart_img_url: chartImageUrl(row.birth_ts, row.picture_salt, pictures, row.birth_time_unknown === 1 ? row : undefined),
   };
 }
 
@@ -83,7 +94,8 @@ export function profileRecord(account: AccountRow, profile: ProfileRow, pictures
     city: profile.city,
     country: profile.country,
     cty_code: profile.cty_code,
-    chart_img_url: chartImageUrl(profile.birth_ts, profile.picture_salt, pictures),
+    birth_time_unknown: profile.birth_time_unknown === 1,
+    chart_img_url: chartImageUrl(profile.birth_ts, profile.picture_salt, pictures, profile.birth_time_unknown === 1 ? profile : undefined),
     is_staff: account.is_staff === 1,
     social_account: socialAccountOf(account),
   };

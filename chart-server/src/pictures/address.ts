@@ -15,9 +15,9 @@ import { keptKey } from '../keyfile.js';
 // Addresses sealed without a random value before are still opened, so that links shared before
 // stay valid; none is handed out any more.
 
-const KINDS: readonly PictureKind[] = ['natal', 'transit', 'relationship'];
+const KINDS: readonly PictureKind[] = ['natal', 'transit', 'relationship', 'natalday'];
 /** Instants each kind carries: a transit alone or over a person's chart. */
-const COUNTS: Record<string, readonly number[]> = { natal: [1], transit: [1, 2], relationship: [2] };
+const COUNTS: Record<string, readonly number[]> = { natal: [1], transit: [1, 2], relationship: [2], natalday: [2] };
 const TAG_BYTES = 16;
 /** The random value of a chart's address, kept with its row. */
 export const SALT_BYTES = 16;
@@ -101,6 +101,11 @@ export class PictureAddresses {
   /** A chart's picture, sealed with the random value kept with the chart's row: the same chart keeps its address. */
   natal(birth: Date, salt: string): string {
     return this.path('natal', [birth.getTime()], 'svg', salt);
+  }
+
+  /** The picture of a birth day whose hour is unknown (what holds from `from` to `to`), sealed with the chart's random value. */
+  natalDay(from: Date, to: Date, salt: string): string {
+    return this.path('natalday', [from.getTime(), to.getTime()], 'svg', salt);
   }
 
   /** The transit at `now`, alone or over a person's chart. */

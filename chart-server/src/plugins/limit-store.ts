@@ -64,8 +64,19 @@ export async function sweepDatabaseStore(db: Db): Promise<void> {
  */
 export function redisClient(url: string): Redis {
   const redis = new Redis(url, { maxRetriesPerRequest: 1, connectTimeout: 5000, lazyConnect: false });
-  // Connection trouble is retried by the client and reported on the requests it fails; without
-  // a listener it would end the process.
-  redis.on('error', (err: Error) => console.warn(`rate limits: Redis: ${err.message}`));
+  // Connection trouble is retried by the client and fails the limited requests meanwhile; without
+  // a listener it would end the process. Said once when Redis goes away and once when it is back,
+  // not at every retry.
+  let away = false;
+  redis.on('error', (err: Error) => {
+    if (away) return;
+    away = true;
+    console.warn(`rate limits: Redis cannot be reached (${err.message}); limited requests fail until it is back`);
+  });
+  redis.on('ready', () => {
+    if (!away) return;
+    away = false;
+    console.warn('rate limits: Redis is reachable again');
+  });
   return redis;
 }

@@ -8,7 +8,7 @@ import { AppError, fieldError } from '../plugins/errors.js';
 import { optionalAccount } from '../plugins/auth.js';
 import { limitTo } from '../plugins/security.js';
 import { gateLineMap, activationsAt } from '../engine/index.js';
-import { relationshipData, transitMergeData } from '../engine/combined.js';
+import { nextGateChanges, relationshipData, transitMergeData } from '../engine/combined.js';
 import { langOrDefault } from '../content/index.js';
 import { birthOf } from '../personalchart/fields.js';
 
@@ -57,13 +57,16 @@ export default async function combinedRoutes(plain: FastifyInstance): Promise<vo
     { schema: { body: TransitBody, querystring: LgQuery }, config: limit, onSend: noStore },
     async (request): Promise<TransitAnswer | TransitMergeAnswer> => {
       const body: TransitFields = request.body ?? {};
-      const now = new Date(Math.floor(Date.now() / 1000) * 1000);
+      // A chosen moment, else the present, to the second.
+      const chosen = body.moment ? birthOf('moment', body.moment).getTime() : Date.now();
+      const now = new Date(Math.floor(chosen / 1000) * 1000);
       const stored = await namedBirth(app, request, body);
       const birthText = body.birth_ts || stored;
       const hasPerson = birthText !== undefined || (body.name ?? '') !== '' || (body.gender ?? '') !== '';
       if (!hasPerson) {
         const cur = activationsAt(now);
-        return { cur_ts: offsetIso(now), chart_img_url: app.pictures.transit(now), chart_data: { cur: gateLineMap(cur) } };
+        const nextChanges = nextGateChanges(now).map((c) => ({ planet: c.planet, gate: c.gate, at: offsetIso(c.at) }));
+        return { cur_ts: offsetIso(now), chart_img_url: app.pictures.transit(now), chart_data: { cur: gateLineMap(cur) }, next_changes: nextChanges };
       }
       if (!birthText) throw fieldError('birth_ts', 'birth_ts is required to merge a chart with the transit');
       const birth = birthOf('birth_ts', birthText);

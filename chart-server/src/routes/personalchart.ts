@@ -46,6 +46,7 @@ export default async function personalchartRoutes(plain: FastifyInstance): Promi
       country: b.country ?? '',
       cty_code: b.cty_code ?? '',
       timezone: b.timezone ?? '',
+      birth_time_unknown: b.birth_time_unknown ? 1 : 0,
     }, app.config.maxChartsPerAccount);
     if (!row) throw new AppError('CHART_LIMIT', { message: `An account can keep at most ${app.config.maxChartsPerAccount} charts` });
     return reply.code(201).send(chartRecord(row, app.pictures));
@@ -69,6 +70,7 @@ export default async function personalchartRoutes(plain: FastifyInstance): Promi
         country: b.country,
         cty_code: b.cty_code,
         timezone: b.timezone,
+        birth_time_unknown: b.birth_time_unknown === undefined ? undefined : b.birth_time_unknown ? 1 : 0,
       };
       const row = await updateChartOfAccount(app.db, request.account!.id, request.params.id, changes);
       if (!row) throw new AppError('NOT_FOUND', { message: 'No such chart' });

@@ -38,6 +38,7 @@ export default async function profileRoutes(plain: FastifyInstance): Promise<voi
         city: b.city,
         country: b.country,
         cty_code: b.cty_code,
+        birth_time_unknown: b.birth_time_unknown === undefined ? undefined : b.birth_time_unknown ? 1 : 0,
       });
       const account = await findAccountById(app.db, request.account!.id);
       if (!profile || !account) throw new AppError('UNAUTHORIZED');

@@ -6,23 +6,38 @@ import { AppError } from '../plugins/errors.js';
 import { birthSensitivity, computeNatal, gateLineMap, parseBirthTs } from '../engine/index.js';
 import type { PictureAddresses } from '../pictures/address.js';
 import { buildReportContent } from '../engine/report.js';
+import { birthDayAnswer, birthDayContent, birthDayOf } from '../personalchart/birth-day.js';
 
 export type { ReportAnswer };
 
-/** The report of a stored chart (its birth time and picture salt), in the requested language (English when unknown). */
-export function reportOf(row: { birth_ts: string; picture_salt: string }, lg: unknown, pictures: PictureAddresses): ReportAnswer {
-  const birthTs = row.birth_ts;
-  const birth = parseBirthTs(birthTs);
+/** The stored fields a report is made from: the birth, its zone, whether its hour is known, the picture salt. */
+export interface StoredBirth {
+  birth_ts: string;
+  timezone: string;
+  birth_time_unknown: number;
+  picture_salt: string;
+}
+
+/**
+ * The report of a stored chart, in the requested language (English when unknown). For a birth
+ * whose hour is unknown, the report of its whole day: the content of what the day is sure of, the
+ * picture of that, and the day's answer beside the maps of local noon.
+ */
+export function reportOf(stored: StoredBirth, lg: unknown, pictures: PictureAddresses): ReportAnswer {
+  const birth = parseBirthTs(stored.birth_ts);
   const facts = computeNatal(birth);
-  return {
-    content: buildReportContent(facts, lg),
+  const day = stored.birth_time_unknown === 1 ? birthDayOf(stored.birth_ts, stored.timezone) : undefined;
+  const answer: ReportAnswer = {
+    content: day ? birthDayContent(day.facts, lg) : buildReportContent(facts, lg),
     conscious: gateLineMap(facts.conscious),
     unconscious: gateLineMap(facts.unconscious),
-    chart_img_url: pictures.natal(birth, row.picture_salt),
+    chart_img_url: day ? pictures.natalDay(day.bounds.from, day.bounds.to, stored.picture_salt) : pictures.natal(birth, stored.picture_salt),
     sensitivity: birthSensitivity(facts),
     ephemeris: facts.ephemeris,
     delta_t: facts.deltaT,
   };
+  if (day) answer.birth_day = birthDayAnswer(day, lg);
+  return answer;
 }
 
 /** Report answers of a chart of the list and of the own chart. */

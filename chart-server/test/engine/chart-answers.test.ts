@@ -209,6 +209,8 @@ describe.each(ENGINES)('chart answers (%s)', (engine) => {
     ['transit, no offset', '/hdapp/curtranitchart/', { name: 'A', gender: 'F', birth_ts: '1980-05-17 14:30' }, 'birth_ts'],
     ['transit, year 2201', '/hdapp/curtranitchart/', { name: 'A', gender: 'F', birth_ts: '2201-01-01T00:00:00Z' }, 'birth_ts'],
     ['transit, person without birth time', '/hdapp/curtranitchart/', { name: 'A', gender: 'F' }, 'birth_ts'],
+    ['transit, moment without offset', '/hdapp/curtranitchart/', { moment: '2030-01-01 10:00' }, 'moment'],
+    ['merge, moment in 2201', '/hdapp/curtranitchart/', { name: 'A', gender: 'F', birth_ts: BIRTH, moment: '2201-01-01T00:00:00Z' }, 'moment'],
   ])('answers 400 naming the field for bad birth data (%s)', async (_case, url, json, field) => {
     const r = await s.request('POST', url, { token: me.token, json });
     expect(r.status).toBe(400);

@@ -38,7 +38,8 @@ export function postgresBin(): string | undefined {
   return versions.length ? path.join(base, versions[versions.length - 1], 'bin') : undefined;
 }
 
-function freePort(): Promise<number> {
+/** A loopback port free at the moment. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const s = net.createServer();
     s.once('error', reject);

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { BIRTH_DATE_MIN, type BirthEntry, type BirthFields, type BirthRecord, type CityEntry } from '../record';
-import { birthWallClock, checkBirthEntry, encodeBirthEntry, localDate } from '../birth';
+import { birthWallClock, checkBirthEntry, encodeBirth, localDate } from '../birth';
 import { capitalize } from '../../foundation/filters';
 import { StorageKey } from '../../foundation/storage-keys';
 import { deviceOffline, needsNetworkText, noAnswer } from '../../foundation/network';
@@ -54,7 +54,7 @@ function text(v: unknown): string {
 }
 
 function emptyBirth(today: string): BirthEntry {
-  return { date: null, time: '00:00', min: BIRTH_DATE_MIN, max: today, location: null, timezone: '', city: '', offset: null };
+  return { date: null, time: '00:00', min: BIRTH_DATE_MIN, max: today, location: null, timezone: '', city: '', offset: null, time_unknown: false };
 }
 
 /**
@@ -111,6 +111,7 @@ export class PersonalChartEditForm {
         timezone: found?.tz ?? '',
         city: found ? capitalize(found.name) : '',
         offset: birthDisplay?.offset ?? null,
+        time_unknown: rec.birth_time_unknown === true,
       },
     };
     this.track((isUser ? VIEWS.own : VIEWS.chart).open);
@@ -141,16 +142,16 @@ export class PersonalChartEditForm {
       deps.toast.error(deps.root.t[problem] || (problem === 'msg_fill_valid_info' ? 'Please fill in valid info' : 'Please fill in required info'));
       return;
     }
-    let birth: BirthFields;
+    let birth: BirthFields & { birth_time_unknown?: boolean };
+    const rec = this.source();
     try {
-      birth = encodeBirthEntry(state.editData.birth);
+      birth = encodeBirth(state.editData.birth, rec?.birth_time_unknown === true);
     } catch (err) {
       console.error('birth entry not encodable', err);
       deps.toast.error(deps.root.t.msg_fill_valid_info || 'Please fill in valid info');
       return;
     }
     const open = deps.root.ds.personalreport;
-    const rec = this.source();
     if (!open || !rec) return;
     const name = state.editData.name.trim();
     const common = {
@@ -160,6 +161,7 @@ export class PersonalChartEditForm {
       timezone: birth.timezone,
       birth_ts: birth.birth_ts,
       birth_local_ts: birth.birth_local_ts,
+      ...(birth.birth_time_unknown === undefined ? {} : { birth_time_unknown: birth.birth_time_unknown }),
       gender: state.editData.gender,
     };
     state.saving = true;

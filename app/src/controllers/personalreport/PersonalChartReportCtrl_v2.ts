@@ -6,6 +6,8 @@ import type { AboutContentManager } from './AboutContentManager';
 import type { ChartListStore, KeyValueStore, Navigator, Overlay, ResourceClient, Toaster, Tracker } from './ports';
 import type {
   AboutMap,
+  ActivationMap,
+  BirthDay,
   CenterReport,
   ChannelReport,
   ChartRecord,
@@ -21,6 +23,8 @@ import { REPORT_LANGS, headingsFor, type HeadingTable } from './headings';
 import { rowsOfThree, sortGates } from './grids';
 import { profileNumbers } from './chartPanel';
 import { unsureSides, windowText, type UnsureSides } from './sensitivity';
+import { birthDayOf, dayChoices, dayDate, dependingActivations, sureActivations, type DayChoice, type DayDepending } from './birthDay';
+import { fillText } from '@/foundation/filters';
 import { cityForDisplay } from '../../charts/locations';
 import type { CityEntry } from '../../charts/record';
 
@@ -172,22 +176,54 @@ export class PersonalChartReportCtrl_v2 {
     return z ? `UTC ${z}` : '';
   }
 
+  /** The profile numbers; of a birth whose hour is unknown, the profile that holds longest that day. */
   get profileNumbers(): string {
+    if (this.birthDay) return String(this.state.content.t?.profile_report?.profile ?? '');
     return profileNumbers(this.data);
   }
 
   /**
    * "Type, authority, profile and definition stay the same for births between 09:02 and 09:31"; as
-   * durations around the birth while birth data is not shown; "" for a chart filed without it.
+   * durations around the birth while birth data is not shown; "" for a chart filed without it, or
+   * without a birth hour (its report shows the whole day instead).
    */
   get windowLine(): string {
+    if (this.birthDay) return '';
     const { root } = this.deps;
     return windowText(this.data?.sensitivity, this.data?.birth?.z_str, root.t, root.settings.show_birth);
   }
 
   /** The activations of each side that change with a birth 15 minutes earlier or later. */
   get unsure(): UnsureSides {
+    // A birth whose hour is unknown shows its whole day instead.
+    if (this.birthDay) return { conscious: [], unconscious: [] };
     return unsureSides(this.data?.sensitivity);
+  }
+
+  /** The whole birth day of a chart whose hour is unknown, in the shown language's texts; undefined otherwise. */
+  get birthDay(): BirthDay | undefined {
+    return birthDayOf(this.state.content.t);
+  }
+
+  /** The maps the two panels show: of a birth whose hour is unknown, only what holds all day. */
+  get panels(): { conscious: ActivationMap | undefined; unconscious: ActivationMap | undefined } {
+    const day = this.birthDay;
+    if (day) return { conscious: sureActivations(day, 'conscious'), unconscious: sureActivations(day, 'unconscious') };
+    return { conscious: this.data?.conscious, unconscious: this.data?.unconscious };
+  }
+
+  /** What an unknown-hour report shows besides what is sure, in the app language. */
+  get dayLists(): { note: string; types: DayChoice[]; authorities: DayChoice[]; profiles: DayChoice[]; depending: DayDepending[] } | null {
+    const day = this.birthDay;
+    if (!day) return null;
+    const t = this.deps.root.t;
+    return {
+      note: fillText(t.report_day_note, { date: dayDate(day) }),
+      types: dayChoices(day.types, t),
+      authorities: dayChoices(day.authorities, t),
+      profiles: dayChoices(day.profiles, t),
+      depending: dependingActivations(day, t),
+    };
   }
 
   /**

@@ -37,7 +37,8 @@ function fileAnswer(
   res: ReportResponse,
 ): void {
   if (!target.content || typeof target.content !== 'object') target.content = {};
-  target.content[res.content.lg] = res.content;
+  // The whole day of a birth whose hour is unknown names its types in the texts' language: filed with them.
+  target.content[res.content.lg] = res.birth_day && typeof res.birth_day === 'object' ? { ...res.content, birth_day: res.birth_day } : res.content;
   target.conscious = res.conscious;
   target.unconscious = res.unconscious;
   // How sure the chart is of its birth time does not depend on the language; an answer without it keeps what was filed.

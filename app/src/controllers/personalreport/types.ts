@@ -4,9 +4,11 @@
 import type { ActivationMap, BirthDisplay as ChartBirthDisplay } from '@/charts/record';
 import type { LanguageCode } from '@/shell/root';
 import type {
-  ActivationHold as AnswerActivationHold, BirthSensitivity as AnswerBirthSensitivity, ChartRecord as ChartAnswer,
+  ActivationHold as AnswerActivationHold, BirthDay, BirthSensitivity as AnswerBirthSensitivity, ChartRecord as ChartAnswer,
   ProfileRecord as ProfileAnswer, ReportAnswer,
 } from '@hd-chart/interface';
+
+export type { BirthDay };
 
 /** A report language is one of the app's languages. */
 export type ReportLang = LanguageCode;
@@ -56,6 +58,8 @@ export interface ReportContent {
   center_reports?: CenterReport[];
   channel_reports?: ChannelReport[];
   gate_reports?: GateReport[];
+  /** only for a birth whose hour is unknown: its whole day, as the report in this language named it */
+  birth_day?: BirthDay;
   [key: string]: unknown;
 }
 
@@ -74,7 +78,7 @@ export type BirthSensitivity = Omit<AnswerBirthSensitivity, 'conscious' | 'uncon
 };
 
 /** A report answer as read: the texts must be there; the rest may be missing from an answer kept by an earlier version. */
-export type ReportResponse = Partial<Pick<ReportAnswer, 'conscious' | 'unconscious' | 'sensitivity'>> & { content: ReportContent };
+export type ReportResponse = Partial<Pick<ReportAnswer, 'conscious' | 'unconscious' | 'sensitivity' | 'birth_day'>> & { content: ReportContent };
 
 /** The birth display fields, any of which may be missing from a record that was never adjusted. */
 export type BirthDisplay = Partial<ChartBirthDisplay>;

@@ -1,0 +1,134 @@
+// A chart whose birth hour is unknown: its day in the birth place's zone, and the whole-day answer
+// with its spans in that zone's wall-clock time.
+import { DateTime, FixedOffsetZone, IANAZone, type Zone } from 'luxon';
+import { birthDay, type BirthDayFacts, type DaySpan as Span, type DayValue } from '../engine/sensitivity.js';
+import { PLANETS, isoOffset } from '../engine/index.js';
+import { buildReportContent, textsFor, type ReportContent } from '../engine/report.js';
+import { AUTHORITY_NAMES, PROFILE_TITLES, TYPE_NAMES } from '../engine/tables.js';
+import { langOrDefault } from '../content/index.js';
+import type { BirthDay, DayActivation, DaySpan } from '@hd-chart/interface';
+
+export interface DayBounds {
+  /** "YYYY-MM-DD" */
+  date: string;
+  zone: Zone;
+  zoneName: string;
+  from: Date;
+  to: Date;
+}
+
+// The stored text's date and offset; an offset with seconds (local mean time) counts to the minute.
+const STORED = /^(\d{4})-(\d{2})-(\d{2})[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)(?::?\d{2})?$/;
+
+/**
+ * The local day of a stored birth time (its local noon, at the offset it was sent with), from 00:00
+ * to 24:00. The day is counted in the record's zone when the zone agrees with the stored offset at
+ * noon, so a day on which the clocks change has its 23 or 25 hours; otherwise (a bare offset, or a
+ * zone whose history the app reads differently) at the stored offset. Undefined for a text that
+ * does not read.
+ */
+export function birthDayBounds(birthTs: string, timezone: string): DayBounds | undefined {
+  const m = STORED.exec(birthTs.trim());
+  if (!m) return undefined;
+  const offset = isoOffset(m[4]);
+  const fixed = offset === 'Z' ? FixedOffsetZone.utcInstance : FixedOffsetZone.parseSpecifier(`UTC${offset}`);
+  if (!fixed?.isValid) return undefined;
+  const day = { year: Number(m[1]), month: Number(m[2]), day: Number(m[3]) };
+  const named = timezone && timezone !== 'null' && IANAZone.isValidZone(timezone) ? IANAZone.create(timezone) : undefined;
+  const noon = DateTime.fromObject({ ...day, hour: 12 }, { zone: fixed });
+  const zone = named && named.offset(noon.toMillis()) === fixed.offset(noon.toMillis()) ? named : fixed;
+  const start = DateTime.fromObject(day, { zone });
+  const end = start.plus({ days: 1 }).startOf('day');
+  if (!start.isValid || !end.isValid) return undefined;
+  return { date: `${m[1]}-${m[2]}-${m[3]}`, zone, zoneName: zone === named ? timezone : offset === 'Z' ? '+00:00' : offset, from: start.toJSDate(), to: end.toJSDate() };
+}
+
+/** The whole-day facts of a stored unknown-hour birth; undefined when its text does not read. */
+export function birthDayOf(birthTs: string, timezone: string): { bounds: DayBounds; facts: BirthDayFacts } | undefined {
+  const bounds = birthDayBounds(birthTs, timezone);
+  return bounds && { bounds, facts: birthDay(bounds.from, bounds.to) };
+}
+
+/** "+05:30" of an offset in minutes. */
+function offsetText(minutes: number): string {
+  const a = Math.abs(minutes);
+  return `${minutes < 0 ? '-' : '+'}${String(Math.floor(a / 60)).padStart(2, '0')}:${String(a % 60).padStart(2, '0')}`;
+}
+
+/**
+ * The zone's offset (minutes) at any instant of the day. A day has at most one change of offset,
+ * found once to the second, so the spans are written without asking the zone again.
+ */
+function dayOffsets(zone: Zone, from: number, to: number): (ms: number) => number {
+  const first = zone.offset(from);
+  const last = zone.offset(to - 1);
+  if (first === last) return () => first;
+  let a = from;
+  let b = to - 1;
+  while (b - a > 1000) {
+    const mid = Math.floor((a + b) / 2);
+    if (zone.offset(mid) === first) a = mid;
+    else b = mid;
+  }
+  return (ms) => (ms < b ? first : last);
+}
+
+/** The whole-day answer, with names in one language and the spans in the day's wall-clock time. */
+export function birthDayAnswer(day: { bounds: DayBounds; facts: BirthDayFacts }, requested: unknown): BirthDay {
+  const { bounds, facts } = day;
+  const texts = textsFor(langOrDefault(requested));
+  const length = facts.to - facts.from;
+  const offsetAt = dayOffsets(bounds.zone, facts.from, facts.to);
+  const wall = (ms: number) => new Date(ms + offsetAt(ms) * 60_000).toISOString();
+  // Instants are given to the second, and wall-clock times to the minute of that second; the day's end reads 24:00.
+  const second = (ms: number) => Math.round(ms / 1000) * 1000;
+  const iso = (ms: number) => `${wall(second(ms)).slice(0, 19)}${offsetText(offsetAt(second(ms)))}`;
+  const local = (ms: number) => {
+    const minute = Math.round(second(ms) / 60_000) * 60_000;
+    return minute >= facts.to ? '24:00' : wall(minute).slice(11, 16);
+  };
+  const span = (s: Span): DaySpan => ({ from: iso(s.from), to: iso(s.to), from_local: local(s.from), to_local: local(s.to) });
+  const when = <T>(v: DayValue<T>) => ({ spans: v.spans.map(span), minutes: Math.round(v.ms / 6_000) / 10, share: Math.round((v.ms / length) * 10_000) / 10_000 });
+  const side = (values: BirthDayFacts['conscious']) =>
+    Object.fromEntries(PLANETS.map((p) => [p, values[p].map((v): DayActivation => ({ ...v.value, ...when(v) }))])) as BirthDay['conscious'];
+  return {
+    date: bounds.date,
+    zone: bounds.zoneName,
+    from: iso(facts.from),
+    to: iso(facts.to),
+    minutes: Math.round(length / 60_000),
+    conscious: side(facts.conscious),
+    unconscious: side(facts.unconscious),
+    types: facts.types.map((v) => ({ id: v.value, name: texts.types[v.value]?.name ?? TYPE_NAMES[v.value], ...when(v) })),
+    authorities: facts.authorities.map((v) => ({ id: v.value, name: texts.authorities[v.value]?.name ?? AUTHORITY_NAMES[v.value], ...when(v) })),
+    profiles: facts.profiles.map((v) => ({ profile: v.value, name: texts.profiles[v.value]?.name ?? `${v.value} - ${PROFILE_TITLES[v.value] ?? ''}`, ...when(v) })),
+    definitions: facts.definitions.map((v) => ({ definition: v.value, ...when(v) })),
+    sure: facts.sure,
+  };
+}
+
+/** The value that holds longest (the earliest of equals). */
+function longest<T>(values: DayValue<T>[]): T {
+  return values.reduce((a, b) => (b.ms > a.ms ? b : a)).value;
+}
+
+/**
+ * The report content of a birth day: the centers, channels and gates the whole day defines, and
+ * the type, authority, profile and definition that hold longest (each section screen then reads
+ * a real report; the report screen lists the other possibilities with their spans).
+ */
+export function birthDayContent(facts: BirthDayFacts, requested: unknown): ReportContent {
+  return buildReportContent(
+    {
+      ...facts.middle,
+      gates: facts.sure.gates,
+      channels: facts.sure.channels,
+      definedCenters: facts.sure.centers,
+      typeId: longest(facts.types),
+      authorityId: longest(facts.authorities),
+      profile: longest(facts.profiles),
+      definition: longest(facts.definitions),
+    },
+    requested,
+  );
+}
