@@ -106,10 +106,12 @@ async function installedStarts(browser: Browser, stack: Stack, profile: NetworkP
     let createSaid: string | null = null;
     try {
       await cut.goBack();
-      await cut.waitForURL(/#\/app\/personalchart$/, { timeout: 5000 });
-      await top(cut).getByRole('button', { name: 'Add chart' }).click({ timeout: 5000 });
-      await cut.waitForURL(/#\/app\/personalchart\/create$/, { timeout: 5000 });
-      await top(cut).getByRole('button', { name: 'Get Chart' }).click({ timeout: 5000 });
+      await usableAt(cut, /^#\/app\/personalchart$/, 10_000);
+      await cut.waitForTimeout(500);
+      await top(cut).getByRole('button', { name: 'Add chart' }).click({ timeout: 10_000 });
+      await usableAt(cut, /^#\/app\/personalchart\/create$/, 10_000);
+      await cut.waitForTimeout(500);
+      await top(cut).getByRole('button', { name: 'Get Chart' }).click({ timeout: 10_000 });
       createSaid = await cut.getByText(/needs the network/i).first().textContent({ timeout: 5000 });
     } catch (err) {
       console.error('creating a chart offline:', String(err).split('\n')[0]);
