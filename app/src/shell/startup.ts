@@ -18,7 +18,8 @@ import { FALLBACK_URL, stateDef } from './states';
 import { createIonicNavigation, type IonNavManager, type Navigation } from './navigation';
 import { createRoot, type RootRecord } from './root';
 import { APP_CTRL_KEY, NAVIGATION_KEY, ROOT_KEY, SERVICES_KEY } from './context';
-import { AppCtrl, type AppCtrlDeps } from './AppCtrl';
+import { AppCtrl } from './AppCtrl';
+import { profileAskedEarly } from './profile-early';
 import { fetchOwnFile, loadZoneHistory, Location_v2, TimeOffset, Translation } from './data-files';
 import { watchPageLanguage } from './pageLanguage';
 import { showAlert } from './dialogs';
@@ -140,33 +141,6 @@ export async function startApp(selector = '#app'): Promise<AppServices> {
   app.mount(selector);
   warmUp(root, locationList);
   return appServices;
-}
-
-/** How long an answer asked for at launch stands for the profile `Init` asks for. */
-const EARLY_PROFILE_MS = 15_000;
-
-/**
- * A returning user's start waits on the loading screen (a second at least) before `Init` asks for the profile;
- * asked for at launch, its answer is at hand by then, a round trip sooner on a slow network. Only that first
- * request is answered so, while it is fresh; every later one, and any after a logout, goes to the server.
- */
-function profileAskedEarly(account: Services['account'], returning: boolean): AppCtrlDeps['account'] {
-  const started = Date.now();
-  let early = returning ? account.getProfile() : null;
-  early?.catch(() => undefined);
-  return {
-    isLoggedIn: () => account.isLoggedIn(),
-    registerAsGuest: () => account.registerAsGuest(),
-    getProfile: () => {
-      const answer = early && Date.now() - started < EARLY_PROFILE_MS ? early : null;
-      early = null;
-      return answer ?? account.getProfile();
-    },
-    logout: () => {
-      early = null;
-      account.logout();
-    },
-  };
 }
 
 const STALE_RELOAD_KEY = SessionKey.shell_stale_reload;
