@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import { ACCEPT, CLIENT_ID, rssMb, serve, stop } from './support.js';
+import { ACCEPT, CLIENT_ID, NEW_YORK_BIRTH, portOf, rssMb, serve, stop } from './support.js';
 
 const self = fileURLToPath(import.meta.url);
 
@@ -77,16 +77,7 @@ async function run(name: string, opts: autocannon.Options): Promise<Figures> {
 /** A child process running this file in `mode`, and its port once it listens. */
 async function child(mode: string, env: NodeJS.ProcessEnv): Promise<{ proc: ChildProcess; port: number }> {
   const proc = spawn(process.execPath, ['--import', 'tsx', self, mode], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
-  const port = await new Promise<number>((resolve, reject) => {
-    let out = '';
-    proc.stdout!.on('data', (d) => {
-      out += String(d);
-      const m = /PORT (\d+)/.exec(out);
-      if (m) resolve(Number(m[1]));
-    });
-    proc.once('exit', (code) => reject(new Error(`${mode} exited with ${code}`)));
-  });
-  return { proc, port };
+  return { proc, port: await portOf(proc, mode) };
 }
 
 async function main(): Promise<void> {
@@ -121,17 +112,7 @@ async function main(): Promise<void> {
     const tok = await fetch(`${base}/oauth2/access_token/`, { method: 'POST', headers: form, body: loginBody });
     const { access_token } = (await tok.json()) as { access_token: string };
     const auth = { authorization: `Bearer ${access_token}` };
-    const chart = {
-      name: 'Bench Person',
-      gender: 'F',
-      valid: false,
-      birth_ts: '1985-07-04 09:15-04:00',
-      birth_local_ts: '1985-07-04T09:15:00-04:00',
-      city: 'new york city',
-      country: 'united states',
-      cty_code: 'US',
-      timezone: 'America/New_York',
-    };
+    const chart = { name: 'Bench Person', ...NEW_YORK_BIRTH };
     // A list of a realistic length: 20 charts.
     for (let i = 0; i < 20; i++) {
       await fetch(`${base}/hdapp/personalchart/`, { method: 'POST', headers: { ...json, ...auth }, body: JSON.stringify({ ...chart, name: `Person ${i}` }) });

@@ -14,22 +14,13 @@ import { migrateToLatest, openDatabase } from '../src/db/index.js';
 import { databaseStore, redisClient } from '../src/plugins/limit-store.js';
 import { startPostgresCluster } from '../test/support/pg-cluster.js';
 import { baseEnv, freePort, startRedis, startServerProcess, type ServerProcess } from '../test/support/processes.js';
+import { NEW_YORK_BIRTH } from '../test/support/server.js';
 
 const CLIENT_ID = 'a3f9c2e71b5d08e4c6f1';
 const ACCEPT = 'application/json;version=bench-1.4.2.736';
 const PROCESSES = [1, 2, 4];
 const TURNS = 3;
-const CHART = {
-  name: 'Bench Person',
-  gender: 'F',
-  valid: false,
-  birth_ts: '1985-07-04 09:15-04:00',
-  birth_local_ts: '1985-07-04T09:15:00-04:00',
-  city: 'new york city',
-  country: 'united states',
-  cty_code: 'US',
-  timezone: 'America/New_York',
-};
+const CHART = { name: 'Bench Person', ...NEW_YORK_BIRTH };
 // All load comes from one loopback address here; it stands for many clients.
 const LOAD_SETTINGS = { RATE_LIMIT_AUTH_PER_MINUTE: '0', RATE_LIMIT_CHART_WRITES_PER_MINUTE: '0', MAX_CONNECTIONS_PER_ADDRESS: '0', MAX_CHARTS_PER_ACCOUNT: '1000000' };
 

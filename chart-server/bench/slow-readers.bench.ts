@@ -3,25 +3,14 @@
 // take waits in the server's memory until its connection ends. The run is bounded: SLOW_READERS
 // connections (default 6000, from 60 loopback addresses), SLOW_READERS_SECONDS of reading after
 // the last has asked (default 45). SLOW_READERS_COMPARE=1 runs it once more with the close of
-// unread answers turned off (SEND_TIMEOUT_MS=0: held until the idle time-out), for comparison.
+// unread answers and their memory budget turned off (held until the idle time-out), for comparison.
 import net from 'node:net';
-import { ACCEPT, memorySampler, rssMb, signedIn, startBenchServer } from './support.js';
+import { ACCEPT, NEW_YORK_BIRTH, memorySampler, rssMb, signedIn, startBenchServer } from './support.js';
 
 const READERS = Number(process.env.SLOW_READERS ?? 6000);
 const SECONDS = Number(process.env.SLOW_READERS_SECONDS ?? 45);
 const ADDRESSES = 60;
 const LIST_BYTES = 329 * 1024;
-
-const chart = {
-  gender: 'F',
-  valid: false,
-  birth_ts: '1985-07-04 09:15-04:00',
-  birth_local_ts: '1985-07-04T09:15:00-04:00',
-  city: 'new york city',
-  country: 'united states',
-  cty_code: 'US',
-  timezone: 'America/New_York',
-};
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -32,11 +21,13 @@ async function largeList(base: string): Promise<{ token: string; bytes: number }
   const listBytes = async () => (await (await fetch(`${base}/hdapp/personalchart/`, { headers })).arrayBuffer()).byteLength;
   let bytes = 0;
   for (let made = 0; bytes < LIST_BYTES; ) {
-    await Promise.all(
+    const answers = await Promise.all(
       Array.from({ length: 50 }, (_v, i) =>
-        fetch(`${base}/hdapp/personalchart/`, { method: 'POST', headers, body: JSON.stringify({ ...chart, name: `Slow Reader Person ${made + i}` }) }),
+        fetch(`${base}/hdapp/personalchart/`, { method: 'POST', headers, body: JSON.stringify({ ...NEW_YORK_BIRTH, name: `Slow Reader Person ${made + i}` }) }),
       ),
     );
+    const refused = answers.find((a) => a.status !== 201);
+    if (refused) throw new Error(`chart create: ${refused.status}`);
     made += 50;
     bytes = await listBytes();
   }
@@ -121,5 +112,7 @@ async function run(label: string, env: Record<string, string>): Promise<boolean>
 
 const met = await run('slow readers, server defaults', {});
 console.log(`target: server memory under 1 GB during the run: ${met ? 'met' : 'NOT met'}`);
-if (process.env.SLOW_READERS_COMPARE === '1') await run('slow readers, unread answers held until the idle time-out (SEND_TIMEOUT_MS=0)', { SEND_TIMEOUT_MS: '0' });
+if (process.env.SLOW_READERS_COMPARE === '1') {
+  await run('slow readers, unread answers held until the idle time-out (SEND_TIMEOUT_MS=0, MAX_UNSENT_MB=0)', { SEND_TIMEOUT_MS: '0', MAX_UNSENT_MB: '0' });
+}
 if (!met) process.exitCode = 1;

@@ -6,7 +6,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const CLIENT_ID = 'a3f9c2e71b5d08e4c6f1';
+import { CLIENT_ID, NEW_YORK_BIRTH } from '../test/support/server.js';
+
+export { CLIENT_ID, NEW_YORK_BIRTH };
 export const ACCEPT = 'application/json;version=bench-1.4.2.736';
 const self = fileURLToPath(import.meta.url);
 
@@ -42,22 +44,16 @@ export async function startBenchServer(env: Record<string, string>, opts: { nofi
     VAR_DIR: dir,
     APP_DIST: '',
     LOG_LEVEL: 'silent',
+    // The benchmarks' own set-up and load are not what the limits are for.
     RATE_LIMIT_AUTH_PER_MINUTE: '0',
+    RATE_LIMIT_CHART_WRITES_PER_MINUTE: '0',
     ...env,
   };
   const node = [process.execPath, '--import', 'tsx', self, '--serve'];
   const proc = opts.nofile
     ? spawn('sh', ['-c', `ulimit -n ${opts.nofile} && exec "$@"`, 'sh', ...node], { env: fullEnv, stdio: ['ignore', 'pipe', 'inherit'] })
     : spawn(node[0], node.slice(1), { env: fullEnv, stdio: ['ignore', 'pipe', 'inherit'] });
-  const port = await new Promise<number>((resolve, reject) => {
-    let out = '';
-    proc.stdout!.on('data', (d) => {
-      out += String(d);
-      const m = /PORT (\d+)/.exec(out);
-      if (m) resolve(Number(m[1]));
-    });
-    proc.once('exit', (code) => reject(new Error(`the bench server exited with ${code}`)));
-  });
+  const port = await portOf(proc, 'the bench server');
   return {
     proc,
     port,
@@ -68,6 +64,19 @@ export async function startBenchServer(env: Record<string, string>, opts: { nofi
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** The port a child process prints (`PORT <n>`) once it listens. */
+export function portOf(proc: ChildProcess, label: string): Promise<number> {
+  return new Promise<number>((resolve, reject) => {
+    let out = '';
+    proc.stdout!.on('data', (d) => {
+      out += String(d);
+      const m = /PORT (\d+)/.exec(out);
+      if (m) resolve(Number(m[1]));
+    });
+    proc.once('exit', (code) => reject(new Error(`${label} exited with ${code}`)));
+  });
 }
 
 export async function stop(proc: ChildProcess | undefined): Promise<void> {

@@ -51,6 +51,8 @@ export interface ConnectionLimits {
   total: number;
   /** A finished response whose unsent bytes did not shrink within this many ms ends its connection. 0: never. */
   sendTimeoutMs: number;
+  /** Bytes the answers waiting for their readers may hold in all; past it the one waiting longest is closed. 0: no budget. */
+  maxUnsentBytes: number;
 }
 
 /** The worker pool that draws the chart pictures. */
@@ -267,6 +269,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     perAddress: intSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', trustProxy === false ? 128 : 0, 0, 1_000_000),
     total: intSetting(env, 'MAX_CONNECTIONS', totalCapFor(descriptorLimit()), 0, 10_000_000),
     sendTimeoutMs: intSetting(env, 'SEND_TIMEOUT_MS', 10_000, 0, 3_600_000),
+    maxUnsentBytes: intSetting(env, 'MAX_UNSENT_MB', 256, 0, 1_000_000) * 1024 * 1024,
   };
 
   const rawKey = env.PICTURE_ADDRESS_KEY || '';

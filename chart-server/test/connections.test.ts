@@ -1,4 +1,6 @@
+import { execFileSync } from 'node:child_process';
 import http from 'node:http';
+import path from 'node:path';
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { guardConnections } from '../src/plugins/connections.js';
@@ -140,20 +142,36 @@ describe('connections in all', () => {
 describe('responses nobody reads', () => {
   // More than loopback's socket buffers take (a few MB), so that most of it waits in the server.
   const body = Buffer.alloc(48 * 1024 * 1024, 'x');
-  let server: http.Server;
-  let port: number;
-  beforeAll(async () => {
-    server = http.createServer((_req, res) => res.end(body));
-    guardConnections(server, { perAddress: 0, total: 0, sendTimeoutMs: 300 });
+  const servers: http.Server[] = [];
+  async function serveBody(limits: { sendTimeoutMs: number; maxUnsentBytes: number }): Promise<number> {
+    const server = http.createServer((_req, res) => res.end(body));
+    guardConnections(server, { perAddress: 0, total: 0, ...limits });
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-    port = (server.address() as net.AddressInfo).port;
-  });
-  afterAll(() => new Promise<void>((r) => server.close(() => r())));
+    servers.push(server);
+    return (server.address() as net.AddressInfo).port;
+  }
+  afterAll(() => Promise.all(servers.map((server) => new Promise<void>((r) => server.close(() => r())))));
+
+  /** A connection that asks and does not read; `drain()` reads on and settles with the bytes it got once the server closes. */
+  function stalledReader(port: number) {
+    const socket = net.connect({ port, host: '127.0.0.1' });
+    socket.pause();
+    socket.write('GET / HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    return {
+      // A paused socket sees the end only once it reads again.
+      drain: () =>
+        new Promise<number>((resolve) => {
+          let got = 0;
+          socket.on('data', (d: Buffer) => (got += d.length));
+          socket.on('close', () => resolve(got));
+          socket.resume();
+        }),
+    };
+  }
 
   it('ends the connection of a response whose unsent bytes stop shrinking, and not of one read slowly but steadily', async () => {
-    const stalled = net.connect({ port, host: '127.0.0.1' });
-    stalled.pause();
-    stalled.write('GET / HTTP/1.1\r\nHost: x\r\n\r\n');
+    const port = await serveBody({ sendTimeoutMs: 300, maxUnsentBytes: 0 });
+    const stalled = stalledReader(port);
 
     const steady = net.connect({ port, host: '127.0.0.1' });
     let got = 0;
@@ -166,14 +184,19 @@ describe('responses nobody reads', () => {
       setTimeout(() => steady.resume(), 2);
     });
 
-    // A paused socket sees the end only once it reads again: what it then gets falls short.
     await pause(1500);
-    let stalledGot = 0;
-    const stalledDone = new Promise<number>((resolve) => stalled.on('close', () => resolve(stalledGot)));
-    stalled.on('data', (d: Buffer) => (stalledGot += d.length));
-    stalled.resume();
-    expect(await stalledDone).toBeLessThan(body.length);
+    expect(await stalled.drain()).toBeLessThan(body.length);
     expect(await steadyDone).toBeGreaterThan(body.length);
+  });
+
+  it('closes the answer waiting longest when the waiting answers hold more than their budget', async () => {
+    const port = await serveBody({ sendTimeoutMs: 0, maxUnsentBytes: 64 * 1024 * 1024 });
+    const first = stalledReader(port);
+    await pause(300);
+    const second = stalledReader(port);
+    await pause(300);
+    expect(await first.drain()).toBeLessThan(body.length);
+    expect(await second.drain()).toBeGreaterThan(body.length);
   });
 });
 
@@ -211,4 +234,25 @@ describe('a long answer', () => {
     expect(list).toHaveLength(240);
     expect(new Set(list.map((c) => c.name)).has('王小明 Zoë 239')).toBe(true);
   });
+});
+
+describe('the cap in all', () => {
+  /** The default cap of a process started by a shell after `limits` (e.g. `ulimit -n 1024`). */
+  function capUnder(limits: string): { cap: number; soft: number } {
+    const config = path.join(import.meta.dirname, '..', 'src', 'config.ts');
+    const script = `import('${config}').then((m) => console.log(JSON.stringify({ cap: m.loadConfig({}).connections.total, soft: Number(/Max open files +(\\d+)/.exec(require('fs').readFileSync('/proc/self/limits', 'utf8'))[1]) })))`;
+    const out = execFileSync('sh', ['-c', `${limits} && exec "$0" --import tsx -e "$1"`, process.execPath, script], { encoding: 'utf8' });
+    return JSON.parse(out.trim().split('\n').pop()!) as { cap: number; soft: number };
+  }
+
+  it.runIf(process.platform === 'linux')('stays below the descriptor limit, the soft limit raised to the hard one at start', () => {
+    const hard = Number(execFileSync('sh', ['-c', 'ulimit -Hn'], { encoding: 'utf8' }).trim());
+    // A soft limit below the hard one is raised to it, and the cap follows the hard one.
+    const raised = capUnder(`ulimit -Sn ${Math.min(512, hard)}`);
+    expect(raised.soft).toBe(hard);
+    expect(raised.cap).toBeLessThan(hard);
+    expect(raised.cap).toBeGreaterThanOrEqual(hard - Math.max(256, Math.ceil(hard / 10)));
+    // Under a hard limit of 1024, a quarter is kept for the database, the picture threads and files.
+    if (hard >= 1024) expect(capUnder('ulimit -n 1024')).toEqual({ cap: 768, soft: 1024 });
+  }, 30_000);
 });

@@ -51,6 +51,7 @@ describe('chart server skeleton', () => {
     ['MAX_CONNECTIONS_PER_ADDRESS', '-3'],
     ['MAX_CONNECTIONS', 'all'],
     ['SEND_TIMEOUT_MS', '-1'],
+    ['MAX_UNSENT_MB', '0.5'],
   ])('refuses a bad %s (%s) by its name', (name, value) => {
     const env = name === 'SMTP_SECURE' ? { SMTP_HOST: 'mail.test', [name]: value } : { [name]: value };
     expect(() => loadConfig(env)).toThrow(ConfigError);

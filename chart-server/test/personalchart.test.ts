@@ -1,19 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseBirthTs } from '../src/engine/index.js';
 import { findChartOfAccount, findProfileOfAccount } from '../src/db/charts.js';
-import { ENGINES, registerGuest, startServer, type Signed, type TestServer } from './support/server.js';
+import { ENGINES, NEW_YORK_BIRTH, registerGuest, startServer, type Signed, type TestServer } from './support/server.js';
 
-const newYork = {
-  name: 'Zoë O’Brien 王小明',
-  gender: 'F',
-  valid: false,
-  birth_ts: '1985-07-04 09:15-04:00',
-  birth_local_ts: '1985-07-04T09:15:00-04:00',
-  city: 'new york city',
-  country: 'united states',
-  cty_code: 'US',
-  timezone: 'America/New_York',
-};
+const newYork = { name: 'Zoë O’Brien 王小明', ...NEW_YORK_BIRTH };
 
 const bareOffset = {
   name: 'Offset Only',

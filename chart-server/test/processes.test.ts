@@ -7,7 +7,7 @@ import os from 'node:os';
 import { describe, expect, it } from 'vitest';
 import pg from 'pg';
 import { loadConfig, pictureThreadsPerProcess } from '../src/config.js';
-import { ACCEPT, CLIENT_ID, type Answer, formEncode, freshPostgresDatabase } from './support/server.js';
+import { ACCEPT, CLIENT_ID, NEW_YORK_BIRTH, type Answer, formEncode, freshPostgresDatabase } from './support/server.js';
 import { baseEnv, freePort, serverEntry, startRedis, startServerProcess, type ServerProcess } from './support/processes.js';
 import { postgresBin, startPostgresCluster } from './support/pg-cluster.js';
 
@@ -119,17 +119,7 @@ async function guest(baseUrl: string, username: string): Promise<string> {
   return tok.body.access_token as string;
 }
 
-const CHART = {
-  name: 'Load Person',
-  gender: 'F',
-  valid: false,
-  birth_ts: '1985-07-04 09:15-04:00',
-  birth_local_ts: '1985-07-04T09:15:00-04:00',
-  city: 'new york city',
-  country: 'united states',
-  cty_code: 'US',
-  timezone: 'America/New_York',
-};
+const CHART = { name: 'Load Person', ...NEW_YORK_BIRTH };
 
 async function stopAll(procs: ServerProcess[]): Promise<void> {
   await Promise.all(procs.map((p) => p.stop()));

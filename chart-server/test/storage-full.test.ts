@@ -5,13 +5,14 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pictureKey } from '../src/pictures/address.js';
-import { CLIENT_ID, registerGuest, startServer, type Signed, type TestServer } from './support/server.js';
+import { postgresBin, startPostgresCluster, type PgCluster } from './support/pg-cluster.js';
+import { CLIENT_ID, NEW_YORK_BIRTH, registerGuest, startServer, type Signed, type TestServer } from './support/server.js';
 
 /** A small tmpfs of our own (root only); undefined where mounting is not permitted. */
-function mountSmallDisk(sizeMb: number): string | undefined {
+function mountSmallDisk(sizeMb: number, mode = '0700'): string | undefined {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hd-small-disk-'));
   try {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${sizeMb}m,mode=0700`, 'tmpfs', dir], { stdio: 'ignore' });
+    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${sizeMb}m,mode=${mode}`, 'tmpfs', dir], { stdio: 'ignore' });
     return dir;
   } catch {
     fs.rmSync(dir, { recursive: true, force: true });
@@ -38,21 +39,16 @@ function fill(file: string): void {
   }
 }
 
-const disk = mountSmallDisk(8);
-// The probe disk is kept for the tests below; none is made on machines that cannot mount.
-const chart = {
-  name: 'Full Disk',
-  gender: 'F',
-  valid: false,
-  birth_ts: '1985-07-04 09:15-04:00',
-  birth_local_ts: '1985-07-04T09:15:00-04:00',
-  city: 'new york city',
-  country: 'united states',
-  cty_code: 'US',
-  timezone: 'America/New_York',
-};
+/** Whether this machine lets us mount a tmpfs (root); the disks themselves are mounted by the suites that run. */
+const canMount = (() => {
+  const probe = mountSmallDisk(1);
+  if (probe) unmount(probe);
+  return probe !== undefined;
+})();
+const chart = { name: 'Full Disk', ...NEW_YORK_BIRTH };
 
-describe.runIf(disk)('a full disk under SQLite', () => {
+describe.runIf(canMount)('a full disk under SQLite', () => {
+  let disk: string | undefined;
   const lines: string[] = [];
   let s: TestServer;
   let me: Signed;
@@ -64,6 +60,7 @@ describe.runIf(disk)('a full disk under SQLite', () => {
         done();
       },
     });
+    disk = mountSmallDisk(8);
     const varDir = path.join(disk!, 'var');
     s = await startServer('sqlite', { DATABASE_URL: `sqlite:${path.join(varDir, 'db.sqlite')}`, VAR_DIR: varDir, LOG_LEVEL: 'info' }, { logStream: stream });
     me = await registerGuest(s, 'full.disk@example.com', 'pw-full-disk');
@@ -71,7 +68,7 @@ describe.runIf(disk)('a full disk under SQLite', () => {
   });
   afterAll(async () => {
     await s?.close();
-    unmount(disk!);
+    if (disk) unmount(disk);
   });
 
   it('answers every write 503 STORAGE_FULL with one log line each, serves reads, and the health answer says so; writes work again once there is room', async () => {
@@ -144,4 +141,44 @@ describe.runIf(disk)('a full disk under SQLite', () => {
     }
     expect(pictureKey(undefined, fresh)).toHaveLength(32);
   });
+});
+
+// PostgreSQL's own files on a small disk: the cluster's folder is the postgres user's.
+describe.runIf(canMount && postgresBin())('a full disk under PostgreSQL', () => {
+  let pgDisk: string | undefined;
+  let cluster: PgCluster;
+  let s: TestServer;
+  let me: Signed;
+  const filler = () => path.join(pgDisk!, 'filler');
+  beforeAll(async () => {
+    pgDisk = mountSmallDisk(96, '0755');
+    cluster = await startPostgresCluster({ dataParent: pgDisk });
+    s = await startServer('sqlite', { DATABASE_URL: cluster.url });
+    me = await registerGuest(s, 'pg.full.disk@example.com', 'pw-full-disk');
+  }, 120_000);
+  afterAll(async () => {
+    await s?.close();
+    await cluster?.remove();
+    if (pgDisk) unmount(pgDisk);
+  });
+
+  it('answers writes that need new room 503 STORAGE_FULL (disk_full), and the health answer says so until a write succeeds', async () => {
+    fill(filler());
+    try {
+      // A table or index that must grow is refused; rows that fit in pages it has may still go in.
+      for (const [url, opts] of [
+        ['/hdapp/personalchart/', { token: me.token, json: chart }],
+        ['/validation/requestvalidationcode/', { form: { request_method: 'EMAIL', identifier: me.username } }],
+      ] as const) {
+        const res = await s.request('POST', url, opts);
+        expect({ url, status: res.status, code: res.body?.code }).toEqual({ url, status: 503, code: 'STORAGE_FULL' });
+      }
+      expect((await s.request('GET', '/health/')).status).toBe(503);
+      expect((await s.request('GET', '/hdapp/personalchart/', { token: me.token })).status).toBe(200);
+    } finally {
+      fs.rmSync(filler());
+    }
+    expect((await s.request('POST', '/hdapp/personalchart/', { token: me.token, json: chart })).status).toBe(201);
+    expect((await s.request('GET', '/health/')).status).toBe(200);
+  }, 60_000);
 });

@@ -13,6 +13,11 @@ export interface ConnectionGuard {
    * long before the idle time-out: what a reader does not take stays in the server's memory. 0: never.
    */
   sendTimeoutMs: number;
+  /**
+   * Bytes that answers waiting for their readers may hold in all; past it, the connection whose
+   * answer has waited longest is closed. 0: no budget.
+   */
+  maxUnsentBytes: number;
 }
 
 /**
@@ -71,7 +76,9 @@ function unsentBytes(socket: Socket): number {
  *   while many addresses hold connections open; only when every connection has a request in
  *   progress is the new one closed instead;
  * - a response that is not being read: checked every `sendTimeoutMs` once it is finished, and
- *   its connection closed as soon as its unsent bytes did not shrink over one check.
+ *   its connection closed as soon as its unsent bytes did not shrink over one check; and the
+ *   answers that wait for their readers hold at most `maxUnsentBytes` in all, the one waiting
+ *   longest closed first.
  */
 export function guardConnections(server: Server, limits: ConnectionGuard): void {
   const perAddress = new Map<string, number>();
@@ -129,25 +136,50 @@ export function guardConnections(server: Server, limits: ConnectionGuard): void 
       // Idle again from now: the end of the queue.
       if (left === 0 && live.has(socket) && !socket.destroyed) idle.set(socket, true);
     });
-    if (limits.sendTimeoutMs > 0) res.once('prefinish', () => watchDrain(res, socket, limits.sendTimeoutMs));
+    res.once('prefinish', () => awaitReader(res, socket));
   });
-}
 
-/** Closes the connection of a finished response whose unsent bytes stop shrinking. */
-function watchDrain(res: NodeJS.EventEmitter, socket: Socket, everyMs: number): void {
-  let unsent = unsentBytes(socket);
-  if (unsent === 0) return;
-  const timer = setInterval(() => {
-    const now = unsentBytes(socket);
-    if (now === 0 || socket.destroyed) {
-      clearInterval(timer);
-    } else if (now >= unsent) {
-      clearInterval(timer);
-      socket.destroy();
-    } else {
-      unsent = now;
+  /** Answered requests whose bytes wait for their reader, the one waiting longest first, with the bytes each holds. */
+  const waiting = new Map<Socket, number>();
+  let waitingBytes = 0;
+  const stopWaiting = (socket: Socket) => {
+    waitingBytes -= waiting.get(socket) ?? 0;
+    waiting.delete(socket);
+  };
+
+  /**
+   * Follows a finished response whose bytes the kernel has not all taken: its connection is
+   * closed once they stop shrinking over a check, or when the answers waiting in all hold more
+   * than the budget and it has waited longest.
+   */
+  function awaitReader(res: NodeJS.EventEmitter, socket: Socket): void {
+    let unsent = unsentBytes(socket);
+    if (unsent === 0) return;
+    // The whole answer stays in memory until its last byte is taken.
+    waiting.set(socket, socket.writableLength);
+    waitingBytes += socket.writableLength;
+    while (limits.maxUnsentBytes > 0 && waitingBytes > limits.maxUnsentBytes && waiting.size > 1) {
+      const oldest = waiting.keys().next().value!;
+      stopWaiting(oldest);
+      oldest.destroy();
     }
-  }, everyMs);
-  timer.unref();
-  res.once('close', () => clearInterval(timer));
+    const timer =
+      limits.sendTimeoutMs > 0
+        ? setInterval(() => {
+            const now = unsentBytes(socket);
+            if (now === 0 || socket.destroyed) {
+              clearInterval(timer);
+            } else if (now >= unsent) {
+              clearInterval(timer);
+              socket.destroy();
+            } else {
+              unsent = now;
+            }
+          }, limits.sendTimeoutMs).unref()
+        : undefined;
+    res.once('close', () => {
+      clearInterval(timer);
+      stopWaiting(socket);
+    });
+  }
 }

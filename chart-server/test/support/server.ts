@@ -9,6 +9,18 @@ import { buildApp } from '../../src/app.js';
 import { loadConfig, type Config } from '../../src/config.js';
 
 export const CLIENT_ID = 'a3f9c2e71b5d08e4c6f1';
+
+/** A chart's birth fields as the app sends them: New York, summer time. */
+export const NEW_YORK_BIRTH = {
+  gender: 'F',
+  valid: false,
+  birth_ts: '1985-07-04 09:15-04:00',
+  birth_local_ts: '1985-07-04T09:15:00-04:00',
+  city: 'new york city',
+  country: 'united states',
+  cty_code: 'US',
+  timezone: 'America/New_York',
+};
 export const ACCEPT = 'application/json;version=android-1.4.2.736';
 
 /** SQLite always; PostgreSQL too when TEST_DATABASE_URL names a server we may create databases on. */
