@@ -292,9 +292,24 @@ export function typePicture(type: (typeof TYPE_NAMES)[number]): string {
 
 /** The app's own icon: the chart inside the gold wheel on the night sky; platforms round the corners. */
 export function appIcon(): string {
+  return appIconOf(1);
+}
+
+/**
+ * The icon a platform cuts to its own shape (a circle, a rounded square): the sky still fills the square, and
+ * the wheel and the chart shrink into the central circle that every such shape keeps (80% of the side).
+ */
+export function appIconMaskable(): string {
+  return appIconOf(0.76);
+}
+
+function appIconOf(scale: number): string {
   const S = 1024;
-  return svgDoc(S, S,
-    nightSky(S, S, 'ai', ink.night, ink.violet) + glowDisc(512, 512, 460, ink.gold, 'aig', 0.22) +
+  const figure =
+    glowDisc(512, 512, 460, ink.gold, 'aig', 0.22) +
     wheel(512, 512, 430, ink.gold, 0.95) +
-    placedBody(512, 512, 640, { defined: ['throat', 'self', 'sacral', 'root', 'emotions'], channels: ['8_1', '2_14', '42_53', '6_59'], glow: true, openOpacity: 0.4 }));
+    placedBody(512, 512, 640, { defined: ['throat', 'self', 'sacral', 'root', 'emotions'], channels: ['8_1', '2_14', '42_53', '6_59'], glow: true, openOpacity: 0.4 });
+  return svgDoc(S, S,
+    nightSky(S, S, 'ai', ink.night, ink.violet) +
+    (scale === 1 ? figure : `<g transform="translate(512 512) scale(${scale}) translate(-512 -512)">${figure}</g>`));
 }

@@ -15,7 +15,7 @@ import { ink } from '../art/palette';
 import { PLANETS, planetSvg } from '../art/planets';
 import { rasterize, toJpeg, toPalettePng } from '../art/render';
 import { AUTHORITIES, authorityPicture, centerPicture, channelPicture, gatePicture, REPORT_SIZE } from '../art/report';
-import { appIcon, bannerAbout, bannerProfile, landing, TUTORIALS, TYPE_NAMES, typePicture } from '../art/scenes';
+import { appIcon, appIconMaskable, bannerAbout, bannerProfile, landing, TUTORIALS, TYPE_NAMES, typePicture } from '../art/scenes';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const repoDir = join(appDir, '..');
@@ -56,6 +56,7 @@ export function jobs(): Job[] {
   add(join(img, 'landing_bk.png'), png(landing, 1125, true));
   // Home-screen and browser icons.
   for (const size of [512, 192, 180, 32]) add(join(img, 'icon', `app-icon-${size}.png`), png(appIcon, size, true));
+  add(join(img, 'icon', 'app-icon-maskable-512.png'), png(appIconMaskable, 512, true));
   for (const name of ICON_NAMES) add(join(img, 'menu', `${name}.svg`), () => iconSvg(name));
   for (const t of TYPE_NAMES) {
     add(join(repoDir, 'chart-server/static/img/hdtype', `${t}_F.jpg`), () => toJpeg(rasterize(typePicture(t), 900)));

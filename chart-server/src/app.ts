@@ -1,11 +1,9 @@
-import fs from 'node:fs';
 import { IncomingMessage, ServerResponse } from 'node:http';
 import { Socket } from 'node:net';
 import type { Writable } from 'node:stream';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import helmet from 'helmet';
 import formbody from '@fastify/formbody';
-import fastifyStatic from '@fastify/static';
 import type { Config } from './config.js';
 import { loggerOptions, logRequests } from './plugins/logging.js';
 import { answerAsBytes, guardConnections } from './plugins/connections.js';
@@ -15,6 +13,7 @@ import db from './plugins/db.js';
 import auth from './plugins/auth.js';
 import services from './plugins/services.js';
 import pictures from './plugins/pictures.js';
+import appFiles from './plugins/app-files.js';
 import accountRoutes from './routes/account.js';
 import oauth2Routes from './routes/oauth2.js';
 import profileRoutes from './routes/profile.js';
@@ -94,6 +93,8 @@ export async function buildApp(config: Config, opts: { logStream?: Writable } = 
   await app.register(auth);
   await app.register(services, { config });
   await app.register(pictures, { config });
+  // Before the routes, so that its compression reaches their answers too.
+  await app.register(appFiles, { appDist: config.appDist });
 
   // 503 while the storage refuses writes for want of space: sign-ins, sign-ups and new charts fail
   // then, while what is stored is still served.
@@ -115,10 +116,6 @@ export async function buildApp(config: Config, opts: { logStream?: Writable } = 
   await app.register(personalchartRoutes);
   await app.register(chartRoutes);
   await app.register(contentRoutes);
-
-  if (config.appDist && fs.existsSync(config.appDist)) {
-    await app.register(fastifyStatic, { root: config.appDist, prefix: '/', wildcard: false, index: ['index.html'] });
-  }
 
   return app;
 }

@@ -224,7 +224,8 @@ describe('a long answer', () => {
         Array.from({ length: 40 }, (_v, j) => s.request('POST', '/hdapp/personalchart/', { token: me.token, json: { ...chart, name: `王小明 Zoë ${i + j}` } })),
       );
     }
-    const res = await fetch(`${s.baseUrl}/hdapp/personalchart/`, { headers: { authorization: `Bearer ${me.token}` } });
+    // Asked for as it is: a compressed answer goes without a length (it is streamed as it is compressed).
+    const res = await fetch(`${s.baseUrl}/hdapp/personalchart/`, { headers: { authorization: `Bearer ${me.token}`, 'accept-encoding': 'identity' } });
     const bytes = Buffer.from(await res.arrayBuffer());
     expect(bytes.length).toBeGreaterThan(64 * 1024);
     expect(res.headers.get('content-type')).toMatch(/^application\/json/);

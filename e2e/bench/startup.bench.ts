@@ -1,11 +1,12 @@
 // Start-up: time from opening the app to its first usable screen, on a first start (chart creation for a
 // new guest) and on a returning start (the chart list), in headless Chromium against the real chart server
-// on loopback; the JavaScript and CSS downloaded before that screen (gzip); and the long tasks on the way.
+// on loopback; the bytes that came over the wire before that screen (the city list and the pictures counted
+// apart; a returning start's files come from the service worker); and the long tasks on the way.
 //
 //   CHROME_PATH=/usr/bin/chromium npx tsx e2e/bench/startup.bench.ts [runs]
-import zlib from 'node:zlib';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phonePage, startStack, type Stack } from '../support/stack.js';
+import { bytesBefore, emulateNetwork, serviceWorkerReady, usableAt } from '../support/network.js';
 
 const RUNS = Number(process.argv[2] ?? 7);
 const CLIENT_ID = 'a3f9c2e71b5d08e4c6f1';
@@ -14,8 +15,10 @@ const TARGET_KB = 250;
 
 interface Sample {
   ms: number;
-  gzipBytes: number;
-  rawBytes: number;
+  /** Over the wire before the screen, headers included, the city list apart. */
+  wireBytes: number;
+  cityListBytes: number;
+  pictureBytes: number;
   longTasks: number[];
   /** Long tasks that overlap the parsing of the city list. */
   parseLongTasks: number[];
@@ -31,26 +34,11 @@ const observeLongTasks = () => {
 };
 
 /** A screen counts as usable once its page is shown (Ionic drops the invisible class) at the expected address. */
-async function timeToScreen(page: Page, hash: RegExp, url: string): Promise<Sample> {
-  const bodies: Array<Promise<Buffer | null>> = [];
-  let counting = true;
-  page.on('response', (res) => {
-    if (!counting) return;
-    const type = res.request().resourceType();
-    if (type === 'script' || type === 'stylesheet') bodies.push(res.body().catch(() => null));
-  });
+async function timeToScreen(context: BrowserContext, page: Page, hash: RegExp, url: string): Promise<Sample> {
+  const { transfers } = await emulateNetwork(context, page, null);
   await page.goto(url);
-  await page.waitForFunction(
-    (source) => {
-      if (!new RegExp(source).test(location.hash)) return false;
-      const pages = document.querySelectorAll('#menuContent > .ion-page');
-      return Array.from(pages).some((p) => !p.classList.contains('ion-page-invisible') && !p.classList.contains('ion-page-hidden') && !p.matches('[aria-hidden="true"]'));
-    },
-    hash.source,
-    { polling: 'raf', timeout: 30000 },
-  );
-  const ms = await page.evaluate(() => performance.now());
-  counting = false;
+  const ms = await usableAt(page, hash, 30000);
+  const wire = bytesBefore(transfers, ms);
   // The list is parsed while the loading screen waits; let it finish before reading the marks.
   await page.waitForFunction(() => performance.getEntriesByName('citylist-parse-end').length > 0, undefined, { timeout: 30000 });
   const timeline = await page.evaluate(() => ({
@@ -63,14 +51,7 @@ async function timeToScreen(page: Page, hash: RegExp, url: string): Promise<Samp
   const parseLongTasks =
     start === null || end === null ? [] : timeline.tasks.filter(([t, d]) => t < end && t + d > start).map(([, d]) => d);
   const parseMs = start === null || end === null ? null : end - start;
-  let gzipBytes = 0;
-  let rawBytes = 0;
-  for (const body of await Promise.all(bodies)) {
-    if (!body) continue;
-    rawBytes += body.length;
-    gzipBytes += zlib.gzipSync(body, { level: 9 }).length;
-  }
-  return { ms, gzipBytes, rawBytes, longTasks, parseLongTasks, parseMs };
+  return { ms, wireBytes: wire.rest, cityListBytes: wire.cityList, pictureBytes: wire.pictures, longTasks, parseLongTasks, parseMs };
 }
 
 async function register(stack: Stack, username: string): Promise<{ token: string; profileId: number }> {
@@ -102,7 +83,7 @@ async function firstStart(browser: Browser, stack: Stack): Promise<Sample> {
   const { context, page } = await phonePage(browser);
   await page.addInitScript(observeLongTasks);
   try {
-    return await timeToScreen(page, /^#\/app\/firstcreate/, `${stack.baseUrl}/`);
+    return await timeToScreen(context, page, /^#\/app\/firstcreate/, `${stack.baseUrl}/`);
   } finally {
     await context.close();
   }
@@ -123,11 +104,12 @@ async function returningStart(browser: Browser, stack: Stack, n: number): Promis
     await page.reload();
     await page.waitForFunction(() => location.hash.startsWith('#/app/personalchart'), undefined, { timeout: 30000 });
     await page.waitForFunction(() => localStorage.getItem('personalChart') !== null, undefined, { timeout: 30000 });
-    await page.waitForTimeout(300);
+    // The app is installed: its service worker holds the app's files.
+    await serviceWorkerReady(page);
     const fresh = await context.newPage();
     await page.close();
     await fresh.addInitScript(observeLongTasks);
-    return await timeToScreen(fresh, /^#\/app\/personalchart$/, `${stack.baseUrl}/`);
+    return await timeToScreen(context, fresh, /^#\/app\/personalchart$/, `${stack.baseUrl}/`);
   } finally {
     await context.close();
   }
@@ -140,13 +122,15 @@ function median(values: number[]): number {
 
 function report(name: string, samples: Sample[]): boolean {
   const ms = samples.map((s) => s.ms);
-  const kb = samples[0].gzipBytes / 1024;
+  const kb = samples[0].wireBytes / 1024;
   const longest = Math.max(0, ...samples.flatMap((s) => s.longTasks));
   const count = samples.reduce((n, s) => n + s.longTasks.length, 0) / samples.length;
   console.log(
     `${name}: median ${median(ms).toFixed(0)} ms (min ${Math.min(...ms).toFixed(0)}, max ${Math.max(...ms).toFixed(0)}, ${samples.length} runs; target < ${TARGET_MS} ms)`,
   );
-  console.log(`  JS + CSS before the screen: ${kb.toFixed(1)} KB gzip (${(samples[0].rawBytes / 1024).toFixed(0)} KB raw; target < ${TARGET_KB} KB)`);
+  console.log(
+    `  over the wire before the screen: ${kb.toFixed(1)} KB of page, code, styles, texts and answers (target < ${TARGET_KB} KB), the city list ${(samples[0].cityListBytes / 1024).toFixed(0)} KB, pictures ${(samples[0].pictureBytes / 1024).toFixed(0)} KB`,
+  );
   console.log(`  long tasks: ${count.toFixed(1)} per start, longest ${longest.toFixed(0)} ms`);
   const parse = samples.map((s) => s.parseMs).filter((v): v is number => v !== null);
   const parseLongest = Math.max(0, ...samples.flatMap((s) => s.parseLongTasks));

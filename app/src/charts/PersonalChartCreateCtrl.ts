@@ -7,6 +7,7 @@ import { BIRTH_DATE_MIN, type BirthEntry, type ChartRecord } from './record';
 import type { DateTimePicker } from '@/platform/date-picker/definitions';
 import { pickEntryDate, pickEntryTime } from './entry-pickers';
 import { StorageKey } from '@/foundation/storage-keys';
+import { deviceOffline, needsNetworkText, noAnswer } from '@/foundation/network';
 
 export type CreateState = 'app.firstcreate' | 'app.personalchart.create';
 
@@ -159,6 +160,11 @@ export class PersonalChartCreateCtrl {
     const { root } = this.deps;
     const { request, birth } = this.state;
     if (this.state.busy) return;
+    // A chart is made by the chart server: without a network say so at once, before any check of the entry.
+    if (deviceOffline()) {
+      this.deps.toast.error(needsNetworkText(root.t));
+      return;
+    }
     this.state.showError = true;
     request.name = request.name.trim();
     const problem = checkBirthEntry(request.name, birth, this.isStaff.value);
@@ -185,9 +191,11 @@ export class PersonalChartCreateCtrl {
     }
   }
 
-  private failed(): void {
+  /** @param err the failed request, when there was one: one that got no answer says the network is needed */
+  private failed(err?: unknown): void {
     this.deps.overlay.hide();
-    this.deps.toast.error(this.deps.root.t.msg_error_get_personalchart_fail ?? '');
+    const t = this.deps.root.t;
+    this.deps.toast.error(err !== undefined && noAnswer(err) ? needsNetworkText(t) : (t.msg_error_get_personalchart_fail ?? ''));
   }
 
   private async createChart(body: Record<string, unknown>): Promise<void> {
@@ -202,7 +210,7 @@ export class PersonalChartCreateCtrl {
         this.deps.toast.error(root.t.msg_chart_limit ?? '');
         return;
       }
-      this.failed();
+      this.failed(err);
       return;
     }
     if (!record || typeof record !== 'object') {
@@ -245,7 +253,7 @@ export class PersonalChartCreateCtrl {
       profile = res.data as Record<string, unknown>;
     } catch (err) {
       console.error('writing the own chart failed', err);
-      this.failed();
+      this.failed(err);
       return;
     }
     storage.setItem(StorageKey.IsProfileChartGenerated, true);

@@ -60,9 +60,10 @@ export interface AppCtrlDeps {
   overlay: { show(): unknown; hide(): void };
   /** An alert with one button; resolves when it has been closed. */
   alert(options: { title: string; text: string; button: string; color: 'assertive' }): Promise<void>;
-  translation: { get(lg: { code: string }, callback: (table: Translations) => void): void };
-  locations: { query(callback: (list: LocationRecord[]) => void): void };
-  timeOffsets: { query(callback: (list: UtcOffsetRecord[]) => void): void };
+  /** The data file loaders: each failure is told to `failed`, and a later request reads the file again. */
+  translation: { get(lg: { code: string }, callback: (table: Translations) => void, failed?: (err: unknown) => void): void };
+  locations: { query(callback: (list: LocationRecord[]) => void, failed?: (err: unknown) => void): void };
+  timeOffsets: { query(callback: (list: UtcOffsetRecord[]) => void, failed?: (err: unknown) => void): void };
   about?: { getAboutContent: ContentFetch };
   section?: { getSectionContent: ContentFetch };
   /** Loads the rave year into the shared data. */
@@ -166,6 +167,8 @@ export class AppCtrl {
   private readonly deps: AppCtrlDeps;
   private readonly stops: Array<WatchStopHandle | (() => void)> = [];
   private retryOpen = false;
+  /** What the open retry dialog runs again when it closes, one entry per failed step. */
+  private readonly retries = new Map<string, () => void>();
 
   constructor(deps: AppCtrlDeps) {
     this.deps = deps;
@@ -246,32 +249,51 @@ export class AppCtrl {
   // ---- translations and the resource sequence ----------------------------------------------------
 
   private loadTranslation(lg: string): void {
-    this.deps.translation.get({ code: lg }, (table) => {
-      // A late table of a language the user has already left must not replace the current one.
-      if (this.root.settings.lg !== lg) return;
-      this.root.t = table;
-      this.root.resourceState.language = 'ready';
-    });
+    this.deps.translation.get(
+      { code: lg },
+      (table) => {
+        // A late table of a language the user has already left must not replace the current one.
+        if (this.root.settings.lg !== lg) return;
+        this.root.t = table;
+        this.root.resourceState.language = 'ready';
+      },
+      () => {
+        // A later table that fails leaves the one in use; without any table the app would have no texts.
+        if (this.root.resourceState.language !== 'ready') this.ShowRetryDialog('translation', () => this.loadTranslation(this.root.settings.lg));
+      },
+    );
   }
 
   private onLocationState(value: RootRecord['resourceState']['location']): void {
-    const { deps, root } = this;
+    const { deps } = this;
     const later = deps.setTimeout ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
     if (value === 'startToLoad') {
-      later(() => {
-        deps.locations.query((list) => {
-          root.locations = list;
-          root.resourceState.location = 'ready';
-        });
-      }, RESOURCE_DELAY_MS);
-      later(() => {
-        deps.timeOffsets.query((list) => {
-          root.utcoffsets = list;
-        });
-      }, RESOURCE_DELAY_MS);
+      later(() => this.loadCityList(), RESOURCE_DELAY_MS);
+      later(() => this.loadOffsets(), RESOURCE_DELAY_MS);
     } else if (value === 'ready') {
       this.Init();
     }
+  }
+
+  /** The city list; its arrival runs `Init`. A list that does not arrive opens the retry dialog, which reads it again. */
+  private loadCityList(): void {
+    const { deps, root } = this;
+    deps.locations.query(
+      (list) => {
+        root.locations = list;
+        root.resourceState.location = 'ready';
+      },
+      () => this.ShowRetryDialog('locations', () => this.loadCityList()),
+    );
+  }
+
+  private loadOffsets(): void {
+    this.deps.timeOffsets.query(
+      (list) => {
+        this.root.utcoffsets = list;
+      },
+      () => this.ShowRetryDialog('utcoffsets', () => this.loadOffsets()),
+    );
   }
 
   /** Loads the about or section texts once per session; a failed fetch leaves the stored texts in place. */
@@ -336,6 +358,8 @@ export class AppCtrl {
             chartListThenRedirect();
           },
           retry,
+          // Without a network a returning user still gets the charts kept on the device.
+          this.canStartFromStorage() ? chartListThenRedirect : undefined,
         );
       } else if (!account.bGetPersonalChartData) {
         chartListThenRedirect();
@@ -369,10 +393,26 @@ export class AppCtrl {
     void deps.navigation.goRoot('app.firstcreate');
   }
 
-  GetProfileData(success: () => void, failure: () => void): void {
+  /**
+   * Whether an offline start can open the chart list from what the device keeps: the own chart exists and
+   * both the profile and the chart list are stored.
+   */
+  private canStartFromStorage(): boolean {
+    const { root, deps } = this;
+    return root.account.IsProfileChartGenerated === true && !!root.account.profile && deps.datastore.getPersonalReportList() !== null;
+  }
+
+  /** @param offline run instead of `failure` when no answer came at all (no network, time-out) */
+  GetProfileData(success: () => void, failure: () => void, offline?: () => void): void {
     const { deps, root } = this;
     void fetchProfile(deps.account, deps.adjustBirth).then((answer) => {
       if (!answer.profile) {
+        if (offline && answer.failure === 'failed' && failureStatus(answer.err) === 0) {
+          this.log('no answer for the profile: going on with the stored one');
+          if (root.account.profile) deps.adjustBirth(root.account.profile);
+          offline();
+          return;
+        }
         // Nothing follows an answer other than 200; at least the busy overlay must not stay up for good.
         if (answer.failure === 'status') deps.overlay.hide();
         deps.toast.error(PROFILE_FAIL_TEXT);
@@ -427,8 +467,12 @@ export class AppCtrl {
     }
   }
 
-  ShowRetryDialog(): void {
-    // One dialog at a time: two failures of the same road must not start two Init chains.
+  /**
+   * The retry dialog: closing it runs again each step that failed while it was up (by default `Init`).
+   * One dialog at a time: two failures of the same road must not start two Init chains.
+   */
+  ShowRetryDialog(step = 'Init', again: () => void = () => this.Init()): void {
+    this.retries.set(step, again);
     if (this.retryOpen) return;
     this.retryOpen = true;
     const t = this.root.t;
@@ -442,7 +486,9 @@ export class AppCtrl {
       .catch((err: unknown) => this.log('the retry dialog failed', err))
       .finally(() => {
         this.retryOpen = false;
-        this.Init();
+        const steps = [...this.retries.values()];
+        this.retries.clear();
+        for (const step of steps) step();
       });
   }
 
@@ -557,11 +603,22 @@ export function isOpenableLink(address: unknown): address is string {
  * The loading screen's controller: each entry starts the resource sequence (once per launch) and
  * clears the history and the kept screens.
  */
+/** After this long the loading screen says what it is waiting for. */
+export const LOADING_NOTE_MS = 3000;
+
 export class LoadingCtrl {
   constructor(
     private readonly root: RootRecord,
     private readonly navigation: Navigation,
   ) {}
+
+  /**
+   * What the start-up waits for, as a translation key: the city list until it has arrived, then the
+   * account's profile and chart list.
+   */
+  waitingFor(): 'text_loading_cities' | 'text_loading_charts' {
+    return this.root.resourceState.location === 'ready' ? 'text_loading_charts' : 'text_loading_cities';
+  }
 
   onEnter(): void {
     if (this.root.resourceState.location === null) this.root.resourceState.location = 'startToLoad';

@@ -5,21 +5,30 @@ import type { LocationRecord, Translations, UtcOffsetRecord } from './root';
 
 /**
  * Loaders of the app's own data files under `data/`: the translation tables, the city list and the UTC
- * offset list. A file that cannot be read produces no callback (the failure is logged): a missing
- * table leaves the previous one in place, a missing city list keeps the app on its loading screen.
+ * offset list. A file that cannot be read (an error status, no network, its time-out) is logged and told
+ * to the caller's failure callback, when it gave one; the next request of that file reads it again.
  */
 
 export type FetchText = (url: string) => Promise<string>;
+
+/**
+ * How long one data file may take. Longer than a request's: the city list is hundreds of kilobytes even
+ * compressed, which a slow phone network takes well over ten seconds to bring.
+ */
+export const DATA_FILE_TIMEOUT_MS = 60_000;
+
+/** Told when a data file could not be read (after the failure was logged). */
+export type LoadFailed = (err: unknown) => void;
 
 /**
  * Reads one of the app's own files as text through the app's HTTP client (its time-out and default
  * headers; the access token stays at home, a data file needs none). Any status but 200–299, a time-out
  * or a network failure is a failure.
  */
-export function fetchOwnFile(http: HttpClient): FetchText {
+export function fetchOwnFile(http: HttpClient, timeout = DATA_FILE_TIMEOUT_MS): FetchText {
   return async (url) => {
     try {
-      const res = await http.get<string>(url, { text: true, omitHeaders: ['Authorization'] });
+      const res = await http.get<string>(url, { text: true, omitHeaders: ['Authorization'], timeout });
       return res.data ?? '';
     } catch (err) {
       const status = (err as HttpResponse | undefined)?.status;
@@ -36,8 +45,9 @@ export function loadZoneHistory(fetchText: FetchText): () => Promise<void> {
   return () => fetchText('data/zone-history.json').then((text) => installZoneHistory(JSON.parse(text) as ZoneHistoryFile));
 }
 
-function report(what: string, err: unknown): void {
+function report(what: string, err: unknown, failed?: LoadFailed): void {
   console.error(`could not load ${what}`, err);
+  failed?.(err);
 }
 
 /**
@@ -65,7 +75,7 @@ export class Translation {
 
   constructor(private readonly fetchText: FetchText) {}
 
-  get(lg: { code: string }, callback: (table: Translations) => void): void {
+  get(lg: { code: string }, callback: (table: Translations) => void, failed?: LoadFailed): void {
     const code = lg.code;
     const table = this.tables.get(code, () =>
       this.fetchText(`data/translations/${encodeURIComponent(code)}.json`).then((text) => {
@@ -74,7 +84,7 @@ export class Translation {
         return parsed as Translations;
       }),
     );
-    table.then(callback, (err: unknown) => report(`the ${code} translation table`, err));
+    table.then(callback, (err: unknown) => report(`the ${code} translation table`, err, failed));
   }
 }
 
@@ -120,8 +130,8 @@ export class Location_v2 {
     private readonly beforeList: () => Promise<void> = async () => undefined,
   ) {}
 
-  query(callback: (list: LocationRecord[]) => void): void {
-    this.load().then(callback, (err: unknown) => report('the city list', err));
+  query(callback: (list: LocationRecord[]) => void, failed?: LoadFailed): void {
+    this.load().then(callback, (err: unknown) => report('the city list', err, failed));
   }
 
   /**
@@ -161,7 +171,7 @@ export class TimeOffset {
 
   constructor(private readonly fetchText: FetchText) {}
 
-  query(callback: (list: UtcOffsetRecord[]) => void): void {
+  query(callback: (list: UtcOffsetRecord[]) => void, failed?: LoadFailed): void {
     const list = this.list.get('', () =>
       this.fetchText('data/utc_offset.json').then((text) => {
         const parsed: unknown = JSON.parse(text);
@@ -169,6 +179,6 @@ export class TimeOffset {
         return parsed as UtcOffsetRecord[];
       }),
     );
-    list.then(callback, (err: unknown) => report('the UTC offset list', err));
+    list.then(callback, (err: unknown) => report('the UTC offset list', err, failed));
   }
 }

@@ -12,12 +12,14 @@ import { createFacebookClient } from '@/platform/facebook';
 import { createShareAbility } from '@/platform/share';
 import { createSystemBrowser } from '@/platform/browser';
 import { createDateTimePicker, type DateTimePicker } from '@/platform/date-picker';
+import { createWebAppWorker } from '@/platform/web-app';
 import { createAppRouter } from './router';
 import { FALLBACK_URL, stateDef } from './states';
 import { createIonicNavigation, type IonNavManager, type Navigation } from './navigation';
 import { createRoot, type RootRecord } from './root';
 import { APP_CTRL_KEY, NAVIGATION_KEY, ROOT_KEY, SERVICES_KEY } from './context';
 import { AppCtrl } from './AppCtrl';
+import { profileAskedEarly } from './profile-early';
 import { fetchOwnFile, loadZoneHistory, Location_v2, TimeOffset, Translation } from './data-files';
 import { watchPageLanguage } from './pageLanguage';
 import { showAlert } from './dialogs';
@@ -26,6 +28,7 @@ import { SessionKey } from '@/foundation/storage-keys';
 import { Social } from '@/account/Social';
 import { createContentStores, type ContentStores } from '@/content/context';
 import { warnWhenAccountNotKept } from './account-keeping';
+import { startWebAppWorker } from './web-app';
 
 /** Every singleton a screen may use, made once at launch. */
 export interface AppServices extends Services, ReportServices {
@@ -72,6 +75,7 @@ export async function startApp(selector = '#app'): Promise<AppServices> {
   const adjustBirth = (record: unknown) => services.utility.AdjustBirthByLocation(record as never);
 
   const root = createRoot({ storage, isLoggedIn: services.account.isLoggedIn(), debug: config.g_debug });
+  startWebAppWorker(createWebAppWorker(), router, () => root.t);
   const content = createContentStores({ root, relvano: services.relvano, storage });
   warnWhenAccountNotKept(storage, () => root.t, (options) => showAlert(options));
   const appCtrl = new AppCtrl({
@@ -79,7 +83,7 @@ export async function startApp(selector = '#app'): Promise<AppServices> {
     navigation,
     storage,
     datastore: services.datastore,
-    account: services.account,
+    account: profileAskedEarly(services.account, root.account.IsLoggedIn && root.account.IsProfileChartGenerated === true),
     relvano: services.relvano,
     social,
     toast: services.toast,

@@ -75,9 +75,9 @@ describe('chart creation checks', () => {
         expect(rig.log.overlay).toEqual([]);
         expect(ctrl.state.birth.date).toBe(date);
       } else {
-        // Past every check: the request went out (to nothing) and failed with the server toast.
+        // Past every check: the request went out (to nothing) and got no answer, which needs the network.
         expect(rig.log.overlay).toEqual(['show', 'hide']);
-        expect(rig.log.toasts).toEqual([EN.msg_error_get_personalchart_fail]);
+        expect(rig.log.toasts).toEqual([EN.msg_needs_network]);
       }
     });
   }
@@ -172,7 +172,7 @@ describe('chart creation against the chart server', () => {
     Object.assign(ctrl.state.request, { name: 'Cleo', gender: 'F' });
     Object.assign(ctrl.state.birth, { date: '2001-02-03', time: '04:05', offset: '+00:00' });
     await ctrl.generate();
-    expect(rig.log.toasts).toEqual([EN.msg_error_get_personalchart_fail]);
+    expect(rig.log.toasts).toEqual([EN.msg_needs_network]);
     expect(rig.log.overlay).toEqual(['show', 'hide']);
     // The button is free again for another try.
     expect(ctrl.state.busy).toBe(false);

@@ -204,7 +204,8 @@ describe('data files through the app\'s HTTP client', () => {
       const http = new HttpClient({ timeout: 300, baseUrl: `${server.url}/` });
       http.defaultHeaders.Accept = 'application/json; platform=web';
       http.defaultHeaders.Authorization = 'Bearer secret';
-      const read = fetchOwnFile(http);
+      // Data files have a time-out of their own (longer than a request's): here a short one.
+      const read = fetchOwnFile(http, 300);
       expect(await read('data/list.json')).toBe('[\n{"a":1}\n]\n');
       expect(server.requests[0].headers.accept).toBe('application/json; platform=web');
       expect(server.requests[0].headers.authorization).toBeUndefined();

@@ -49,6 +49,8 @@ export interface Shell {
   runTimers(): void;
   /** Enters the loading screen, runs its timers and waits until the city list is in and `Init` started. */
   launch(): Promise<void>;
+  /** Enters the loading screen and runs its timers, without waiting for anything. */
+  enterLoading(): Promise<void>;
   /** Makes the chart server unreachable (true), or only the addresses containing one of the given paths, or reachable again (false). */
   setDown(down: boolean | string[]): void;
   dispose(): void;
@@ -68,6 +70,8 @@ export interface ShellOptions {
   content?: Pick<AppCtrlDeps, 'about' | 'section'>;
   /** The Facebook client behind the Facebook service (none: a login that is always refused). */
   facebookClient?: FacebookClient;
+  /** The app's own files that cannot be read at the moment (none: all can). */
+  ownFileFails?: (url: string) => boolean;
 }
 
 const refusingFacebook: FacebookClient = {
@@ -117,6 +121,7 @@ export function makeShell(baseUrl: string, options: ShellOptions = {}): Shell {
   const exits = { n: 0 };
   const ownFile: FetchText = (url) => {
     ownFiles.push(url);
+    if (options.ownFileFails?.(url)) return Promise.reject(new Error(`${url}: no answer`));
     return readOwnFile(url);
   };
 
@@ -197,10 +202,13 @@ export function makeShell(baseUrl: string, options: ShellOptions = {}): Shell {
     backKey: () => void backAction?.(() => undefined),
     runTimers: () => timers.splice(0).forEach((fn) => fn()),
     async launch() {
+      await shell.enterLoading();
+      await until(() => root.resourceState.location === 'ready');
+    },
+    async enterLoading() {
       await navigation.go('app.loading');
       new LoadingCtrl(root, navigation).onEnter();
       shell.runTimers();
-      await until(() => root.resourceState.location === 'ready');
     },
     setDown: (value) => {
       down = value;

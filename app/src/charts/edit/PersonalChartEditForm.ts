@@ -3,6 +3,7 @@ import { BIRTH_DATE_MIN, type BirthEntry, type BirthFields, type BirthRecord, ty
 import { birthWallClock, checkBirthEntry, encodeBirth, localDate } from '../birth';
 import { capitalize } from '../../foundation/filters';
 import { StorageKey } from '../../foundation/storage-keys';
+import { deviceOffline, needsNetworkText, noAnswer } from '../../foundation/network';
 
 export interface EditDeps {
   root: {
@@ -131,6 +132,10 @@ export class PersonalChartEditForm {
   save(): void {
     const { deps, state } = this;
     if (state.saving) return;
+    if (deviceOffline()) {
+      deps.toast.error(needsNetworkText(deps.root.t));
+      return;
+    }
     state.showError = true;
     const problem = this.check();
     if (problem) {
@@ -185,10 +190,10 @@ export class PersonalChartEditForm {
         state.isOpen = false;
         this.track(VIEWS.chart.success);
       },
-      () => {
+      (err: unknown) => {
         state.saving = false;
         deps.overlay.hide();
-        this.failed('chart');
+        this.failed('chart', err);
       },
     );
   }
@@ -215,17 +220,20 @@ export class PersonalChartEditForm {
         state.isOpen = false;
         this.track(VIEWS.own.success);
       },
-      () => {
+      (err: unknown) => {
         state.saving = false;
         deps.overlay.hide();
-        this.failed('own');
+        this.failed('own', err);
       },
     );
   }
 
-  private failed(kind: 'chart' | 'own'): void {
+  private failed(kind: 'chart' | 'own', err?: unknown): void {
     const t = this.deps.root.t;
-    if (kind === 'chart') {
+    if (err !== undefined && noAnswer(err)) {
+      this.deps.toast.error(needsNetworkText(t));
+      this.track(VIEWS[kind].fail);
+    } else if (kind === 'chart') {
       this.deps.toast.error(t.msg_error_update_personalchart_fail || 'Fail to update Personal Chart');
       this.track(VIEWS.chart.fail);
     } else {
