@@ -179,6 +179,34 @@ describe.runIf(onPostgres)('three processes over one PostgreSQL database', () =>
   });
 });
 
+describe.runIf(hasRedis)('the Redis the limits count in goes away', () => {
+  it('answers limited requests 503 while it is away, and counts again once it is back', { timeout: 60_000 }, async () => {
+    let store = await startRedis();
+    const port = Number(new URL(store.url).port);
+    let server: ServerProcess | undefined;
+    try {
+      server = await startServerProcess(baseEnv(`sqlite:${os.tmpdir()}/hd-redis-away-${process.pid}-${Date.now()}.sqlite`, { RATE_LIMIT_REDIS_URL: store.url }));
+      const signIn = () =>
+        send(server!.baseUrl, 'POST', '/oauth2/access_token/', { form: { client_id: CLIENT_ID, username: 'Guest_Nobody', password: 'wrong', grant_type: 'password' } });
+      expect((await signIn()).status).toBe(400);
+      await store.stop();
+      const away = await signIn();
+      expect(away.status).toBe(503);
+      expect(away.body).toMatchObject({ code: 'DATABASE_UNAVAILABLE' });
+      store = await startRedis(port);
+      let back = 0;
+      for (let i = 0; i < 100 && back !== 400; i++) {
+        back = (await signIn()).status ?? 0;
+        if (back !== 400) await new Promise((r) => setTimeout(r, 100));
+      }
+      expect(back).toBe(400);
+    } finally {
+      await server?.stop();
+      await store.stop();
+    }
+  });
+});
+
 // The database is stopped and started here, so it is one of the test's own (others share the
 // one TEST_DATABASE_URL names); it runs where CI runs the PostgreSQL tests.
 describe.runIf(onPostgres && postgresBin() !== undefined)('three processes under load: one killed, PostgreSQL restarted', () => {

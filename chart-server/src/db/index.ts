@@ -191,10 +191,14 @@ const CONNECTION_ERRNOS = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIME
 const UNAVAILABLE_STATES = /^(08...|57P0[1-3]|53200|53300)$/;
 // pg's and Kysely's own errors for a connection that ended, or a pool that waited too long for one.
 const CONNECTION_MESSAGES = /^(Connection terminated|Client has encountered a connection error|timeout exceeded when trying to connect|Postgres connection has been discarded)/;
+// ioredis's, when the Redis that counts the rate limits is away: a command that gave up on its
+// retry, or one sent on a connection that is closed.
+const REDIS_AWAY = new Set(['MaxRetriesPerRequestError']);
+const REDIS_AWAY_MESSAGES = /^(Connection is closed|Stream isn't writeable)/;
 
 /**
- * Whether an error means the storage, not the request, is at fault: the database cannot be
- * reached (a restart, a crash, too many connections), or it or the disk refuses writes for want
+ * Whether an error means the storage, not the request, is at fault: the database (or the Redis
+ * the rate limits count in) cannot be reached (a restart, a crash, too many connections), or it or the disk refuses writes for want
  * of space (SQLite's SQLITE_FULL, PostgreSQL's disk_full, a file write's ENOSPC or EDQUOT).
  * Undefined for every other error.
  */
@@ -205,6 +209,7 @@ export function storageFailure(err: unknown): StorageFailure | undefined {
     if (code === 'SQLITE_FULL' || code === '53100' || code === 'ENOSPC' || code === 'EDQUOT') return 'full';
     if (typeof code === 'string' && (CONNECTION_ERRNOS.has(code) || UNAVAILABLE_STATES.test(code))) return 'unavailable';
     if (CONNECTION_MESSAGES.test(e.message)) return 'unavailable';
+    if (REDIS_AWAY.has(e.name) || REDIS_AWAY_MESSAGES.test(e.message)) return 'unavailable';
   }
   return undefined;
 }

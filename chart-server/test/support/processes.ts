@@ -87,8 +87,8 @@ export async function startServerProcess(env: Record<string, string>, timeoutMs 
 }
 
 /** A Redis server of the test's own on a free loopback port, nothing kept on disk. */
-export async function startRedis(): Promise<{ url: string; stop(): Promise<void> }> {
-  const port = await freePort();
+export async function startRedis(onPort?: number): Promise<{ url: string; stop(): Promise<void> }> {
+  const port = onPort ?? (await freePort());
   const proc: ChildProcess = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], { stdio: 'ignore' });
   const url = `redis://127.0.0.1:${port}`;
   for (let i = 0; i < 100; i++) {
