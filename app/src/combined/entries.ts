@@ -2,7 +2,7 @@
 // selection lists built from them, the search filter, and the toasts of the chart list refresh both screens run.
 import type { RefreshTexts } from '@/charts/refresh';
 import { ownName, rowLines, type RowLines } from '@/charts/rows';
-import type { ChartRecord } from '@/charts/record';
+import type { ChartRecord, CityEntry } from '@/charts/record';
 import { matchesSearch } from '@/charts/fold';
 
 /** A person to combine: a chart record, or the own entry (a copy of the profile). */
@@ -91,10 +91,14 @@ export function passesRelationshipFilter(item: Entry, text: string | null | unde
 
 /**
  * What an entry's row shows: name (the own entry's " (You)" in the app language), birth line (when
- * shown), city, and the UTC line for a bare offset.
+ * shown), city (as the chart list shows it: in the app language where the list names it so), and
+ * the UTC line for a bare offset.
  */
-export function entryLines(entry: Entry | null | undefined, root: { settings: { show_birth: boolean }; t: Record<string, string | undefined> }): RowLines {
-  return rowLines((entry ?? {}) as never, root.settings.show_birth, undefined, root.t.text_you_suffix);
+export function entryLines(
+  entry: Entry | null | undefined,
+  root: { settings: { show_birth: boolean; lg?: string }; t: Record<string, string | undefined>; locations?: readonly CityEntry[] | null },
+): RowLines {
+  return rowLines((entry ?? {}) as never, root.settings.show_birth, root.locations, root.t.text_you_suffix, root.settings.lg);
 }
 
 export const TOAST_CHART_LIST_FAILED = 'failed to get personal chart list';

@@ -5,6 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { decodeCityList, installCountryNames } from '@/charts/city-list-format';
 import { cityForDisplay, cityTitle, foldedForms, LocationIndex, placeWithRegion, regionTitle, searchByScan } from '@/charts/locations';
 import type { CityEntry } from '@/charts/record';
+import { entryLines } from '@/combined/entries';
 
 const file = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'public', 'data', 'location.json');
 let list: CityEntry[];
@@ -107,5 +108,12 @@ describe('the list in the app languages', () => {
     expect(cityForDisplay('nowhere at all', 'atlantis', list, 'zh-tw')).toBe('nowhere at all');
     expect(placeWithRegion('denver', 'colorado @ united states', city('denver', 'us'), 'zh-cn')).toBe('丹佛, Colorado, 美国');
     expect(placeWithRegion('denver', 'colorado @ united states')).toBe('Denver, Colorado, United States');
+  });
+
+  it('names the city of a transit or relationship row as the chart list does', () => {
+    const entry = { name: 'Lena', city: 'zürich', country: 'switzerland' };
+    const root = (lg: string) => ({ settings: { show_birth: false, lg }, t: {}, locations: list });
+    expect(entryLines(entry as never, root('zh-tw')).city).toBe('蘇黎世');
+    expect(entryLines(entry as never, root('en')).city).toBe('ZÜRICH');
   });
 });
