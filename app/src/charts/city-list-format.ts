@@ -3,15 +3,19 @@
 // into the region's own few zones; coordinates are whole hundredths of a degree (about 1 km, well
 // inside any city of the list), each given against the first city of the same region and zone,
 // which makes the numbers short. The Simplified Chinese title is left out where it is the
-// Traditional one in Simplified characters. The list stays in its order and parses in one
-// `JSON.parse` of plain lists.
+// Traditional one in Simplified characters. A text column is one string, the records' texts joined by
+// `RECORD_SEPARATOR`: without a pair of quotes and a comma per record it is smaller on the wire, even
+// compressed. The list stays in its order and parses in one `JSON.parse` and a `split` per text column.
 import type { CityEntry, CityTitles } from './record';
 import { simplifiedHan } from './fold';
 
-export const CITY_LIST_FORMAT = 'city-columns/1';
+export const CITY_LIST_FORMAT = 'city-columns/2';
 
 /** Between the other names of one city in the `names` column; never part of a name. */
 export const NAME_SEPARATOR = '|';
+
+/** Between the records' texts in a text column; never part of a name or title. */
+export const RECORD_SEPARATOR = '~';
 
 /** Coordinates are kept in steps of 1/COORD_SCALE degree. */
 export const COORD_SCALE = 100;
@@ -30,17 +34,18 @@ export interface CityListFile {
   regionZones: number[][];
   /** country names in the app's other languages: language code → cc → name */
   countries: Record<string, Record<string, string>>;
-  name: string[];
+  /** the records' names joined by `RECORD_SEPARATOR` */
+  name: string;
   region: number[];
   /** the index of the city's zone among its region's zones */
   zone: number[];
   /** latitude and longitude in steps of 1/COORD_SCALE degree, against the first city of the same region and zone */
   lat: number[];
   lng: number[];
-  /** other names joined by `NAME_SEPARATOR`; "" for none */
-  names: string[];
-  /** the name shown in an app language, per language code; "" for none */
-  titles: Record<string, string[]>;
+  /** per record its other names joined by `NAME_SEPARATOR` ("" for none), joined by `RECORD_SEPARATOR` */
+  names: string;
+  /** the name shown in an app language, per language code, joined by `RECORD_SEPARATOR`; "" for none */
+  titles: Record<string, string>;
 }
 
 /** The decoded list: the records and the country names per app language. */
@@ -60,59 +65,79 @@ function tableOf(keys: readonly string[]): Map<string, number> {
 /** The file of a list of records (the generator's side). */
 export function encodeCityList(entries: readonly CityEntry[], countries: CityListFile['countries'] = {}): CityListFile {
   for (const e of entries) {
+    if (e.name === '') throw new Error('a city without a name');
     if (e.names?.some((n) => n.includes(NAME_SEPARATOR) || n === '')) throw new Error(`${e.name}: a name holds "${NAME_SEPARATOR}" or is empty`);
+    if ([e.name, ...(e.names ?? []), ...Object.values(e.titles ?? {})].some((t) => t.includes(RECORD_SEPARATOR))) {
+      throw new Error(`${e.name}: a name or title holds "${RECORD_SEPARATOR}"`);
+    }
   }
   const regionKey = (e: CityEntry) => JSON.stringify([e.cty, e.cc]);
   const zoneIndex = tableOf(entries.map((e) => e.tz));
   const regionIndex = tableOf(entries.map(regionKey));
   const regionZones: number[][] = [...regionIndex.keys()].map(() => []);
   const base = new Map<string, [number, number]>();
-  const file: CityListFile = {
+  const name: string[] = [];
+  const names: string[] = [];
+  const region: number[] = [];
+  const zone: number[] = [];
+  const lat: number[] = [];
+  const lng: number[] = [];
+  const titles: Record<string, string[]> = {};
+  const languages = new Set<string>();
+  for (const e of entries) for (const lg of Object.keys(e.titles ?? {})) languages.add(lg);
+  for (const lg of [...languages].sort()) titles[lg] = [];
+  for (const e of entries) {
+    const r = regionIndex.get(regionKey(e))!;
+    const zones = regionZones[r];
+    let z = zones.indexOf(zoneIndex.get(e.tz)!);
+    if (z < 0) z = zones.push(zoneIndex.get(e.tz)!) - 1;
+    const la = Math.round(e.lat * COORD_SCALE);
+    const lo = Math.round(e.lng * COORD_SCALE);
+    const key = `${r}/${z}`;
+    const [lat0, lng0] = base.get(key) ?? [0, 0];
+    if (!base.has(key)) base.set(key, [la, lo]);
+    name.push(e.name);
+    region.push(r);
+    zone.push(z);
+    lat.push(la - lat0);
+    lng.push(lo - lng0);
+    names.push((e.names ?? []).join(NAME_SEPARATOR));
+    for (const lg of languages) {
+      let title = e.titles?.[lg] ?? '';
+      if (lg === DERIVED_TITLE.lg && title !== '' && title === DERIVED_TITLE.derive(e.titles?.[DERIVED_TITLE.from] ?? '')) title = '';
+      titles[lg].push(title);
+    }
+  }
+  const joined = (column: string[]) => column.join(RECORD_SEPARATOR);
+  return {
     format: CITY_LIST_FORMAT,
     zones: [...zoneIndex.keys()],
     regions: [...regionIndex.keys()].map((k) => JSON.parse(k) as [string, string]),
     regionZones,
     countries,
-    name: [],
-    region: [],
-    zone: [],
-    lat: [],
-    lng: [],
-    names: [],
-    titles: {},
+    name: joined(name),
+    region,
+    zone,
+    lat,
+    lng,
+    names: joined(names),
+    titles: Object.fromEntries(Object.entries(titles).map(([lg, column]) => [lg, joined(column)])),
   };
-  const languages = new Set<string>();
-  for (const e of entries) for (const lg of Object.keys(e.titles ?? {})) languages.add(lg);
-  for (const lg of [...languages].sort()) file.titles[lg] = [];
-  for (const e of entries) {
-    const region = regionIndex.get(regionKey(e))!;
-    const zones = regionZones[region];
-    let zone = zones.indexOf(zoneIndex.get(e.tz)!);
-    if (zone < 0) zone = zones.push(zoneIndex.get(e.tz)!) - 1;
-    const lat = Math.round(e.lat * COORD_SCALE);
-    const lng = Math.round(e.lng * COORD_SCALE);
-    const key = `${region}/${zone}`;
-    const [lat0, lng0] = base.get(key) ?? [0, 0];
-    if (!base.has(key)) base.set(key, [lat, lng]);
-    file.name.push(e.name);
-    file.region.push(region);
-    file.zone.push(zone);
-    file.lat.push(lat - lat0);
-    file.lng.push(lng - lng0);
-    file.names.push((e.names ?? []).join(NAME_SEPARATOR));
-    for (const lg of languages) {
-      let title = e.titles?.[lg] ?? '';
-      if (lg === DERIVED_TITLE.lg && title !== '' && title === DERIVED_TITLE.derive(e.titles?.[DERIVED_TITLE.from] ?? '')) title = '';
-      file.titles[lg].push(title);
-    }
-  }
-  return file;
 }
 
 function column(file: Record<string, unknown>, key: string, length: number): unknown[] {
   const value = file[key];
   if (!Array.isArray(value) || value.length !== length) throw new Error(`city list: column "${key}" is missing or of another length`);
   return value;
+}
+
+/** The texts of a text column, one per record. */
+function textColumn(file: Record<string, unknown>, key: string, length?: number): string[] {
+  const value = file[key];
+  // An empty text is one empty record, except in a list of none.
+  const texts = typeof value === 'string' ? (value === '' && length === 0 ? [] : value.split(RECORD_SEPARATOR)) : null;
+  if (!texts || (length !== undefined && texts.length !== length)) throw new Error(`city list: column "${key}" is missing or of another length`);
+  return texts;
 }
 
 /** Hands control back between pieces of the work; none by default. */
@@ -132,8 +157,8 @@ export async function decodeCityList(parsed: unknown, pause?: Pause): Promise<Ci
     throw new Error('not a city list of the known format');
   }
   const file = parsed as Record<string, unknown>;
-  const name = file.name;
-  if (!Array.isArray(name)) throw new Error('city list: no names');
+  if (typeof file.name !== 'string') throw new Error('city list: no names');
+  const name = file.name === '' ? [] : textColumn(file, 'name');
   const n = name.length;
   const zones = file.zones as string[];
   const regions = file.regions as [string, string][];
@@ -143,9 +168,9 @@ export async function decodeCityList(parsed: unknown, pause?: Pause): Promise<Ci
   const zone = column(file, 'zone', n) as number[];
   const lat = column(file, 'lat', n) as number[];
   const lng = column(file, 'lng', n) as number[];
-  const names = column(file, 'names', n) as string[];
+  const names = textColumn(file, 'names', n);
   const titleTable = (file.titles ?? {}) as Record<string, unknown>;
-  const titleColumns = Object.keys(titleTable).map((lg) => [lg, column(titleTable, lg, n) as string[]] as const);
+  const titleColumns = Object.keys(titleTable).map((lg) => [lg, textColumn(titleTable, lg, n)] as const);
   const derived = titleColumns.find(([lg]) => lg === DERIVED_TITLE.lg)?.[1];
   const source = titleColumns.find(([lg]) => lg === DERIVED_TITLE.from)?.[1];
   const base = new Map<string, [number, number]>();
