@@ -1,8 +1,8 @@
 // The city list as the app ships it: columns instead of records. Each field is one JSON list in
-// list order. Regions (country, or state and country) are indexes into a table, and zones indexes
-// into the region's own few zones; coordinates are whole hundredths of a degree (about 1 km, well
-// inside any city of the list), each given against the first city of the same region and zone,
-// which makes the numbers short. The Simplified Chinese title is left out where it is the
+// list order. A city's region (country, or state and country) and zone are one index into a table of
+// places, each a pair of indexes into the tables of regions and zones; coordinates are whole
+// hundredths of a degree (about 1 km, well inside any city of the list), each given against the
+// first city of the same place, which makes the numbers short. The Simplified Chinese title is left out where it is the
 // Traditional one in Simplified characters. A text column is one string, the records' texts joined by
 // `RECORD_SEPARATOR`: without a pair of quotes and a comma per record it is smaller on the wire, even
 // compressed. The list stays in its order and parses in one `JSON.parse` and a `split` per text column.
@@ -30,16 +30,15 @@ export interface CityListFile {
   zones: string[];
   /** [cty, cc] pairs, each once */
   regions: [string, string][];
-  /** per region, the indexes in `zones` of its zones */
-  regionZones: number[][];
+  /** [region, zone] pairs of indexes into `regions` and `zones`, each once */
+  places: [number, number][];
   /** country names in the app's other languages: language code → cc → name */
   countries: Record<string, Record<string, string>>;
   /** the records' names joined by `RECORD_SEPARATOR` */
   name: string;
-  region: number[];
-  /** the index of the city's zone among its region's zones */
-  zone: number[];
-  /** latitude and longitude in steps of 1/COORD_SCALE degree, against the first city of the same region and zone */
+  /** the index of the city's region and zone in `places` */
+  place: number[];
+  /** latitude and longitude in steps of 1/COORD_SCALE degree, against the first city of the same place */
   lat: number[];
   lng: number[];
   /** per record its other names joined by `NAME_SEPARATOR` ("" for none), joined by `RECORD_SEPARATOR` */
@@ -74,12 +73,12 @@ export function encodeCityList(entries: readonly CityEntry[], countries: CityLis
   const regionKey = (e: CityEntry) => JSON.stringify([e.cty, e.cc]);
   const zoneIndex = tableOf(entries.map((e) => e.tz));
   const regionIndex = tableOf(entries.map(regionKey));
-  const regionZones: number[][] = [...regionIndex.keys()].map(() => []);
-  const base = new Map<string, [number, number]>();
+  const placeKey = (e: CityEntry) => JSON.stringify([regionIndex.get(regionKey(e)), zoneIndex.get(e.tz)]);
+  const placeIndex = tableOf(entries.map(placeKey));
+  const base = new Map<number, [number, number]>();
   const name: string[] = [];
   const names: string[] = [];
-  const region: number[] = [];
-  const zone: number[] = [];
+  const place: number[] = [];
   const lat: number[] = [];
   const lng: number[] = [];
   const titles: Record<string, string[]> = {};
@@ -87,18 +86,13 @@ export function encodeCityList(entries: readonly CityEntry[], countries: CityLis
   for (const e of entries) for (const lg of Object.keys(e.titles ?? {})) languages.add(lg);
   for (const lg of [...languages].sort()) titles[lg] = [];
   for (const e of entries) {
-    const r = regionIndex.get(regionKey(e))!;
-    const zones = regionZones[r];
-    let z = zones.indexOf(zoneIndex.get(e.tz)!);
-    if (z < 0) z = zones.push(zoneIndex.get(e.tz)!) - 1;
+    const key = placeIndex.get(placeKey(e))!;
     const la = Math.round(e.lat * COORD_SCALE);
     const lo = Math.round(e.lng * COORD_SCALE);
-    const key = `${r}/${z}`;
     const [lat0, lng0] = base.get(key) ?? [0, 0];
     if (!base.has(key)) base.set(key, [la, lo]);
     name.push(e.name);
-    region.push(r);
-    zone.push(z);
+    place.push(key);
     lat.push(la - lat0);
     lng.push(lo - lng0);
     names.push((e.names ?? []).join(NAME_SEPARATOR));
@@ -113,11 +107,10 @@ export function encodeCityList(entries: readonly CityEntry[], countries: CityLis
     format: CITY_LIST_FORMAT,
     zones: [...zoneIndex.keys()],
     regions: [...regionIndex.keys()].map((k) => JSON.parse(k) as [string, string]),
-    regionZones,
+    places: [...placeIndex.keys()].map((k) => JSON.parse(k) as [number, number]),
     countries,
     name: joined(name),
-    region,
-    zone,
+    place,
     lat,
     lng,
     names: joined(names),
@@ -162,10 +155,9 @@ export async function decodeCityList(parsed: unknown, pause?: Pause): Promise<Ci
   const n = name.length;
   const zones = file.zones as string[];
   const regions = file.regions as [string, string][];
-  const regionZones = file.regionZones as number[][];
-  if (!Array.isArray(zones) || !Array.isArray(regions) || !Array.isArray(regionZones)) throw new Error('city list: no zone or region table');
-  const region = column(file, 'region', n) as number[];
-  const zone = column(file, 'zone', n) as number[];
+  const places = file.places as [number, number][];
+  if (!Array.isArray(zones) || !Array.isArray(regions) || !Array.isArray(places)) throw new Error('city list: no zone, region or place table');
+  const place = column(file, 'place', n) as number[];
   const lat = column(file, 'lat', n) as number[];
   const lng = column(file, 'lng', n) as number[];
   const names = textColumn(file, 'names', n);
@@ -173,14 +165,14 @@ export async function decodeCityList(parsed: unknown, pause?: Pause): Promise<Ci
   const titleColumns = Object.keys(titleTable).map((lg) => [lg, textColumn(titleTable, lg, n)] as const);
   const derived = titleColumns.find(([lg]) => lg === DERIVED_TITLE.lg)?.[1];
   const source = titleColumns.find(([lg]) => lg === DERIVED_TITLE.from)?.[1];
-  const base = new Map<string, [number, number]>();
+  const base = new Map<number, [number, number]>();
   const entries: CityEntry[] = new Array(n);
   for (let i = 0; i < n; i++) {
     if (pause && i > 0 && i % DECODE_PIECE === 0) await pause();
-    const r = regions[region[i]];
-    const tz = zones[regionZones[region[i]]?.[zone[i]]];
+    const key = place[i];
+    const r = regions[places[key]?.[0]];
+    const tz = zones[places[key]?.[1]];
     if (!r || tz === undefined) throw new Error(`city list: record ${i} points outside its tables`);
-    const key = `${region[i]}/${zone[i]}`;
     const origin = base.get(key);
     let la = lat[i];
     let lo = lng[i];

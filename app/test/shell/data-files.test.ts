@@ -144,7 +144,7 @@ describe('city list', () => {
     expect(() => formatLocations([{ ...records[0], name: 'den~ver' }])).toThrow('"~"');
     await expect(decodeCityList([records[0]])).rejects.toThrow('known format');
     const outside = JSON.parse(text) as Record<string, number[]>;
-    outside.region[0] = 99;
+    outside.place[0] = 99;
     await expect(decodeCityList(outside)).rejects.toThrow('outside its tables');
   });
 
