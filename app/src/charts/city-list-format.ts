@@ -66,7 +66,7 @@ export function encodeCityList(entries: readonly CityEntry[], countries: CityLis
   for (const e of entries) {
     if (e.name === '') throw new Error('a city without a name');
     if (e.names?.some((n) => n.includes(NAME_SEPARATOR) || n === '')) throw new Error(`${e.name}: a name holds "${NAME_SEPARATOR}" or is empty`);
-    if ([e.name, ...(e.names ?? []), ...Object.values(e.titles ?? {})].some((t) => t.includes(RECORD_SEPARATOR))) {
+    if ([e.name, ...(e.names ?? []), ...Object.values(e.titles ?? {})].some((t) => t?.includes(RECORD_SEPARATOR))) {
       throw new Error(`${e.name}: a name or title holds "${RECORD_SEPARATOR}"`);
     }
   }
