@@ -57,6 +57,8 @@ export function jobs(): Job[] {
   // Home-screen and browser icons.
   for (const size of [512, 192, 180, 32]) add(join(img, 'icon', `app-icon-${size}.png`), png(appIcon, size, true));
   add(join(img, 'icon', 'app-icon-maskable-512.png'), png(appIconMaskable, 512, true));
+  // The drawing itself for the loading screen: a few kilobytes on the wire where the 192 px PNG takes fifteen.
+  add(join(img, 'icon', 'app-icon.svg'), appIcon);
   for (const name of ICON_NAMES) add(join(img, 'menu', `${name}.svg`), () => iconSvg(name));
   for (const t of TYPE_NAMES) {
     add(join(repoDir, 'chart-server/static/img/hdtype', `${t}_F.jpg`), () => toJpeg(rasterize(typePicture(t), 900)));

@@ -1,17 +1,21 @@
 // The city list as the app ships it: columns instead of records. Each field is one JSON list in
-// list order. Regions (country, or state and country) are indexes into a table, and zones indexes
-// into the region's own few zones; coordinates are whole hundredths of a degree (about 1 km, well
-// inside any city of the list), each given against the first city of the same region and zone,
-// which makes the numbers short. The Simplified Chinese title is left out where it is the
-// Traditional one in Simplified characters. The list stays in its order and parses in one
-// `JSON.parse` of plain lists.
+// list order. A city's region (country, or state and country) and zone are one index into a table of
+// places, each a pair of indexes into the tables of regions and zones; coordinates are whole
+// hundredths of a degree (about 1 km, well inside any city of the list), each given against the
+// first city of the same place, which makes the numbers short. The Simplified Chinese title is left out where it is the
+// Traditional one in Simplified characters. A text column is one string, the records' texts joined by
+// `RECORD_SEPARATOR`: without a pair of quotes and a comma per record it is smaller on the wire, even
+// compressed. The list stays in its order and parses in one `JSON.parse` and a `split` per text column.
 import type { CityEntry, CityTitles } from './record';
 import { simplifiedHan } from './fold';
 
-export const CITY_LIST_FORMAT = 'city-columns/1';
+export const CITY_LIST_FORMAT = 'city-columns/2';
 
 /** Between the other names of one city in the `names` column; never part of a name. */
 export const NAME_SEPARATOR = '|';
+
+/** Between the records' texts in a text column; never part of a name or title. */
+export const RECORD_SEPARATOR = '~';
 
 /** Coordinates are kept in steps of 1/COORD_SCALE degree. */
 export const COORD_SCALE = 100;
@@ -26,21 +30,21 @@ export interface CityListFile {
   zones: string[];
   /** [cty, cc] pairs, each once */
   regions: [string, string][];
-  /** per region, the indexes in `zones` of its zones */
-  regionZones: number[][];
+  /** [region, zone] pairs of indexes into `regions` and `zones`, each once */
+  places: [number, number][];
   /** country names in the app's other languages: language code → cc → name */
   countries: Record<string, Record<string, string>>;
-  name: string[];
-  region: number[];
-  /** the index of the city's zone among its region's zones */
-  zone: number[];
-  /** latitude and longitude in steps of 1/COORD_SCALE degree, against the first city of the same region and zone */
+  /** the records' names joined by `RECORD_SEPARATOR` */
+  name: string;
+  /** the index of the city's region and zone in `places` */
+  place: number[];
+  /** latitude and longitude in steps of 1/COORD_SCALE degree, against the first city of the same place */
   lat: number[];
   lng: number[];
-  /** other names joined by `NAME_SEPARATOR`; "" for none */
-  names: string[];
-  /** the name shown in an app language, per language code; "" for none */
-  titles: Record<string, string[]>;
+  /** per record its other names joined by `NAME_SEPARATOR` ("" for none), joined by `RECORD_SEPARATOR` */
+  names: string;
+  /** the name shown in an app language, per language code, joined by `RECORD_SEPARATOR`; "" for none */
+  titles: Record<string, string>;
 }
 
 /** The decoded list: the records and the country names per app language. */
@@ -60,59 +64,73 @@ function tableOf(keys: readonly string[]): Map<string, number> {
 /** The file of a list of records (the generator's side). */
 export function encodeCityList(entries: readonly CityEntry[], countries: CityListFile['countries'] = {}): CityListFile {
   for (const e of entries) {
+    if (e.name === '') throw new Error('a city without a name');
     if (e.names?.some((n) => n.includes(NAME_SEPARATOR) || n === '')) throw new Error(`${e.name}: a name holds "${NAME_SEPARATOR}" or is empty`);
+    if ([e.name, ...(e.names ?? []), ...Object.values(e.titles ?? {})].some((t) => t?.includes(RECORD_SEPARATOR))) {
+      throw new Error(`${e.name}: a name or title holds "${RECORD_SEPARATOR}"`);
+    }
   }
   const regionKey = (e: CityEntry) => JSON.stringify([e.cty, e.cc]);
   const zoneIndex = tableOf(entries.map((e) => e.tz));
   const regionIndex = tableOf(entries.map(regionKey));
-  const regionZones: number[][] = [...regionIndex.keys()].map(() => []);
-  const base = new Map<string, [number, number]>();
-  const file: CityListFile = {
-    format: CITY_LIST_FORMAT,
-    zones: [...zoneIndex.keys()],
-    regions: [...regionIndex.keys()].map((k) => JSON.parse(k) as [string, string]),
-    regionZones,
-    countries,
-    name: [],
-    region: [],
-    zone: [],
-    lat: [],
-    lng: [],
-    names: [],
-    titles: {},
-  };
+  const placeKey = (e: CityEntry) => JSON.stringify([regionIndex.get(regionKey(e)), zoneIndex.get(e.tz)]);
+  const placeIndex = tableOf(entries.map(placeKey));
+  const base = new Map<number, [number, number]>();
+  const name: string[] = [];
+  const names: string[] = [];
+  const place: number[] = [];
+  const lat: number[] = [];
+  const lng: number[] = [];
+  const titles: Record<string, string[]> = {};
   const languages = new Set<string>();
   for (const e of entries) for (const lg of Object.keys(e.titles ?? {})) languages.add(lg);
-  for (const lg of [...languages].sort()) file.titles[lg] = [];
+  for (const lg of [...languages].sort()) titles[lg] = [];
   for (const e of entries) {
-    const region = regionIndex.get(regionKey(e))!;
-    const zones = regionZones[region];
-    let zone = zones.indexOf(zoneIndex.get(e.tz)!);
-    if (zone < 0) zone = zones.push(zoneIndex.get(e.tz)!) - 1;
-    const lat = Math.round(e.lat * COORD_SCALE);
-    const lng = Math.round(e.lng * COORD_SCALE);
-    const key = `${region}/${zone}`;
+    const key = placeIndex.get(placeKey(e))!;
+    const la = Math.round(e.lat * COORD_SCALE);
+    const lo = Math.round(e.lng * COORD_SCALE);
     const [lat0, lng0] = base.get(key) ?? [0, 0];
-    if (!base.has(key)) base.set(key, [lat, lng]);
-    file.name.push(e.name);
-    file.region.push(region);
-    file.zone.push(zone);
-    file.lat.push(lat - lat0);
-    file.lng.push(lng - lng0);
-    file.names.push((e.names ?? []).join(NAME_SEPARATOR));
+    if (!base.has(key)) base.set(key, [la, lo]);
+    name.push(e.name);
+    place.push(key);
+    lat.push(la - lat0);
+    lng.push(lo - lng0);
+    names.push((e.names ?? []).join(NAME_SEPARATOR));
     for (const lg of languages) {
       let title = e.titles?.[lg] ?? '';
       if (lg === DERIVED_TITLE.lg && title !== '' && title === DERIVED_TITLE.derive(e.titles?.[DERIVED_TITLE.from] ?? '')) title = '';
-      file.titles[lg].push(title);
+      titles[lg].push(title);
     }
   }
-  return file;
+  const joined = (column: string[]) => column.join(RECORD_SEPARATOR);
+  return {
+    format: CITY_LIST_FORMAT,
+    zones: [...zoneIndex.keys()],
+    regions: [...regionIndex.keys()].map((k) => JSON.parse(k) as [string, string]),
+    places: [...placeIndex.keys()].map((k) => JSON.parse(k) as [number, number]),
+    countries,
+    name: joined(name),
+    place,
+    lat,
+    lng,
+    names: joined(names),
+    titles: Object.fromEntries(Object.entries(titles).map(([lg, column]) => [lg, joined(column)])),
+  };
 }
 
 function column(file: Record<string, unknown>, key: string, length: number): unknown[] {
   const value = file[key];
   if (!Array.isArray(value) || value.length !== length) throw new Error(`city list: column "${key}" is missing or of another length`);
   return value;
+}
+
+/** The texts of a text column, one per record. */
+function textColumn(file: Record<string, unknown>, key: string, length?: number): string[] {
+  const value = file[key];
+  // An empty text is one empty record, except in a list of none.
+  const texts = typeof value === 'string' ? (value === '' && length === 0 ? [] : value.split(RECORD_SEPARATOR)) : null;
+  if (!texts || (length !== undefined && texts.length !== length)) throw new Error(`city list: column "${key}" is missing or of another length`);
+  return texts;
 }
 
 /** Hands control back between pieces of the work; none by default. */
@@ -132,30 +150,29 @@ export async function decodeCityList(parsed: unknown, pause?: Pause): Promise<Ci
     throw new Error('not a city list of the known format');
   }
   const file = parsed as Record<string, unknown>;
-  const name = file.name;
-  if (!Array.isArray(name)) throw new Error('city list: no names');
+  if (typeof file.name !== 'string') throw new Error('city list: no names');
+  const name = file.name === '' ? [] : textColumn(file, 'name');
   const n = name.length;
   const zones = file.zones as string[];
   const regions = file.regions as [string, string][];
-  const regionZones = file.regionZones as number[][];
-  if (!Array.isArray(zones) || !Array.isArray(regions) || !Array.isArray(regionZones)) throw new Error('city list: no zone or region table');
-  const region = column(file, 'region', n) as number[];
-  const zone = column(file, 'zone', n) as number[];
+  const places = file.places as [number, number][];
+  if (!Array.isArray(zones) || !Array.isArray(regions) || !Array.isArray(places)) throw new Error('city list: no zone, region or place table');
+  const place = column(file, 'place', n) as number[];
   const lat = column(file, 'lat', n) as number[];
   const lng = column(file, 'lng', n) as number[];
-  const names = column(file, 'names', n) as string[];
+  const names = textColumn(file, 'names', n);
   const titleTable = (file.titles ?? {}) as Record<string, unknown>;
-  const titleColumns = Object.keys(titleTable).map((lg) => [lg, column(titleTable, lg, n) as string[]] as const);
+  const titleColumns = Object.keys(titleTable).map((lg) => [lg, textColumn(titleTable, lg, n)] as const);
   const derived = titleColumns.find(([lg]) => lg === DERIVED_TITLE.lg)?.[1];
   const source = titleColumns.find(([lg]) => lg === DERIVED_TITLE.from)?.[1];
-  const base = new Map<string, [number, number]>();
+  const base = new Map<number, [number, number]>();
   const entries: CityEntry[] = new Array(n);
   for (let i = 0; i < n; i++) {
     if (pause && i > 0 && i % DECODE_PIECE === 0) await pause();
-    const r = regions[region[i]];
-    const tz = zones[regionZones[region[i]]?.[zone[i]]];
+    const key = place[i];
+    const r = regions[places[key]?.[0]];
+    const tz = zones[places[key]?.[1]];
     if (!r || tz === undefined) throw new Error(`city list: record ${i} points outside its tables`);
-    const key = `${region[i]}/${zone[i]}`;
     const origin = base.get(key);
     let la = lat[i];
     let lo = lng[i];

@@ -77,7 +77,8 @@ export function createLocationPicker(inputs: LocationPickerInputs): LocationPick
   const ctrl = scope.run(() => {
     const results = computed(() => {
       const list = inputs.locations();
-      return list ? locationIndex(list).search(state.search.city) : [];
+      // An empty search finds nothing: the index is then left to `prepare`, which builds it in pieces.
+      return list && state.search.city !== '' ? locationIndex(list).search(state.search.city) : [];
     });
     const chosen = computed(() => !!birth.location || !!birth.offset);
     const offsets = computed(() => inputs.utcoffsets() ?? []);

@@ -57,7 +57,7 @@ const appFile = (path: string) => `${appDir}public/${path}`;
 
 describe('pictures under the paths the screens use', () => {
   it('every path of the image tables and the screens exists', () => {
-    const missing = [...reportPictures, ...otherAppPictures, ...menuIcons].filter((p) => !existsSync(appFile(p)));
+    const missing = [...reportPictures, ...otherAppPictures, ...menuIcons, 'img/icon/app-icon.svg'].filter((p) => !existsSync(appFile(p)));
     missing.push(...TYPE_PICTURES.filter((p) => !existsSync(`${serverStatic}${p.slice(1)}`)));
     expect(missing).toEqual([]);
   });

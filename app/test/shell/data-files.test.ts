@@ -137,9 +137,14 @@ describe('city list', () => {
     const broken = JSON.parse(text) as Record<string, unknown[]>;
     broken.lat = broken.lat.slice(1);
     await expect(decodeCityList(broken)).rejects.toThrow('column "lat"');
+    const shortNames = JSON.parse(text) as Record<string, string>;
+    shortNames.names = shortNames.names.split('~').slice(1).join('~');
+    await expect(decodeCityList(shortNames)).rejects.toThrow('column "names"');
+    // A text that would read as two records is refused when the list is written.
+    expect(() => formatLocations([{ ...records[0], name: 'den~ver' }])).toThrow('"~"');
     await expect(decodeCityList([records[0]])).rejects.toThrow('known format');
     const outside = JSON.parse(text) as Record<string, number[]>;
-    outside.region[0] = 99;
+    outside.place[0] = 99;
     await expect(decodeCityList(outside)).rejects.toThrow('outside its tables');
   });
 
@@ -178,7 +183,7 @@ describe('city list', () => {
     expect(city('zürich', 'ch')?.titles).toEqual({ 'zh-tw': '蘇黎世', 'zh-cn': '苏黎世' });
   });
 
-  it('is generated largest first, each place once, with US states', () => {
+  it('is generated largest first, each place once, with US states', async () => {
     const city = (name: string, country: string, adminCode: string, population: number, lat = 1, lng = 2) => ({
       name,
       country,
@@ -193,7 +198,7 @@ describe('city list', () => {
       () => 'Etc/UTC',
     );
     expect(records.map((r) => `${r.name}|${r.cty}`)).toEqual(['tokyo|japan', 'denver|colorado @ united states', 'denver|north carolina @ united states', 'small|france']);
-    expect(JSON.parse(formatLocations(records)).name).toEqual(records.map((r) => r.name));
+    expect((await decodeCityList(JSON.parse(formatLocations(records)))).entries.map((r) => r.name)).toEqual(records.map((r) => r.name));
   });
 });
 
