@@ -35,15 +35,8 @@ export function signInWithFacebook(flow: FlowContext): Promise<void> {
       console.info('Facebook sign-in did not complete:', err instanceof Error ? err.message : 'unknown');
       return () => deps.toast.error(flow.text('login_fail', 'Login Fail'));
     }
-    let first: { username?: unknown } | null = null;
-    try {
-      first = (await deps.relvano.post(SOCIAL_SIGNUP, { access_token: fbToken })) as { username?: unknown } | null;
-    } catch (err) {
-      flow.debugFailure('Facebook sign-up', err);
-    }
-    if (first && typeof first.username === 'string') {
-      return facebookPasswordGrant(flow, first.username, fbToken, true);
-    }
+    const first = await socialSignUp(flow, fbToken, 'Facebook sign-up');
+    if (first !== null) return facebookPasswordGrant(flow, first, fbToken, true);
     // The Facebook user has an account of its own. Signing in to it drops the guest's profiles: ask first.
     const dropping = profilesDroppedByLogIn(deps.root, deps.datastore.getPersonalReportList());
     if (dropping > 0) {
@@ -74,20 +67,24 @@ export function dropFacebookLogIn(flow: FlowContext): void {
 async function facebookLogIn(flow: FlowContext, fbToken: string): Promise<Then> {
   const { deps } = flow;
   deps.account.logout();
-  let second: { username?: unknown } | null = null;
-  try {
-    second = (await deps.relvano.post(SOCIAL_SIGNUP, { access_token: fbToken })) as { username?: unknown } | null;
-  } catch (err) {
-    flow.debugFailure('Facebook log-in', err);
-  }
-  if (second && typeof second.username === 'string') {
-    return facebookPasswordGrant(flow, second.username, fbToken, false);
-  }
+  const second = await socialSignUp(flow, fbToken, 'Facebook log-in');
+  if (second !== null) return facebookPasswordGrant(flow, second, fbToken, false);
   return () => {
     deps.toast.error(flow.text('login_fail', 'Login Fail'));
     deps.social.logout();
     deps.appLogout();
   };
+}
+
+/** The server's social sign-up with the current token (if any): the account's name, or null when it is refused. */
+async function socialSignUp(flow: FlowContext, fbToken: string, what: string): Promise<string | null> {
+  try {
+    const answer = (await flow.deps.relvano.post(SOCIAL_SIGNUP, { access_token: fbToken })) as { username?: unknown } | null;
+    return typeof answer?.username === 'string' ? answer.username : null;
+  } catch (err) {
+    flow.debugFailure(what, err);
+    return null;
+  }
 }
 
 async function facebookPasswordGrant(flow: FlowContext, username: string, fbToken: string, asSignUp: boolean): Promise<Then> {
