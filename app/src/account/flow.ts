@@ -182,6 +182,23 @@ export class FlowContext {
     then?.();
   }
 
+  /**
+   * A sign-in request under the overlay: a refusal shows `failureText`'s toast, a 200 finishes with
+   * `success`.
+   */
+  signIn(what: string, request: () => Promise<ResponseLike>, failureText: (err: unknown) => string, success: () => void): Promise<void> {
+    return this.busy(async () => {
+      let res: ResponseLike;
+      try {
+        res = await request();
+      } catch (err) {
+        this.debugFailure(what, err);
+        return () => this.deps.toast.error(failureText(err));
+      }
+      if (res.status === 200) return () => this.finish(success);
+    });
+  }
+
   /** A successful sign-in: the password leaves memory, the modal closes, then the success runs. */
   finish(success: () => void): void {
     this.step.data.password = null;

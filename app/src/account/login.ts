@@ -2,7 +2,7 @@
 import { StorageKey } from '@/foundation/storage-keys';
 import { failureStatus } from '@/server/failures';
 import type { RootRecord } from '@/shell/root';
-import type { FlowContext, ResponseLike } from './flow';
+import type { FlowContext } from './flow';
 
 /**
  * How many profiles a log-in would take off this device for good: a guest account's own chart and its
@@ -34,16 +34,7 @@ export function submitLogIn(flow: FlowContext, username: string, password: strin
     return Promise.resolve();
   }
   flow.status.dropping = 0;
-  return flow.busy(async () => {
-    let res: ResponseLike;
-    try {
-      res = await deps.account.login(username, password);
-    } catch (err) {
-      flow.debugFailure('log-in', err);
-      return () => deps.toast.error(logInFailureText(flow, err));
-    }
-    if (res.status === 200) return () => flow.finish(() => logInSuccess(flow));
-  });
+  return flow.signIn('log-in', () => deps.account.login(username, password), (err) => logInFailureText(flow, err), () => logInSuccess(flow));
 }
 
 /** The password grant refuses a wrong name or password with 400; other refusals keep the general text. */

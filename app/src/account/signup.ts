@@ -3,7 +3,7 @@ import { checkEmail } from '@/foundation/root-operations';
 import { StorageKey } from '@/foundation/storage-keys';
 import { failureCode, failureStatus } from '@/server/failures';
 import { MIN_PASSWORD_LENGTH } from './failures';
-import type { FlowContext, ResponseLike } from './flow';
+import type { FlowContext } from './flow';
 
 export function submitSignUp(flow: FlowContext, username: string, password: string): Promise<void> {
   const { deps } = flow;
@@ -15,16 +15,12 @@ export function submitSignUp(flow: FlowContext, username: string, password: stri
     deps.toast.error(flow.passwordTooShort());
     return Promise.resolve();
   }
-  return flow.busy(async () => {
-    let res: ResponseLike;
-    try {
-      res = await deps.account.signUp({ username, password, code: flow.step.data.code });
-    } catch (err) {
-      flow.debugFailure('sign-up', err);
-      return () => deps.toast.error(signUpFailureText(flow, err));
-    }
-    if (res.status === 200) return () => flow.finish(() => signUpSuccess(flow));
-  });
+  return flow.signIn(
+    'sign-up',
+    () => deps.account.signUp({ username, password, code: flow.step.data.code }),
+    (err) => signUpFailureText(flow, err),
+    () => signUpSuccess(flow),
+  );
 }
 
 function signUpFailureText(flow: FlowContext, err: unknown): string {
