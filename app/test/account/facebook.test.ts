@@ -8,7 +8,8 @@ import { WebFacebookClient, tokenFromRedirect } from '@/platform/facebook/web';
 import { startChartServer, type ChartServer } from '../support/chart-server';
 import { facebookServerEnv, startFacebookStandIn, type FacebookStandIn, type StandInUser, type TokenStatus } from '../support/facebook-stand-in';
 import { makeServices } from '../support/services';
-import { makeShell } from '../shell/harness';
+import { makeShell, type Shell } from '../shell/harness';
+import type { MemoryStorage } from '../support/memory-storage';
 import { guestShell, giveCharts, namedAccount, until, type FlowShell } from './rig';
 import { facebookUserName } from '@/account/signin';
 
@@ -188,22 +189,32 @@ describe('whether the screens offer Facebook', () => {
   });
 });
 
+/** A shell on the stand-in's Facebook, launched; on the storage of an earlier one when given. */
+async function launchFacebookShell(web?: MemoryStorage): Promise<Shell> {
+  const s = makeShell(server.url, { web, facebookClient: standInClient() });
+  shells.push(s);
+  await s.launch();
+  return s;
+}
+
+/** A first start that then signs in to Facebook: the shell and its Facebook token. */
+async function facebookFirstStart(): Promise<{ first: Shell; token: string }> {
+  const first = await launchFacebookShell();
+  await until(() => first.root.account.bGetPersonalChartData, 'the first start');
+  fb.nextLogin = newUser();
+  const token = await first.social.loginWithFacebook();
+  first.storage.setItem(StorageKey.is_social_account, true);
+  return { first, token };
+}
+
 describe('start with a Facebook account', () => {
   it('shows the disconnect toast and starts a new guest when the user removed the app (458)', async () => {
-    const first = makeShell(server.url, { facebookClient: standInClient() });
-    shells.push(first);
-    await first.launch();
-    await until(() => first.root.account.bGetPersonalChartData, 'the first start');
-    fb.nextLogin = newUser();
-    const token = await first.social.loginWithFacebook();
-    first.storage.setItem(StorageKey.is_social_account, true);
+    const { first, token } = await facebookFirstStart();
     fb.setStatus(token, 'removed');
     const oldToken = first.storage.getItem(StorageKey.access_token);
     first.dispose();
 
-    const again = makeShell(server.url, { web: first.web, facebookClient: standInClient() });
-    shells.push(again);
-    await again.launch();
+    const again = await launchFacebookShell(first.web);
     await until(() => again.toasts.length > 0, 'the disconnect toast');
     // The provider's name and the text run together, as the message has always read.
     expect(again.toasts[0]).toBe('facebookDisconnect Facebook');
@@ -216,13 +227,7 @@ describe('start with a Facebook account', () => {
 
 describe('start with a Facebook account whose check gets no answer', () => {
   it('keeps the sign-in, the profile and the chart list when Facebook cannot be reached, and checks again at the next start', async () => {
-    const first = makeShell(server.url, { facebookClient: standInClient() });
-    shells.push(first);
-    await first.launch();
-    await until(() => first.root.account.bGetPersonalChartData, 'the first start');
-    fb.nextLogin = newUser();
-    const token = await first.social.loginWithFacebook();
-    first.storage.setItem(StorageKey.is_social_account, true);
+    const { first, token } = await facebookFirstStart();
     await giveCharts(first, ['Kept Chart']);
     fb.setStatus(token, 'down');
     const oldToken = first.storage.getItem(StorageKey.access_token);
@@ -231,9 +236,7 @@ describe('start with a Facebook account whose check gets no answer', () => {
 
     const checks = () => server.requests.filter((r) => r.path === '/account/facebook/debug_token/').length;
     const before = checks();
-    const again = makeShell(server.url, { web: first.web, facebookClient: standInClient() });
-    shells.push(again);
-    await again.launch();
+    const again = await launchFacebookShell(first.web);
     await until(() => checks() > before && again.root.account.bGetPersonalChartData, 'the check and the start');
     // Give a wrongly taken logout the time to show.
     await new Promise((r) => setTimeout(r, 200));
@@ -246,9 +249,7 @@ describe('start with a Facebook account whose check gets no answer', () => {
 
     // Facebook answers again at the next start: a removed app now ends the sign-in.
     fb.setStatus(token, 'removed');
-    const third = makeShell(server.url, { web: first.web, facebookClient: standInClient() });
-    shells.push(third);
-    await third.launch();
+    const third = await launchFacebookShell(first.web);
     await until(() => third.toasts.length > 0, 'the disconnect toast');
     expect(third.toasts[0]).toBe('facebookDisconnect Facebook');
   });
