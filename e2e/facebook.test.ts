@@ -46,6 +46,14 @@ async function open(): Promise<Page> {
   return page;
 }
 
+/** A new phone page with a guest holding these charts, on the register screen. */
+async function guestOnRegister(charts: string[]): Promise<Page> {
+  const page = await open();
+  await guestWithCharts(page, stack, charts);
+  await openRegister(page);
+  return page;
+}
+
 let ids = 0;
 const newUser = (name: string): StandInUser => ({ id: `20${String(++ids).padStart(13, '5')}`, name });
 
@@ -67,9 +75,7 @@ function watch(page: Page, fragment: string): Array<{ method: string; body: stri
 
 describe('Facebook in the browser', () => {
   it('a new Facebook user signs up: the first attempt succeeds, the guest\'s charts stay, the rename is sent', async () => {
-    const page = await open();
-    await guestWithCharts(page, stack, ['Fb Guest Chart']);
-    await openRegister(page);
+    const page = await guestOnRegister(['Fb Guest Chart']);
     const user = newUser('Mia Chen');
     fb.nextLogin = user;
     const signups = watch(page, '/account/socialsignup/');
@@ -93,11 +99,9 @@ describe('Facebook in the browser', () => {
 
   it('a Facebook user with an account of its own logs in: the first attempt fails, the second succeeds, guest data dropped, no rename', async () => {
     const user = newUser('Leo Wu');
-    const own = await call(stack, 'POST', '/account/socialsignup/', { json: { access_token: fb.issue(user) } });
-    const page = await open();
     // Another account links this Facebook user first, so that the guest's link is refused.
-    await guestWithCharts(page, stack, ['Dropped Chart']);
-    await openRegister(page);
+    const own = await call(stack, 'POST', '/account/socialsignup/', { json: { access_token: fb.issue(user) } });
+    const page = await guestOnRegister(['Dropped Chart']);
     fb.nextLogin = user;
     const signups = watch(page, '/account/socialsignup/');
     const renames = watch(page, '/account/update/');
@@ -175,9 +179,7 @@ describe('Facebook in the browser', () => {
   }
 
   it('a Facebook-only account takes an e-mail address on the account edit screen by signing in with Facebook again', async () => {
-    const page = await open();
-    await guestWithCharts(page, stack, ['Edit Chart']);
-    await openRegister(page);
+    const page = await guestOnRegister(['Edit Chart']);
     const user = newUser('Ava Lin');
     fb.nextLogin = user;
     const renames = watch(page, '/account/update/');
