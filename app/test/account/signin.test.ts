@@ -93,6 +93,23 @@ describe('sign-up', () => {
     expect(flow.step).toMatchObject({ state: 'signup', data: { username: taken } });
     expect(s.root.account.IsGuestAccount).toBe(true);
   });
+
+  it.each([
+    { answer: { status: 400, data: { code: 'PASSWORD_TOO_SHORT', message: 'too short' } }, toast: 'Password must have at least 8 characters' },
+    { answer: { status: 429, data: null }, toast: 'Too many tries, please wait a minute' },
+    { answer: { status: 0, data: null }, toast: 'Network error' },
+    { answer: { status: 500, data: null }, toast: 'Create Account Fail' },
+  ])('a sign-up refused with $answer.status says "$toast" and the guest stays', async ({ answer, toast }) => {
+    const s = await guest();
+    s.deps = { ...s.deps, account: { ...s.deps.account, signUp: () => Promise.reject(answer) } };
+    const flow = s.flow();
+    flow.OnSignUp();
+    Object.assign(flow.step.data, { username: address('refused'), password: 'long-password' });
+    await flow.OnSubmit();
+    expect(s.toasts).toEqual([toast]);
+    expect(flow.step.state).toBe('signup');
+    expect(s.root.account.IsGuestAccount).toBe(true);
+  });
 });
 
 describe('log-in', () => {
