@@ -86,6 +86,15 @@ describe.each(ENGINES)('charts of an unknown birth hour, and the transit of a ch
     expect(merged.body.chart_img_url).not.toBe((await s.request('POST', '/hdapp/curtranitchart/?lg=en', { json: { name: 'A', gender: 'F', birth_ts: '1980-05-17 14:30+08:00' } })).body.chart_img_url);
   });
 
+  it.each([['tomorrow'], ['2026-06-21T08:00:00'], ['2300-01-01T00:00:00+00:00'], ['2026-02-30T08:00:00+00:00']])(
+    'refuses a moment that is not an instant in range (%s), naming the field',
+    async (moment) => {
+      const r = await s.request('POST', '/hdapp/curtranitchart/', { json: { moment } });
+      expect(r.status).toBe(400);
+      expect(r.body.moment).toEqual([expect.stringContaining('moment')]);
+    },
+  );
+
   it('names the next gate of the Sun, the Moon and the nodes, entered at the instant it gives', async () => {
     const moment = '2026-06-21T08:00:00+00:00';
     const r = await s.request('POST', '/hdapp/curtranitchart/', { json: { moment, name: null } });

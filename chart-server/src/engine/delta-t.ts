@@ -11,8 +11,9 @@
 // astronomy-engine is set to take the same TT − UTC, so both paths turn an instant into one TT.
 import fs from 'node:fs';
 import { DeltaT_EspenakMeeus, SetDeltaTFunction } from 'astronomy-engine';
+import type { DeltaTEra } from '@hd-chart/interface';
 
-export type DeltaTEra = 'observed' | 'predicted' | 'extrapolated';
+export type { DeltaTEra };
 
 interface DeltaTFile {
   observed: { rows: [number, number][] };

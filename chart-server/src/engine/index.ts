@@ -1,7 +1,8 @@
 // The chart engine's public interface. Routes and repositories import only this file;
 // everything behind it (ephemeris, wheel, rules, drawing) lives beside it in engine/.
 import { bodyLongitudes, designInstant, ephemerisSource, type EphemerisSource } from './ephemeris.js';
-import { deltaTEra, ttMinusUtc, type DeltaTEra } from './delta-t.js';
+import { deltaTEra, ttMinusUtc } from './delta-t.js';
+import type { ChartDeltaT, DeltaTEra } from '@hd-chart/interface';
 import { applyRules, crossAngle, type AuthorityId, type Definition, type TypeId } from './rules.js';
 import { wheelPosition } from './wheel.js';
 
@@ -46,7 +47,7 @@ export interface ChartFacts {
   deltaT: ChartDeltaT;
 }
 
-export interface ChartDeltaT { era: DeltaTEra; birth_s: number; design_s: number }
+export type { ChartDeltaT };
 
 const ERA_RANK: Record<DeltaTEra, number> = { observed: 0, predicted: 1, extrapolated: 2 };
 

@@ -2,7 +2,7 @@
 // with its spans in that zone's wall-clock time.
 import { DateTime, FixedOffsetZone, IANAZone, type Zone } from 'luxon';
 import { birthDay, type BirthDayFacts, type DaySpan as Span, type DayValue } from '../engine/sensitivity.js';
-import { PLANETS, isoOffset } from '../engine/index.js';
+import { BIRTH_OFFSET, PLANETS, isoOffset } from '../engine/index.js';
 import { buildReportContent, textsFor, type ReportContent } from '../engine/report.js';
 import { AUTHORITY_NAMES, PROFILE_TITLES, TYPE_NAMES } from '../engine/tables.js';
 import { langOrDefault } from '../content/index.js';
@@ -17,8 +17,8 @@ export interface DayBounds {
   to: Date;
 }
 
-// The stored text's date and offset; an offset with seconds (local mean time) counts to the minute.
-const STORED = /^(\d{4})-(\d{2})-(\d{2})[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)(?::?\d{2})?$/;
+// The stored text's date and offset, in the grammar birth times are read with.
+const STORED = new RegExp(String.raw`^(\d{4})-(\d{2})-(\d{2})[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?\s*(${BIRTH_OFFSET})$`);
 
 /**
  * The local day of a stored birth time (its local noon, at the offset it was sent with), from 00:00
@@ -30,7 +30,8 @@ const STORED = /^(\d{4})-(\d{2})-(\d{2})[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?\s*(
 export function birthDayBounds(birthTs: string, timezone: string): DayBounds | undefined {
   const m = STORED.exec(birthTs.trim());
   if (!m) return undefined;
-  const offset = isoOffset(m[4]);
+  // An offset with seconds (local mean time) counts to the minute.
+  const offset = isoOffset(m[4].slice(0, 6));
   const fixed = offset === 'Z' ? FixedOffsetZone.utcInstance : FixedOffsetZone.parseSpecifier(`UTC${offset}`);
   if (!fixed?.isValid) return undefined;
   const day = { year: Number(m[1]), month: Number(m[2]), day: Number(m[3]) };
