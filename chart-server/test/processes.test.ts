@@ -7,7 +7,7 @@ import os from 'node:os';
 import { describe, expect, it } from 'vitest';
 import pg from 'pg';
 import { loadConfig, pictureThreadsPerProcess } from '../src/config.js';
-import { ACCEPT, CLIENT_ID, NEW_YORK_BIRTH, type Answer, formEncode, freshPostgresDatabase } from './support/server.js';
+import { CLIENT_ID, NEW_YORK_BIRTH, type Answer, type RequestOptions, freshPostgresDatabase, requestParts } from './support/server.js';
 import { baseEnv, freePort, serverEntry, startRedis, startServerProcess, type ServerProcess } from './support/processes.js';
 import { postgresBin, startPostgresCluster } from './support/pg-cluster.js';
 
@@ -73,18 +73,9 @@ function send(
   baseUrl: string,
   method: string,
   url: string,
-  opts: { token?: string; json?: unknown; form?: Record<string, string>; agent?: http.Agent; timeoutMs?: number } = {},
+  opts: RequestOptions & { agent?: http.Agent; timeoutMs?: number } = {},
 ): Promise<Got> {
-  const headers: Record<string, string> = { accept: ACCEPT };
-  let body: string | undefined;
-  if (opts.token) headers.authorization = `Bearer ${opts.token}`;
-  if (opts.json !== undefined) {
-    headers['content-type'] = 'application/json';
-    body = JSON.stringify(opts.json);
-  } else if (opts.form) {
-    headers['content-type'] = 'application/x-www-form-urlencoded';
-    body = formEncode(opts.form);
-  }
+  const { headers, body } = requestParts(opts);
   return new Promise((resolve) => {
     const req = http.request(baseUrl + url, { method, headers, agent: opts.agent }, (res) => {
       let text = '';

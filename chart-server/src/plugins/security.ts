@@ -6,6 +6,13 @@ import type { Config } from '../config.js';
 import { fieldError } from './errors.js';
 import { databaseStore, redisClient, sweepDatabaseStore } from './limit-store.js';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route's answers carry what the client sent (a birth, say): no cache may keep them, token or not. */
+    noStore?: boolean;
+  }
+}
+
 /**
  * CORS for the phone shells' web views and per-address rate limits.
  *
@@ -40,7 +47,7 @@ export default fp(
     });
     // What an account's token reads is that account's own: no cache on the way may keep it.
     app.addHook('onSend', (request, reply, payload, done) => {
-      if (request.account !== undefined) reply.header('cache-control', 'no-store');
+      if (request.account !== undefined || request.routeOptions.config?.noStore) reply.header('cache-control', 'no-store');
       done(null, payload);
     });
   },

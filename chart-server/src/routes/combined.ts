@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import {
   LgQuery, RelationshipBody, TransitBody, type RelationshipAnswer, type TransitAnswer, type TransitMergeAnswer,
@@ -47,14 +47,10 @@ export default async function combinedRoutes(plain: FastifyInstance): Promise<vo
   const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   // Each answer computes one or two charts: limited per client address. The answers carry the birth
   // data they were asked with, token or not: no cache on the way may keep them.
-  const limit = limitTo(app.config.rateLimits.combinedPerMinute, 60_000);
-  const noStore = (_request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (err: null, payload: unknown) => void) => {
-    reply.header('cache-control', 'no-store');
-    done(null, payload);
-  };
+  const config = { ...limitTo(app.config.rateLimits.combinedPerMinute, 60_000), noStore: true };
   app.post(
     '/hdapp/curtranitchart/',
-    { schema: { body: TransitBody, querystring: LgQuery }, config: limit, onSend: noStore },
+    { schema: { body: TransitBody, querystring: LgQuery }, config },
     async (request): Promise<TransitAnswer | TransitMergeAnswer> => {
       const body: TransitFields = request.body ?? {};
       // A chosen moment, else the present, to the second.
@@ -82,7 +78,7 @@ export default async function combinedRoutes(plain: FastifyInstance): Promise<vo
 
   app.post(
     '/hdapp/relationshipchart/',
-    { schema: { body: RelationshipBody, querystring: LgQuery }, config: limit, onSend: noStore },
+    { schema: { body: RelationshipBody, querystring: LgQuery }, config },
     async (request): Promise<RelationshipAnswer> => {
       const b = request.body;
       const b1 = birthOf('p1_birth_ts', b.p1_birth_ts);

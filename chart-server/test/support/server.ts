@@ -57,6 +57,21 @@ export function formEncode(fields: Record<string, string | null | undefined>): s
     .join('&');
 }
 
+/** The headers and body of a request as the app sends it: its Accept header, the token, a JSON or form body. */
+export function requestParts(opts: RequestOptions): { headers: Record<string, string>; body: string | undefined } {
+  const headers: Record<string, string> = { accept: ACCEPT, ...opts.headers };
+  if (opts.token !== undefined) headers.authorization = `Bearer ${opts.token}`;
+  let body: string | undefined;
+  if (opts.json !== undefined) {
+    headers['content-type'] = 'application/json';
+    body = JSON.stringify(opts.json);
+  } else if (opts.form !== undefined) {
+    headers['content-type'] = 'application/x-www-form-urlencoded';
+    body = formEncode(opts.form);
+  }
+  return { headers, body };
+}
+
 export async function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
   const admin = process.env.TEST_DATABASE_URL!;
   const name = `hd_test_${crypto.randomBytes(6).toString('hex')}`;
@@ -112,16 +127,7 @@ export async function startServer(
     config,
     dir,
     async request(method, url, opts = {}) {
-      const headers: Record<string, string> = { accept: ACCEPT, ...opts.headers };
-      if (opts.token !== undefined) headers.authorization = `Bearer ${opts.token}`;
-      let body: string | undefined;
-      if (opts.json !== undefined) {
-        headers['content-type'] = 'application/json';
-        body = JSON.stringify(opts.json);
-      } else if (opts.form !== undefined) {
-        headers['content-type'] = 'application/x-www-form-urlencoded';
-        body = formEncode(opts.form);
-      }
+      const { headers, body } = requestParts(opts);
       const res = await fetch(baseUrl + url, { method, headers, body });
       const text = await res.text();
       let parsed: unknown = text === '' ? undefined : text;
