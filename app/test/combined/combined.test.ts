@@ -264,7 +264,8 @@ describe('current transit against the chart server', () => {
     expect(rig.log.overlay.filter((o) => o === 'show').length).toBe(rig.log.overlay.filter((o) => o === 'hide').length);
   });
 
-  it('fetches the transit on every entry except a step back from the selection screen', async () => {
+  /** A guest with its own chart, on the transit screen after a first entry from the chart screen. */
+  async function enteredTransit() {
     const rig = chartRig(chart().url);
     await guestWithOwnChart(rig, 'Ada');
     const r = root(rig);
@@ -272,6 +273,11 @@ describe('current transit against the chart server', () => {
     const nav = createMemoryNavigation('app.personalchart');
     const ctrl = new CurTransitChartCtrl({ root: r, relvano, nav, overlay: rig.overlay, toast: rig.toast });
     await ctrl.enter({ hasBack: false, direction: 'root', from: 'app.personalchart' });
+    return { rig, r, sent, nav, ctrl };
+  }
+
+  it('fetches the transit on every entry except a step back from the selection screen', async () => {
+    const { rig, r, sent, nav, ctrl } = await enteredTransit();
     expect(sent).toHaveLength(1);
     expect(sent[0].body).toEqual({});
     expect(ctrl.state).toMatchObject({ ready: true, refresh: false, tried: true, hasBackView: false });
@@ -297,13 +303,7 @@ describe('current transit against the chart server', () => {
   });
 
   it('keeps a chosen moment through the merge and a step back, and starts a new entry at now', async () => {
-    const rig = chartRig(chart().url);
-    await guestWithOwnChart(rig, 'Ada');
-    const r = root(rig);
-    const { sent, relvano } = recording(rig);
-    const nav = createMemoryNavigation('app.personalchart');
-    const ctrl = new CurTransitChartCtrl({ root: r, relvano, nav, overlay: rig.overlay, toast: rig.toast });
-    await ctrl.enter({ hasBack: false, direction: 'root', from: 'app.personalchart' });
+    const { r, sent, ctrl } = await enteredTransit();
     expect(ctrl.atMoment).toBe(false);
     // Fields outside the server's years, or half filled, change nothing.
     expect(await ctrl.showMoment({ date: '1799-12-31', time: '10:00' })).toBe(false);
