@@ -98,3 +98,66 @@ export const RelationshipAnswer = Type.Object({
   }),
 });
 export type RelationshipAnswer = Static<typeof RelationshipAnswer>;
+
+/** One person of a group chart: a birth time with an optional name and gender. */
+const GroupMember = Type.Object({
+  name: Type.Optional(Type.String({ maxLength: 200 })),
+  gender: Type.Optional(StringEnum(['M', 'F', ''] as const)),
+  birth_ts: Type.String({ minLength: 1, maxLength: 64 }),
+});
+
+/** `POST /hdapp/groupchart/`: three to five people. */
+export const GroupBody = Type.Object({
+  people: Type.Array(GroupMember, { minItems: 3, maxItems: 5 }),
+});
+export type GroupBody = Static<typeof GroupBody>;
+
+/** One channel the group defines: who brings each of its gates and who has it alone. */
+export const GroupChannel = Type.Composite([
+  NamedReport,
+  Type.Object({
+    /** the channel's two gates, in the channel's own order */
+    gates: Type.Tuple([Type.Integer(), Type.Integer()]),
+    /** for each of the two gates, the people (0-based, in the request's order) who have it */
+    by: Type.Tuple([Type.Array(Type.Integer()), Type.Array(Type.Integer())]),
+    /** the people who define the channel on their own */
+    alone: Type.Array(Type.Integer()),
+    /** nobody has it alone: only the group completes it */
+    together: Type.Boolean(),
+  }),
+]);
+export type GroupChannel = Static<typeof GroupChannel>;
+
+const GroupPerson = Type.Composite([
+  Type.Object({
+    name: Type.String(),
+    gender: Type.String(),
+    /** the person's active gates, ascending */
+    gates: Type.Array(Type.Integer()),
+    /** the person's colour in the group picture */
+    colour: Type.String(),
+  }),
+  PersonMaps,
+]);
+
+/** The group's penta: its six channels and twelve positions (gates), filled or empty. */
+export const GroupPenta = Type.Object({
+  channels: Type.Array(Type.Composite([NamedReport, Type.Object({ gates: Type.Tuple([Type.Integer(), Type.Integer()]), defined: Type.Boolean() })])),
+  positions: Type.Array(Type.Composite([GateReport, Type.Object({ people: Type.Array(Type.Integer()) })])),
+  /** the penta gates nobody in the group has */
+  gaps: Type.Array(Type.Integer()),
+});
+export type GroupPenta = Static<typeof GroupPenta>;
+
+export const GroupAnswer = Type.Object({
+  chart_img_url: Type.String(),
+  lg: Type.String(),
+  chart_data: Type.Object({
+    people: Type.Array(GroupPerson),
+    channels: Type.Array(GroupChannel),
+    /** the centers the group defines together */
+    defined_centers: Type.Array(CenterReport),
+    penta: GroupPenta,
+  }),
+});
+export type GroupAnswer = Static<typeof GroupAnswer>;

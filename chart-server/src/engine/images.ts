@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { Resvg, type ResvgRenderOptions } from '@resvg/resvg-js';
-import { DESIGN_COLOUR, PERSONALITY_COLOUR, drawBodygraph, type Layer } from './bodygraph.js';
+import { DESIGN_COLOUR, GROUP_COLOURS, PERSONALITY_COLOUR, drawBodygraph, type Layer } from './bodygraph.js';
 import { PLANETS, activationsAt, computeNatal, raveNewYear, type ActivationMap, type Planet } from './index.js';
 import { birthDay, type BirthDayFacts } from './sensitivity.js';
 
@@ -58,6 +58,17 @@ export function relationshipSvg(birth1: Date, birth2: Date): string {
   });
 }
 
+/** Three to five people: each person's gates, both sides, in the person's colour. */
+export function groupSvg(births: Date[]): string {
+  const charts = births.map((b) => computeNatal(b));
+  return drawBodygraph({
+    layers: charts.flatMap((c, i) => [
+      layer(`Person ${i + 1}`, GROUP_COLOURS[i], c.conscious),
+      layer(`Person ${i + 1}`, GROUP_COLOURS[i], c.unconscious),
+    ]),
+  });
+}
+
 /**
  * The chart of a rave new year, with its planet columns, since the app lays no panels over
  * this one. Headed by the year alone, so that it reads the same in every app language.
@@ -67,10 +78,10 @@ export function raveYearSvg(year: number): string {
 }
 
 /** What a chart picture shows: the kind of chart and its instants (ms), or the rave year. */
-export type PictureKind = 'natal' | 'natalday' | 'transit' | 'relationship' | 'raveyear';
+export type PictureKind = 'natal' | 'natalday' | 'transit' | 'relationship' | 'group' | 'raveyear';
 export interface PictureTask {
   kind: PictureKind;
-  /** natal: [birth]; natalday: [day start, day end]; transit: [now] or [now, birth]; relationship: [birth1, birth2]; raveyear: [year]. */
+  /** natal: [birth]; natalday: [day start, day end]; transit: [now] or [now, birth]; relationship: [birth1, birth2]; group: three to five births; raveyear: [year]. */
   at: number[];
   format: 'svg' | 'png';
 }
@@ -87,6 +98,8 @@ export function pictureSvg(task: PictureTask): string {
       return transitSvg(new Date(a), b === undefined ? undefined : new Date(b));
     case 'relationship':
       return relationshipSvg(new Date(a), new Date(b));
+    case 'group':
+      return groupSvg(task.at.map((ms) => new Date(ms)));
     case 'raveyear':
       return raveYearSvg(a);
   }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import {
-  LgQuery, RelationshipBody, TransitBody, type RelationshipAnswer, type TransitAnswer, type TransitMergeAnswer,
+  GroupBody, LgQuery, RelationshipBody, TransitBody, type GroupAnswer, type RelationshipAnswer, type TransitAnswer, type TransitMergeAnswer,
 } from '@hd-chart/interface';
 import { findChartOfAccount, findProfileOfAccount } from '../db/charts.js';
 import { AppError, fieldError } from '../plugins/errors.js';
@@ -9,6 +9,7 @@ import { optionalAccount } from '../plugins/auth.js';
 import { limitTo } from '../plugins/security.js';
 import { gateLineMap, activationsAt } from '../engine/index.js';
 import { nextGateChanges, relationshipData, transitMergeData } from '../engine/combined.js';
+import { groupData } from '../engine/group.js';
 import { langOrDefault } from '../content/index.js';
 import { birthOf } from '../personalchart/fields.js';
 
@@ -41,7 +42,7 @@ async function namedBirth(app: FastifyInstance, request: FastifyRequest, body: T
   return profile.birth_ts;
 }
 
-/** The current transit, alone or merged with a person, and the relationship chart of two people. */
+/** The current transit, alone or merged with a person, the relationship chart of two people and the chart of a group. */
 // No response schemas: the answers are serialised as made (their types are checked against the interface's).
 export default async function combinedRoutes(plain: FastifyInstance): Promise<void> {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>();
@@ -93,6 +94,18 @@ export default async function combinedRoutes(plain: FastifyInstance): Promise<vo
           lg,
         ),
       };
+    },
+  );
+
+  app.post(
+    '/hdapp/groupchart/',
+    { schema: { body: GroupBody, querystring: LgQuery }, config },
+    async (request): Promise<GroupAnswer> => {
+      const people = request.body.people.map((p, i) => ({
+        name: p.name ?? '', gender: p.gender ?? '', birth: birthOf(`people.${i}.birth_ts`, p.birth_ts),
+      }));
+      const lg = langOrDefault(request.query.lg);
+      return { chart_img_url: app.pictures.group(people.map((p) => p.birth)), lg, chart_data: groupData(people, lg) };
     },
   );
 }
