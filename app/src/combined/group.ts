@@ -200,9 +200,10 @@ export class GroupChartReportCtrl {
     return chartImageUrl(this.deps.apiDomain, this.report.chart_img_url);
   }
 
-  /** The names of the persons at `indexes` (0-based, the group's order), joined for a line of text. */
+  /** The names of the persons at `indexes` (0-based, the group's order), joined as the app language lists them. */
   names(indexes: readonly number[] | undefined): string {
-    return (indexes ?? []).map((i) => this.members[i]?.name ?? '').filter(Boolean).join(', ');
+    const separator = this.deps.root.settings.lg.startsWith('zh') ? '、' : ', ';
+    return (indexes ?? []).map((i) => this.members[i]?.name ?? '').filter(Boolean).join(separator);
   }
 
   get penta(): { channels: PentaChannel[]; positions: PentaPosition[]; gaps: number[] } {
