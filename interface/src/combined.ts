@@ -161,3 +161,45 @@ export const GroupAnswer = Type.Object({
   }),
 });
 export type GroupAnswer = Static<typeof GroupAnswer>;
+
+/**
+ * `POST /hdapp/transitcalendar/`: a person's transit calendar. The person is a chart of the caller's
+ * list (`reportid`), the caller's own chart (`profileid`) or a birth time sent.
+ */
+export const TransitCalendarBody = Type.Object({
+  birth_ts: Type.Optional(Nullable(Type.String({ maxLength: 64 }))),
+  reportid: Type.Optional(nullableId),
+  profileid: Type.Optional(nullableId),
+  /** the span's first instant, a date-time with an offset; absent or null: now */
+  from: Type.Optional(Nullable(Type.String({ maxLength: 64 }))),
+  /** the span's length in days, 1 to 366; absent: 90 */
+  days: Type.Optional(Type.Integer({ minimum: 1, maximum: 366 })),
+});
+export type TransitCalendarBody = Static<typeof TransitCalendarBody>;
+
+const NamedChannel = Type.Object({ id: Type.Integer(), name: Type.String() });
+
+/** One entry of the calendar: a body standing in a gate that completes channels, or the Sun entering a gate. */
+export const CalendarEntry = Type.Object({
+  kind: StringEnum(['channel', 'sun_gate'] as const),
+  planet: StringEnum(['sun', 'earth', 'moon', 'north_node', 'south_node', 'mercury', 'venus', 'mars', 'jupiter', 'saturn', 'uranus', 'neptune', 'pluto'] as const),
+  gate: Type.Integer({ minimum: 1, maximum: 64 }),
+  gate_name: Type.String(),
+  /** the channels the body completes with the chart's own gates (none for a Sun entry) */
+  channels: Type.Array(NamedChannel),
+  /** the chart's gates those channels join */
+  natal_gates: Type.Array(Type.Integer()),
+  /** entry into the gate, to the minute ("2027-01-05T17:07:00+00:00"); it may lie before the span */
+  start: Type.String(),
+  /** exit from the gate (channel entries only); it may lie after the span */
+  end: Type.Optional(Type.String()),
+});
+export type CalendarEntry = Static<typeof CalendarEntry>;
+
+export const TransitCalendarAnswer = Type.Object({
+  lg: Type.String(),
+  from: Type.String(),
+  to: Type.String(),
+  entries: Type.Array(CalendarEntry),
+});
+export type TransitCalendarAnswer = Static<typeof TransitCalendarAnswer>;

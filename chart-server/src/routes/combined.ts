@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import {
-  GroupBody, LgQuery, RelationshipBody, TransitBody, type GroupAnswer, type RelationshipAnswer, type TransitAnswer, type TransitMergeAnswer,
+  GroupBody, LgQuery, RelationshipBody, TransitBody, TransitCalendarBody, type GroupAnswer, type RelationshipAnswer, type TransitCalendarAnswer, type TransitAnswer, type TransitMergeAnswer,
 } from '@hd-chart/interface';
 import { findChartOfAccount, findProfileOfAccount } from '../db/charts.js';
 import { AppError, fieldError } from '../plugins/errors.js';
@@ -10,6 +10,9 @@ import { limitTo } from '../plugins/security.js';
 import { gateLineMap, activationsAt } from '../engine/index.js';
 import { nextGateChanges, relationshipData, transitMergeData } from '../engine/combined.js';
 import { groupData } from '../engine/group.js';
+import { CALENDAR_DEFAULT_DAYS, transitCalendar } from '../engine/calendar.js';
+import { computeNatal } from '../engine/index.js';
+import { channelReport, textsFor } from '../engine/report.js';
 import { langOrDefault } from '../content/index.js';
 import { birthOf } from '../personalchart/fields.js';
 
@@ -26,7 +29,7 @@ const idOf = (v: number | string | null | undefined): number | undefined => (typ
  * The stored birth time of the chart a merge names. A named chart or profile must be the
  * caller's; a chart of another account reads as missing.
  */
-async function namedBirth(app: FastifyInstance, request: FastifyRequest, body: TransitFields): Promise<string | undefined> {
+async function namedBirth(app: FastifyInstance, request: FastifyRequest, body: Pick<TransitFields, 'reportid' | 'profileid'>): Promise<string | undefined> {
   const reportId = idOf(body.reportid);
   const profileId = idOf(body.profileid);
   if (reportId === undefined && profileId === undefined) return undefined;
@@ -106,6 +109,33 @@ export default async function combinedRoutes(plain: FastifyInstance): Promise<vo
       }));
       const lg = langOrDefault(request.query.lg);
       return { chart_img_url: app.pictures.group(people.map((p) => p.birth)), lg, chart_data: groupData(people, lg) };
+    },
+  );
+
+  app.post(
+    '/hdapp/transitcalendar/',
+    { schema: { body: TransitCalendarBody, querystring: LgQuery }, config },
+    async (request): Promise<TransitCalendarAnswer> => {
+      const body = request.body;
+      const birthText = body.birth_ts || (await namedBirth(app, request, body));
+      if (!birthText) throw fieldError('birth_ts', 'birth_ts, reportid or profileid names the chart of the calendar');
+      const birth = birthOf('birth_ts', birthText);
+      const from = body.from ? birthOf('from', body.from) : new Date();
+      const start = new Date(Math.floor(from.getTime() / 60_000) * 60_000);
+      const days = body.days ?? CALENDAR_DEFAULT_DAYS;
+      const lg = langOrDefault(request.query.lg);
+      const texts = textsFor(lg);
+      const entries = transitCalendar(computeNatal(birth).gates, start, days).map((e) => ({
+        kind: e.kind,
+        planet: e.planet,
+        gate: e.gate,
+        gate_name: texts.gates[e.gate]?.name ?? String(e.gate),
+        channels: e.kind === 'channel' ? e.channels.map((id) => ({ id, name: channelReport(texts, id).name })) : [],
+        natal_gates: e.kind === 'channel' ? e.natalGates : [],
+        start: offsetIso(new Date(e.start)),
+        ...(e.kind === 'channel' ? { end: offsetIso(new Date(e.end)) } : {}),
+      }));
+      return { lg, from: offsetIso(start), to: offsetIso(new Date(start.getTime() + days * 86_400_000)), entries };
     },
   );
 }
