@@ -30,4 +30,4 @@ function measure(label: string, n: number, f: (i: number) => unknown, target: nu
 
 measure('transit calendar, 90 days', 100, (i) => transitCalendar(computeNatal(instant(i)).gates, instant(i + 7), 90), 50);
 measure('transit calendar, 366 days', 30, (i) => transitCalendar(computeNatal(instant(i)).gates, instant(i + 7), 366), 200);
-measure('group chart of five', 300, (i) => JSON.stringify(groupData([0, 1, 2, 3, 4].map((k) => ({ name: `P${k}`, gender: '', birth: instant(i * 5 + k) })), "en")), 5);
+measure('group chart of five', 300, (i) => JSON.stringify(groupData([0, 1, 2, 3, 4].map((k) => ({ name: `P${k}`, gender: '', birth: instant(i * 5 + k) })), 'en')), 5);

@@ -25,6 +25,7 @@ export type StateName =
   | 'app.relationshipchart.report'
   | 'app.groupchart'
   | 'app.groupchart.report'
+  | 'app.transitcalendar'
   | 'app.register'
   | 'app.forgetpassword'
   | 'app.account'
@@ -80,6 +81,7 @@ export const STATES: readonly StateDef[] = [
   { name: 'app.relationshipchart.report', url: '/relationshipchart/report', template: 'app-relationshipchart-report', controller: 'RelationshipChartReportCtrl', noCache: false, load: () => import('../templates/app-relationshipchart-report.vue') },
   { name: 'app.groupchart', url: '/groupchart', template: 'app-groupchart', controller: 'GroupChartCtrl', noCache: false, load: () => import('../templates/app-groupchart.vue') },
   { name: 'app.groupchart.report', url: '/groupchart/report', template: 'app-groupchart-report', controller: 'GroupChartReportCtrl', noCache: false, load: () => import('../templates/app-groupchart-report.vue') },
+  { name: 'app.transitcalendar', url: '/transitcalendar', template: 'page/app-transitcalendar', controller: 'TransitCalendarCtrl', noCache: true, load: () => import('../templates/page/app-transitcalendar.vue') },
   { name: 'app.register', url: '/register', template: 'app-register', controller: 'RegisterCtrl', noCache: false, load: () => import('../templates/app-register.vue') },
   { name: 'app.forgetpassword', url: '/forgetpassword', template: 'app-forget-password', controller: 'SignInFlow', noCache: false, load: () => import('../templates/app-forget-password.vue') },
   { name: 'app.account', url: '/account', template: 'app-account', controller: 'AccountCtrl', noCache: false, load: () => import('../templates/app-account.vue') },
