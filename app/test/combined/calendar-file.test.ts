@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import ical from 'node-ical';
+import ical, { type CalendarComponent, type VEvent } from 'node-ical';
 import type { CalendarEntry } from '@hd-chart/interface';
 import { calendarFile, entryUid } from '@/combined/calendar-file';
 import { calendarDays, entryTitle } from '@/combined/calendar';
@@ -16,10 +16,13 @@ const T = {
 };
 const texts = { title: (e: CalendarEntry) => entryTitle(e, T), description: () => '', calendarName: 'Transits of Ann' };
 
+const veventsOf = (text: string): VEvent[] =>
+  Object.values(ical.sync.parseICS(text)).filter((c): c is VEvent => (c as CalendarComponent | undefined)?.type === 'VEVENT');
+
 describe('the transit calendar file', () => {
   it('reads back with an independent parser: the times, titles and UIDs of every entry', async () => {
     const text = await calendarFile(ENTRIES, { kind: 'chart', id: 7 }, texts);
-    const events = Object.values(ical.sync.parseICS(text)).filter((c) => c.type === 'VEVENT') as ical.VEvent[];
+    const events = veventsOf(text);
     expect(events).toHaveLength(3);
     const byUid = Object.fromEntries(events.map((e) => [e.uid, e]));
     for (const entry of ENTRIES) {
@@ -33,7 +36,7 @@ describe('the transit calendar file', () => {
 
   it('gives the same entries the same UIDs in a later export, and another person other UIDs', async () => {
     const uids = async (owner: Parameters<typeof calendarFile>[1], list: CalendarEntry[]) =>
-      Object.values(ical.sync.parseICS(await calendarFile(list, owner, texts))).filter((c) => c.type === 'VEVENT').map((e) => (e as ical.VEvent).uid).sort();
+      veventsOf(await calendarFile(list, owner, texts)).map((e) => e.uid).sort();
     const first = await uids({ kind: 'chart', id: 7 }, ENTRIES);
     const later = await uids({ kind: 'chart', id: 7 }, ENTRIES.slice(1));
     expect(later.every((u) => first.includes(u))).toBe(true);
