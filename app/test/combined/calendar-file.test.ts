@@ -29,7 +29,7 @@ describe('the transit calendar file', () => {
       const ev = byUid[entryUid({ kind: 'chart', id: 7 }, entry)];
       expect(ev, entry.planet).toBeDefined();
       expect(ev.start.getTime()).toBe(Date.parse(entry.start));
-      expect(ev.end.getTime()).toBe(entry.end ? Date.parse(entry.end) : Date.parse(entry.start) + 60_000);
+      expect(ev.end?.getTime()).toBe(entry.end ? Date.parse(entry.end) : Date.parse(entry.start) + 60_000);
       expect(String(ev.summary)).toBe(entryTitle(entry, T));
     }
   });
