@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import type { CalendarEntry, TransitCalendarAnswer } from '@hd-chart/interface';
 import { parseServerTimestamp } from '@/charts/birth';
 import { fillText } from '@/foundation/filters';
-import { ownEntry, type Entry } from './entries';
+import { entryLines, ownEntry, type Entry } from './entries';
 import { mergeWithTransit, type TransitDeps } from './transit';
 import type { CalendarOwner } from './calendar-file';
 
@@ -73,8 +73,13 @@ export function calendarDays(entries: readonly CalendarEntry[], from: string, t:
   for (const e of entries) {
     const s = local(e.start);
     const end = e.end ? local(e.end) : null;
-    const sameDay = end && end.toFormat('yyyy-MM-dd') === s.toFormat('yyyy-MM-dd');
-    const endText = end ? (sameDay ? end.toFormat('HH:mm') : end.toFormat('MM-dd HH:mm')) : '';
+    const endText = !end
+      ? ''
+      : end.toFormat('yyyy-MM-dd') === s.toFormat('yyyy-MM-dd')
+        ? end.toFormat('HH:mm')
+        : end.year === s.year
+          ? end.toFormat('MM-dd HH:mm')
+          : end.toFormat('yyyy-MM-dd HH:mm');
     const line: CalendarLine = {
       entry: e,
       when: end ? `${s < start ? s.toFormat('yyyy-MM-dd HH:mm') : s.toFormat('HH:mm')}–${endText}` : s.toFormat('HH:mm'),
@@ -110,6 +115,12 @@ export class TransitCalendarCtrl {
     if (!open) return null;
     if (open.IsUser) return this.deps.root.account.profile ? ownEntry(this.deps.root.account.profile, false) : null;
     return (open.data as Entry | null) ?? null;
+  }
+
+  /** The person's name as the rows show it (the own chart with the app language's "(You)"). */
+  get personName(): string {
+    const p = this.person;
+    return p ? entryLines(p, this.deps.root).name : '';
   }
 
   get owner(): CalendarOwner {
@@ -169,7 +180,7 @@ export class TransitCalendarCtrl {
       const text = await calendarFile(state.entries, this.owner, {
         title: (e) => entryTitle(e, t),
         description: (e) => entryDetail(e, t),
-        calendarName: fillText(t.calendar_file_name ?? 'Transits of {name}', { name: String(this.person?.name ?? '') }),
+        calendarName: fillText(t.calendar_file_name ?? 'Transits of {name}', { name: this.personName }),
       });
       const file = new File([text], 'transit-calendar.ics', { type: 'text/calendar' });
       await deps.handOverFile(file, t.calendar_title ?? 'Transit calendar');
