@@ -203,3 +203,24 @@ export const TransitCalendarAnswer = Type.Object({
   entries: Type.Array(CalendarEntry),
 });
 export type TransitCalendarAnswer = Static<typeof TransitCalendarAnswer>;
+
+/**
+ * `POST /hdapp/sharecard/`: a chart as a PNG card to send (the answer is the picture). A chart card
+ * names the caller's chart (`reportid`) or own chart (`profileid`); a relationship card carries two
+ * people and a group card three to five, each a birth time with an optional name.
+ */
+export const ShareCardBody = Type.Object({
+  kind: StringEnum(['chart', 'relationship', 'group'] as const),
+  reportid: Type.Optional(nullableId),
+  profileid: Type.Optional(nullableId),
+  /** the name on a chart card, shown only with `show_name` */
+  name: Type.Optional(Type.String({ maxLength: 200 })),
+  people: Type.Optional(Type.Array(Type.Object({
+    name: Type.Optional(Type.String({ maxLength: 200 })),
+    birth_ts: Type.String({ minLength: 1, maxLength: 64 }),
+  }), { maxItems: 5 })),
+  show_name: Type.Boolean(),
+  /** the birth date, time and place on a chart card */
+  show_birth: Type.Boolean(),
+});
+export type ShareCardBody = Static<typeof ShareCardBody>;
