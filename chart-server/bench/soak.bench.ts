@@ -32,7 +32,7 @@ if (!(MINUTES > 0) || !Number.isInteger(WORKERS) || WORKERS < 1) throw new Error
 const SNAPSHOTS = typeof opts['heap-snapshots'] === 'string' ? path.resolve(opts['heap-snapshots']) : undefined;
 const SAMPLE_MS = 10_000;
 const CLIENTS = 16;
-const ACCOUNTS = 24;
+const ACCOUNTS = 32;
 /** Charts an account keeps: past it the oldest goes, so that lists stay of a realistic length. */
 const KEEP = 30;
 const ZONES = ['America/New_York', 'Europe/Berlin', 'Asia/Taipei', 'Asia/Shanghai', 'Australia/Sydney', 'Asia/Kolkata', 'America/Sao_Paulo', 'Europe/London'];
@@ -118,7 +118,7 @@ async function createChart(base: string, a: Account): Promise<void> {
   }
 }
 
-/** One client's next request, by weight. */
+/** One client's next request, by weight, for one of its own accounts (no client sees another's charts go). */
 async function step(base: string, accounts: Account[]): Promise<void> {
   const a = pick(accounts);
   const roll = Math.random() * 100;
@@ -212,8 +212,9 @@ async function main(): Promise<void> {
       }
     }, SAMPLE_MS);
     await Promise.all(
-      Array.from({ length: CLIENTS }, async () => {
-        while (Date.now() < endAt) await step(base, accounts);
+      Array.from({ length: CLIENTS }, async (_, client) => {
+        const own = accounts.filter((_a, i) => i % CLIENTS === client);
+        while (Date.now() < endAt) await step(base, own);
       }),
     );
     clearInterval(sampler);
