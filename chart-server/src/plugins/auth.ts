@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { findAccountByTokenHash, type TokenAccount } from '../db/accounts.js';
+import { findAccountByTokenHash, liveTokenAccount, type TokenAccount, type TokenRow } from '../db/accounts.js';
 import { hashToken } from '../accounts/tokens.js';
 import { AppError } from './errors.js';
 
@@ -42,5 +42,16 @@ export async function optionalAccount(app: FastifyInstance, request: FastifyRequ
   if (!token) return undefined;
   const account = await findAccountByTokenHash(app.db, hashToken(token), app.config.tokenIdleDays);
   if (account) request.account = account;
+  return account;
+}
+
+/**
+ * For a route that reads its rows together with the token's (one round trip instead of two): the
+ * account of that token row, set on the request, when the token lives; else 401, as `authenticate`.
+ */
+export async function accountOfTokenRow(app: FastifyInstance, request: FastifyRequest, row: TokenRow | undefined): Promise<TokenAccount> {
+  const account = row && (await liveTokenAccount(app.db, row, app.config.tokenIdleDays));
+  if (!account) throw new AppError('UNAUTHORIZED');
+  request.account = account;
   return account;
 }
