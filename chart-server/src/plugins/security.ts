@@ -54,6 +54,46 @@ export default fp(
   { name: 'security' },
 );
 
+/**
+ * The security headers of every answer. Pictures and answers may be read from the phone shells'
+ * own origins, so resources are not limited to this origin; the app's pages load their own
+ * scripts, styles and images only. Pages and the service worker alone act on the policies, so
+ * `app-files.ts` leaves those off the other files it serves.
+ */
+export function securityHeaders(config: Pick<Config, 'facebook'>): Record<string, string> {
+  const policy: Array<[string, ...string[]]> = [
+    ['default-src', "'self'"],
+    ['base-uri', "'self'"],
+    ['font-src', "'self'", 'data:'],
+    ['form-action', "'self'"],
+    ['frame-ancestors', "'self'"],
+    ['img-src', "'self'", 'data:', 'blob:'],
+    ['object-src', "'none'"],
+    ['script-src', "'self'"],
+    ['script-src-attr', "'none'"],
+    ['style-src', "'self'", "'unsafe-inline'"],
+    ['upgrade-insecure-requests'],
+    // A browser sign-in with Facebook reads the user's "/me" from the Graph API.
+    ['connect-src', "'self'", ...(config.facebook ? [new URL(config.facebook.graphUrl).origin] : [])],
+  ];
+  return {
+    'content-security-policy': policy.map((d) => d.join(' ')).join(';'),
+    // The browser's Facebook login runs in a second window, which must stay reachable from the app's.
+    'cross-origin-opener-policy': 'same-origin-allow-popups',
+    'cross-origin-resource-policy': 'cross-origin',
+    'origin-agent-cluster': '?1',
+    'referrer-policy': 'no-referrer',
+    'strict-transport-security': 'max-age=31536000; includeSubDomains',
+    'x-content-type-options': 'nosniff',
+    'x-dns-prefetch-control': 'off',
+    'x-download-options': 'noopen',
+    'x-frame-options': 'SAMEORIGIN',
+    'x-permitted-cross-domain-policies': 'none',
+    // The browsers' old XSS filter made pages leak; 0 turns it off where it still exists.
+    'x-xss-protection': '0',
+  };
+}
+
 /** The rate-limit plug-in's store option for the configured place; nothing for its memory store. */
 function limitStore(app: FastifyInstance, where: Config['rateLimitStore']): Pick<RateLimitPluginOptions, 'store' | 'redis' | 'nameSpace'> {
   if (where.kind === 'redis') {
