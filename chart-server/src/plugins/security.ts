@@ -4,7 +4,7 @@ import cors from '@fastify/cors';
 import rateLimit, { type RateLimitPluginOptions } from '@fastify/rate-limit';
 import type { Config } from '../config.js';
 import { fieldError } from './errors.js';
-import { databaseStore, redisClient, sweepDatabaseStore } from './limit-store.js';
+import { databaseStore, redisClient, sweepDatabaseStoreEvery } from './limit-store.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -97,7 +97,7 @@ export function securityHeaders(config: Pick<Config, 'facebook'>): Record<string
 /** The rate-limit plug-in's store option for the configured place; nothing for its memory store. */
 function limitStore(app: FastifyInstance, where: Config['rateLimitStore']): Pick<RateLimitPluginOptions, 'store' | 'redis' | 'nameSpace'> {
   if (where.kind === 'redis') {
-    const redis = redisClient(where.url);
+    const redis = redisClient(where.url, app.log);
     app.addHook('onClose', async () => {
       await redis.quit().catch(() => redis.disconnect());
     });
@@ -106,9 +106,8 @@ function limitStore(app: FastifyInstance, where: Config['rateLimitStore']): Pick
   if (where.kind === 'database') {
     // The database is opened after this plug-in; a limited request comes after both.
     const store = databaseStore(() => app.db);
-    // Ended windows are dropped now and then by whichever process gets there.
-    const sweep = setInterval(() => void sweepDatabaseStore(app.db).catch(() => undefined), 5 * 60_000).unref();
-    app.addHook('onClose', async () => clearInterval(sweep));
+    const stopSweeping = sweepDatabaseStoreEvery(() => app.db, 5 * 60_000, app.log);
+    app.addHook('onClose', async () => stopSweeping());
     return { store };
   }
   return {};
