@@ -141,9 +141,9 @@ export default async function accountRoutes(plain: FastifyInstance): Promise<voi
    * The id is the own profile's; the taken-name answer is the bare text the app compares. A token
    * alone must not be enough to take the account over through a reset to a new address: an account
    * that signs in with a password (not a guest, whose password the app never kept) proves it to
-   * change its name, and an account that signs in only with Facebook proves its Facebook user with
-   * a fresh Facebook sign-in to take an e-mail address (other names lead to no mailbox). The old
-   * address is told.
+   * change its name, and an account linked to Facebook without a password of its owner's (a
+   * Facebook-only account, or a linked guest) proves its Facebook user with a fresh Facebook sign-in
+   * to take an e-mail address (other names lead to no mailbox). The old address is told.
    */
   app.put(
     '/account/update/:id/',
