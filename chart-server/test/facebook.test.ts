@@ -88,6 +88,17 @@ describe.each(ENGINES)('Facebook sign-in on %s', (engine) => {
     expect((await grant(account.username, u.token)).status).toBe(400);
   });
 
+  it("answers 401 to a sign-up with a guest token it no longer accepts, rather than the Facebook user's account", async () => {
+    const u = fbUser();
+    graph.tokens.set(u.token, { userId: u.userId, name: u.name });
+    const owner = (await signup(u.token)).body;
+    const guest = await registerGuest(s);
+    await s.request('POST', '/oauth2/revoke_token/', { form: { token: guest.token, client_id: CLIENT_ID } });
+    const res = await signup(u.token, guest.token);
+    expect([res.status, res.body.code, res.body.username]).toEqual([401, 'UNAUTHORIZED', undefined]);
+    expect((await signup(u.token)).body.username).toBe(owner.username);
+  });
+
   it("refuses another Facebook user's valid token as the password", async () => {
     const a = fbUser();
     const b = fbUser();

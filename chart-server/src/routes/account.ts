@@ -4,7 +4,7 @@ import { findAccountByFacebookId, findAccountById, insertAccountWithProfile, unl
 import { isUniqueViolation, type AccountRow } from '../db/index.js';
 import type { AccountUpdate } from '../db/schema.js';
 import { AppError, fieldError } from '../plugins/errors.js';
-import { bearerToken, optionalAccount } from '../plugins/auth.js';
+import { bearerToken } from '../plugins/auth.js';
 import { limitTo } from '../plugins/security.js';
 import { socialAccountOf } from '../personalchart/record.js';
 import {
@@ -181,7 +181,7 @@ export default async function accountRoutes(plain: FastifyInstance): Promise<voi
     async (request): Promise<AccountAnswer> => {
       if (!app.facebook.configured) throw new AppError('FACEBOOK_NOT_CONFIGURED');
       const fb = await app.facebook.verifyUserToken(request.body.access_token);
-      const caller = await optionalAccount(app, request);
+      const caller = request.account;
       const linked = await findAccountByFacebookId(app.db, fb.id);
       if (!caller) {
         return accountAnswer(app.db, linked ?? (await createFacebookAccount(app.db, fb.id, fb.name)), app.pictures);

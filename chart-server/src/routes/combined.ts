@@ -5,7 +5,6 @@ import {
 } from '@hd-chart/interface';
 import { findChartOfAccount, findProfileOfAccount } from '../db/charts.js';
 import { AppError, fieldError } from '../plugins/errors.js';
-import { optionalAccount } from '../plugins/auth.js';
 import { limitTo } from '../plugins/security.js';
 import { gateLineMap, activationsAt } from '../engine/index.js';
 import { nextGateChanges, relationshipData, transitMergeData } from '../engine/combined.js';
@@ -29,7 +28,7 @@ async function namedBirth(app: FastifyInstance, request: FastifyRequest, body: T
   const reportId = idOf(body.reportid);
   const profileId = idOf(body.profileid);
   if (reportId === undefined && profileId === undefined) return undefined;
-  const account = await optionalAccount(app, request);
+  const account = request.account;
   if (!account) throw new AppError('UNAUTHORIZED');
   if (reportId !== undefined) {
     const row = await findChartOfAccount(app.db, account.id, reportId);
