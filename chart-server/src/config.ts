@@ -37,6 +37,14 @@ export interface RateLimits {
   combinedPerMinute: number;
   /** Chart creations and edits (the chart list and the own chart) per client address and minute. */
   chartWritesPerMinute: number;
+  /**
+   * Cost units a client address and an account each get back per minute for computed answers (a
+   * report 1, a transit alone 1, merged with a person 2, a relationship chart 2, a whole-day report 5; an answer kept from
+   * before costs nothing); 0 turns the cost limit off.
+   */
+  costPerMinute: number;
+  /** Cost units each of them may spend at once (the bucket's size). */
+  costBurst: number;
 }
 
 /** Limits on slow or many connections, so that one client cannot hold the server's sockets. */
@@ -108,6 +116,8 @@ export interface Config {
   /** Proxy trust for the client address (Fastify `trustProxy`): false, a hop count, or addresses. */
   trustProxy: boolean | string | ((address: string, hop: number) => boolean);
   rateLimits: RateLimits;
+  /** Bytes of computed answers kept for stored charts (`ANSWER_CACHE_MB`); 0 keeps none. */
+  answerCacheBytes: number;
   /**
    * Where the rate limits count: Redis when `RATE_LIMIT_REDIS_URL` names one, else the database
    * on PostgreSQL (shared by every process and machine on it), else this process's memory.
@@ -250,7 +260,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     picturesPerMinute: intSetting(env, 'RATE_LIMIT_PICTURES_PER_MINUTE', 120, 0, 1_000_000),
     combinedPerMinute: intSetting(env, 'RATE_LIMIT_COMBINED_PER_MINUTE', 60, 0, 1_000_000),
     chartWritesPerMinute: intSetting(env, 'RATE_LIMIT_CHART_WRITES_PER_MINUTE', 30, 0, 1_000_000),
+    costPerMinute: intSetting(env, 'RATE_LIMIT_COST_PER_MINUTE', 300, 0, 1_000_000),
+    costBurst: intSetting(env, 'RATE_LIMIT_COST_BURST', 60, 1, 1_000_000),
   };
+  const answerCacheBytes = intSetting(env, 'ANSWER_CACHE_MB', 32, 0, 65_536) * 1024 * 1024;
 
   const redisUrl = env.RATE_LIMIT_REDIS_URL || '';
   if (redisUrl && !/^rediss?:\/\//.test(redisUrl)) {
@@ -306,6 +319,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     corsOrigins,
     trustProxy,
     rateLimits,
+    answerCacheBytes,
     rateLimitStore,
     processes,
     connections,

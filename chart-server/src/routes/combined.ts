@@ -10,6 +10,7 @@ import { gateLineMap, activationsAt } from '../engine/index.js';
 import { nextGateChanges, relationshipData, transitMergeData } from '../engine/combined.js';
 import { langOrDefault } from '../content/index.js';
 import { birthOf } from '../personalchart/fields.js';
+import { ANSWER_COST } from './reports.js';
 
 type TransitFields = NonNullable<TransitBody>;
 
@@ -50,7 +51,7 @@ export default async function combinedRoutes(plain: FastifyInstance): Promise<vo
   app.post(
     '/hdapp/curtranitchart/',
     { schema: { body: TransitBody, querystring: LgQuery }, config },
-    async (request): Promise<TransitAnswer | TransitMergeAnswer> => {
+    async (request, reply): Promise<TransitAnswer | TransitMergeAnswer> => {
       const body: TransitFields = request.body ?? {};
       // A chosen moment, else the present, to the second.
       const chosen = body.moment ? birthOf('moment', body.moment).getTime() : Date.now();
@@ -58,6 +59,7 @@ export default async function combinedRoutes(plain: FastifyInstance): Promise<vo
       const stored = await namedBirth(app, request, body);
       const birthText = body.birth_ts || stored;
       const hasPerson = birthText !== undefined || (body.name ?? '') !== '' || (body.gender ?? '') !== '';
+      await app.spendCost(request, reply, hasPerson ? ANSWER_COST.transitMerge : ANSWER_COST.transit);
       if (!hasPerson) {
         const cur = activationsAt(now);
         const nextChanges = nextGateChanges(now).map((c) => ({ planet: c.planet, gate: c.gate, at: offsetIso(c.at) }));
@@ -78,10 +80,11 @@ export default async function combinedRoutes(plain: FastifyInstance): Promise<vo
   app.post(
     '/hdapp/relationshipchart/',
     { schema: { body: RelationshipBody, querystring: LgQuery }, config },
-    async (request): Promise<RelationshipAnswer> => {
+    async (request, reply): Promise<RelationshipAnswer> => {
       const b = request.body;
       const b1 = birthOf('p1_birth_ts', b.p1_birth_ts);
       const b2 = birthOf('p2_birth_ts', b.p2_birth_ts);
+      await app.spendCost(request, reply, ANSWER_COST.relationship);
       const lg = langOrDefault(request.query.lg);
       return {
         chart_img_url: app.pictures.relationship(b1, b2),
