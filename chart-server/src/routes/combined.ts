@@ -5,7 +5,6 @@ import {
 } from '@hd-chart/interface';
 import { findChartOfAccount, findProfileOfAccount } from '../db/charts.js';
 import { AppError, fieldError } from '../plugins/errors.js';
-import { optionalAccount } from '../plugins/auth.js';
 import { limitTo } from '../plugins/security.js';
 import { gateLineMap, activationsAt } from '../engine/index.js';
 import { nextGateChanges, relationshipData, transitMergeData } from '../engine/combined.js';
@@ -15,6 +14,7 @@ import { computeNatal } from '../engine/index.js';
 import { channelReport, textsFor } from '../engine/report.js';
 import { langOrDefault } from '../content/index.js';
 import { birthOf } from '../personalchart/fields.js';
+import { ANSWER_COST } from './reports.js';
 
 type TransitFields = NonNullable<TransitBody>;
 
@@ -33,7 +33,7 @@ async function namedBirth(app: FastifyInstance, request: FastifyRequest, body: P
   const reportId = idOf(body.reportid);
   const profileId = idOf(body.profileid);
   if (reportId === undefined && profileId === undefined) return undefined;
-  const account = await optionalAccount(app, request);
+  const account = request.account;
   if (!account) throw new AppError('UNAUTHORIZED');
   if (reportId !== undefined) {
     const row = await findChartOfAccount(app.db, account.id, reportId);
@@ -55,7 +55,7 @@ export default async function combinedRoutes(plain: FastifyInstance): Promise<vo
   app.post(
     '/hdapp/curtranitchart/',
     { schema: { body: TransitBody, querystring: LgQuery }, config },
-    async (request): Promise<TransitAnswer | TransitMergeAnswer> => {
+    async (request, reply): Promise<TransitAnswer | TransitMergeAnswer> => {
       const body: TransitFields = request.body ?? {};
       // A chosen moment, else the present, to the second.
       const chosen = body.moment ? birthOf('moment', body.moment).getTime() : Date.now();
@@ -63,6 +63,7 @@ export default async function combinedRoutes(plain: FastifyInstance): Promise<vo
       const stored = await namedBirth(app, request, body);
       const birthText = body.birth_ts || stored;
       const hasPerson = birthText !== undefined || (body.name ?? '') !== '' || (body.gender ?? '') !== '';
+      await app.spendCost(request, reply, hasPerson ? ANSWER_COST.transitMerge : ANSWER_COST.transit);
       if (!hasPerson) {
         const cur = activationsAt(now);
         const nextChanges = nextGateChanges(now).map((c) => ({ planet: c.planet, gate: c.gate, at: offsetIso(c.at) }));
@@ -83,10 +84,11 @@ export default async function combinedRoutes(plain: FastifyInstance): Promise<vo
   app.post(
     '/hdapp/relationshipchart/',
     { schema: { body: RelationshipBody, querystring: LgQuery }, config },
-    async (request): Promise<RelationshipAnswer> => {
+    async (request, reply): Promise<RelationshipAnswer> => {
       const b = request.body;
       const b1 = birthOf('p1_birth_ts', b.p1_birth_ts);
       const b2 = birthOf('p2_birth_ts', b.p2_birth_ts);
+      await app.spendCost(request, reply, ANSWER_COST.relationship);
       const lg = langOrDefault(request.query.lg);
       return {
         chart_img_url: app.pictures.relationship(b1, b2),
@@ -103,7 +105,8 @@ export default async function combinedRoutes(plain: FastifyInstance): Promise<vo
   app.post(
     '/hdapp/groupchart/',
     { schema: { body: GroupBody, querystring: LgQuery }, config },
-    async (request): Promise<GroupAnswer> => {
+    async (request, reply): Promise<GroupAnswer> => {
+      await app.spendCost(request, reply, ANSWER_COST.group);
       const people = request.body.people.map((p, i) => ({
         name: p.name ?? '', gender: p.gender ?? '', birth: birthOf(`people.${i}.birth_ts`, p.birth_ts),
       }));
@@ -115,8 +118,9 @@ export default async function combinedRoutes(plain: FastifyInstance): Promise<vo
   app.post(
     '/hdapp/transitcalendar/',
     { schema: { body: TransitCalendarBody, querystring: LgQuery }, config },
-    async (request): Promise<TransitCalendarAnswer> => {
+    async (request, reply): Promise<TransitCalendarAnswer> => {
       const body = request.body;
+      await app.spendCost(request, reply, ANSWER_COST.calendar);
       const birthText = body.birth_ts || (await namedBirth(app, request, body));
       if (!birthText) throw fieldError('birth_ts', 'birth_ts, reportid or profileid names the chart of the calendar');
       const birth = birthOf('birth_ts', birthText);

@@ -15,6 +15,7 @@ import type { CardTexts } from '../engine/card.js';
 import type { PictureTask } from '../engine/images.js';
 import { birthDayOf } from '../personalchart/birth-day.js';
 import { birthOf } from '../personalchart/fields.js';
+import { ANSWER_COST } from './reports.js';
 import { cardWords, type CardWords } from '../content/card.js';
 import { langOrDefault, type Lang } from '../content/index.js';
 import type { DayValue } from '../engine/sensitivity.js';
@@ -119,6 +120,7 @@ export default async function shareCardRoutes(plain: FastifyInstance): Promise<v
   const config = { ...limitTo(app.config.rateLimits.combinedPerMinute, 60_000), noStore: true };
   app.post('/hdapp/sharecard/', { schema: { body: ShareCardBody, querystring: LgQuery }, config }, async (request, reply) => {
     const b = request.body;
+    await app.spendCost(request, reply, ANSWER_COST.shareCard);
     const lg = langOrDefault(request.query.lg);
     let task: PictureTask;
     if (b.kind === 'chart') {
