@@ -295,7 +295,8 @@ describe('linking Facebook on the account screen', () => {
     await s.flow().loginWithSocialAccount('facebook');
     await until(() => s.root.account.bGetPersonalChartData && !s.root.account.bAppCtrlReInit, 'the Facebook sign-up');
     const ctrl = accountScreen(s);
-    expect(ctrl.facebookOnly.value).toBe(true);
+    expect(ctrl.signedInWithFacebook.value).toBe(true);
+    expect(ctrl.asksLinkPassword.value).toBe(false);
     await ctrl.OnFBDisconnect();
     expect(s.toasts.at(-1)).toBe('Disconnect Facebook Fail');
     expect(linkOf(s.root.account.profile)).toMatchObject({ uid: user.id });
@@ -611,6 +612,33 @@ describe('the Facebook link of the account screen', () => {
     ctrl.state.linkPassword = 'the-password';
     await ctrl.OnFBConnect();
     expect(s.toasts).toEqual(['Wrong password']);
+    expect(s.root.account.profile?.social_account).toEqual({ provider: 'facebook', uid: user.id });
+  });
+
+  it('asks for the password of an account signed in with Facebook that has one, and links with it', async () => {
+    const s = await guestShell(server.url, { facebookClient: standInClient() });
+    shells.push(s);
+    const name = `both${++ids}@example.com`;
+    await namedAccount(server.url, name, 'the-password');
+    const flow = s.flow();
+    flow.OnLogin();
+    Object.assign(flow.step.data, { username: name, password: 'the-password' });
+    await flow.OnSubmit();
+    await until(() => s.root.account.bGetPersonalChartData && !s.root.account.bAppCtrlReInit && s.root.account.profile?.username === name, 'the sign-in');
+    // As after a Facebook sign-in to this account whose link was then taken off on another device.
+    s.storage.setItem(StorageKey.is_social_account, true);
+    const ctrl = new AccountCtrl(screenDeps(s));
+    expect(ctrl.asksLinkPassword.value).toBe(false);
+    const user = newUser('Uma Roy');
+    fb.nextLogin = user;
+    await ctrl.OnFBConnect();
+    expect(s.toasts).toEqual(['Please fill in required info']);
+    expect(ctrl.asksLinkPassword.value).toBe(true);
+    expect(ctrl.linked.value).toBe(false);
+    fb.nextLogin = user;
+    ctrl.state.linkPassword = 'the-password';
+    await ctrl.OnFBConnect();
+    expect(s.toasts).toEqual(['Please fill in required info']);
     expect(s.root.account.profile?.social_account).toEqual({ provider: 'facebook', uid: user.id });
   });
 });
