@@ -231,6 +231,20 @@ export function chineseTitles(city: GeoCity, tz: string, tools: NameTools): { 'z
   return out;
 }
 
+// Plain Latin letters only: a name an English speaker writes as is.
+const PLAIN_LATIN = /^[A-Za-z .,'’()-]+$/;
+
+/**
+ * A city's name in English where it is not GeoNames' own: the English catalogue's name, where GeoNames
+ * writes the city with letters beyond plain Latin (Genève, Nürnberg, Köln) and English without them
+ * (Geneva, Nuremberg, Cologne). GeoNames' own name is English already for most cities (Warsaw, Prague).
+ */
+export function englishTitle(city: GeoCity, tools: NameTools): string | undefined {
+  const english = tools.sources.en?.get(String(city.cityId ?? ''))?.trim().replace(/’/g, "'");
+  if (!english || PLAIN_LATIN.test(city.name) || !PLAIN_LATIN.test(english)) return undefined;
+  return english.toLowerCase() === city.name.toLowerCase() ? undefined : english;
+}
+
 /** Which other names the list carries: a balance of what people type against the list's size. */
 export const NAME_RULES = {
   /** cities this large carry their names in the main languages */
@@ -317,8 +331,9 @@ export function toRecord(city: GeoCity, tzOf: (lat: number, lng: number) => stri
   const tz = tzOf(lat, lng);
   const record: CityEntry = { name: city.name.toLowerCase(), cty, cc, lat: round(lat), lng: round(lng), tz };
   if (!tools) return record;
-  const titles = chineseTitles(city, tz, tools);
-  const names = otherNames(city, tz, tools, Object.values(titles));
+  const english = englishTitle(city, tools);
+  const titles: CityEntry['titles'] & object = { ...(english ? { en: english } : {}), ...chineseTitles(city, tz, tools) };
+  const names = otherNames(city, tz, tools, Object.values(titles) as string[]);
   if (names.length) record.names = names;
   if (Object.keys(titles).length) record.titles = titles;
   return record;
@@ -339,14 +354,27 @@ export function largestCities(cities: readonly GeoCity[], count: number): GeoCit
   return out;
 }
 
-/** The records of the `count` largest places, largest first. */
+/** GeoNames' feature code of a part of a city (a district, a quarter). */
+const CITY_PART = 'PPLX';
+
+/**
+ * The list's places in list order: the `count` largest places, the cities largest first, then the
+ * parts of cities (districts, quarters) largest first, so that a search finds the cities before
+ * their parts ("zürich": the city, then Zürich (Kreis 11)…).
+ */
+export function listCities(cities: readonly GeoCity[], count: number): GeoCity[] {
+  const largest = largestCities(cities, count);
+  return [...largest.filter((c) => c.featureCode !== CITY_PART), ...largest.filter((c) => c.featureCode === CITY_PART)];
+}
+
+/** The records of the list, in list order. */
 export function makeLocations(
   cities: readonly GeoCity[],
   count: number,
   tzOf: (lat: number, lng: number) => string,
   tools?: NameTools,
 ): CityEntry[] {
-  return largestCities(cities, count).map((city) => toRecord(city, tzOf, tools));
+  return listCities(cities, count).map((city) => toRecord(city, tzOf, tools));
 }
 
 /** The file text: the columns of `encodeCityList`, one column per line. */
@@ -478,7 +506,7 @@ function main(): void {
   const tzlookup = require('tz-lookup') as (lat: number, lng: number) => string;
   const tools = loadNameTools();
   if (!tools.sources.en) console.warn('no GeoNames catalogues found: install libgeonames-common for the other names');
-  const cities = largestCities(all, count);
+  const cities = listCities(all, count);
   const records = cities.map((city) => toRecord(city, tzlookup, tools));
   const here = path.dirname(fileURLToPath(import.meta.url));
   const foldFile = path.join(here, '..', 'src', 'charts', 'han-fold.ts');

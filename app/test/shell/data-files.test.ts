@@ -163,7 +163,7 @@ describe('city list', () => {
     for (const c of list) {
       const { names, titles, ...fields } = c as LocationRecord & { names?: unknown; titles?: unknown };
       expect(Object.keys(fields)).toEqual(['name', 'cty', 'cc', 'lat', 'lng', 'tz']);
-      if (titles !== undefined) expect(Object.keys(titles as object).every((lg) => lg === 'zh-tw' || lg === 'zh-cn')).toBe(true);
+      if (titles !== undefined) expect(Object.keys(titles as object).every((lg) => lg === 'en' || lg === 'zh-tw' || lg === 'zh-cn')).toBe(true);
       if (names !== undefined) expect(Array.isArray(names) && names.length > 0 && names.every((n) => typeof n === 'string' && n !== '')).toBe(true);
       expect(c.name).toBe(c.name.toLowerCase());
       expect(c.cc).toMatch(/^[a-z]{2}$/);
@@ -175,12 +175,12 @@ describe('city list', () => {
     // the names shown in Chinese.
     const city = (name: string, cc: string) => list.find((c) => c.name === name && c.cc === cc) as CityEntry | undefined;
     const names = (name: string, cc: string) => city(name, cc)?.names ?? [];
-    expect(names('köln', 'de')).toEqual(expect.arrayContaining(['cologne']));
+    expect(city('köln', 'de')?.titles?.en).toBe('Cologne');
     expect(names('vienna', 'at').some((n) => n.includes('wien'))).toBe(true);
     expect(names('moscow', 'ru')).toEqual(expect.arrayContaining(['москва', 'moskva']));
     expect(names('mumbai', 'in')).toEqual(expect.arrayContaining(['bombay']));
     expect(city('beijing', 'cn')?.titles).toEqual({ 'zh-tw': '北京', 'zh-cn': '北京' });
-    expect(city('zürich', 'ch')?.titles).toEqual({ 'zh-tw': '蘇黎世', 'zh-cn': '苏黎世' });
+    expect(city('zürich', 'ch')?.titles).toEqual({ en: 'Zurich', 'zh-tw': '蘇黎世', 'zh-cn': '苏黎世' });
   });
 
   it('is generated largest first, each place once, with US states', async () => {
