@@ -25,7 +25,7 @@ import path from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import type { CityEntry } from '../src/charts/record';
-import { COORD_SCALE, encodeCityList, type CityListFile } from '../src/charts/city-list-format';
+import { COORD_SCALE, encodeCityList, splitCityList, type CityListFile } from '../src/charts/city-list-format';
 import { foldText as fold } from '../src/charts/fold';
 
 const require = createRequire(import.meta.url);
@@ -377,11 +377,21 @@ export function makeLocations(
   return listCities(cities, count).map((city) => toRecord(city, tzOf, tools));
 }
 
-/** The file text: the columns of `encodeCityList`, one column per line. */
-export function formatLocations(records: readonly CityEntry[], countries: CityListFile['countries'] = {}): string {
-  const file = encodeCityList(records, countries);
+/** A file's text: one column per line. */
+function columnsText(file: object): string {
   const lines = Object.entries(file).map(([key, value]) => `${JSON.stringify(key)}:${JSON.stringify(value)}`);
   return '{\n' + lines.join(',\n') + '\n}\n';
+}
+
+/** The text of the whole list in one file: the columns of `encodeCityList` (what tests and tools read). */
+export function formatLocations(records: readonly CityEntry[], countries: CityListFile['countries'] = {}): string {
+  return columnsText(encodeCityList(records, countries));
+}
+
+/** The texts of the two files the app ships: `location.json` and `location-more.json`. */
+export function formatLocationFiles(records: readonly CityEntry[], countries: CityListFile['countries'] = {}): { list: string; more: string } {
+  const { list, more } = splitCityList(encodeCityList(records, countries));
+  return { list: columnsText(list), more: columnsText(more) };
 }
 
 /**
@@ -528,14 +538,17 @@ function main(): void {
   const withNames = records.filter((r) => r.names?.length).length;
   console.log(`other names from ${Object.keys(tools.sources).length} GeoNames catalogues and ${tools.zoneCities.size} CLDR zone cities: ${withNames} cities have some`);
   reportChineseCoverage(cities, records);
-  const out = path.join(here, '..', 'public', 'data', 'location.json');
-  fs.mkdirSync(path.dirname(out), { recursive: true });
-  const text = formatLocations(records, chineseCountryNames(new Set(records.map((r) => r.cc))));
-  fs.writeFileSync(out, text);
-  const raw = Buffer.from(text);
-  const gzip = zlib.gzipSync(raw, { level: 9 }).length;
-  const brotli = zlib.brotliCompressSync(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length } }).length;
-  console.log(`wrote ${records.length} cities to ${path.relative(process.cwd(), out)}: ${raw.length} bytes, gzip -9 ${gzip}, Brotli 11 ${brotli}`);
+  const dir = path.join(here, '..', 'public', 'data');
+  fs.mkdirSync(dir, { recursive: true });
+  const texts = formatLocationFiles(records, chineseCountryNames(new Set(records.map((r) => r.cc))));
+  for (const [file, text] of [['location.json', texts.list], ['location-more.json', texts.more]] as const) {
+    const out = path.join(dir, file);
+    fs.writeFileSync(out, text);
+    const raw = Buffer.from(text);
+    const gzip = zlib.gzipSync(raw, { level: 9 }).length;
+    const brotli = zlib.brotliCompressSync(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length } }).length;
+    console.log(`wrote ${records.length} cities to ${path.relative(process.cwd(), out)}: ${raw.length} bytes, gzip -9 ${gzip}, Brotli 11 ${brotli}`);
+  }
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) main();

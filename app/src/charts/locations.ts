@@ -2,7 +2,7 @@
 import { placeName } from '../foundation/filters';
 import { yieldToBrowser } from '../shell/data-files';
 import { foldQuery, foldText } from './fold';
-import { countryTitle } from './city-list-format';
+import { countryTitle, listVersion } from './city-list-format';
 import { shortFormCities } from './short-forms';
 import type { CityEntry } from './record';
 
@@ -140,8 +140,15 @@ export class PreparedNames {
   }
 }
 
-const indexes = new WeakMap<readonly CityEntry[], LocationIndex>();
-const building = new WeakMap<readonly CityEntry[], Promise<LocationIndex>>();
+// Each index with the version of the list it was made of (`listVersion`): the list's second file
+// brings other names, and the index is made again.
+const indexes = new WeakMap<readonly CityEntry[], { index: LocationIndex; version: number }>();
+const building = new WeakMap<readonly CityEntry[], { pending: Promise<LocationIndex>; version: number }>();
+
+function currentIndex(list: readonly CityEntry[]): LocationIndex | undefined {
+  const held = indexes.get(list);
+  return held && held.version === listVersion(list) ? held.index : undefined;
+}
 // Entries folded between two pauses: a few milliseconds on a phone.
 const FOLD_PIECE = 1500;
 
@@ -150,36 +157,39 @@ const FOLD_PIECE = 1500;
  * pause between them, so that the screen stays responsive while it is built.
  */
 export function prepareLocationIndex(list: readonly CityEntry[], pause: () => Promise<void> = yieldToBrowser): Promise<LocationIndex> {
-  const ready = indexes.get(list);
+  const ready = currentIndex(list);
   if (ready) return Promise.resolve(ready);
-  let pending = building.get(list);
-  if (!pending) {
-    pending = (async () => {
-      const prepared = new PreparedNames();
-      for (let i = 0; i < list.length; i++) {
-        if (i > 0 && i % FOLD_PIECE === 0) {
-          await pause();
-          // Typing before the pieces were done built the index at once.
-          const built = indexes.get(list);
-          if (built) return built;
-        }
-        prepared.add(i, list[i]);
+  const version = listVersion(list);
+  const held = building.get(list);
+  if (held && held.version === version) return held.pending;
+  const pending = (async () => {
+    const prepared = new PreparedNames();
+    for (let i = 0; i < list.length; i++) {
+      if (i > 0 && i % FOLD_PIECE === 0) {
+        await pause();
+        // Typing before the pieces were done built the index at once.
+        const built = currentIndex(list);
+        if (built) return built;
+        // The list was completed meanwhile: its index is made afresh.
+        if (listVersion(list) !== version) return prepareLocationIndex(list, pause);
       }
-      const index = indexes.get(list) ?? new LocationIndex(list, prepared);
-      indexes.set(list, index);
-      return index;
-    })();
-    building.set(list, pending);
-  }
+      prepared.add(i, list[i]);
+    }
+    if (listVersion(list) !== version) return prepareLocationIndex(list, pause);
+    const index = currentIndex(list) ?? new LocationIndex(list, prepared);
+    indexes.set(list, { index, version });
+    return index;
+  })();
+  building.set(list, { pending, version });
   return pending;
 }
 
-/** The index of a city list, built on first use and kept while the list lives. */
+/** The index of a city list, built on first use and kept while the list lives (made again once the list's second file is in). */
 export function locationIndex(list: readonly CityEntry[]): LocationIndex {
-  let index = indexes.get(list);
+  let index = currentIndex(list);
   if (!index) {
     index = new LocationIndex(list);
-    indexes.set(list, index);
+    indexes.set(list, { index, version: listVersion(list) });
   }
   return index;
 }

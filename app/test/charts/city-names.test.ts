@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { decodeCityList, installCountryNames } from '@/charts/city-list-format';
+import { decodeCityList, decodeCityMore, installCountryNames } from '@/charts/city-list-format';
 import { cityForDisplay, cityTitle, foldedForms, LocationIndex, placeWithRegion, regionTitle, searchByScan } from '@/charts/locations';
 import type { CityEntry } from '@/charts/record';
 import { entryLines } from '@/combined/entries';
@@ -12,7 +12,9 @@ let list: CityEntry[];
 let index: LocationIndex;
 
 beforeAll(async () => {
-  const { entries, countries } = await decodeCityList(JSON.parse(fs.readFileSync(file, 'utf8')));
+  const decoded = await decodeCityList(JSON.parse(fs.readFileSync(file, 'utf8')));
+  await decodeCityMore(JSON.parse(fs.readFileSync(file.replace('location.json', 'location-more.json'), 'utf8')), decoded);
+  const { entries, countries } = decoded;
   list = entries;
   installCountryNames(countries);
   index = new LocationIndex(list);
