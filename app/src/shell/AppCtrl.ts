@@ -327,6 +327,9 @@ export class AppCtrl {
 
     if (account.IsLoggedIn) {
       deps.getRaveYear?.();
+      // A guest holds a Facebook account only between a Facebook sign-in and the question whether to
+      // drop its profiles for it; a restart in between leaves the question unanswered: forget it.
+      if (account.IsGuestAccount === true && account.is_social_account !== true && deps.social.getAccount() !== null) deps.social.logout();
       if (account.is_social_account === true) {
         deps.social.refreshToken().catch((err: unknown) => {
           if (!tokenCheckEndsSignIn(err)) {

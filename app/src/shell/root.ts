@@ -67,8 +67,9 @@ export interface LocationRecord {
   name: string;
   cty: string;
   cc: string;
-  lat: number;
-  lng: number;
+  /** with the city list's second file, after start-up */
+  lat?: number;
+  lng?: number;
   tz: string;
 }
 

@@ -66,7 +66,15 @@ export async function startApp(selector = '#app'): Promise<AppServices> {
 
   const ownFile = fetchOwnFile(services.http);
   const translation = new Translation(ownFile);
-  const locationList = new Location_v2(ownFile, undefined, loadZoneHistory(ownFile));
+  // The city list's second file waits for the first screen: on a slow line it never competes with start-up.
+  const firstScreen = new Promise<void>((resolve) => {
+    const stop = router.afterEach((to) => {
+      if (to.path === FALLBACK_URL) return;
+      stop();
+      resolve();
+    });
+  });
+  const locationList = new Location_v2(ownFile, undefined, loadZoneHistory(ownFile), (run, ms) => void firstScreen.then(() => setTimeout(run, ms)));
   const timeOffset = new TimeOffset(ownFile);
   const report = createReportServices(services);
   const facebook = createFacebookClient(config);

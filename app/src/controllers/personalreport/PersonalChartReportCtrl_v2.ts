@@ -23,7 +23,7 @@ import { REPORT_LANGS, headingsFor, type HeadingTable } from './headings';
 import { rowsOfThree, sortGates } from './grids';
 import { profileNumbers } from './chartPanel';
 import { unsureSides, windowText, type UnsureSides } from './sensitivity';
-import { birthDayOf, dayChoices, dayDate, dependingActivations, sureActivations, type DayChoice, type DayDepending } from './birthDay';
+import { birthDayOf, dayBox, dayChoices, dayDate, dayLengthNote, dependingActivations, sureActivations, type DayBox, type DayChoice, type DayDepending } from './birthDay';
 import { fillText } from '@/foundation/filters';
 import { cityForDisplay } from '../../charts/locations';
 import type { CityEntry } from '../../charts/record';
@@ -177,10 +177,20 @@ export class PersonalChartReportCtrl_v2 {
     return z ? `UTC ${z}` : '';
   }
 
-  /** The profile numbers; of a birth whose hour is unknown, the profile that holds longest that day. */
+  /** The profile numbers; of a birth whose hour is unknown, the day's profile where one holds all day, else "". */
   get profileNumbers(): string {
-    if (this.birthDay) return String(this.state.content.t?.profile_report?.profile ?? '');
+    if (this.birthDay) return this.dayBoxes?.profile.value ?? '';
     return profileNumbers(this.data);
+  }
+
+  /**
+   * The type, authority and profile boxes of a birth whose hour is unknown: a value only where it
+   * holds all day, else the possibilities; null for a chart with a birth time.
+   */
+  get dayBoxes(): { type: DayBox; authority: DayBox; profile: DayBox } | null {
+    const day = this.birthDay;
+    if (!day) return null;
+    return { type: dayBox(day.types), authority: dayBox(day.authorities), profile: dayBox(day.profiles) };
   }
 
   /**
@@ -214,12 +224,13 @@ export class PersonalChartReportCtrl_v2 {
   }
 
   /** What an unknown-hour report shows besides what is sure, in the app language. */
-  get dayLists(): { note: string; types: DayChoice[]; authorities: DayChoice[]; profiles: DayChoice[]; depending: DayDepending[] } | null {
+  get dayLists(): { note: string; hours: string; types: DayChoice[]; authorities: DayChoice[]; profiles: DayChoice[]; depending: DayDepending[] } | null {
     const day = this.birthDay;
     if (!day) return null;
     const t = this.deps.root.t;
     return {
       note: fillText(t.report_day_note, { date: dayDate(day) }),
+      hours: dayLengthNote(day, t),
       types: dayChoices(day.types, t),
       authorities: dayChoices(day.authorities, t),
       profiles: dayChoices(day.profiles, t),
