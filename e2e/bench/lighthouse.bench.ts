@@ -19,8 +19,8 @@ interface Run {
   requests: number;
   kib: number;
   lcpElement: string | null;
-  /** Failed accessibility audits: id and title. */
-  accessibility: string[];
+  /** Failed audits of the accessibility and best-practice categories: category, id and title. */
+  failed: string[];
 }
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
@@ -72,10 +72,20 @@ function read(report: Report): Run {
   const lcpItems = report.audits['largest-contentful-paint-element']?.details?.items ?? [];
   const first = lcpItems[0] as { items?: Array<{ node?: { snippet?: string } }> } | undefined;
   const lcpElement = first?.items?.[0]?.node?.snippet ?? null;
-  const a11yIds = (report.categories.accessibility?.auditRefs ?? [])
-    .filter((ref) => report.audits[ref.id]?.score !== null && (report.audits[ref.id]?.score ?? 1) < 1)
-    .map((ref) => `${ref.id}: ${report.audits[ref.id].title}`);
-  return { scores, metrics, requests: network.length, kib, lcpElement, accessibility: a11yIds };
+  const failed = (['accessibility', 'best-practices'] as const).flatMap((c) =>
+    (report.categories[c]?.auditRefs ?? [])
+      .filter((ref) => report.audits[ref.id]?.score !== null && (report.audits[ref.id]?.score ?? 1) < 1)
+      .map((ref) => `${c} ${ref.id}: ${report.audits[ref.id].title}${detailOf(report.audits[ref.id])}`),
+  );
+  return { scores, metrics, requests: network.length, kib, lcpElement, failed };
+}
+
+/** The first item of a failed audit, in short (the message of a console error, say). */
+function detailOf(audit: Audit): string {
+  const item = audit.details?.items?.[0];
+  if (!item) return '';
+  const text = String(item.description ?? item.source ?? item.url ?? '').slice(0, 160);
+  return text ? ` (${text})` : '';
 }
 
 function median(values: number[]): number {
@@ -108,8 +118,8 @@ async function main(): Promise<void> {
   console.log(`| requests, transferred | ${median(runs.map((r) => r.requests))}, ${median(runs.map((r) => r.kib)).toFixed(0)} KiB | |`);
   const lcp = runs.map((r) => r.lcpElement).find((e) => e);
   if (lcp) console.log(`largest contentful paint element: ${lcp}`);
-  const failed = [...new Set(runs.flatMap((r) => r.accessibility))];
-  if (failed.length) console.log(`failed accessibility audits: ${failed.join('; ')}`);
+  const failed = [...new Set(runs.flatMap((r) => r.failed))];
+  if (failed.length) console.log(`failed audits:\n  ${failed.join('\n  ')}`);
 }
 
 function lighthouseVersion(): string {

@@ -48,5 +48,7 @@ export function offlineText(t: Record<string, string | undefined>): string {
  * offline, whichever screen tells of it; otherwise the failure's own text.
  */
 export function failureToastText(text: string, t: Record<string, string | undefined>, now = Date.now()): string {
+  // An action tried without the network says so in its own words already.
+  if (text === needsNetworkText(t)) return text;
   return failedOffline(now) ? offlineText(t) : text;
 }

@@ -72,7 +72,9 @@ export class ReportCopies {
         const blob = known?.pictures?.[url] ?? (await this.fetchPicture(url).catch(() => null));
         if (blob) pictures[url] = blob;
       }
-      await this.store.put(key, { answer, pictures } satisfies ReportCopy);
+      // A plain copy: the answer may be held by reactive records, and screens sort its lists in place.
+      const plain = JSON.parse(JSON.stringify(answer)) as ReportResponse;
+      await this.store.put(key, { answer: plain, pictures } satisfies ReportCopy);
       const index = (await this.index()).filter((e) => e.key !== key);
       // Other versions of this chart are stale: it was edited.
       const stale = index.filter((e) => e.owner === String(owner) && e.version !== version);
@@ -87,6 +89,8 @@ export class ReportCopies {
   /** The copy of a chart's report in `lg` as the chart stands now, if one was kept. */
   async find(owner: CopyOwner, record: object, lg: string): Promise<ReportCopy | undefined> {
     try {
+      // After the keeps and drops asked for before.
+      await this.queue;
       const found = (await this.store.get(keyOf(owner, chartVersion(record), lg))) as ReportCopy | undefined;
       return found?.answer ? found : undefined;
     } catch {
