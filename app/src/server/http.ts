@@ -1,3 +1,5 @@
+import { noteNoAnswer } from '@/foundation/network';
+
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH';
 
 /** How a request body is encoded. */
@@ -228,6 +230,7 @@ export class HttpClient {
       const data = config.text ? text : parseBody(text, headers['content-type'] ?? '');
       return { data: data as T, status: res.status, headers, config };
     } catch {
+      noteNoAnswer();
       return { data: null, status: 0, headers: {}, config };
     } finally {
       if (timer !== undefined) clearTimeout(timer);

@@ -23,6 +23,8 @@ export interface EditDeps {
   adjustBirth(record: BirthRecord): void;
   /** Fetches the open chart's report texts again, in the language the report shows. */
   reload(): void;
+  /** Told of each saved change: the device's copies of that chart's report are stale. */
+  edited?: (owner: number | string | 'profile') => void;
   /** Today as the device sees it; tests set it. */
   today?: () => string;
 }
@@ -186,6 +188,7 @@ export class PersonalChartEditForm {
         record.content = {};
         open.data = record;
         deps.datastore.updatePersonalReport(record as never);
+        deps.edited?.(body.id as number | string);
         deps.reload();
         state.isOpen = false;
         this.track(VIEWS.chart.success);
@@ -216,6 +219,7 @@ export class PersonalChartEditForm {
         deps.storage.setObject(StorageKey.profile, profile);
         const open = deps.root.ds.personalreport;
         if (open?.data && typeof open.data === 'object') (open.data as { content: unknown }).content = {};
+        deps.edited?.('profile');
         deps.reload();
         state.isOpen = false;
         this.track(VIEWS.own.success);

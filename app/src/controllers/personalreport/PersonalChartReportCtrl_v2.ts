@@ -156,7 +156,17 @@ export class PersonalChartReportCtrl_v2 {
   /** The chart image's address, or "" when the chart has none. */
   get chartImageUrl(): string {
     const path = this.data?.chart_img_url;
-    return typeof path === 'string' && path ? this.deps.apiDomain + path : '';
+    return typeof path === 'string' && path ? this.picture(this.deps.apiDomain + path) : '';
+  }
+
+  /** Whether the report shown is the device's copy (opened without the network). */
+  get fromDeviceCopy(): boolean {
+    return this.open?.fromDeviceCopy === true;
+  }
+
+  /** A server picture's address, or the device's copy of it when the report is that copy. */
+  private picture(url: string): string {
+    return (url && this.data?.device_pictures?.[url]) || url;
   }
 
   get personName(): string {
@@ -279,8 +289,9 @@ export class PersonalChartReportCtrl_v2 {
     const open = this.open;
     if (!open) return;
     overlay.show();
-    const done = (record: ReportRecord) => {
+    const done = (record: ReportRecord, fromCopy?: boolean) => {
       open.data = record;
+      open.fromDeviceCopy = fromCopy === true;
       // An answer for a language the user has since left is kept in the cache but not shown.
       if (lg === this.state.content.lg) this.showContent(lg);
       overlay.hide();
@@ -376,6 +387,7 @@ export class PersonalChartReportCtrl_v2 {
         overlay.hide();
         this.state.deleteOpen = false;
         datastore.delPersonalReport(record.id);
+        this.deps.reportManager.forgetCopies(record.id);
         nav.goRoot('app.personalchart');
       },
       () => {
@@ -431,7 +443,7 @@ export class PersonalChartReportCtrl_v2 {
     this.state.gate_reports_list = rowsOfThree(t?.gate_reports).map((row) =>
       row.map((item) => ({ item, img: rm.getGateImage(item.number) })),
     );
-    this.state.typeImage = rm.getTypeImage(t?.type_report?.id);
+    this.state.typeImage = this.picture(rm.getTypeImage(t?.type_report?.id));
     this.state.authorityImage = rm.getAuthorityImage(t?.authority_report?.id);
   }
 

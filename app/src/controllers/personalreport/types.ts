@@ -91,6 +91,8 @@ export interface ChartRecord extends Partial<Omit<ChartAnswer, 'id'>> {
   unconscious?: ActivationMap;
   sensitivity?: BirthSensitivity;
   birth?: BirthDisplay;
+  /** Of the device's copy of a report: its pictures' addresses on the device, by their server address. */
+  device_pictures?: Record<string, string>;
   [key: string]: unknown;
 }
 
@@ -105,6 +107,8 @@ export interface HdReport {
   city?: string;
   gender?: string;
   chart_img_url?: string;
+  /** Of the device's copy of a report: its pictures' addresses on the device, by their server address. */
+  device_pictures?: Record<string, string>;
   [key: string]: unknown;
 }
 
@@ -140,4 +144,6 @@ export interface OpenChart {
   data: ReportRecord;
   IsUser: boolean;
   IsAutoSave: boolean;
+  /** The report is the device's copy, opened without the network. */
+  fromDeviceCopy?: boolean;
 }
