@@ -1,6 +1,7 @@
 import { computed, reactive, type ComputedRef } from 'vue';
 import { checkEmail } from '@/foundation/root-operations';
 import { StorageKey } from '@/foundation/storage-keys';
+import { toastText } from '@/foundation/toast';
 import type { ProfileRecord, RootRecord } from '@/shell/root';
 import type { SocialLinkAnswer } from '@hd-chart/interface';
 import { storedFlag } from '@/shell/root';
@@ -44,7 +45,7 @@ export interface AccountScreenDeps {
 export async function refreshProfile(deps: Pick<AccountScreenDeps, 'root' | 'account' | 'storage' | 'adjustBirth' | 'toast'>): Promise<void> {
   const { profile } = await fetchProfile(deps.account, deps.adjustBirth);
   if (!profile) {
-    deps.toast.error(PROFILE_FAIL_TEXT);
+    deps.toast.error(toastText(PROFILE_FAIL_TEXT, deps.root.t));
     return;
   }
   deps.root.account.profile = profile as ProfileRecord;

@@ -69,3 +69,18 @@ export const DATE_PATTERN = 'yyyy / MM / dd';
 export function fillText(text: string | undefined, values: Record<string, string>): string {
   return (text ?? '').replace(/\{(\w+)\}/g, (all, key: string) => values[key] ?? all);
 }
+
+/**
+ * `text` in the brackets of its language: full-width "（有色）" in Chinese, "(Defined)" otherwise.
+ * The language is `lg` when given ("zh-tw", "zh-cn"), else told by the text itself.
+ */
+export function inParentheses(text: string, lg?: string): string {
+  const chinese = lg ? lg.startsWith('zh') : /\p{Script=Han}/u.test(text);
+  return chinese ? `（${text}）` : `(${text})`;
+}
+
+/** `main` with `note` after it in brackets: "Head Center (Defined)", "頭腦中心（有色）". */
+export function withNote(main: string, note: string, lg?: string): string {
+  const bracketed = inParentheses(note, lg);
+  return bracketed.startsWith('（') ? `${main}${bracketed}` : `${main} ${bracketed}`;
+}

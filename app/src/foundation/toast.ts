@@ -48,3 +48,17 @@ export class VNToast {
     if (this.debugEnabled) this.show(msg);
   }
 }
+
+/** The translation keys of the toasts whose English wording is fixed, by that wording. */
+const FIXED_TOASTS: Readonly<Record<string, string>> = {
+  'Fail to get profile data': 'msg_error_get_profile_fail',
+  'Failed to get personal chart list': 'msg_error_get_personalchart_list_fail',
+  'failed to get personal chart list': 'msg_error_get_personalchart_list_fail',
+  'Failed to get personal chart data': 'msg_error_get_personalchart_data_fail',
+};
+
+/** A toast of fixed English wording as the app language `t` says it; the English where `t` lacks it. */
+export function toastText(english: string, t: Readonly<Record<string, string | undefined>> | undefined): string {
+  const key = FIXED_TOASTS[english];
+  return (key && t?.[key]) || english;
+}

@@ -11,6 +11,7 @@ import type { StatusBarControl } from '@/platform/status-bar';
 import type { SystemBrowser } from '@/platform/browser';
 import { channelSplit, checkEmail } from '@/foundation/root-operations';
 import { StorageKey } from '@/foundation/storage-keys';
+import { toastText } from '@/foundation/toast';
 import { failureStatus, failureSummary } from '@/server/failures';
 import { fetchChartList, fetchProfile, storeProfile } from '@/charts/refresh';
 import { tokenCheckEndsSignIn } from '@/account/Social';
@@ -418,7 +419,7 @@ export class AppCtrl {
         }
         // Nothing follows an answer other than 200; at least the busy overlay must not stay up for good.
         if (answer.failure === 'status') deps.overlay.hide();
-        deps.toast.error(PROFILE_FAIL_TEXT);
+        deps.toast.error(toastText(PROFILE_FAIL_TEXT, root.t));
         this.debugFailure('profile', answer.err);
         if (answer.failure === 'status') return;
         if (answer.failure === 'failed' && failureStatus(answer.err) === 401) {
@@ -454,7 +455,7 @@ export class AppCtrl {
       return;
     }
     fetchChartList(deps.relvano, deps.adjustBirth).then(complete, (err: unknown) => {
-      deps.toast.error(CHART_LIST_FAIL_TEXT);
+      deps.toast.error(toastText(CHART_LIST_FAIL_TEXT, root.t));
       this.debugFailure('chart list', err);
       failure();
     });

@@ -7,7 +7,6 @@ import {
   passesRelationshipFilter,
   passesSearch,
   relationshipSelectList,
-  TOAST_CHART_LIST_FAILED,
   TOAST_PROFILE_FAILED,
   transitSelectList,
   type Entry,
@@ -385,7 +384,8 @@ describe('current transit against the chart server', () => {
       root: r, relvano: chartRig('http://127.0.0.1:9').relvano, account: rig.account, datastore: rig.datastore, nav, overlay: rig.overlay, toast: rig.toast, logout: () => undefined,
     });
     await offline.refreshPersonalChartList();
-    expect(rig.log.toasts).toEqual([TOAST_CHART_LIST_FAILED]);
+    // The fixed English toast as the app's English table says it.
+    expect(rig.log.toasts).toEqual([r.t.msg_error_get_personalchart_list_fail]);
     expect(offline.state.refresh).toBe(false);
   });
 });

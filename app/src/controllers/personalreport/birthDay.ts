@@ -2,7 +2,7 @@
 // the whole day (the panels draw only those), the ones that change with their values and local
 // time spans, and the possible types, authorities and profiles with theirs.
 import { PLANETS, type ActivationMap, type BirthDay } from './types';
-import { fillText } from '@/foundation/filters';
+import { fillText, withNote } from '@/foundation/filters';
 
 type Side = 'conscious' | 'unconscious';
 type Texts = Record<string, string | undefined>;
@@ -123,7 +123,7 @@ export function dependingActivations(day: BirthDay, t: Texts): DayDepending[] {
       out.push({
         planet: p,
         side,
-        label: `${t[`planet_${p}`] ?? p} (${sideName ?? side})`,
+        label: withNote(t[`planet_${p}`] ?? p, sideName ?? side),
         values: values.map((v) => spanTexts(`${v.gate}.${v.line}`, v, t)),
       });
     }
