@@ -1,7 +1,9 @@
 // The report content of a chart in one language: the names and texts of its type, authority,
 // profile, nine centers, defined channels and active gates. Names come from the texts module;
 // when it cannot answer, from the engine's own tables, so that an answer is always complete.
-import { chartTexts, langOrDefault, type ChartTexts, type Lang } from '../content/index.js';
+import { chartTexts, crossText, langOrDefault, type ChartTexts, type Lang } from '../content/index.js';
+import { incarnationCross } from './cross.js';
+import { chartVariables, type Variable } from './variables.js';
 import { AUTHORITY_NAMES, CENTERS, CHANNELS, GATE_NAMES, PROFILE_TITLES, TYPE_NAMES, channelLabel } from './tables.js';
 import type { ChartFacts } from './index.js';
 import type { CenterReport, GateReport, NamedReport } from '@hd-chart/interface';
@@ -19,7 +21,8 @@ export interface ReportContent {
   channel_reports: NamedReport[];
   gate_reports: GateReport[];
   definition: ChartFacts['definition'];
-  cross: ChartFacts['cross'];
+  cross: ChartFacts['cross'] & { name?: string; title?: string; text?: string };
+  variables?: Variable[];
 }
 
 /** Names and texts from our own tables, without texts: the fallback of `textsFor`. */
@@ -83,6 +86,13 @@ export function buildReportContent(facts: ChartFacts, requested: unknown): Repor
     channel_reports: facts.channels.map((id) => channelReport(texts, id)),
     gate_reports: facts.gates.map((g) => gateReport(texts, g)),
     definition: facts.definition,
-    cross: facts.cross,
+    cross: crossReport(facts.cross, lg),
+    variables: chartVariables(facts, lg),
   };
+}
+
+/** A cross with its name, its name with gates, and its text, in a language. */
+export function crossReport(cross: ChartFacts['cross'], lg: Lang): ReportContent['cross'] {
+  const named = incarnationCross(cross, lg);
+  return { ...cross, name: named.name, title: named.title, text: crossText(lg, named.title, cross.angle, cross.gates) };
 }
