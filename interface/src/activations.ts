@@ -99,6 +99,9 @@ const VariableFields = {
   tone: Type.Integer({ minimum: 1, maximum: 6 }),
   arrow: StringEnum(['left', 'right'] as const),
   color_name: Type.String(),
+  /** the variable's name and what its arrow tells, in the answer's language (report content only) */
+  name: Type.Optional(Type.String()),
+  text: Type.Optional(Type.String()),
 };
 export const ChartVariable = Type.Object(VariableFields);
 export type ChartVariable = Static<typeof ChartVariable>;

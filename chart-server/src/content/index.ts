@@ -107,13 +107,13 @@ export function readingTexts(lg: Lang): ReadingSource {
 }
 
 /**
- * The few sentences under a chart's cross, from its name and its four gates' names:
- * `title` is the cross's name with its gates, `gates` personality Sun, Earth, design Sun, Earth.
+ * The few sentences under a chart's cross, from its angle and its four gates' names
+ * (`gates`: personality Sun, Earth, design Sun, Earth).
  */
-export function crossText(lg: Lang, title: string, angle: 'right' | 'juxtaposition' | 'left', gates: readonly number[]): string {
+export function crossText(lg: Lang, angle: 'right' | 'juxtaposition' | 'left', gates: readonly number[]): string {
   const src = readingTexts(lg);
   const names = chartTexts(lg).gates;
-  let text = src.cross_text.replace('{title}', title).replace('{angle}', src.cross_angles[angle]);
+  let text = src.cross_text.replace('{angle}', src.cross_angles[angle]);
   gates.forEach((g, i) => {
     text = text.replace(`{g${i + 1}}`, String(g)).replace(`{n${i + 1}}`, names[g]?.name ?? '');
   });

@@ -5,6 +5,14 @@ import { Resvg, type ResvgRenderOptions } from '@resvg/resvg-js';
 import { DESIGN_COLOUR, PERSONALITY_COLOUR, drawBodygraph, type Layer } from './bodygraph.js';
 import { PLANETS, activationsAt, computeNatal, raveNewYear, type ActivationMap, type Planet } from './index.js';
 import { birthDay, type BirthDayFacts } from './sensitivity.js';
+import { VARIABLE_KEYS, VARIABLE_SOURCE, arrowOfTone } from './variables.js';
+
+/** The way each variable's arrow points, from a chart's two sides. */
+function arrowsOf(maps: { conscious: ActivationMap; unconscious: ActivationMap }) {
+  const out = {} as NonNullable<Parameters<typeof drawBodygraph>[0]['arrows']>;
+  for (const key of VARIABLE_KEYS) out[key] = arrowOfTone(maps[VARIABLE_SOURCE[key].side][VARIABLE_SOURCE[key].planet].tone);
+  return out;
+}
 
 function layer(title: string, colour: string, map: ActivationMap): Layer {
   return { title, colour, rows: PLANETS.map((p) => ({ planet: p, gate: map[p].gate, line: map[p].line })) };
@@ -17,6 +25,7 @@ export function natalSvg(birth: Date, columns = false, heading?: string): string
     layers: [layer('Design', DESIGN_COLOUR, c.unconscious), layer('Personality', PERSONALITY_COLOUR, c.conscious)],
     columns,
     heading,
+    arrows: arrowsOf(c),
   });
 }
 

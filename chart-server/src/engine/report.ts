@@ -1,7 +1,7 @@
 // The report content of a chart in one language: the names and texts of its type, authority,
 // profile, nine centers, defined channels and active gates. Names come from the texts module;
 // when it cannot answer, from the engine's own tables, so that an answer is always complete.
-import { chartTexts, crossText, langOrDefault, type ChartTexts, type Lang } from '../content/index.js';
+import { chartTexts, crossText, langOrDefault, readingTexts, type ChartTexts, type Lang } from '../content/index.js';
 import { incarnationCross } from './cross.js';
 import { chartVariables, type Variable } from './variables.js';
 import { AUTHORITY_NAMES, CENTERS, CHANNELS, GATE_NAMES, PROFILE_TITLES, TYPE_NAMES, channelLabel } from './tables.js';
@@ -22,7 +22,7 @@ export interface ReportContent {
   gate_reports: GateReport[];
   definition: ChartFacts['definition'];
   cross: ChartFacts['cross'] & { name?: string; title?: string; text?: string };
-  variables?: Variable[];
+  variables?: Array<Variable & { name: string; text: string }>;
 }
 
 /** Names and texts from our own tables, without texts: the fallback of `textsFor`. */
@@ -87,12 +87,15 @@ export function buildReportContent(facts: ChartFacts, requested: unknown): Repor
     gate_reports: facts.gates.map((g) => gateReport(texts, g)),
     definition: facts.definition,
     cross: crossReport(facts.cross, lg),
-    variables: chartVariables(facts, lg),
+    variables: chartVariables(facts, lg).map((v) => {
+      const [name, text] = readingTexts(lg).variables[v.key];
+      return { ...v, name, text };
+    }),
   };
 }
 
 /** A cross with its name, its name with gates, and its text, in a language. */
 export function crossReport(cross: ChartFacts['cross'], lg: Lang): ReportContent['cross'] {
   const named = incarnationCross(cross, lg);
-  return { ...cross, name: named.name, title: named.title, text: crossText(lg, named.title, cross.angle, cross.gates) };
+  return { ...cross, name: named.name, title: named.title, text: crossText(lg, cross.angle, cross.gates) };
 }
