@@ -103,4 +103,23 @@ describe('the reading of a chart', () => {
     await shot(page, 'reading-zh-cycles');
     await context.close();
   });
+
+  it('names the possible crosses and variables of a day whose birth hour is unknown, with their spans', async () => {
+    const s = await seedAccount(started.stack, [
+      { name: 'Dora Day', gender: 'F', birth_ts: '1990-01-07 12:00+01:00', birth_local_ts: '1990-01-07T12:00:00+01:00', city: 'berlin', country: 'germany', cty_code: 'de', timezone: 'Europe/Berlin', birth_time_unknown: true },
+    ]);
+    const { context, page } = await signedInPage(started.browser, started.stack, s);
+    await page.locator('.chart-row', { hasText: /dora day/i }).first().click();
+    const day = onScreen(page).locator('section.day');
+    await day.waitFor({ timeout: 15_000 });
+    await day.getByRole('heading', { name: 'Possible incarnation crosses' }).waitFor();
+    await expect(day.innerText()).resolves.toMatch(/(Right Angle|Left Angle|Juxtaposition) Cross of .+ \(\d+\/\d+ \| \d+\/\d+\)/);
+    await day.getByRole('heading', { name: 'Possible variables' }).waitFor();
+    await expect(day.getByRole('heading', { level: 3, name: 'Motivation' }).count()).resolves.toBe(1);
+    // The day's single cross and variables are not shown as if the hour were known.
+    await expect(onScreen(page).locator('.reading.cross').count()).resolves.toBe(0);
+    await day.getByRole('heading', { name: 'Possible incarnation crosses' }).scrollIntoViewIfNeeded();
+    await shot(page, 'reading-en-day');
+    await context.close();
+  });
 });

@@ -147,7 +147,9 @@ export const BirthDay = Type.Object({
   definitions: Type.Array(Type.Object({ definition: StringEnum(['none', 'single', 'split', 'triple', 'quadruple'] as const), ...dayValue })),
   /** the possible incarnation crosses (one per angle and four gates) and variables, with their spans */
   crosses: Type.Optional(Type.Array(Type.Object({ ...CrossFields, ...dayValue }))),
-  variables: Type.Optional(Type.Array(Type.Object({ ...VariableFields, ...dayValue }))),
+  variables: Type.Optional(Type.Array(Type.Object({
+    key: VariableFields.key, name: Type.String(), color: VariableFields.color, arrow: VariableFields.arrow, color_name: VariableFields.color_name, ...dayValue,
+  }))),
   /** active all day, and the channels and centers those gates define */
   sure: Type.Object({ gates: Type.Array(Type.Integer()), channels: Type.Array(Type.Integer()), centers: Type.Array(Type.Integer()) }),
 });

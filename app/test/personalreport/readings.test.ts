@@ -100,3 +100,26 @@ describe('ReportManager: texts kept by an earlier version', () => {
     expect(rig.server.requests).toHaveLength(1);
   });
 });
+
+describe('the readings of a day whose birth hour is unknown', () => {
+  it('lists the possible crosses and groups the variables, the arrow shown and said in words', async () => {
+    const { dayReadingChoices } = await import('@/controllers/personalreport/readings');
+    const span = (from: string, to: string) => ({ from: '', to: '', from_local: from, to_local: to });
+    const day = {
+      crosses: [{ angle: 'right', gates: [1, 2, 7, 13], name: 'Right Angle Cross of the Sphinx', title: 'Right Angle Cross of the Sphinx (1/2 | 7/13)', spans: [span('00:00', '24:00')], minutes: 1440, share: 1 }],
+      variables: [
+        { key: 'motivation', name: 'Motivation', color: 1, arrow: 'left', color_name: 'Fear', spans: [span('00:00', '10:00')], minutes: 600, share: 0.4167 },
+        { key: 'motivation', name: 'Motivation', color: 1, arrow: 'right', color_name: 'Fear', spans: [span('10:00', '24:00')], minutes: 840, share: 0.5833 },
+      ],
+    } as never;
+    const t = { report_day_span_reader: '{value} from {from} to {to}', report_day_share_reader: '{percent}% of the day' };
+    const out = dayReadingChoices(day, en, t);
+    expect(out.crosses.map((c) => [c.label, c.spans])).toEqual([['Right Angle Cross of the Sphinx (1/2 | 7/13)', '00:00–24:00']]);
+    expect(out.variables).toHaveLength(1);
+    expect(out.variables[0].values.map((v) => [v.label, v.spans, v.reader])).toEqual([
+      ['Fear ←', '00:00–10:00', 'Fear, left from 00:00 to 10:00; 42% of the day'],
+      ['Fear →', '10:00–24:00', 'Fear, right from 10:00 to 24:00; 58% of the day'],
+    ]);
+    expect(dayReadingChoices(undefined, en, t)).toEqual({ crosses: [], variables: [] });
+  });
+});

@@ -3,7 +3,8 @@
 // when it cannot answer, from the engine's own tables, so that an answer is always complete.
 import { chartTexts, crossText, langOrDefault, readingTexts, type ChartTexts, type Lang } from '../content/index.js';
 import { incarnationCross } from './cross.js';
-import { chartVariables, type Variable } from './variables.js';
+import { VARIABLE_KEYS, chartVariables, colorName, type Variable } from './variables.js';
+import type { BirthDayFacts, DayValue } from './sensitivity.js';
 import { AUTHORITY_NAMES, CENTERS, CHANNELS, GATE_NAMES, PROFILE_TITLES, TYPE_NAMES, channelLabel } from './tables.js';
 import type { ChartFacts } from './index.js';
 import type { CenterReport, GateReport, NamedReport } from '@hd-chart/interface';
@@ -98,4 +99,19 @@ export function buildReportContent(facts: ChartFacts, requested: unknown): Repor
 export function crossReport(cross: ChartFacts['cross'], lg: Lang): ReportContent['cross'] {
   const named = incarnationCross(cross, lg);
   return { ...cross, name: named.name, title: named.title, text: crossText(lg, cross.angle, cross.gates) };
+}
+
+/**
+ * The possible crosses and variables of a birth day, named in a language, each with what `when`
+ * makes of its spans (the whole-day answer's wall-clock spans).
+ */
+export function dayReadings<W extends object>(facts: Pick<BirthDayFacts, 'crosses' | 'variables'>, lg: Lang, when: (v: DayValue<unknown>) => W) {
+  return {
+    crosses: facts.crosses.map((v) => ({ ...incarnationCross(v.value, lg), ...when(v) })),
+    variables: VARIABLE_KEYS.flatMap((key) =>
+      facts.variables[key].map((v) => ({
+        key, name: readingTexts(lg).variables[key][0], color: v.value.color, arrow: v.value.arrow, color_name: colorName(key, v.value.color, lg), ...when(v),
+      })),
+    ),
+  };
 }

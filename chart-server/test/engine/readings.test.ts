@@ -9,6 +9,7 @@ import { wheelPosition } from '../../src/engine/wheel.js';
 import { buildReportContent } from '../../src/engine/report.js';
 import { WHEEL_ORDER, WHEEL_START } from '../../src/engine/tables.js';
 import { toSimplified } from '../../src/content/build-zh-cn.js';
+import { birthDayAnswer, birthDayOf } from '../../src/personalchart/birth-day.js';
 
 const opposite = (g: number) => WHEEL_ORDER[(WHEEL_ORDER.indexOf(g) + 32) % 64];
 
@@ -150,5 +151,38 @@ describe('life cycles', () => {
     const lon = bodyLongitude('saturn', new Date('2014-02-01T00:00:00Z'));
     const found = crossings('saturn', lon, ttOfInstant(new Date('2014-01-15T00:00:00Z')), ttOfInstant(new Date('2014-12-31T00:00:00Z')), 10);
     expect(found.length).toBe(3);
+  });
+});
+
+describe('the whole day of a birth whose hour is unknown', () => {
+  // The day the Sun reaches 302° in Greenwich: the cross goes from the left angle cross of gate 60
+  // to the right angle cross of gate 41 during the day.
+  const newYear = raveNewYear(2000);
+  const day = birthDayOf(`${newYear.toISOString().slice(0, 10)} 12:00+00:00`, 'UTC')!;
+  const answer = birthDayAnswer(day, 'en');
+
+  it('names the possible crosses with their spans, and a birth inside each span has that cross', () => {
+    expect(answer.crosses!.map((c) => c.name)).toEqual(['Left Angle Cross of Distraction', 'Right Angle Cross of the Unexpected']);
+    expect(answer.crosses!.reduce((sum, c) => sum + c.minutes, 0)).toBeCloseTo(answer.minutes, 0);
+    for (const c of answer.crosses!) {
+      for (const span of c.spans) {
+        const mid = new Date((Date.parse(span.from) + Date.parse(span.to)) / 2);
+        expect(incarnationCross(computeNatal(mid).cross, 'en').title).toBe(c.title);
+      }
+    }
+  });
+
+  it('names each variable\'s possible colors and arrows, covering the day, each true inside its spans', () => {
+    for (const key of ['determination', 'environment', 'perspective', 'motivation'] as const) {
+      const values = answer.variables!.filter((v) => v.key === key);
+      expect(values.reduce((sum, v) => sum + v.minutes, 0), key).toBeCloseTo(answer.minutes, 0);
+      for (const v of values) {
+        for (const span of v.spans) {
+          const mid = new Date((Date.parse(span.from) + Date.parse(span.to)) / 2);
+          const now = chartVariables(computeNatal(mid), 'en').find((x) => x.key === key)!;
+          expect([now.color_name, now.arrow], `${key} ${span.from_local}–${span.to_local}`).toEqual([v.color_name, v.arrow]);
+        }
+      }
+    }
   });
 });

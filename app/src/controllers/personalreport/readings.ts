@@ -5,7 +5,8 @@ import type { Activation, ChartVariable, LifeCycle } from '@hd-chart/interface';
 import { isLanguageCode } from '@/shell/root';
 import { fillText } from '@/foundation/filters';
 import { parseServerTimestamp } from '@/charts/birth';
-import type { ReportContent, ReportLang } from './types';
+import type { BirthDay, ReportContent, ReportLang } from './types';
+import { spanTexts, type DayChoice } from './birthDay';
 
 export interface ReadingWords {
   cross: string;
@@ -37,6 +38,8 @@ export interface ReadingWords {
   lines: readonly string[];
   /** The screen-reader sentence of the cross and the variables under the bodygraph's. */
   described: string;
+  day_crosses: string;
+  day_variables: string;
 }
 
 export const READING_WORDS: Record<ReportLang, ReadingWords> = {
@@ -64,6 +67,8 @@ export const READING_WORDS: Record<ReportLang, ReadingWords> = {
     activation_hint: 'Tap an activation for its color, tone and base.',
     lines: ['Investigator', 'Hermit', 'Martyr', 'Opportunist', 'Heretic', 'Role Model'],
     described: 'Incarnation cross: {cross}. Variables: {variables}.',
+    day_crosses: 'Possible incarnation crosses',
+    day_variables: 'Possible variables',
   },
   'zh-tw': {
     cross: '輪迴交叉',
@@ -89,6 +94,8 @@ export const READING_WORDS: Record<ReportLang, ReadingWords> = {
     activation_hint: '點一下啟動，查看它的顏色、調性與基礎。',
     lines: ['研究者', '隱士', '烈士', '機會主義者', '異端者', '角色楷模'],
     described: '輪迴交叉：{cross}。變數：{variables}。',
+    day_crosses: '可能的輪迴交叉',
+    day_variables: '可能的變數',
   },
   'zh-cn': {
     cross: '轮回交叉',
@@ -114,6 +121,8 @@ export const READING_WORDS: Record<ReportLang, ReadingWords> = {
     activation_hint: '点一下启动，查看它的颜色、调性与基础。',
     lines: ['研究者', '隐士', '烈士', '机会主义者', '异端者', '角色楷模'],
     described: '轮回交叉：{cross}。变数：{variables}。',
+    day_crosses: '可能的轮回交叉',
+    day_variables: '可能的变数',
   },
 };
 
@@ -248,4 +257,22 @@ export function degreesText(longitude: number): string {
 export function readingsDescription(cross: CrossView | null, variables: readonly VariableRow[], words: ReadingWords): string {
   if (!cross) return '';
   return fillText(words.described, { cross: cross.title, variables: variables.map((v) => v.label).join('; ') });
+}
+
+/** The possible crosses of a birth day whose hour is unknown, and each variable's possible colors and arrows, with their spans. */
+export function dayReadingChoices(day: BirthDay | undefined, words: ReadingWords, t: Record<string, string | undefined>): {
+  crosses: DayChoice[];
+  variables: Array<{ key: string; name: string; values: DayChoice[] }>;
+} {
+  const crosses = (day?.crosses ?? []).map((c) => spanTexts(c.title, c, t));
+  const variables: Array<{ key: string; name: string; values: DayChoice[] }> = [];
+  for (const v of day?.variables ?? []) {
+    let group = variables.find((g) => g.key === v.key);
+    if (!group) variables.push((group = { key: v.key, name: v.name, values: [] }));
+    // The screen shows the arrow; a screen reader hears which way it points in words.
+    const arrow = v.arrow === 'left' ? words.arrow_left : words.arrow_right;
+    const choice = spanTexts(`${v.color_name}, ${arrow}`, v, t);
+    group.values.push({ ...choice, label: `${v.color_name} ${v.arrow === 'left' ? '←' : '→'}` });
+  }
+  return { crosses, variables };
 }
