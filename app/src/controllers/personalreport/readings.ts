@@ -32,8 +32,6 @@ export interface ReadingWords {
   base: string;
   longitude: string;
   close: string;
-  /** Activations a row can be tapped for. */
-  activation_hint: string;
   /** The lines' names, 1–6. */
   lines: readonly string[];
   /** The screen-reader sentence of the cross and the variables under the bodygraph's. */
@@ -64,7 +62,6 @@ export const READING_WORDS: Record<ReportLang, ReadingWords> = {
     base: 'Base',
     longitude: 'Longitude',
     close: 'Close',
-    activation_hint: 'Tap an activation for its color, tone and base.',
     lines: ['Investigator', 'Hermit', 'Martyr', 'Opportunist', 'Heretic', 'Role Model'],
     described: 'Incarnation cross: {cross}. Variables: {variables}.',
     day_crosses: 'Possible incarnation crosses',
@@ -91,7 +88,6 @@ export const READING_WORDS: Record<ReportLang, ReadingWords> = {
     base: '基礎',
     longitude: '黃經',
     close: '關閉',
-    activation_hint: '點一下啟動，查看它的顏色、調性與基礎。',
     lines: ['研究者', '隱士', '烈士', '機會主義者', '異端者', '角色楷模'],
     described: '輪迴交叉：{cross}。變數：{variables}。',
     day_crosses: '可能的輪迴交叉',
@@ -118,7 +114,6 @@ export const READING_WORDS: Record<ReportLang, ReadingWords> = {
     base: '基础',
     longitude: '黄经',
     close: '关闭',
-    activation_hint: '点一下启动，查看它的颜色、调性与基础。',
     lines: ['研究者', '隐士', '烈士', '机会主义者', '异端者', '角色楷模'],
     described: '轮回交叉：{cross}。变数：{variables}。',
     day_crosses: '可能的轮回交叉',
