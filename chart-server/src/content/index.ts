@@ -106,8 +106,14 @@ export function readingTexts(lg: Lang): ReadingSource {
   return READINGS[langOrDefault(lg)];
 }
 
+/** The first sentence of a text: up to its first full stop (a Chinese one, or a Latin one before a space or the end). */
+export function firstSentence(text: string): string {
+  const m = /^[\s\S]*?(?:[。！？]|[.!?](?=\s|$))/.exec(text.trim());
+  return m ? m[0] : text.trim();
+}
+
 /**
- * The few sentences under a chart's cross, from its angle and its four gates' names
+ * The few sentences under a chart's cross, from its angle and its four gates' names and themes
  * (`gates`: personality Sun, Earth, design Sun, Earth).
  */
 export function crossText(lg: Lang, angle: 'right' | 'juxtaposition' | 'left', gates: readonly number[]): string {
@@ -115,7 +121,10 @@ export function crossText(lg: Lang, angle: 'right' | 'juxtaposition' | 'left', g
   const names = chartTexts(lg).gates;
   let text = src.cross_text.replace('{angle}', src.cross_angles[angle]);
   gates.forEach((g, i) => {
-    text = text.replace(`{g${i + 1}}`, String(g)).replace(`{n${i + 1}}`, names[g]?.name ?? '');
+    text = text
+      .replace(`{g${i + 1}}`, String(g))
+      .replace(`{n${i + 1}}`, names[g]?.name ?? '')
+      .replace(`{t${i + 1}}`, firstSentence(names[g]?.paid ?? ''));
   });
   return text;
 }

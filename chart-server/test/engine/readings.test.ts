@@ -8,7 +8,9 @@ import { angleDiff, bodyLongitude, ttOfInstant } from '../../src/engine/ephemeri
 import { wheelPosition } from '../../src/engine/wheel.js';
 import { buildReportContent } from '../../src/engine/report.js';
 import { WHEEL_ORDER, WHEEL_START } from '../../src/engine/tables.js';
-import { toSimplified } from '../../src/content/build-zh-cn.js';
+import fs from 'node:fs';
+import { simplifiedReadings, toSimplified } from '../../src/content/build-zh-cn.js';
+import { firstSentence } from '../../src/content/index.js';
 import { birthDayAnswer, birthDayOf } from '../../src/personalchart/birth-day.js';
 
 const opposite = (g: number) => WHEEL_ORDER[(WHEEL_ORDER.indexOf(g) + 32) % 64];
@@ -52,6 +54,17 @@ describe('incarnation cross names', () => {
     for (const row of RIGHT_ANGLE_NAMES) expect(row.gates.map(opposite).sort()).toEqual([...row.gates].sort());
   });
 
+  it('takes a gate\'s theme as the first sentence of its text, in either script', () => {
+    expect(firstSentence('You are at ease. With 1.5 times more.')).toBe('You are at ease.');
+    expect(firstSentence('你想把東西貢獻給人。你的例子')).toBe('你想把東西貢獻給人。');
+    expect(firstSentence('No stop at all')).toBe('No stop at all');
+  });
+
+  it('keeps the generated Simplified words of the readings those of the Traditional file', () => {
+    const file = fs.readFileSync(new URL('../../src/content/texts/readings-zh-cn.ts', import.meta.url), 'utf8');
+    expect(file, 'run chart-server/src/content/build-zh-cn.ts after editing readings-zh-tw.ts').toBe(simplifiedReadings());
+  });
+
   it('keeps the Simplified names the Traditional ones through the content converter', () => {
     for (const row of [...RIGHT_ANGLE_NAMES, ...JUXTAPOSITION_NAMES, ...LEFT_ANGLE_NAMES]) {
       expect(row['zh-cn'], row.en).toBe(toSimplified(row['zh-tw']));
@@ -63,6 +76,8 @@ describe('incarnation cross names', () => {
     const en = buildReportContent(c, 'en').cross;
     expect(en).toMatchObject({ angle: 'right', gates: [14, 8, 29, 30], name: 'Right Angle Cross of Contagion' });
     expect(en.text).toContain('gate 14');
+    // The personality and design Suns' themes: the first sentence of their gates' texts.
+    expect(en.text).toContain(firstSentence(buildReportContent(c, 'en').gate_reports.find((g) => g.number === 14)!.paid));
     expect(en.text).toContain('gate 30');
     expect(en.text).not.toMatch(/\{\w+\}/);
     const tw = buildReportContent(c, 'zh-tw').cross;

@@ -2,8 +2,8 @@ import type { ReadingSource } from '../shape.js';
 
 export const readings: ReadingSource = {
   cross_text:
-    'Your personality Sun in gate {g1}, {n1}, is the theme you live out most visibly, and your personality Earth in gate {g2}, {n2}, keeps you grounded in it. '
-    + 'Beneath them, your design Sun in gate {g3}, {n3}, and your design Earth in gate {g4}, {n4}, are what your body brings along without your choosing. {angle}',
+    'Your personality Sun in gate {g1}, {n1}, is the theme you live out most visibly. {t1} Your personality Earth in gate {g2}, {n2}, keeps you grounded in it. '
+    + 'Beneath them, your design Sun in gate {g3}, {n3}, and your design Earth in gate {g4}, {n4}, are what your body brings along without your choosing. {t3} {angle}',
   cross_angles: {
     right: 'A right angle cross is a personal path: your purpose unfolds through your own experiences, and the people you meet are part of your own story.',
     juxtaposition: 'A juxtaposition cross is a fixed path between the personal and the transpersonal: you keep to your own line steadily, whatever others do around you.',
