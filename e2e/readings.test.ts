@@ -82,6 +82,8 @@ describe('the reading of a chart', () => {
     await expect(first.textContent()).resolves.toMatch(/20(0[89]|10)-\d\d-\d\d \d\d:\d\d · age 2[89]\.\d/);
     await first.click();
     await page.waitForURL(/#\/app\/curtransitchart\/report$/, { timeout: 15_000 });
+    await overlayGone(page);
+    await shot(page, 'reading-en-cycle-transit');
     expect(merges).toHaveLength(1);
     expect(merges[0].moment).toMatch(/^20(0[89]|10)-\d\d-\d\dT\d\d:\d\d:00\.000Z$/);
     expect(merges[0].reportid).toBe(s.charts.find((c) => c.name === 'Ann Lee')!.id);
