@@ -167,13 +167,13 @@ export { wheelPosition } from './wheel.js';
 
 /**
  * Activation maps as the answers carry them: planet → gate and line, which every reader uses,
- * and color, tone, base and the longitude (to a millionth of a degree) beside them.
+ * and color, tone, base and the longitude they come from beside them.
  */
 export function gateLineMap(map: ActivationMap): ActivationMap {
   const out = {} as ActivationMap;
   for (const p of PLANETS) {
     const a = map[p];
-    out[p] = { gate: a.gate, line: a.line, color: a.color, tone: a.tone, base: a.base, longitude: Math.round(a.longitude * 1e6) / 1e6 };
+    out[p] = { gate: a.gate, line: a.line, color: a.color, tone: a.tone, base: a.base, longitude: a.longitude };
   }
   return out;
 }

@@ -1,19 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, registerGuest, startServer, type Signed, type TestServer } from '../support/server.js';
 import { PLANETS } from '../../src/engine/index.js';
+import { wheelPosition } from '../../src/engine/wheel.js';
 
 // The chart answers over HTTP, with the fields the app reads.
 
 const BIRTH = '1980-05-17 14:30+08:00';
 
-function expectMaps(x: { conscious: Record<string, { gate: number; line: number }>; unconscious: Record<string, { gate: number; line: number }> }) {
+type AnswerActivation = { gate: number; line: number; color: number; tone: number; base: number; longitude: number };
+
+/** Both maps name every planet; each activation's gate, line, color, tone and base are those of its longitude. */
+function expectMaps(x: { conscious: Record<string, AnswerActivation>; unconscious: Record<string, AnswerActivation> }) {
   for (const side of [x.conscious, x.unconscious]) {
     expect(Object.keys(side)).toEqual([...PLANETS]);
     for (const p of PLANETS) {
-      expect(side[p].gate).toBeGreaterThanOrEqual(1);
-      expect(side[p].gate).toBeLessThanOrEqual(64);
-      expect(side[p].line).toBeGreaterThanOrEqual(1);
-      expect(side[p].line).toBeLessThanOrEqual(6);
+      const { longitude, ...position } = side[p];
+      expect(wheelPosition(longitude)).toEqual(position);
     }
   }
 }
