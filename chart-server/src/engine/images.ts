@@ -6,6 +6,14 @@ import { DESIGN_COLOUR, GROUP_COLOURS, PERSONALITY_COLOUR, drawBodygraph, type D
 import { PLANETS, activationsAt, computeNatal, raveNewYear, type ActivationMap, type Planet } from './index.js';
 import { birthDay, type BirthDayFacts } from './sensitivity.js';
 import { CARD_WIDTH, cardSvg, type CardTexts } from './card.js';
+import { VARIABLE_KEYS, VARIABLE_SOURCE, arrowOfTone } from './variables.js';
+
+/** The way each variable's arrow points, from a chart's two sides. */
+function arrowsOf(maps: { conscious: ActivationMap; unconscious: ActivationMap }) {
+  const out = {} as NonNullable<Parameters<typeof drawBodygraph>[0]['arrows']>;
+  for (const key of VARIABLE_KEYS) out[key] = arrowOfTone(maps[VARIABLE_SOURCE[key].side][VARIABLE_SOURCE[key].planet].tone);
+  return out;
+}
 
 function layer(title: string, colour: string, map: ActivationMap): Layer {
   return { title, colour, rows: PLANETS.map((p) => ({ planet: p, gate: map[p].gate, line: map[p].line })) };
@@ -18,7 +26,10 @@ export function natalSvg(birth: Date, columns = false, heading?: string): string
 
 function natalGraph(birth: Date): DrawOptions {
   const c = computeNatal(birth);
-  return { layers: [layer('Design', DESIGN_COLOUR, c.unconscious), layer('Personality', PERSONALITY_COLOUR, c.conscious)] };
+  return {
+    layers: [layer('Design', DESIGN_COLOUR, c.unconscious), layer('Personality', PERSONALITY_COLOUR, c.conscious)],
+    arrows: arrowsOf(c),
+  };
 }
 
 /** The activations of one side that hold the whole birth day. */

@@ -5,6 +5,7 @@ import { deltaTEra, ttMinusUtc } from './delta-t.js';
 import type { ChartDeltaT, DeltaTEra } from '@hd-chart/interface';
 import { applyRules, crossAngle, type AuthorityId, type Definition, type TypeId } from './rules.js';
 import { wheelPosition } from './wheel.js';
+import { lifeCycles } from './cycles.js';
 
 import { PLANETS, type Planet } from '@hd-chart/interface/planets';
 
@@ -172,9 +173,25 @@ export { birthSensitivity, type BirthSensitivity } from './sensitivity.js';
 export { applyRules } from './rules.js';
 export { wheelPosition } from './wheel.js';
 
-/** Activation maps as the app reads them: planet → { gate, line }. */
-export function gateLineMap(map: ActivationMap): Record<Planet, { gate: number; line: number }> {
-  const out = {} as Record<Planet, { gate: number; line: number }>;
-  for (const p of PLANETS) out[p] = { gate: map[p].gate, line: map[p].line };
+/**
+ * Activation maps as the answers carry them: planet → gate and line, which every reader uses,
+ * and color, tone, base and the longitude they come from beside them.
+ */
+export function gateLineMap(map: ActivationMap): ActivationMap {
+  const out = {} as ActivationMap;
+  for (const p of PLANETS) {
+    const a = map[p];
+    out[p] = { gate: a.gate, line: a.line, color: a.color, tone: a.tone, base: a.base, longitude: a.longitude };
+  }
   return out;
+}
+
+export { incarnationCross, crossName, type CrossAngle, type IncarnationCross } from './cross.js';
+export { chartVariables, type Variable, type VariableKey } from './variables.js';
+export { lifeCycles, type LifeCycle, type CycleKind } from './cycles.js';
+
+/** The life cycles of a natal chart (from its own Jupiter, Saturn and Uranus). */
+export function chartCycles(facts: ChartFacts) {
+  const c = facts.conscious;
+  return lifeCycles(facts.personalityAt, { jupiter: c.jupiter.longitude, saturn: c.saturn.longitude, uranus: c.uranus.longitude });
 }

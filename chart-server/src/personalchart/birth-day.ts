@@ -3,7 +3,7 @@
 import { DateTime, FixedOffsetZone, IANAZone, type Zone } from 'luxon';
 import { birthDay, type BirthDayFacts, type DaySpan as Span, type DayValue } from '../engine/sensitivity.js';
 import { BIRTH_OFFSET, PLANETS, isoOffset } from '../engine/index.js';
-import { buildReportContent, textsFor, type ReportContent } from '../engine/report.js';
+import { buildReportContent, dayReadings, textsFor, type ReportContent } from '../engine/report.js';
 import { AUTHORITY_NAMES, PROFILE_TITLES, TYPE_NAMES } from '../engine/tables.js';
 import { langOrDefault } from '../content/index.js';
 import type { BirthDay, DayActivation, DaySpan } from '@hd-chart/interface';
@@ -157,6 +157,7 @@ export function birthDayAnswer(day: { bounds: DayBounds; facts: BirthDayFacts },
     authorities: facts.authorities.map((v) => ({ id: v.value, name: texts.authorities[v.value]?.name ?? AUTHORITY_NAMES[v.value], ...when(v) })),
     profiles: facts.profiles.map((v) => ({ profile: v.value, name: texts.profiles[v.value]?.name ?? `${v.value} - ${PROFILE_TITLES[v.value] ?? ''}`, ...when(v) })),
     definitions: facts.definitions.map((v) => ({ definition: v.value, ...when(v) })),
+    ...dayReadings(facts, langOrDefault(requested), when),
     sure: facts.sure,
   };
 }

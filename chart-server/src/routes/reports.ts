@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ContentQuery, IdParams, type ReportAnswer } from '@hd-chart/interface';
 import { findChartOfAccount, findProfileOfAccount } from '../db/charts.js';
 import { AppError } from '../plugins/errors.js';
-import { birthSensitivity, computeNatal, gateLineMap, parseBirthTs } from '../engine/index.js';
+import { birthSensitivity, chartCycles, computeNatal, gateLineMap, parseBirthTs } from '../engine/index.js';
 import type { PictureAddresses } from '../pictures/address.js';
 import { buildReportContent } from '../engine/report.js';
 import { birthDayAnswer, birthDayContent, birthDayOf } from '../personalchart/birth-day.js';
@@ -36,6 +36,8 @@ export function reportOf(stored: StoredBirth, lg: unknown, pictures: PictureAddr
     sensitivity: birthSensitivity(facts),
     ephemeris: facts.ephemeris,
     delta_t: facts.deltaT,
+    // Jupiter, Saturn and Uranus move little in a day: an unknown hour takes the cycles of local noon.
+    cycles: chartCycles(facts),
   };
   if (day) answer.birth_day = birthDayAnswer(day, lg);
   return answer;

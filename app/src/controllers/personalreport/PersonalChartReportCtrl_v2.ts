@@ -25,6 +25,12 @@ import { profileNumbers } from './chartPanel';
 import { unsureSides, windowText, type UnsureSides } from './sensitivity';
 import { birthDayOf, dayBox, dayChoices, dayDate, dayLengthNote, dependingActivations, sureActivations, type DayBox, type DayChoice, type DayDepending } from './birthDay';
 import { fillText } from '@/foundation/filters';
+import {
+  activationDetail, crossView, cycleRows, readingWordsFor, variableRows,
+  type ActivationDetail, type CrossView, type CycleRow, type ReadingWords, type VariableRow,
+} from './readings';
+import { mergeWithTransit, type TransitRoot } from '@/combined/transit';
+import { ownEntry, type Entry } from '@/combined/entries';
 import { cityForDisplay } from '../../charts/locations';
 import type { CityEntry } from '../../charts/record';
 import { waitOr } from '@/server/failures';
@@ -43,6 +49,8 @@ export interface ReportRoot {
   t: Record<string, string>;
   /** The loaded city list, to tell apart cities that share a name. */
   locations?: readonly CityEntry[] | null;
+  /** The transit screens' state: a life cycle opens the transit of its moment merged with the chart. */
+  curtransitchart?: Record<string, unknown>;
 }
 
 export interface ReportScreenDeps {
@@ -87,6 +95,8 @@ export interface ReportScreenState {
   deleteOpen: boolean;
   /** True while a delete request runs, so a second tap cannot send another. */
   deleting: boolean;
+  /** The activation row tapped last, shown with its color, tone and base; null when none is open. */
+  activation: { side: 'conscious' | 'unconscious'; planet: string } | null;
 }
 
 function contentOf(data: ReportRecord | undefined, lg: string): ReportContent | undefined {
@@ -134,6 +144,7 @@ export class PersonalChartReportCtrl_v2 {
       moreOpen: false,
       deleteOpen: false,
       deleting: false,
+      activation: null,
     }) as ReportScreenState;
   }
 
@@ -231,6 +242,60 @@ export class PersonalChartReportCtrl_v2 {
     const day = this.birthDay;
     if (day) return { conscious: sureActivations(day, 'conscious'), unconscious: sureActivations(day, 'unconscious') };
     return { conscious: this.data?.conscious, unconscious: this.data?.unconscious };
+  }
+
+  /** The words around the readings, in the report language. */
+  get words(): ReadingWords {
+    return readingWordsFor(this.state.content.lg);
+  }
+
+  /** The cross by name with its text; null for a birth whose hour is unknown (its day lists the possible ones). */
+  get cross(): CrossView | null {
+    return this.birthDay ? null : crossView(this.state.content.t);
+  }
+
+  get variables(): VariableRow[] {
+    return this.birthDay ? [] : variableRows(this.state.content.t, this.words);
+  }
+
+  get cycles(): CycleRow[] {
+    return cycleRows(this.data?.cycles, this.words);
+  }
+
+  /** Shows a tapped activation row's color, tone and base; the same row again closes it. */
+  selectActivation(side: 'conscious' | 'unconscious', planet: string): void {
+    const open = this.state.activation;
+    this.state.activation = open && open.side === side && open.planet === planet ? null : { side, planet };
+  }
+
+  closeActivation(): void {
+    this.state.activation = null;
+  }
+
+  /** The open activation with its gate and line by name. */
+  get activationDetail(): ActivationDetail | null {
+    const open = this.state.activation;
+    if (!open) return null;
+    const a = this.panels[open.side]?.[open.planet as keyof ActivationMap];
+    if (!a) return null;
+    const t = this.deps.root.t;
+    const gate = (this.state.content.t?.gate_reports ?? []).find((g) => g.number === a.gate);
+    const side = open.side === 'conscious' ? t.text_personality : t.text_design;
+    const heading = [t[`planet_${open.planet}`] || open.planet, side].filter(Boolean).join(' · ');
+    return activationDetail(a, heading, gate?.name ?? '', this.words);
+  }
+
+  /** Opens the transit of a life cycle's moment merged with this chart. */
+  openCycle(at: string): Promise<boolean> {
+    const { root, relvano, nav, overlay, toast } = this.deps;
+    const profile = root.account.profile;
+    let entry: Entry | null = null;
+    if (this.isUser) entry = profile ? ownEntry(profile, false) : null;
+    else if (this.data) entry = { ...(this.data as Entry) };
+    if (!entry) return Promise.resolve(false);
+    if (!root.curtransitchart) root.curtransitchart = {};
+    root.curtransitchart.moment = at;
+    return mergeWithTransit({ root: root as unknown as TransitRoot, relvano, nav, overlay, toast }, entry);
   }
 
   /** What an unknown-hour report shows besides what is sure, in the app language. */

@@ -1,4 +1,5 @@
 import type { ChartListStore, KeyValueStore, ResourceClient } from './ports';
+import type { LifeCycle } from '@hd-chart/interface';
 import type {
   ActivationMap, BirthSensitivity, ChartRecord, ContentMap, HdReport, ProfileRecord, ReportContent, ReportResponse,
 } from './types';
@@ -28,6 +29,16 @@ function hasLang(content: unknown, lg: string): boolean {
   return !!content && typeof content === 'object' && (content as Record<string, unknown>)[lg] != null;
 }
 
+/**
+ * Texts kept by an earlier version lack the cross's name: they are fetched again, and shown as
+ * kept only when that fails.
+ */
+function isCurrent(content: unknown, lg: string): boolean {
+  if (!hasLang(content, lg)) return false;
+  const cross = ((content as Record<string, ReportContent>)[lg] as ReportContent).cross;
+  return typeof cross?.title === 'string';
+}
+
 /** A report answer the app can file; anything else is treated as a failed request. */
 function readResponse(data: unknown, lg: string): ReportResponse | null {
   if (!data || typeof data !== 'object') return null;
@@ -40,7 +51,7 @@ function readResponse(data: unknown, lg: string): ReportResponse | null {
 
 /** Files an answer in a record: its texts under their language, and the activations it came with. */
 function fileAnswer(
-  target: { content?: ContentMap; conscious?: ActivationMap; unconscious?: ActivationMap; sensitivity?: BirthSensitivity },
+  target: { content?: ContentMap; conscious?: ActivationMap; unconscious?: ActivationMap; sensitivity?: BirthSensitivity; cycles?: LifeCycle[] },
   res: ReportResponse,
 ): void {
   if (!target.content || typeof target.content !== 'object') target.content = {};
@@ -50,6 +61,7 @@ function fileAnswer(
   target.unconscious = res.unconscious;
   // How sure the chart is of its birth time does not depend on the language; an answer without it keeps what was filed.
   if (res.sensitivity && typeof res.sensitivity === 'object') target.sensitivity = res.sensitivity;
+  if (Array.isArray(res.cycles)) target.cycles = res.cycles;
 }
 
 /**
@@ -70,16 +82,20 @@ export class ReportManager {
       fail();
       return;
     }
-    if (profile.hdreport && hasLang(profile.hdreport.content, lg)) {
+    const kept = () => {
       this.deps.texts?.used('profile', lg);
-      success(copyProfileFields(profile, profile.hdreport));
+      success(copyProfileFields(profile, profile.hdreport!));
+    };
+    if (profile.hdreport && isCurrent(profile.hdreport.content, lg)) {
+      kept();
       return;
     }
+    const keptOrFail = () => (profile.hdreport && hasLang(profile.hdreport.content, lg) ? kept() : fail());
     this.deps.relvano.get({ app: 'hdapp', resource: 'profile', sub_resource: 'report', lg, tut: this.deps.tutor }).then(
       (data) => {
         const res = readResponse(data, lg);
         if (!res) {
-          fail();
+          keptOrFail();
           return;
         }
         if (!profile.hdreport) profile.hdreport = { content: {} };
@@ -92,12 +108,18 @@ export class ReportManager {
         this.keepCopy('profile', profile, res);
         success(hd);
       },
-      (err: unknown) =>
+      (err: unknown) => {
+        // Texts filed before in an older form still serve when the fetch fails.
+        if (profile.hdreport && hasLang(profile.hdreport.content, lg)) {
+          kept();
+          return;
+        }
         this.openCopy('profile', profile, lg, err, fail, (res, pictures) => {
           const hd: HdReport = { content: {}, device_pictures: pictures };
           fileAnswer(hd, res);
           success(copyProfileFields(profile, hd), true);
-        }),
+        });
+      },
     );
   }
 
@@ -108,16 +130,20 @@ export class ReportManager {
     success: ReportSuccess<ChartRecord>,
     fail: (err?: unknown) => void,
   ): void {
-    if (hasLang(record.content, lg)) {
+    const kept = () => {
       this.deps.texts?.used(record.id, lg);
       success(record);
+    };
+    if (isCurrent(record.content, lg)) {
+      kept();
       return;
     }
+    const keptOrFail = () => (hasLang(record.content, lg) ? kept() : fail());
     this.deps.relvano.get({ app: 'hdapp', resource: 'personalchart', id: record.id, sub_resource: 'report', lg, tut: this.deps.tutor }).then(
       (data) => {
         const res = readResponse(data, lg);
         if (!res) {
-          fail();
+          keptOrFail();
           return;
         }
         fileAnswer(record, res);
@@ -127,13 +153,19 @@ export class ReportManager {
         this.keepCopy(record.id, record, res);
         success(record);
       },
-      (err: unknown) =>
+      (err: unknown) => {
+        // Texts filed before in an older form still serve when the fetch fails.
+        if (hasLang(record.content, lg)) {
+          kept();
+          return;
+        }
         this.openCopy(record.id, record, lg, err, fail, (res, pictures) => {
           // Apart from the listed record: the copy is shown, never filed as the chart's fetched texts.
           const shown: ChartRecord = { ...record, content: {}, device_pictures: pictures };
           fileAnswer(shown, res);
           success(shown, true);
-        }),
+        });
+      },
     );
   }
 
