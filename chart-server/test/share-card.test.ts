@@ -48,7 +48,7 @@ describe('the share card', () => {
     expect(shown).toContain('1980-05-17 14:30 · Taipei');
     // Type, profile, authority and the cross's angle with its gates.
     expect(shown).toMatch(/Type.*Profile.*Authority.*Cross/s);
-    expect(shown).toMatch(/Angle Cross \(\d+\/\d+ \| \d+\/\d+\)|Juxtaposition Cross/);
+    expect(shown).toMatch(/(Right Angle|Left Angle|Juxtaposition) Cross of [^<]+ \(\d+\/\d+ \| \d+\/\d+\)/);
   });
 
   it('shows the possibilities of a birth day whose hour is unknown, and no hour', () => {

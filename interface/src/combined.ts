@@ -179,9 +179,12 @@ export type TransitCalendarBody = Static<typeof TransitCalendarBody>;
 
 const NamedChannel = Type.Object({ id: Type.Integer(), name: Type.String() });
 
-/** One entry of the calendar: a body standing in a gate that completes channels, or the Sun entering a gate. */
+/**
+ * One entry of the calendar: a body standing in a gate that completes channels, the Sun entering a
+ * gate, or a pass of one of the chart's life cycles (a return or opposition, exact to the minute).
+ */
 export const CalendarEntry = Type.Object({
-  kind: StringEnum(['channel', 'sun_gate'] as const),
+  kind: StringEnum(['channel', 'sun_gate', 'cycle'] as const),
   planet: StringEnum(['sun', 'earth', 'moon', 'north_node', 'south_node', 'mercury', 'venus', 'mars', 'jupiter', 'saturn', 'uranus', 'neptune', 'pluto'] as const),
   gate: Type.Integer({ minimum: 1, maximum: 64 }),
   gate_name: Type.String(),
@@ -193,6 +196,12 @@ export const CalendarEntry = Type.Object({
   start: Type.String(),
   /** exit from the gate (channel entries only); it may lie after the span */
   end: Type.Optional(Type.String()),
+  /** a life cycle's pass: which cycle, its number (the second Saturn return: 2), the age then */
+  cycle: Type.Optional(Type.Object({
+    kind: StringEnum(['saturn_return', 'uranus_opposition', 'jupiter_return'] as const),
+    number: Type.Integer(),
+    age: Type.Number(),
+  })),
 });
 export type CalendarEntry = Static<typeof CalendarEntry>;
 

@@ -8,6 +8,7 @@ import { fillText } from '@/foundation/filters';
 import { entryLines, ownEntry, type Entry } from './entries';
 import { mergeWithTransit, type TransitDeps } from './transit';
 import type { CalendarOwner } from './calendar-file';
+import { readingWordsFor } from '@/controllers/personalreport/readings';
 
 export const CALENDAR_STATE = 'app.transitcalendar';
 export const CALENDAR_DAYS = 90;
@@ -47,15 +48,17 @@ export interface CalendarState {
 
 type T = Record<string, string | undefined>;
 
-/** The entry's title in the app language: "Moon in gate 34 (Power)", "Sun enters gate 54 (Ambition)". */
-export function entryTitle(e: CalendarEntry, t: T): string {
+/** The entry's title in the app language: "Moon in gate 34 (Power)", "Sun enters gate 54 (Ambition)", "Saturn return 1". */
+export function entryTitle(e: CalendarEntry, t: T, lg = 'en'): string {
+  if (e.kind === 'cycle' && e.cycle) return fillText(readingWordsFor(lg)[e.cycle.kind], { number: String(e.cycle.number) });
   const planet = t[`planet_${e.planet}`] ?? e.planet;
   const pattern = e.kind === 'sun_gate' ? t.calendar_sun_enters : t.calendar_body_in_gate;
   return fillText(pattern ?? '{planet} {gate}', { planet, gate: String(e.gate), name: e.gate_name });
 }
 
-/** What the entry completes: "Completes Power (34-57) with your gate 57". */
-export function entryDetail(e: CalendarEntry, t: T): string {
+/** What the entry completes: "Completes Power (34-57) with your gate 57"; a cycle's pass, the age then. */
+export function entryDetail(e: CalendarEntry, t: T, lg = 'en'): string {
+  if (e.kind === 'cycle' && e.cycle) return fillText(t.calendar_cycle_age ?? '{age}', { age: String(Math.floor(e.cycle.age)) });
   if (e.kind !== 'channel') return '';
   return e.channels
     .map((c, i) => fillText(t.calendar_completes ?? '{channel} {gate}', { channel: c.name, gate: String(e.natal_gates[i]) }))
@@ -83,8 +86,8 @@ export function calendarDays(entries: readonly CalendarEntry[], from: string, t:
     const line: CalendarLine = {
       entry: e,
       when: end ? `${s < start ? s.toFormat('yyyy-MM-dd HH:mm') : s.toFormat('HH:mm')}–${endText}` : s.toFormat('HH:mm'),
-      title: entryTitle(e, t),
-      detail: entryDetail(e, t),
+      title: entryTitle(e, t, lg),
+      detail: entryDetail(e, t, lg),
     };
     if (s < start) {
       ongoing.push(line);
@@ -178,8 +181,8 @@ export class TransitCalendarCtrl {
     try {
       const { calendarFile } = await import('./calendar-file');
       const text = await calendarFile(state.entries, this.owner, {
-        title: (e) => entryTitle(e, t),
-        description: (e) => entryDetail(e, t),
+        title: (e) => entryTitle(e, t, deps.root.settings.lg),
+        description: (e) => entryDetail(e, t, deps.root.settings.lg),
         calendarName: fillText(t.calendar_file_name ?? 'Transits of {name}', { name: this.personName }),
       });
       const file = new File([text], 'transit-calendar.ics', { type: 'text/calendar' });

@@ -10,7 +10,7 @@ import { gateLineMap, activationsAt } from '../engine/index.js';
 import { nextGateChanges, relationshipData, transitMergeData } from '../engine/combined.js';
 import { groupData } from '../engine/group.js';
 import { CALENDAR_DEFAULT_DAYS, transitCalendar } from '../engine/calendar.js';
-import { computeNatal } from '../engine/index.js';
+import { chartCycles, computeNatal, wheelPosition } from '../engine/index.js';
 import { channelReport, textsFor } from '../engine/report.js';
 import { langOrDefault } from '../content/index.js';
 import { birthOf } from '../personalchart/fields.js';
@@ -129,7 +129,8 @@ export default async function combinedRoutes(plain: FastifyInstance): Promise<vo
       const days = body.days ?? CALENDAR_DEFAULT_DAYS;
       const lg = langOrDefault(request.query.lg);
       const texts = textsFor(lg);
-      const entries = transitCalendar(computeNatal(birth).gates, start, days).map((e) => ({
+      const natal = computeNatal(birth);
+      const entries: TransitCalendarAnswer['entries'] = transitCalendar(natal.gates, start, days).map((e) => ({
         kind: e.kind,
         planet: e.planet,
         gate: e.gate,
@@ -139,6 +140,20 @@ export default async function combinedRoutes(plain: FastifyInstance): Promise<vo
         start: offsetIso(new Date(e.start)),
         ...(e.kind === 'channel' ? { end: offsetIso(new Date(e.end)) } : {}),
       }));
+      // The chart's life cycles whose passes fall in the span.
+      const endMs = start.getTime() + days * 86_400_000;
+      for (const c of chartCycles(natal)) {
+        for (const pass of c.passes) {
+          const at = Date.parse(pass.at);
+          if (at < start.getTime() || at >= endMs) continue;
+          const gate = wheelPosition(c.longitude).gate;
+          entries.push({
+            kind: 'cycle', planet: c.planet, gate, gate_name: texts.gates[gate]?.name ?? String(gate), channels: [], natal_gates: [],
+            start: offsetIso(new Date(at)), cycle: { kind: c.kind, number: c.number, age: pass.age },
+          });
+        }
+      }
+      entries.sort((a, b) => Date.parse(a.start) - Date.parse(b.start));
       return { lg, from: offsetIso(start), to: offsetIso(new Date(start.getTime() + days * 86_400_000)), entries };
     },
   );

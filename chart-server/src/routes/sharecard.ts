@@ -6,7 +6,7 @@ import { AppError, fieldError } from '../plugins/errors.js';
 import { optionalAccount } from '../plugins/auth.js';
 import { limitTo } from '../plugins/security.js';
 import { PicturesBusy } from '../pictures/pool.js';
-import { computeNatal, type ChartFacts } from '../engine/index.js';
+import { computeNatal, incarnationCross, type ChartFacts } from '../engine/index.js';
 import { textsFor } from '../engine/report.js';
 import { GROUP_COLOURS, DESIGN_COLOUR, PERSONALITY_COLOUR } from '../engine/bodygraph.js';
 import { applyRules } from '../engine/rules.js';
@@ -28,9 +28,14 @@ function dayValue<T>(values: DayValue<T>[], name: (v: T) => string, w: CardWords
   return values.length <= 3 ? values.map((v) => name(v.value)).join(' / ') : w.depends;
 }
 
-function crossText(c: ChartFacts['cross'], w: CardWords): string {
-  const [ps, pe, ds, de] = c.gates;
-  return `${w.angles[c.angle]} (${ps}/${pe} | ${ds}/${de})`;
+/** The cross by name with its gates; the angle alone should the name table lack the gate. */
+function crossText(c: ChartFacts['cross'], lg: Lang, w: CardWords): string {
+  try {
+    return incarnationCross(c, lg).title;
+  } catch {
+    const [ps, pe, ds, de] = c.gates;
+    return `${w.angles[c.angle]} (${ps}/${pe} | ${ds}/${de})`;
+  }
 }
 
 /** The rows of one person's card. */
@@ -40,7 +45,7 @@ function natalRows(c: ChartFacts, lg: Lang, w: CardWords): Array<[string, string
     [w.type, texts.types[c.typeId]?.name ?? ''],
     [w.profile, texts.profiles[c.profile]?.name ?? c.profile],
     [w.authority, texts.authorities[c.authorityId]?.name ?? ''],
-    [w.cross, crossText(c.cross, w)],
+    [w.cross, crossText(c.cross, lg, w)],
   ];
 }
 
