@@ -57,7 +57,7 @@ export function entryTitle(e: CalendarEntry, t: T, lg = 'en'): string {
 }
 
 /** What the entry completes: "Completes Power (34-57) with your gate 57"; a cycle's pass, the age then. */
-export function entryDetail(e: CalendarEntry, t: T, lg = 'en'): string {
+export function entryDetail(e: CalendarEntry, t: T): string {
   if (e.kind === 'cycle' && e.cycle) return fillText(t.calendar_cycle_age ?? '{age}', { age: String(Math.floor(e.cycle.age)) });
   if (e.kind !== 'channel') return '';
   return e.channels
@@ -87,7 +87,7 @@ export function calendarDays(entries: readonly CalendarEntry[], from: string, t:
       entry: e,
       when: end ? `${s < start ? s.toFormat('yyyy-MM-dd HH:mm') : s.toFormat('HH:mm')}–${endText}` : s.toFormat('HH:mm'),
       title: entryTitle(e, t, lg),
-      detail: entryDetail(e, t, lg),
+      detail: entryDetail(e, t),
     };
     if (s < start) {
       ongoing.push(line);
@@ -182,7 +182,7 @@ export class TransitCalendarCtrl {
       const { calendarFile } = await import('./calendar-file');
       const text = await calendarFile(state.entries, this.owner, {
         title: (e) => entryTitle(e, t, deps.root.settings.lg),
-        description: (e) => entryDetail(e, t, deps.root.settings.lg),
+        description: (e) => entryDetail(e, t),
         calendarName: fillText(t.calendar_file_name ?? 'Transits of {name}', { name: this.personName }),
       });
       const file = new File([text], 'transit-calendar.ics', { type: 'text/calendar' });
