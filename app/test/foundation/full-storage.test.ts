@@ -137,8 +137,9 @@ describe('a report fetched into a full storage', () => {
     datastore.setPersonalReportList([a, b]);
     await fetchReport(a, 'en');
     await fetchReport(a, 'zh-tw');
-    // The storage is now as full as what it holds.
-    web.limit = web.used + 200;
+    // The storage is now about as full as what it holds: B's texts (and the chart fields its report
+    // brings) fit only once A's older texts are dropped.
+    web.limit = web.used + 2000;
 
     await fetchReport(b, 'en');
 
