@@ -164,7 +164,7 @@ describe('life cycles', () => {
     // Saturn turned retrograde in March 2014 and direct in July: its place of 1 February was
     // passed forwards then, backwards in spring, and forwards again in autumn.
     const lon = bodyLongitude('saturn', new Date('2014-02-01T00:00:00Z'));
-    const found = crossings('saturn', lon, ttOfInstant(new Date('2014-01-15T00:00:00Z')), ttOfInstant(new Date('2014-12-31T00:00:00Z')), 10);
+    const found = crossings('saturn', lon, ttOfInstant(new Date('2014-01-15T00:00:00Z')), ttOfInstant(new Date('2014-12-31T00:00:00Z')));
     expect(found.length).toBe(3);
   });
 });
