@@ -90,6 +90,27 @@ describe('the reading of a chart', () => {
     await context.close();
   });
 
+  it('opens the transit of a cycle merged with the own chart from the own report', async () => {
+    const s = await seedAccount(started.stack);
+    const merges: Array<Record<string, unknown>> = [];
+    const { context, page } = await signedInPage(started.browser, started.stack, s, {
+      before: (p) => p.on('request', (r: Request) => {
+        if (r.method() === 'POST' && new URL(r.url()).pathname.includes('curtranitchart')) merges.push(r.postDataJSON() as Record<string, unknown>);
+      }),
+    });
+    await page.locator('.chart-row').first().click();
+    await page.waitForURL(/#\/app\/account\/report_v2$/);
+    const cycles = onScreen(page).locator('.reading.cycles');
+    await cycles.waitFor({ timeout: 15_000 });
+    await overlayGone(page);
+    await cycles.locator('.cycle-pass').first().click();
+    await page.waitForURL(/#\/app\/curtransitchart\/report$/, { timeout: 15_000 });
+    expect(merges).toHaveLength(1);
+    expect(merges[0]).toMatchObject({ reportid: null, profileid: s.profileId });
+    expect(typeof merges[0].moment).toBe('string');
+    await context.close();
+  });
+
   it('reads the cross, variables and cycles in Chinese', async () => {
     const s = await seedAccount(started.stack);
     const { context, page } = await signedInPage(started.browser, started.stack, s, { lg: 'zh-tw' });
