@@ -124,6 +124,10 @@ describe('the reading of a chart', () => {
     await report.locator('.reading.cycles').scrollIntoViewIfNeeded();
     await expect(report.locator('.cycle-name').first().textContent()).resolves.toMatch(/^第 \d 次(木|土)星回歸$/);
     await shot(page, 'reading-zh-cycles');
+    await report.locator('.panel.left button').first().click();
+    await expect(report.locator('section.activation dt').allTextContents()).resolves.toEqual(['閘門', '爻', '顏色', '調性', '基礎', '黃經']);
+    await report.locator('section.activation').scrollIntoViewIfNeeded();
+    await shot(page, 'reading-zh-activation');
     await context.close();
   });
 
