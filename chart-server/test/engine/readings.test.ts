@@ -36,6 +36,19 @@ describe('incarnation cross names', () => {
     expect(incarnationCross(c.cross, 'en').title).toBe(title);
   });
 
+  // Births whose crosses a Chinese-language chart service named, as public code recorded its answers
+  // (Taipei, +08:00; +09:00 in 1943 and in the summer of 1975); the service adds quarter numbers ("律法2"), which we leave out.
+  const ZH: Array<[string, string]> = [
+    ['1988-09-03 21:10+08:00', '左角度交叉之遷移 (40/37 | 35/5)'],
+    ['1943-03-10 08:20+09:00', '右角度交叉之統領 (22/47 | 26/45)'],
+    ['1975-06-15 14:30+09:00', '右角度交叉之伊甸園 (12/11 | 36/6)'],
+    ['1973-07-22 17:23+08:00', '右角度交叉之律法 (56/60 | 3/50)'],
+    ['2000-07-17 13:50+08:00', '左角度交叉之朦朧 (62/61 | 3/50)'],
+  ];
+  it.each(ZH)('names the cross of %s as the Chinese service does', (birth, title) => {
+    expect(incarnationCross(computeNatal(parseBirthTs(birth)).cross, 'zh-tw').title).toBe(title);
+  });
+
   it('the fact sheet example: a 5th-line personality Sun in gate 24 is the left angle cross of Incarnation', () => {
     expect(incarnationCross({ angle: 'left', gates: [24, 44, 13, 7] }, 'en').title).toBe('Left Angle Cross of Incarnation (24/44 | 13/7)');
     expect(incarnationCross({ angle: 'left', gates: [24, 44, 13, 7] }, 'zh-tw').title).toBe('左角度交叉之輪迴 (24/44 | 13/7)');
