@@ -49,6 +49,21 @@ describe('incarnation cross names', () => {
     expect(incarnationCross(computeNatal(parseBirthTs(birth)).cross, 'zh-tw').title).toBe(title);
   });
 
+  // The labels of a Chinese-language chart service, as a public client of it lists them.
+  const SERVICE: Array<['right' | 'left', [number, number, number, number], string]> = [
+    ['left', [54, 53, 32, 42], '左角度交叉之循環'], ['left', [58, 52, 48, 21], '左角度交叉之要求'],
+    ['left', [60, 56, 28, 27], '左角度交叉之分心'], ['left', [12, 11, 25, 46], '左角度交叉之教育'],
+    ['left', [49, 4, 14, 8], '左角度交叉之革命'], ['left', [4, 49, 8, 14], '左角度交叉之革命'],
+    ['left', [18, 17, 39, 38], '左角度交叉之動盪'], ['left', [3, 50, 41, 31], '左角度交叉之願望'],
+    ['right', [35, 5, 63, 64], '右角度交叉之意識'], ['right', [5, 35, 64, 63], '右角度交叉之意識'],
+    ['right', [52, 58, 17, 18], '右角度交叉之服務'], ['right', [39, 38, 21, 48], '右角度交叉之張力'],
+    ['right', [38, 39, 48, 21], '右角度交叉之張力'], ['right', [41, 31, 28, 27], '右角度交叉之意料之外'],
+    ['right', [25, 46, 10, 15], '右角度交叉之愛的器皿'],
+  ];
+  it.each(SERVICE)('names the %s angle cross %j as the Chinese service labels it', (angle, gates, name) => {
+    expect(incarnationCross({ angle, gates }, 'zh-tw').name).toBe(name);
+  });
+
   it('the fact sheet example: a 5th-line personality Sun in gate 24 is the left angle cross of Incarnation', () => {
     expect(incarnationCross({ angle: 'left', gates: [24, 44, 13, 7] }, 'en').title).toBe('Left Angle Cross of Incarnation (24/44 | 13/7)');
     expect(incarnationCross({ angle: 'left', gates: [24, 44, 13, 7] }, 'zh-tw').title).toBe('左角度交叉之輪迴 (24/44 | 13/7)');
