@@ -194,7 +194,7 @@ describe('birth places', () => {
     await page.locator('ion-menu .menu-item[data-item="personalchart"]').click();
     await page.waitForURL(/#\/app\/personalchart$/);
     await page.waitForFunction(() => document.documentElement.lang === 'zh-Hans-CN');
-    await expect.poll(() => top(page).locator('.banner-title').innerText()).toBe('人物图表');
+    await expect.poll(() => top(page).locator('.banner-title').innerText()).toBe('个人档案');
     await top(page).getByRole('button', { name: '搜索', exact: true }).waitFor();
     await shot(page, 'zh-cn-list');
     await top(page).getByRole('button', { name: '新增图表', exact: true }).click();

@@ -389,7 +389,7 @@ describe('chart report', () => {
     await current(page).getByRole('button', { name: 'More' }).click();
     await page.locator('ion-modal.report-more').getByText('DELETE PROFILE').click();
     const popup = page.locator('ion-modal.delete-popup');
-    await popup.getByText('Are you sure you want to delete the perosnal report?').waitFor();
+    await popup.getByText('Are you sure you want to delete the personal report?').waitFor();
     await shot(page, 'delete-popup');
     await popup.getByRole('button', { name: 'Delete' }).click();
     await page.waitForURL(/#\/app\/personalchart$/);

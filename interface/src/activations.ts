@@ -106,12 +106,19 @@ const VariableFields = {
 export const ChartVariable = Type.Object(VariableFields);
 export type ChartVariable = Static<typeof ChartVariable>;
 
-/** A stretch of a birth day: instants with the birth place's offset, and its wall-clock times ("24:00" at the day's end). */
+/**
+ * A stretch of a birth day: instants with the birth place's offset, its wall-clock times ("24:00" at
+ * the day's end) and its length in minutes; on a day the clocks went back, an end in the repeated hour
+ * says which pass of it ("first", "second").
+ */
 export const DaySpan = Type.Object({
   from: Type.String(),
   to: Type.String(),
   from_local: Type.String(),
   to_local: Type.String(),
+  minutes: Type.Number(),
+  from_repeat: Type.Optional(StringEnum(['first', 'second'] as const)),
+  to_repeat: Type.Optional(StringEnum(['first', 'second'] as const)),
 });
 export type DaySpan = Static<typeof DaySpan>;
 

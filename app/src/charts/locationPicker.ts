@@ -1,7 +1,7 @@
 // The location picker's controller: the birth place of a host form's birth entry, either a city
 // of the built-in list (which brings its zone) or a bare UTC offset.
 import { computed, effectScope, reactive, watch, type ComputedRef } from 'vue';
-import { capitalize } from '@/foundation/filters';
+import { placeName } from '@/foundation/filters';
 import { StorageKey } from '@/foundation/storage-keys';
 import { locationIndex, prepareLocationIndex, recentAfterChoice } from './locations';
 import type { BirthEntry, CityEntry, UtcOffsetEntry } from './record';
@@ -103,7 +103,7 @@ export function createLocationPicker(inputs: LocationPickerInputs): LocationPick
   })!;
 
   function chooseCity(entry: CityEntry, from: 'search' | 'recent'): void {
-    const city = capitalize(entry.name);
+    const city = placeName(entry.name);
     birth.location = { ...entry };
     birth.timezone = entry.tz;
     birth.city = city;

@@ -23,7 +23,7 @@ import { REPORT_LANGS, headingsFor, type HeadingTable } from './headings';
 import { rowsOfThree, sortGates } from './grids';
 import { profileNumbers } from './chartPanel';
 import { unsureSides, windowText, type UnsureSides } from './sensitivity';
-import { birthDayOf, dayChoices, dayDate, dependingActivations, sureActivations, type DayChoice, type DayDepending } from './birthDay';
+import { birthDayOf, dayBox, dayChoices, dayDate, dayLengthNote, dependingActivations, sureActivations, type DayBox, type DayChoice, type DayDepending } from './birthDay';
 import { fillText } from '@/foundation/filters';
 import {
   activationDetail, crossView, cycleRows, readingWordsFor, variableRows,
@@ -33,6 +33,7 @@ import { mergeWithTransit, type TransitRoot } from '@/combined/transit';
 import { ownEntry, type Entry } from '@/combined/entries';
 import { cityForDisplay } from '../../charts/locations';
 import type { CityEntry } from '../../charts/record';
+import { waitOr } from '@/server/failures';
 
 /** The parts of the root record the report screen reads and changes. */
 export interface ReportRoot {
@@ -166,7 +167,17 @@ export class PersonalChartReportCtrl_v2 {
   /** The chart image's address, or "" when the chart has none. */
   get chartImageUrl(): string {
     const path = this.data?.chart_img_url;
-    return typeof path === 'string' && path ? this.deps.apiDomain + path : '';
+    return typeof path === 'string' && path ? this.picture(this.deps.apiDomain + path) : '';
+  }
+
+  /** Whether the report shown is the device's copy (opened without the network). */
+  get fromDeviceCopy(): boolean {
+    return this.open?.fromDeviceCopy === true;
+  }
+
+  /** A server picture's address, or the device's copy of it when the report is that copy. */
+  private picture(url: string): string {
+    return (url && this.data?.device_pictures?.[url]) || url;
   }
 
   get personName(): string {
@@ -187,10 +198,20 @@ export class PersonalChartReportCtrl_v2 {
     return z ? `UTC ${z}` : '';
   }
 
-  /** The profile numbers; of a birth whose hour is unknown, the profile that holds longest that day. */
+  /** The profile numbers; of a birth whose hour is unknown, the day's profile where one holds all day, else "". */
   get profileNumbers(): string {
-    if (this.birthDay) return String(this.state.content.t?.profile_report?.profile ?? '');
+    if (this.birthDay) return this.dayBoxes?.profile.value ?? '';
     return profileNumbers(this.data);
+  }
+
+  /**
+   * The type, authority and profile boxes of a birth whose hour is unknown: a value only where it
+   * holds all day, else the possibilities; null for a chart with a birth time.
+   */
+  get dayBoxes(): { type: DayBox; authority: DayBox; profile: DayBox } | null {
+    const day = this.birthDay;
+    if (!day) return null;
+    return { type: dayBox(day.types), authority: dayBox(day.authorities), profile: dayBox(day.profiles) };
   }
 
   /**
@@ -278,12 +299,13 @@ export class PersonalChartReportCtrl_v2 {
   }
 
   /** What an unknown-hour report shows besides what is sure, in the app language. */
-  get dayLists(): { note: string; types: DayChoice[]; authorities: DayChoice[]; profiles: DayChoice[]; depending: DayDepending[] } | null {
+  get dayLists(): { note: string; hours: string; types: DayChoice[]; authorities: DayChoice[]; profiles: DayChoice[]; depending: DayDepending[] } | null {
     const day = this.birthDay;
     if (!day) return null;
     const t = this.deps.root.t;
     return {
       note: fillText(t.report_day_note, { date: dayDate(day) }),
+      hours: dayLengthNote(day, t),
       types: dayChoices(day.types, t),
       authorities: dayChoices(day.authorities, t),
       profiles: dayChoices(day.profiles, t),
@@ -332,15 +354,16 @@ export class PersonalChartReportCtrl_v2 {
     const open = this.open;
     if (!open) return;
     overlay.show();
-    const done = (record: ReportRecord) => {
+    const done = (record: ReportRecord, fromCopy?: boolean) => {
       open.data = record;
+      open.fromDeviceCopy = fromCopy === true;
       // An answer for a language the user has since left is kept in the cache but not shown.
       if (lg === this.state.content.lg) this.showContent(lg);
       overlay.hide();
     };
-    const failed = () => {
+    const failed = (err?: unknown) => {
       overlay.hide();
-      toast.error(root.t.msg_error_get_personalchart_fail || 'Fail to get Personal Chart');
+      toast.error(waitOr(root.t, err, root.t.msg_error_get_personalchart_fail || 'Fail to get Personal Chart'));
       // What stays on screen may be another language's texts, or texts from before an edit.
       if (lg === this.state.content.lg) this.state.notice = this.state.content.t ? 'other-language' : 'none';
     };
@@ -429,6 +452,7 @@ export class PersonalChartReportCtrl_v2 {
         overlay.hide();
         this.state.deleteOpen = false;
         datastore.delPersonalReport(record.id);
+        this.deps.reportManager.forgetCopies(record.id);
         nav.goRoot('app.personalchart');
       },
       () => {
@@ -484,7 +508,7 @@ export class PersonalChartReportCtrl_v2 {
     this.state.gate_reports_list = rowsOfThree(t?.gate_reports).map((row) =>
       row.map((item) => ({ item, img: rm.getGateImage(item.number) })),
     );
-    this.state.typeImage = rm.getTypeImage(t?.type_report?.id);
+    this.state.typeImage = this.picture(rm.getTypeImage(t?.type_report?.id));
     this.state.authorityImage = rm.getAuthorityImage(t?.authority_report?.id);
   }
 

@@ -4,6 +4,8 @@ import type {
   ActivationMap, BirthSensitivity, ChartRecord, ContentMap, HdReport, ProfileRecord, ReportContent, ReportResponse,
 } from './types';
 import { StorageKey } from '@/foundation/storage-keys';
+import { noAnswer } from '@/foundation/network';
+import type { CopyOwner, ReportCopies } from './report-copies';
 import { authorityImage, centerImage, channelImage, gateImage, typeImagePath } from './images';
 
 export interface ReportManagerDeps {
@@ -16,7 +18,12 @@ export interface ReportManagerDeps {
   tutor: string;
   /** Told which cached texts are shown, so that a full storage drops the least recently shown first. */
   texts?: { used(owner: string | number, lg: string): void };
+  /** The device's copies of report answers, read when a report request gets no answer. */
+  copies?: ReportCopies;
 }
+
+/** Called with the report record; `fromCopy` when it is the device's copy, opened without the network. */
+export type ReportSuccess<T> = (report: T, fromCopy?: boolean) => void;
 
 function hasLang(content: unknown, lg: string): boolean {
   return !!content && typeof content === 'object' && (content as Record<string, unknown>)[lg] != null;
@@ -68,8 +75,8 @@ export class ReportManager {
   getProfileChartReport(
     profile: ProfileRecord | null | undefined,
     lg: string,
-    success: (report: HdReport) => void,
-    fail: () => void,
+    success: ReportSuccess<HdReport>,
+    fail: (err?: unknown) => void,
   ): void {
     if (!profile) {
       fail();
@@ -98,9 +105,21 @@ export class ReportManager {
         // Before the write: a storage that is full drops older texts, not these.
         this.deps.texts?.used('profile', res.content.lg);
         this.deps.storage.setObject(StorageKey.profile, profile);
+        this.keepCopy('profile', profile, res);
         success(hd);
       },
-      () => keptOrFail(),
+      (err: unknown) => {
+        // Texts filed before in an older form still serve when the fetch fails.
+        if (profile.hdreport && hasLang(profile.hdreport.content, lg)) {
+          kept();
+          return;
+        }
+        this.openCopy('profile', profile, lg, err, fail, (res, pictures) => {
+          const hd: HdReport = { content: {}, device_pictures: pictures };
+          fileAnswer(hd, res);
+          success(copyProfileFields(profile, hd), true);
+        });
+      },
     );
   }
 
@@ -108,8 +127,8 @@ export class ReportManager {
   getPersonalChartReport(
     record: ChartRecord,
     lg: string,
-    success: (record: ChartRecord) => void,
-    fail: () => void,
+    success: ReportSuccess<ChartRecord>,
+    fail: (err?: unknown) => void,
   ): void {
     const kept = () => {
       this.deps.texts?.used(record.id, lg);
@@ -131,10 +150,66 @@ export class ReportManager {
         this.deps.texts?.used(record.id, res.content.lg);
         // A chart that is not listed yet leaves the list as it is; it joins when the report screen adds it.
         this.deps.datastore.updatePersonalReport(record);
+        this.keepCopy(record.id, record, res);
         success(record);
       },
-      () => keptOrFail(),
+      (err: unknown) => {
+        // Texts filed before in an older form still serve when the fetch fails.
+        if (hasLang(record.content, lg)) {
+          kept();
+          return;
+        }
+        this.openCopy(record.id, record, lg, err, fail, (res, pictures) => {
+          // Apart from the listed record: the copy is shown, never filed as the chart's fetched texts.
+          const shown: ChartRecord = { ...record, content: {}, device_pictures: pictures };
+          fileAnswer(shown, res);
+          success(shown, true);
+        });
+      },
     );
+  }
+
+  /** Drops the device's copies of a chart's report: it was edited or deleted. */
+  forgetCopies(owner: CopyOwner): void {
+    void this.deps.copies?.drop(owner);
+  }
+
+  /** The server pictures a report shows: the chart picture and the type picture. */
+  private picturesOf(record: { chart_img_url?: unknown }, res: ReportResponse): string[] {
+    const chart = typeof record.chart_img_url === 'string' && record.chart_img_url ? this.deps.apiDomain + record.chart_img_url : '';
+    return [chart, this.getTypeImage(res.content.type_report?.id)].filter((u) => u);
+  }
+
+  private keepCopy(owner: CopyOwner, record: object & { chart_img_url?: unknown }, res: ReportResponse): void {
+    void this.deps.copies?.keep(owner, record, res, this.picturesOf(record, res));
+  }
+
+  /**
+   * A report request that got no answer opens the device's copy of the chart as it stands, its pictures
+   * as addresses of their own; any other failure, or no copy, fails.
+   */
+  private openCopy(
+    owner: CopyOwner,
+    record: object,
+    lg: string,
+    err: unknown,
+    fail: (err?: unknown) => void,
+    open: (res: ReportResponse, pictures: Record<string, string>) => void,
+  ): void {
+    const copies = this.deps.copies;
+    if (!copies || !noAnswer(err)) {
+      fail(err);
+      return;
+    }
+    void copies.find(owner, record, lg).then((copy) => {
+      if (!copy) {
+        fail(err);
+        return;
+      }
+      const pictures: Record<string, string> = {};
+      for (const [url, blob] of Object.entries(copy.pictures)) pictures[url] = URL.createObjectURL(blob);
+      open(copy.answer, pictures);
+    });
   }
 
   getTypeImage(id: unknown): string {

@@ -96,6 +96,8 @@ export interface ChartRecord extends Partial<Omit<ChartAnswer, 'id'>> {
   /** The life cycles, filed with any language's answer. */
   cycles?: LifeCycle[];
   birth?: BirthDisplay;
+  /** Of the device's copy of a report: its pictures' addresses on the device, by their server address. */
+  device_pictures?: Record<string, string>;
   [key: string]: unknown;
 }
 
@@ -111,6 +113,8 @@ export interface HdReport {
   city?: string;
   gender?: string;
   chart_img_url?: string;
+  /** Of the device's copy of a report: its pictures' addresses on the device, by their server address. */
+  device_pictures?: Record<string, string>;
   [key: string]: unknown;
 }
 
@@ -146,4 +150,6 @@ export interface OpenChart {
   data: ReportRecord;
   IsUser: boolean;
   IsAutoSave: boolean;
+  /** The report is the device's copy, opened without the network. */
+  fromDeviceCopy?: boolean;
 }
