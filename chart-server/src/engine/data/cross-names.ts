@@ -18,8 +18,8 @@
 //  the number only repeats the gates, so it is left out here.
 //
 // Sources of the Chinese names (`zh`): the labels a Chinese-language chart service shows
-// (15 crosses, kept in a public client of that service, and three more in a public test
-// that records its answers), the Traditional tables `_RN`/`_JN`/`_LA` of a public chart page,
+// (12 names in a public client of that service, 5 more in public code that records its
+// answers for given births), the Traditional tables `_RN`/`_JN`/`_LA` of a public chart page,
 // the Traditional table C above, and public Simplified lists. `zh` says how sure a name is:
 // 'agree' two or more of them write it so; 'one' one source writes it (none writes otherwise);
 // 'disagree' they write it differently, and `note` says what we kept and why; 'ours' no
