@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Page, Request } from 'playwright-core';
+import type { Browser, Page, Request } from 'playwright-core';
+import type { Stack } from './support/stack.js';
 import { onScreen, overlayGone, seedAccount, signedInPage, useStack } from './support/session.js';
 
 // Pictures of the screens for a person to look at; no test reads them.
@@ -12,6 +13,17 @@ async function shot(page: Page, name: string) {
   fs.mkdirSync(SHOTS, { recursive: true });
   await page.waitForTimeout(300);
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+/** A signed-in phone page, with the body of every transit merge it asks for. */
+async function signedInWatchingMerges(started: { browser: Browser; stack: Stack }, s: { token: string; profileId: number }) {
+  const merges: Array<Record<string, unknown>> = [];
+  const { context, page } = await signedInPage(started.browser, started.stack, s, {
+    before: (p) => p.on('request', (r: Request) => {
+      if (r.method() === 'POST' && new URL(r.url()).pathname.includes('curtranitchart')) merges.push(r.postDataJSON() as Record<string, unknown>);
+    }),
+  });
+  return { context, page, merges };
 }
 
 async function openAnnLee(page: Page) {
@@ -64,12 +76,7 @@ describe('the reading of a chart', () => {
 
   it('lists the life cycles, and a pass opens the transit of its moment merged with the chart', async () => {
     const s = await seedAccount(started.stack);
-    const merges: Array<Record<string, unknown>> = [];
-    const { context, page } = await signedInPage(started.browser, started.stack, s, {
-      before: (p) => p.on('request', (r: Request) => {
-        if (r.method() === 'POST' && new URL(r.url()).pathname.includes('curtranitchart')) merges.push(r.postDataJSON() as Record<string, unknown>);
-      }),
-    });
+    const { context, page, merges } = await signedInWatchingMerges(started, s);
     await openAnnLee(page);
     const report = onScreen(page);
     const cycles = report.locator('.reading.cycles');
@@ -90,6 +97,22 @@ describe('the reading of a chart', () => {
     await context.close();
   });
 
+  it('opens the transit of a cycle merged with the own chart from the own report', async () => {
+    const s = await seedAccount(started.stack);
+    const { context, page, merges } = await signedInWatchingMerges(started, s);
+    await page.locator('.chart-row').first().click();
+    await page.waitForURL(/#\/app\/account\/report_v2$/);
+    const cycles = onScreen(page).locator('.reading.cycles');
+    await cycles.waitFor({ timeout: 15_000 });
+    await overlayGone(page);
+    await cycles.locator('.cycle-pass').first().click();
+    await page.waitForURL(/#\/app\/curtransitchart\/report$/, { timeout: 15_000 });
+    expect(merges).toHaveLength(1);
+    expect(merges[0]).toMatchObject({ reportid: null, profileid: s.profileId });
+    expect(typeof merges[0].moment).toBe('string');
+    await context.close();
+  });
+
   it('reads the cross, variables and cycles in Chinese', async () => {
     const s = await seedAccount(started.stack);
     const { context, page } = await signedInPage(started.browser, started.stack, s, { lg: 'zh-tw' });
@@ -103,6 +126,10 @@ describe('the reading of a chart', () => {
     await report.locator('.reading.cycles').scrollIntoViewIfNeeded();
     await expect(report.locator('.cycle-name').first().textContent()).resolves.toMatch(/^第 \d 次(木|土)星回歸$/);
     await shot(page, 'reading-zh-cycles');
+    await report.locator('.panel.left button').first().click();
+    await expect(report.locator('section.activation dt').allTextContents()).resolves.toEqual(['閘門', '爻', '顏色', '調性', '基礎', '黃經']);
+    await report.locator('section.activation').scrollIntoViewIfNeeded();
+    await shot(page, 'reading-zh-activation');
     await context.close();
   });
 

@@ -135,11 +135,12 @@ describe('a report fetched into a full storage', () => {
     const fetchReport = (record: typeof a, lg: string) =>
       new Promise<void>((resolve, reject) => reports.getPersonalChartReport(record as never, lg, () => resolve(), () => reject(new Error('failed'))));
     datastore.setPersonalReportList([a, b]);
+    // Three languages of another chart: together more than one report (texts, maps, cycles) needs.
     await fetchReport(a, 'en');
     await fetchReport(a, 'zh-tw');
-    // The storage is now about as full as what it holds: B's texts (and the chart fields its report
-    // brings) fit only once A's older texts are dropped.
-    web.limit = web.used + 2000;
+    await fetchReport(a, 'zh-cn');
+    // The storage is now as full as what it holds.
+    web.limit = web.used + 200;
 
     await fetchReport(b, 'en');
 

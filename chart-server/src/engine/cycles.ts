@@ -2,9 +2,10 @@
 // Saturn returns) or reaches the point opposite it (the Uranus opposition). A planet that turns
 // retrograde near that point crosses it three times; every pass is listed, each to the minute.
 //
-// The search samples one body's longitude from the precise tables (the series outside them)
-// over the years where a cycle can fall, finds each change of side, and halves the step down to
-// a minute. Chiron is left out: among the packages this project can install, only one
+// The search follows one body's longitude from the precise tables (the series outside them)
+// over the years where a cycle can fall, in steps no longer than the body needs to reach the
+// point at its greatest speed (so no pass is stepped over), and halves the last step down to a
+// minute. Chiron is left out: among the packages this project can install, only one
 // ephemeris computes it to an arc second, and its licence (AGPL or a paid one) is a decision
 // for the project, not for this module.
 import { angleDiff, bodyLongitude, instantOfTT, tableBodyLongitude, ttOfInstant } from './ephemeris.js';
@@ -32,15 +33,19 @@ export interface LifeCycle {
 }
 
 const YEAR_MS = 365.2425 * 86_400_000;
-const DAY = 1;
 const MINUTE = 1 / 1440;
+/** The shortest step, days: two passes closer than this are one touch of the point. */
+const MIN_STEP = 0.25;
+
+/** Greatest geocentric speed of each body over 1800–2200, degrees per day, with a margin. */
+const MAX_SPEED: Record<CycleBody, number> = { jupiter: 0.3, saturn: 0.17, uranus: 0.08 };
 
 /** Each cycle: the body, the arc from its natal longitude, and the ages to search, years. */
-const CYCLE_SEARCH: ReadonlyArray<{ kind: CycleKind; planet: CycleBody; arc: number; windows: ReadonlyArray<readonly [number, number]>; step: number }> = [
-  { kind: 'jupiter_return', planet: 'jupiter', arc: 0, windows: [1, 2, 3, 4, 5, 6, 7, 8].map((k) => [k * 11.86 - 1.3, k * 11.86 + 1.3] as const), step: 8 * DAY },
-  { kind: 'saturn_return', planet: 'saturn', arc: 0, windows: [1, 2, 3].map((k) => [k * 29.46 - 1.8, k * 29.46 + 1.8] as const), step: 10 * DAY },
+const CYCLE_SEARCH: ReadonlyArray<{ kind: CycleKind; planet: CycleBody; arc: number; windows: ReadonlyArray<readonly [number, number]> }> = [
+  { kind: 'jupiter_return', planet: 'jupiter', arc: 0, windows: [1, 2, 3, 4, 5, 6, 7, 8].map((k) => [k * 11.86 - 1.3, k * 11.86 + 1.3] as const) },
+  { kind: 'saturn_return', planet: 'saturn', arc: 0, windows: [1, 2, 3].map((k) => [k * 29.46 - 1.8, k * 29.46 + 1.8] as const) },
   // Uranus's orbit is eccentric enough that the half orbit takes 38 to 46 years.
-  { kind: 'uranus_opposition', planet: 'uranus', arc: 180, windows: [[36, 48]], step: 15 * DAY },
+  { kind: 'uranus_opposition', planet: 'uranus', arc: 180, windows: [[36, 48]] },
 ];
 
 function longitudeAt(planet: CycleBody, tt: number): number {
@@ -48,16 +53,17 @@ function longitudeAt(planet: CycleBody, tt: number): number {
 }
 
 /**
- * Every instant (TT, days from J2000) in [from, to] at which `planet` crosses `target`, by
- * sampling every `step` days and halving each bracket down to a minute.
+ * Every instant (TT, days from J2000) in [from, to] at which `planet` crosses `target`: each
+ * step is the distance to the point over the body's greatest speed (at least `MIN_STEP`), and
+ * each bracket is halved down to a minute.
  */
-export function crossings(planet: CycleBody, target: number, from: number, to: number, step: number): number[] {
+export function crossings(planet: CycleBody, target: number, from: number, to: number): number[] {
   const f = (tt: number) => angleDiff(longitudeAt(planet, tt), target);
   const out: number[] = [];
   let a = from;
   let fa = f(a);
   while (a < to) {
-    const b = Math.min(a + step, to);
+    const b = Math.min(a + Math.max(Math.abs(fa) / MAX_SPEED[planet], MIN_STEP), to);
     const fb = f(b);
     // A change of sign near 0°, not the jump at ±180° on the far side of the wheel.
     if (fa !== 0 && Math.sign(fa) !== Math.sign(fb) && Math.abs(fa - fb) < 90) {
@@ -88,7 +94,7 @@ export function lifeCycles(birth: Date, natal: Record<CycleBody, number>): LifeC
   for (const search of CYCLE_SEARCH) {
     const target = norm360(natal[search.planet] + search.arc);
     search.windows.forEach(([fromAge, toAge], i) => {
-      const found = crossings(search.planet, target, birthTT + fromAge * yearDays, birthTT + toAge * yearDays, search.step);
+      const found = crossings(search.planet, target, birthTT + fromAge * yearDays, birthTT + toAge * yearDays);
       if (!found.length) return;
       cycles.push({
         kind: search.kind,

@@ -5,7 +5,7 @@ import { deltaTEra, ttMinusUtc } from './delta-t.js';
 import type { ChartDeltaT, DeltaTEra } from '@hd-chart/interface';
 import { applyRules, crossAngle, type AuthorityId, type Definition, type TypeId } from './rules.js';
 import { wheelPosition } from './wheel.js';
-import { lifeCycles } from './cycles.js';
+import { lifeCycles, type LifeCycle } from './cycles.js';
 
 import { PLANETS, type Planet } from '@hd-chart/interface/planets';
 
@@ -190,8 +190,23 @@ export { incarnationCross, crossName, type CrossAngle, type IncarnationCross } f
 export { chartVariables, type Variable, type VariableKey } from './variables.js';
 export { lifeCycles, type LifeCycle, type CycleKind } from './cycles.js';
 
-/** The life cycles of a natal chart (from its own Jupiter, Saturn and Uranus). */
-export function chartCycles(facts: ChartFacts) {
-  const c = facts.conscious;
-  return lifeCycles(facts.personalityAt, { jupiter: c.jupiter.longitude, saturn: c.saturn.longitude, uranus: c.uranus.longitude });
+// A chart's cycles depend on its birth instant alone and take up to a few milliseconds where
+// they run past the tables' years: each is kept for the next report of the same chart.
+const CYCLES_KEPT = 2000;
+const cyclesKept = new Map<number, LifeCycle[]>();
+
+/** The life cycles of a natal chart (from its own Jupiter, Saturn and Uranus); shared, read only. */
+export function chartCycles(facts: ChartFacts): LifeCycle[] {
+  const key = facts.personalityAt.getTime();
+  let cycles = cyclesKept.get(key);
+  if (cycles) {
+    // Most recently asked last: the oldest is the first to go.
+    cyclesKept.delete(key);
+  } else {
+    const c = facts.conscious;
+    cycles = lifeCycles(facts.personalityAt, { jupiter: c.jupiter.longitude, saturn: c.saturn.longitude, uranus: c.uranus.longitude });
+    if (cyclesKept.size >= CYCLES_KEPT) cyclesKept.delete(cyclesKept.keys().next().value!);
+  }
+  cyclesKept.set(key, cycles);
+  return cycles;
 }

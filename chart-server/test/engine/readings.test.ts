@@ -36,6 +36,34 @@ describe('incarnation cross names', () => {
     expect(incarnationCross(c.cross, 'en').title).toBe(title);
   });
 
+  // Births whose crosses a Chinese-language chart service named, as public code recorded its answers
+  // (Taipei, +08:00; +09:00 in 1943 and in the summer of 1975); the service adds quarter numbers ("律法2"), which we leave out.
+  const ZH: Array<[string, string]> = [
+    ['1988-09-03 21:10+08:00', '左角度交叉之遷移 (40/37 | 35/5)'],
+    ['1943-03-10 08:20+09:00', '右角度交叉之統領 (22/47 | 26/45)'],
+    ['1975-06-15 14:30+09:00', '右角度交叉之伊甸園 (12/11 | 36/6)'],
+    ['1973-07-22 17:23+08:00', '右角度交叉之律法 (56/60 | 3/50)'],
+    ['2000-07-17 13:50+08:00', '左角度交叉之朦朧 (62/61 | 3/50)'],
+  ];
+  it.each(ZH)('names the cross of %s as the Chinese service does', (birth, title) => {
+    expect(incarnationCross(computeNatal(parseBirthTs(birth)).cross, 'zh-tw').title).toBe(title);
+  });
+
+  // The labels of a Chinese-language chart service, as a public client of it lists them.
+  const SERVICE: Array<['right' | 'left', [number, number, number, number], string]> = [
+    ['left', [54, 53, 32, 42], '左角度交叉之循環'], ['left', [58, 52, 48, 21], '左角度交叉之要求'],
+    ['left', [60, 56, 28, 27], '左角度交叉之分心'], ['left', [12, 11, 25, 46], '左角度交叉之教育'],
+    ['left', [49, 4, 14, 8], '左角度交叉之革命'], ['left', [4, 49, 8, 14], '左角度交叉之革命'],
+    ['left', [18, 17, 39, 38], '左角度交叉之動盪'], ['left', [3, 50, 41, 31], '左角度交叉之願望'],
+    ['right', [35, 5, 63, 64], '右角度交叉之意識'], ['right', [5, 35, 64, 63], '右角度交叉之意識'],
+    ['right', [52, 58, 17, 18], '右角度交叉之服務'], ['right', [39, 38, 21, 48], '右角度交叉之張力'],
+    ['right', [38, 39, 48, 21], '右角度交叉之張力'], ['right', [41, 31, 28, 27], '右角度交叉之意料之外'],
+    ['right', [25, 46, 10, 15], '右角度交叉之愛的器皿'],
+  ];
+  it.each(SERVICE)('names the %s angle cross %j as the Chinese service labels it', (angle, gates, name) => {
+    expect(incarnationCross({ angle, gates }, 'zh-tw').name).toBe(name);
+  });
+
   it('the fact sheet example: a 5th-line personality Sun in gate 24 is the left angle cross of Incarnation', () => {
     expect(incarnationCross({ angle: 'left', gates: [24, 44, 13, 7] }, 'en').title).toBe('Left Angle Cross of Incarnation (24/44 | 13/7)');
     expect(incarnationCross({ angle: 'left', gates: [24, 44, 13, 7] }, 'zh-tw').title).toBe('左角度交叉之輪迴 (24/44 | 13/7)');
@@ -164,7 +192,7 @@ describe('life cycles', () => {
     // Saturn turned retrograde in March 2014 and direct in July: its place of 1 February was
     // passed forwards then, backwards in spring, and forwards again in autumn.
     const lon = bodyLongitude('saturn', new Date('2014-02-01T00:00:00Z'));
-    const found = crossings('saturn', lon, ttOfInstant(new Date('2014-01-15T00:00:00Z')), ttOfInstant(new Date('2014-12-31T00:00:00Z')), 10);
+    const found = crossings('saturn', lon, ttOfInstant(new Date('2014-01-15T00:00:00Z')), ttOfInstant(new Date('2014-12-31T00:00:00Z')));
     expect(found.length).toBe(3);
   });
 });

@@ -18,8 +18,8 @@
 //  the number only repeats the gates, so it is left out here.
 //
 // Sources of the Chinese names (`zh`): the labels a Chinese-language chart service shows
-// (15 crosses, kept in a public client of that service, and three more in a public test
-// that records its answers), the Traditional tables `_RN`/`_JN`/`_LA` of a public chart page,
+// (12 names in a public client of that service, 5 more in public code that records its
+// answers for given births), the Traditional tables `_RN`/`_JN`/`_LA` of a public chart page,
 // the Traditional table C above, and public Simplified lists. `zh` says how sure a name is:
 // 'agree' two or more of them write it so; 'one' one source writes it (none writes otherwise);
 // 'disagree' they write it differently, and `note` says what we kept and why; 'ours' no
@@ -57,7 +57,7 @@ export const RIGHT_ANGLE_NAMES: readonly CrossNameRow[] = [
 ];
 
 export const LEFT_ANGLE_NAMES: readonly CrossNameRow[] = [
-  { en: "Defiance", 'zh-tw': "挑釁", 'zh-cn': "挑衅", gates: [1, 2], zh: 'one', note: "one English list names the left angle cross of gate 2 'the Driver' (the juxtaposition name); the others say Defiance" },
+  { en: "Defiance", 'zh-tw': "挑釁", 'zh-cn': "挑衅", gates: [1, 2], zh: 'one', note: "one English list names the left angle cross of gate 2 'the Driver', the juxtaposition name; the others say Defiance" },
   { en: "Wishes", 'zh-tw': "願望", 'zh-cn': "愿望", gates: [3, 50], zh: 'disagree', note: "the chart service writes 願望, two lists 希望; we follow the service" },
   { en: "Revolution", 'zh-tw': "革命", 'zh-cn': "革命", gates: [4, 49], zh: 'agree' },
   { en: "Separation", 'zh-tw': "分離", 'zh-cn': "分离", gates: [5, 35], zh: 'agree' },
@@ -97,7 +97,7 @@ export const JUXTAPOSITION_NAMES: readonly CrossNameRow[] = [
   { en: "Mutation", 'zh-tw': "突變", 'zh-cn': "突变", gates: [3], zh: 'agree' },
   { en: "Formulization", 'zh-tw': "公式化", 'zh-cn': "公式化", gates: [4], zh: 'agree', note: "one English list writes 'Formulation'; one Chinese list 公式" },
   { en: "Habits", 'zh-tw': "習慣", 'zh-cn': "习惯", gates: [5], zh: 'agree' },
-  { en: "Conflict", 'zh-tw': "衝突", 'zh-cn': "冲突", gates: [6], zh: 'disagree', note: "one list writes 命運 here, taken as a slip, another 衝突" },
+  { en: "Conflict", 'zh-tw': "衝突", 'zh-cn': "冲突", gates: [6], zh: 'disagree', note: "one list writes 命運 here, taken as a slip; another 衝突" },
   { en: "Interaction", 'zh-tw': "互動", 'zh-cn': "互动", gates: [7], zh: 'agree' },
   { en: "Contribution", 'zh-tw': "貢獻", 'zh-cn': "贡献", gates: [8], zh: 'agree' },
   { en: "Focus", 'zh-tw': "專注", 'zh-cn': "专注", gates: [9], zh: 'disagree', note: "one English list writes 'Focusing'; Chinese lists write 專注 and 馴服; we keep 專注" },
