@@ -9,7 +9,7 @@
 // Traditional one in Simplified characters. A text column is one string, the records' texts joined by
 // `RECORD_SEPARATOR`: without a pair of quotes and a comma per record it is smaller on the wire, even
 // compressed. The list stays in its order and parses in one `JSON.parse` and a `split` per text column.
-import { toRaw } from 'vue';
+import { ref, toRaw } from 'vue';
 import type { CityEntry, CityTitles } from './record';
 import { simplifiedHan } from './fold';
 
@@ -247,9 +247,12 @@ async function applyMore(entries: CityEntry[], place: readonly number[], more: M
 }
 
 const versions = new WeakMap<readonly CityEntry[], number>();
+// Read by `listVersion`, so that a search on screen runs again when a list is completed.
+const completions = ref(0);
 
 /** How often a list's records were completed by a second file: a search index made before is out of date. */
 export function listVersion(list: readonly CityEntry[]): number {
+  void completions.value;
   return versions.get(toRaw(list)) ?? 0;
 }
 
@@ -266,6 +269,7 @@ export async function decodeCityMore(parsed: unknown, list: Pick<CityList, 'entr
   if (file.count !== list.entries.length) throw new Error('city list supplement: of another list');
   await applyMore(list.entries, list.place, readMore(file, list.entries.length), pause);
   versions.set(toRaw(list.entries), listVersion(list.entries) + 1);
+  completions.value++;
 }
 
 let countryNames: CityList['countries'] = {};

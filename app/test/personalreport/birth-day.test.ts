@@ -18,6 +18,7 @@ const T = {
   report_day_first: 'first',
   report_day_second: 'second',
   report_day_length: '{minutes} min',
+  report_day_length_hours: '{hours} h {minutes} min',
 };
 
 /** The chart server's whole-day answer of a stored noon. */
@@ -91,8 +92,8 @@ describe('the report of a birth day', () => {
     // The Moon's 26.2 across New York's repeated hour: its start in the first pass, and its length.
     const moon = dependingActivations(newYork, T).find((a) => a.planet === 'moon' && a.side === 'conscious')!;
     const across = moon.values.find((v) => v.label === '26.2')!;
-    expect(across.spans).toMatch(/^01:3\d \(first\)–02:0\d \(9\d min\)$/);
-    expect(across.reader).toMatch(/^26\.2: from 01:3\d \(first\) to 02:0\d \(9\d min\); \d+ percent of the day$/);
+    expect(across.spans).toMatch(/^01:3\d \(first\)–02:0\d \(1 h 3\d min\)$/);
+    expect(across.reader).toMatch(/^26\.2: from 01:3\d \(first\) to 02:0\d \(1 h 3\d min\); \d+ percent of the day$/);
     // A span of a plain day reads as before.
     expect(spanTexts('x', { spans: [{ from_local: '00:00', to_local: '13:40', minutes: 820 }], share: 0.5 }, T).spans).toBe('00:00–13:40');
   });

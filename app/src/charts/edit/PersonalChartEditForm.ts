@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { BIRTH_DATE_MIN, type BirthEntry, type BirthFields, type BirthRecord, type CityEntry } from '../record';
 import { birthWallClock, checkBirthEntry, encodeBirth, localDate } from '../birth';
-import { placeName } from '../../foundation/filters';
+import { cityTitle } from '../locations';
 import { StorageKey } from '../../foundation/storage-keys';
 import { deviceOffline, needsNetworkText, noAnswer } from '../../foundation/network';
 
@@ -111,7 +111,7 @@ export class PersonalChartEditForm {
         max: today,
         location: found ? { ...found } : null,
         timezone: found?.tz ?? '',
-        city: found ? placeName(found.name) : '',
+        city: found ? cityTitle(found, 'en') : '',
         offset: birthDisplay?.offset ?? null,
         time_unknown: rec.birth_time_unknown === true,
       },

@@ -64,12 +64,14 @@ function clockText(local: string, repeat: SpanLike['from_repeat'], t: Texts): st
 
 /**
  * A span's length where its wall-clock times do not tell it (it crosses a change of the clocks):
- * "90 min"; "" otherwise.
+ * "50 min", "1 h 30 min"; "" otherwise.
  */
 function spanLength(s: SpanLike, t: Texts): string {
   if (typeof s.minutes !== 'number') return '';
   const wall = clockMinutes(s.to_local) - clockMinutes(s.from_local);
-  return Math.abs(wall - s.minutes) > 1 ? fillText(t.report_day_length, { minutes: String(s.minutes) }) : '';
+  if (Math.abs(wall - s.minutes) <= 1) return '';
+  if (s.minutes < 60) return fillText(t.report_day_length, { minutes: String(s.minutes) });
+  return fillText(t.report_day_length_hours, { hours: String(Math.floor(s.minutes / 60)), minutes: String(s.minutes % 60) });
 }
 
 /** A value's spans, "00:00–13:40, 20:10–24:00", and its screen-reader form in the app language. */
