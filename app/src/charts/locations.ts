@@ -194,22 +194,6 @@ export function locationIndex(list: readonly CityEntry[]): LocationIndex {
   return index;
 }
 
-/** The plain definition of the search, for checking the index against. */
-export function searchByScan(list: readonly CityEntry[], query: string, limit = SEARCH_LIMIT): CityEntry[] {
-  const needle = foldQuery(query);
-  if (needle === '') return [];
-  const short = shortFormCities(query).flatMap((c) => list.find((e) => e.name === c.name && e.cc === c.cc) ?? []);
-  const whole: CityEntry[] = [];
-  const rest: CityEntry[] = [];
-  for (const entry of list) {
-    if (short.includes(entry)) continue;
-    const forms = searchTexts(entry).flatMap(foldedForms);
-    if (forms.includes(needle)) whole.push(entry);
-    else if (forms.some((form) => form.includes(needle))) rest.push(entry);
-  }
-  return [...short, ...whole, ...rest].slice(0, limit);
-}
-
 /** The parts of a stored region text ("colorado @ united states"): the state, if any, and the country. */
 function storedRegionParts(cty: string): string[] {
   return String(cty ?? '').split('@').map((part) => part.trim()).filter(Boolean);

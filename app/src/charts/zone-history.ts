@@ -93,7 +93,6 @@ export class HistoricZone extends Zone {
 }
 
 let histories: Map<string, History> | null = null;
-let installedVersion = '';
 const listeners = new Set<() => void>();
 
 /** Takes in the data file's table; zones resolved from now on carry their own history. */
@@ -101,13 +100,7 @@ export function installZoneHistory(file: ZoneHistoryFile): void {
   if (!file || typeof file.zones !== 'object' || !Array.isArray(file.data)) throw new Error('not a zone history table');
   const decoded = file.data.map(decode);
   histories = new Map(Object.entries(file.zones).map(([name, i]) => [name, decoded[i]]));
-  installedVersion = file.version;
   for (const listener of listeners) listener();
-}
-
-/** The version of the installed table ("" when none is installed). */
-export function zoneHistoryVersion(): string {
-  return histories ? installedVersion : '';
 }
 
 /** Calls `listener` after every installation (the zone cache of the birth model is cleared by it). */

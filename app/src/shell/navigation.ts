@@ -62,7 +62,8 @@ export interface Navigation {
   on(event: EnterEventName, handler: EnterHandler): () => void;
 }
 
-class Emitter {
+/** The enter events of a navigation service, each listener shielded from the others. */
+export class Emitter {
   private readonly handlers: Record<EnterEventName, Set<EnterHandler>> = { beforeEnter: new Set(), enter: new Set() };
   on(event: EnterEventName, handler: EnterHandler): () => void {
     this.handlers[event].add(handler);
@@ -80,7 +81,8 @@ class Emitter {
   }
 }
 
-class ControllerCache {
+/** The kept controllers of the kept states. */
+export class ControllerCache {
   private readonly kept = new Map<string, unknown>();
   keep<T>(state: StateName, build: () => T): T {
     const def = stateDef(state);
@@ -99,7 +101,7 @@ class ControllerCache {
 }
 
 /** The operations both services share: they differ only in how they go, go back and keep the history. */
-function sharedOperations(
+export function sharedOperations(
   self: () => Navigation,
   emitter: Emitter,
   cache: ControllerCache,
@@ -145,7 +147,8 @@ function paramsOf(route: RouteLocationNormalized): StateParams {
   return out;
 }
 
-function shellRelativeUrl(path: string): string {
+/** A state address as the shell names it, without the app's own `/app` prefix. */
+export function shellRelativeUrl(path: string): string {
   return path.startsWith('/app/') ? path.slice(4) : path;
 }
 
@@ -250,77 +253,4 @@ export function createIonicNavigation(router: Router, navManager: IonNavManager)
 function requestFrame(cb: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => cb());
   else setTimeout(cb, 0);
-}
-
-/**
- * The same service over an in-memory history, for controllers running without a browser (unit tests,
- * Node). It keeps the same history, root and cache rules.
- */
-export interface MemoryNavigation extends Navigation {
-  /** The history, oldest first. */
-  readonly history: readonly CurrentState[];
-  /** Every navigation made, in order, with how it was made. */
-  readonly log: ReadonlyArray<{ state: string; params: StateParams; root: boolean; reload: boolean }>;
-}
-
-export function createMemoryNavigation(start?: StateName): MemoryNavigation {
-  const emitter = new Emitter();
-  const cache = new ControllerCache();
-  const state = reactive({
-    history: [] as CurrentState[],
-    log: [] as Array<{ state: string; params: StateParams; root: boolean; reload: boolean }>,
-  });
-  let nextIsRoot = false;
-
-  let shown = start ?? '';
-  const enter = (entry: CurrentState, reload: boolean, direction: 'forward' | 'root' | 'back') => {
-    const event: EnterEvent = { state: entry.name, params: entry.params, url: entry.url, direction, from: shown };
-    shown = entry.name;
-    if (reload) emitter.emit('beforeEnter', { ...event, state: SHELL_STATE });
-    emitter.emit('beforeEnter', event);
-    emitter.emit('enter', event);
-  };
-  const entryOf = (target: StateName, params: StateParams): CurrentState => ({
-    name: target,
-    params: { ...Object.fromEntries(Object.keys(stateDef(target)?.params ?? {}).map((k) => [k, null])), ...params },
-    url: shellRelativeUrl(stateUrl(target, params)),
-  });
-  if (start) state.history.push(entryOf(start, {}));
-
-  const navigation: MemoryNavigation = {
-    get history() {
-      return state.history;
-    },
-    get log() {
-      return state.log;
-    },
-    get current() {
-      return state.history[state.history.length - 1] ?? { name: '', params: {}, url: '' };
-    },
-    get canGoBack() {
-      return state.history.length > 1;
-    },
-    async go(target, params = {}, options = {}) {
-      const root = Boolean(options.root || options.reload || nextIsRoot);
-      nextIsRoot = false;
-      const entry = entryOf(target, params);
-      state.log.push({ state: target, params, root, reload: Boolean(options.reload) });
-      if (root) state.history.splice(0, state.history.length, entry);
-      else if (options.replace && state.history.length) state.history.splice(state.history.length - 1, 1, entry);
-      else state.history.push(entry);
-      enter(entry, Boolean(options.reload), root ? 'root' : 'forward');
-    },
-    back() {
-      if (state.history.length < 2) return;
-      state.history.pop();
-      enter(navigation.current, false, 'back');
-    },
-    hasBack() {
-      return state.history.length > 1;
-    },
-    ...sharedOperations(() => navigation, emitter, cache, () => {
-      nextIsRoot = true;
-    }),
-  };
-  return navigation;
 }

@@ -3,7 +3,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { decodeCityList, decodeCityMore, installCountryNames } from '@/charts/city-list-format';
-import { cityForDisplay, cityTitle, foldedForms, LocationIndex, placeWithRegion, regionTitle, searchByScan } from '@/charts/locations';
+import { cityForDisplay, cityTitle, foldedForms, LocationIndex, placeWithRegion, regionTitle } from '@/charts/locations';
+import { searchByScan } from '../support/city-search';
 import type { CityEntry } from '@/charts/record';
 import { entryLines } from '@/combined/entries';
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { foldQuery, foldText } from '@/charts/fold';
-import { LocationIndex, locationIndex, prepareLocationIndex, searchByScan } from '@/charts/locations';
+import { LocationIndex, locationIndex, prepareLocationIndex } from '@/charts/locations';
+import { searchByScan } from '../support/city-search';
 import type { CityEntry } from '@/charts/record';
 
 function city(name: string, cc: string, cty: string, names?: string[]): CityEntry {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { reactive, shallowRef } from 'vue';
-import { LocationIndex, recentAfterChoice, searchByScan } from '@/charts/locations';
+import { LocationIndex, recentAfterChoice } from '@/charts/locations';
+import { searchByScan } from '../support/city-search';
 import { createLocationPicker, RECENT_KEY, type PickerStorage } from '@/charts/locationPicker';
 import type { BirthEntry, CityEntry } from '@/charts/record';
 import { decodeCityList, decodeCityMore } from '@/charts/city-list-format';

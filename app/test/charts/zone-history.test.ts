@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { DateTime, Settings } from 'luxon';
 import { adjustBirthByLocation, encodeBirthEntry, resolveZone, wallClockInZone } from '@/charts/birth';
 import type { BirthEntry, BirthRecord } from '@/charts/record';
-import { HistoricZone, installZoneHistory, zoneHistoryVersion, type ZoneHistoryFile } from '@/charts/zone-history';
+import { HistoricZone, installZoneHistory, type ZoneHistoryFile } from '@/charts/zone-history';
 
 // Reference cases made by app/scripts/make-zone-cases.py: Python's zoneinfo over a full IANA build
 // (with backzone), independent of the app's table reader.
@@ -41,7 +41,7 @@ describe('birth times before 1970 in zones that the device data merges', () => {
   });
 
   it('has the table in and cases for the merged zones', () => {
-    expect(zoneHistoryVersion()).toMatch(/^20\d\d[a-z]$/);
+    expect(table.version).toMatch(/^20\d\d[a-z]$/);
     const zones = new Set(reference.cases.map((c) => c.zone));
     for (const zone of ['Europe/Amsterdam', 'Africa/Niamey', 'America/Aruba', 'Africa/Kampala']) expect(zones).toContain(zone);
     expect(resolveZone('Europe/Amsterdam')).toBeInstanceOf(HistoricZone);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { createMemoryNavigation } from '@/shell/navigation';
+import { createMemoryNavigation } from '../support/memory-navigation';
 import {
   entryKey,
   ownEntry,

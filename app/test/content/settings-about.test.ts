@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { SettingsCtrl, VIEW_CHANGE_LANGUAGE, VIEW_SHOW_BIRTH } from '@/content/settings';
 import { AboutGeneralCtrl, AboutMenuCtrl } from '@/content/about';
 import { AboutContentManager } from '@/controllers/personalreport/AboutContentManager';
-import { createMemoryNavigation } from '@/shell/navigation';
+import { createMemoryNavigation } from '../support/memory-navigation';
 import { defaultSettings } from '@/shell/root';
 import { buildConfig } from '@/server/config';
 import { StorageKey } from '@/foundation/storage-keys';

@@ -8,7 +8,7 @@ import { Account } from '@/server/account';
 import { HttpClient } from '@/server/http';
 import { Relvano } from '@/server/relvano';
 import { AppCtrl, LoadingCtrl, type AppCtrlDeps } from '@/shell/AppCtrl';
-import { createMemoryNavigation, type MemoryNavigation } from '@/shell/navigation';
+import { createMemoryNavigation, type MemoryNavigation } from '../support/memory-navigation';
 import { createRoot, type RootRecord } from '@/shell/root';
 import { Location_v2, TimeOffset, Translation, type FetchText } from '@/shell/data-files';
 import { Social } from '@/account/Social';

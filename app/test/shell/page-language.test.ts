@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { pageLang, watchPageLanguage } from '@/shell/pageLanguage';
-import { createMemoryNavigation } from '@/shell/navigation';
+import { createMemoryNavigation } from '../support/memory-navigation';
 
 describe('the page language', () => {
   it.each([

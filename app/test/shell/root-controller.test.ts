@@ -244,7 +244,7 @@ describe('side menu', () => {
 
 describe('kept and rebuilt screens', () => {
   it('keeps the chart list controller between visits and builds chart creation afresh, until the cache is cleared', async () => {
-    const { createMemoryNavigation } = await import('@/shell/navigation');
+    const { createMemoryNavigation } = await import('../support/memory-navigation');
     const navigation = createMemoryNavigation();
     let built = 0;
     const build = () => ({ n: ++built });
@@ -257,7 +257,7 @@ describe('kept and rebuilt screens', () => {
   });
 
   it('makes the next navigation the history root after the history was cleared', async () => {
-    const { createMemoryNavigation } = await import('@/shell/navigation');
+    const { createMemoryNavigation } = await import('../support/memory-navigation');
     const navigation = createMemoryNavigation('app.personalchart');
     await navigation.go('app.settings');
     expect(navigation.hasBack()).toBe(true);

@@ -79,16 +79,6 @@ export function trueNodeLongitude(at: Date | AstroTime): number {
   return norm360((Math.atan2(hx, -hy) * 180) / Math.PI);
 }
 
-/**
- * The mean ascending node of the Moon (a published polynomial in Julian centuries of
- * terrestrial time from J2000), for checks against the true node, which swings about it by
- * under two degrees.
- */
-export function meanNodeLongitude(at: Date | AstroTime): number {
-  const T = ttOf(at) / 36525;
-  return norm360(125.0445479 - 1934.1362891 * T + 0.0020754 * T * T + (T * T * T) / 467441 - (T * T * T * T) / 60616000);
-}
-
 /** Table name of each body that has its own series (Earth and the south node are opposite points). */
 const TABLE_BODY: Partial<Record<Planet, TableBody>> = {
   sun: 'sun', moon: 'moon', north_node: 'node', mercury: 'mercury', venus: 'venus', mars: 'mars',

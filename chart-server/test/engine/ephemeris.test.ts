@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { EclipticGeoMoon, MakeTime } from 'astronomy-engine';
 import {
-  angleDiff, bodyLongitudes, designInstant, meanNodeLongitude, moonLongitude, raveNewYear, solveSunLongitude, sunLongitude,
+  angleDiff, bodyLongitudes, designInstant, moonLongitude, raveNewYear, solveSunLongitude, sunLongitude,
   trueNodeLongitude,
 } from '../../src/engine/ephemeris.js';
+import { meanNodeLongitude } from '../support/mean-node.js';
 
 // The rave new year list the app carries built in, from an independent calculation.
 const RAVE_DATES: Record<number, string> = {
