@@ -1,7 +1,7 @@
 // The screens that choose the persons of a combined chart (the relationship chart, the chart merged
 // with the transit): one controller per screen, built from the same services, rebuilt when the profile
-// changes, entered on each view, and ending the pull-to-refresh when its reload ends.
-import { ref, watch } from 'vue';
+// changes and entered on each view.
+import { watch } from 'vue';
 import { onIonViewWillEnter } from '@ionic/vue';
 import { useScreen } from '@/shell/context';
 import type { StateName } from '@/shell/states';
@@ -22,15 +22,8 @@ export function useChoosingScreen<C extends ChoosingCtrl>(state: StateName, make
     () => root.account.profile,
     () => ctrl.rebuild(),
   );
-  const refresher = ref<{ $el: { complete(): Promise<void> } } | null>(null);
-  watch(
-    () => ctrl.state.refresh,
-    (running, was) => {
-      if (was && !running) void refresher.value?.$el.complete();
-    },
-  );
   onIonViewWillEnter(() => void ctrl.enter());
-  return { root, nav: context.nav, ctrl, refresher };
+  return { root, nav: context.nav, ctrl };
 }
 
 function choosingDeps({ root, nav, services, logout }: ReturnType<typeof useCombinedContext>) {
