@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { AccountCtrl, AccountEditCtrl, type AccountScreenDeps } from '@/account/AccountCtrl';
+import { AccountCtrl, type AccountScreenDeps } from '@/account/AccountCtrl';
+import { AccountEditCtrl } from '@/account/AccountEditCtrl';
 import { StorageKey } from '@/foundation/storage-keys';
 import { menuBlock } from '@/shell/menu';
 import { startChartServer, type ChartServer } from '../support/chart-server';

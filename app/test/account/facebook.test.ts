@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Social, TokenCheckFailure, tokenCheckEndsSignIn } from '@/account/Social';
 import { facebookOffered } from '@/account/facebook-offered';
-import { AccountCtrl, AccountEditCtrl, type AccountScreenDeps } from '@/account/AccountCtrl';
+import { AccountCtrl, type AccountScreenDeps } from '@/account/AccountCtrl';
+import { AccountEditCtrl } from '@/account/AccountEditCtrl';
 import { StorageKey } from '@/foundation/storage-keys';
 import type { FacebookClient } from '@/platform/facebook/definitions';
 import { WebFacebookClient, tokenFromRedirect } from '@/platform/facebook/web';

@@ -11,8 +11,12 @@ import {
   transitSelectList,
   type Entry,
 } from '@/combined/entries';
-import { CurTransitChartCreateCtrl, CurTransitChartCtrl, CurTransitChartReportCtrl, mergeWithTransit, TRANSIT_STATES } from '@/combined/transit';
-import { RelationshipChartCtrl, RelationshipChartReportCtrl } from '@/combined/relationship';
+import { mergeWithTransit, TRANSIT_STATES } from '@/combined/transit';
+import { CurTransitChartReportCtrl } from '@/combined/CurTransitChartReportCtrl';
+import { CurTransitChartCreateCtrl } from '@/combined/CurTransitChartCreateCtrl';
+import { CurTransitChartCtrl } from '@/combined/CurTransitChartCtrl';
+import { RelationshipChartCtrl } from '@/combined/RelationshipChartCtrl';
+import { RelationshipChartReportCtrl } from '@/combined/RelationshipChartReportCtrl';
 import { anyUnsure } from '@/controllers/personalreport/sensitivity';
 import { gateHolders, groupConnections, type PairChannel } from '@/combined/connections';
 import { chartRig, EN, guestWithOwnChart, postChart, useChartServer, type ChartRig } from '../charts/rig';

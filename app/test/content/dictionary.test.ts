@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import {
-  CATEGORIES, DictionaryDetailCtrl, DictionaryListCtrl, TypeListStore, filterByKeyword, termId, termTitle, type Term,
-} from '@/content/dictionary';
+import { CATEGORIES, TypeListStore, filterByKeyword, termId, termTitle, type Term } from '@/content/dictionary';
+import { DictionaryDetailCtrl } from '@/content/DictionaryDetailCtrl';
+import { DictionaryListCtrl } from '@/content/DictionaryListCtrl';
 import { typeListKey } from '@/foundation/storage-keys';
 import { findAccountByUsername, updateAccount } from '../../../chart-server/src/db/accounts';
 import { startChartServer, type ChartServer } from '../support/chart-server';

@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import {
-  BUILT_IN_RAVE_YEARS, RaveYearCtrl, RaveYearStore, chooseTarget, secondsUntil, timeParts, type RaveYearEntry,
-} from '@/content/raveyear';
+import { BUILT_IN_RAVE_YEARS, RaveYearStore, chooseTarget, secondsUntil, timeParts, type RaveYearEntry } from '@/content/raveyear';
+import { RaveYearCtrl } from '@/content/RaveYearCtrl';
 import { StorageKey } from '@/foundation/storage-keys';
 import { startChartServer, type ChartServer } from '../support/chart-server';
 import { makeServices } from '../support/services';

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { SettingsCtrl, VIEW_CHANGE_LANGUAGE, VIEW_SHOW_BIRTH } from '@/content/settings';
-import { AboutGeneralCtrl, AboutMenuCtrl } from '@/content/about';
+import { SettingsCtrl, VIEW_CHANGE_LANGUAGE, VIEW_SHOW_BIRTH } from '@/content/SettingsCtrl';
+import { AboutMenuCtrl } from '@/content/AboutMenuCtrl';
+import { AboutGeneralCtrl } from '@/content/AboutGeneralCtrl';
 import { AboutContentManager } from '@/controllers/personalreport/AboutContentManager';
 import { createMemoryNavigation } from '../support/memory-navigation';
 import { defaultSettings } from '@/shell/root';

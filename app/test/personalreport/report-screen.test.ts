@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { PersonalChartReportCtrl_v2, type ReportRoot } from '@/controllers/personalreport/PersonalChartReportCtrl_v2';
 import type { BirthSensitivity, ChartRecord, ReportContent } from '@/controllers/personalreport/types';
 import { unsurePlanets } from '@/controllers/personalreport/sensitivity';
-import { additionalHeadings } from '@/combined/transit';
+import { additionalHeadings } from '@/combined/CurTransitChartReportCtrl';
 import { ReportManager } from '@/controllers/personalreport/ReportManager';
 import { SectionContentManager } from '@/controllers/personalreport/SectionContentManager';
 import { AboutContentManager } from '@/controllers/personalreport/AboutContentManager';

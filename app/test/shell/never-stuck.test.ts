@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { useChartServer } from '../charts/rig';
-import { LoadingCtrl } from '@/shell/AppCtrl';
+import { LoadingCtrl } from '@/shell/LoadingCtrl';
 import { makeShell, until, type Shell } from './harness';
 
 // A start-up that cannot get what it waits for ends in the retry dialog, never on the loading screen for

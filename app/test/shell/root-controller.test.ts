@@ -288,7 +288,7 @@ describe('translations and the resource sequence', () => {
     const s = shell();
     expect(s.root.resourceState.location).toBeNull();
     await s.navigation.go('app.loading');
-    const { LoadingCtrl } = await import('@/shell/AppCtrl');
+    const { LoadingCtrl } = await import('@/shell/LoadingCtrl');
     const loading = new LoadingCtrl(s.root, s.navigation);
     loading.onEnter();
     loading.onEnter();

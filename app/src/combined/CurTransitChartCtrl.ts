@@ -1,0 +1,142 @@
+import { reactive } from 'vue';
+import { ownEntry, type Entry } from './entries';
+import { fieldsOfMoment, momentOfFields, type MomentFields } from './moment';
+import { waitOr } from '@/server/failures';
+import {
+  chosenMoment, failText, localTimeText, mergeWithTransit, momentBody, TRANSIT_STATES, TRANSIT_TIME_PATTERN, type MergeAnswer, type TransitDeps,
+} from './transit';
+
+export interface TransitAloneState {
+  report: MergeAnswer;
+  ready: boolean;
+  refresh: boolean;
+  hasBackView: boolean;
+  /** A request has ended (so a missing transit is a failure, not a wait). */
+  tried: boolean;
+  /** The date and time fields of the moment shown, in the app's time zone. */
+  fields: MomentFields;
+}
+
+/** The transit alone (`app.curtransitchart`): the starting point of a merge. */
+export class CurTransitChartCtrl {
+  readonly state: TransitAloneState;
+
+  constructor(private readonly deps: TransitDeps) {
+    this.state = reactive<TransitAloneState>({
+      report: {}, ready: false, refresh: false, hasBackView: false, tried: false, fields: { date: '', time: '' },
+    }) as TransitAloneState;
+  }
+
+  /**
+   * Each entry fetches the transit again, except a step back from the selection screen, which keeps
+   * the transit the user saw there.
+   */
+  enter(entry: { hasBack: boolean; direction?: string; from?: string }): Promise<void> {
+    this.state.hasBackView = entry.hasBack;
+    if (entry.direction === 'back' && isInside(entry.from, TRANSIT_STATES.create) && this.state.ready) return Promise.resolve();
+    // A new entry (from the menu or a chart's report) starts at the present; a step back keeps the moment.
+    if (entry.direction !== 'back') this.deps.root.curtransitchart.moment = null;
+    return this.load(true).then(() => undefined);
+  }
+
+  /** The moment shown is one the user chose (not the present). */
+  get atMoment(): boolean {
+    return chosenMoment(this.deps.root) !== null;
+  }
+
+  /**
+   * Shows the transit of the moment in the date and time fields; fields that hold no moment in
+   * range change nothing. Resolves false then.
+   */
+  async showMoment(fields: MomentFields = this.state.fields): Promise<boolean> {
+    const moment = momentOfFields(fields);
+    if (!moment) return false;
+    await this.loadMoment(moment);
+    return true;
+  }
+
+  /** "Now": back to the present. */
+  async backToNow(): Promise<void> {
+    await this.loadMoment(null);
+  }
+
+  /**
+   * The transit of another moment. A fetch that fails keeps the transit shown, and with it its moment
+   * in the root, so that a merge or a step back uses the moment on the screen.
+   */
+  private async loadMoment(moment: string | null): Promise<void> {
+    const { root } = this.deps;
+    const shown = root.curtransitchart.moment;
+    root.curtransitchart.moment = moment;
+    if (!(await this.load(true, this.state.ready))) root.curtransitchart.moment = shown;
+  }
+
+  doRefresh(): Promise<void> {
+    this.state.refresh = true;
+    return this.load(false).then(() => undefined);
+  }
+
+  /**
+   * The transit alone; the overlay stands while it loads, except under pull-to-refresh. Resolves whether
+   * it came; a failure keeps the transit shown when `keepShown`.
+   */
+  private async load(overlay: boolean, keepShown = false): Promise<boolean> {
+    const { deps, state } = this;
+    if (overlay) deps.overlay.show();
+    try {
+      const body = momentBody(deps.root);
+      const answer = (await deps.relvano.post({ app: 'hdapp', resource: 'curtranitchart' }, body)) as MergeAnswer;
+      if (!answer || typeof answer !== 'object') throw new Error('the transit answer is not a record');
+      answer.cur_ts_str = localTimeText(answer.cur_ts, TRANSIT_TIME_PATTERN);
+      answer.at_moment = body.moment !== undefined;
+      state.report = answer;
+      state.fields = fieldsOfMoment(answer.cur_ts) ?? state.fields;
+      state.ready = true;
+      return true;
+    } catch (err) {
+      console.error('transit request failed', err);
+      deps.toast.error(waitOr(deps.root.t, err, failText(deps.root)));
+      if (!keepShown) state.ready = false;
+      return false;
+    } finally {
+      if (overlay) deps.overlay.hide();
+      state.refresh = false;
+      state.tried = true;
+    }
+  }
+
+  /** Whether a chart has been opened in the report screen since start, so that `createChart` can merge it. */
+  get canMergeOpenChart(): boolean {
+    const open = this.deps.root.ds.personalreport;
+    return !!open && (open.IsUser ? !!this.deps.root.account.profile : !!open.data);
+  }
+
+  /** The name of the chart `createChart` merges, for its button. */
+  get openChartName(): string {
+    const open = this.deps.root.ds.personalreport;
+    if (!open) return '';
+    if (open.IsUser) return String(this.deps.root.account.profile?.real_name ?? '');
+    return String((open.data as Entry | undefined)?.name ?? '');
+  }
+
+  /** Merges with the chart open in the report screen: the own chart, or the open chart record. */
+  createChart(): Promise<boolean> {
+    const { root } = this.deps;
+    const open = root.ds.personalreport;
+    if (!open) return Promise.resolve(false);
+    if (open.IsUser) {
+      if (!root.account.profile) return Promise.resolve(false);
+      return mergeWithTransit(this.deps, ownEntry(root.account.profile, false));
+    }
+    if (!open.data) return Promise.resolve(false);
+    return mergeWithTransit(this.deps, open.data as Entry);
+  }
+
+  openSelection(): void {
+    this.deps.nav.go(TRANSIT_STATES.create);
+  }
+}
+
+function isInside(state: string | undefined, parent: string): boolean {
+  return !!state && (state === parent || state.startsWith(parent + '.'));
+}
