@@ -78,8 +78,10 @@ async function firstStart(browser: Browser, stack: Stack, profile: NetworkProfil
     const bytes = bytesBefore(transfers, ms);
     const said = await Promise.race([note, new Promise<null>((r) => setTimeout(() => r(null), 50))]);
     const paintMs = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null);
-    await page.waitForFunction(() => (window as unknown as { __tutorialAt: number | null }).__tutorialAt !== null, undefined, { timeout: 60_000 });
-    const tutorialMs = await page.evaluate(() => (window as unknown as { __tutorialAt: number }).__tutorialAt);
+    const tutorialMs = await page
+      .waitForFunction(() => (window as unknown as { __tutorialAt: number | null }).__tutorialAt, undefined, { timeout: 60_000 })
+      .then((at) => at.jsonValue() as Promise<number>)
+      .catch(() => null);
     return { ms, paintMs, tutorialMs, kb: kb(bytes.total), cityKb: kb(bytes.cityList), pictureKb: kb(bytes.pictures), restKb: kb(bytes.rest), note: said };
   } finally {
     await context.close();
@@ -173,7 +175,8 @@ async function main(): Promise<void> {
       const first = median(firsts.map((s) => s.ms));
       const painted = firsts.map((s) => s.paintMs).filter((v): v is number => v !== null);
       const paint = painted.length ? median(painted) : NaN;
-      const tutorial = median(firsts.map((s) => s.tutorialMs ?? NaN));
+      const seen = firsts.map((s) => s.tutorialMs).filter((v): v is number => v !== null);
+      const tutorial = seen.length ? median(seen) : NaN;
       const returning = median(installs.map((s) => s.returning.ms));
       const f = firsts[0];
       const r = installs[0].returning;
