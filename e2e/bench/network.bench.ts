@@ -50,6 +50,17 @@ interface Start {
 
 const kb = (bytes: number) => bytes / 1024;
 
+/** Sets `window.__tutorialAt` at the first frame that shows the tutorial with its first picture drawn. */
+const TUTORIAL_WATCH = `
+  window.__tutorialAt = null;
+  const watch = () => {
+    const img = document.querySelector('ion-modal.show-modal img');
+    if (img && img.complete && img.naturalWidth > 0) window.__tutorialAt = performance.now();
+    else requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
+`;
+
 /** The screen on top (earlier pages stay in the DOM, hidden). */
 const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
@@ -57,17 +68,9 @@ async function firstStart(browser: Browser, stack: Stack, profile: NetworkProfil
   const { context, page } = await phonePage(browser);
   try {
     const { transfers } = await emulateNetwork(context, page, profile);
-    // The tutorial up over the creation screen: its modal shown with its first picture drawn.
-    await page.addInitScript(() => {
-      const w = window as unknown as { __tutorialAt: number | null };
-      w.__tutorialAt = null;
-      const frame = () => {
-        const img = document.querySelector<HTMLImageElement>('ion-modal.show-modal img');
-        if (img?.complete && img.naturalWidth > 0) w.__tutorialAt = performance.now();
-        else requestAnimationFrame(frame);
-      };
-      requestAnimationFrame(frame);
-    });
+    // The tutorial up over the creation screen: its modal shown with its first picture drawn. As text: the
+    // bench runs through tsx, whose helpers a function handed to the page would call and not find there.
+    await page.addInitScript({ content: TUTORIAL_WATCH });
     await page.goto(`${stack.baseUrl}/`, { waitUntil: 'commit', timeout: 60_000 });
     const note = page
       .locator('.loading-note')
