@@ -65,6 +65,18 @@ async function lighthouse(url: string, out: string): Promise<Report> {
   return report;
 }
 
+/** One run; a trace that Lighthouse could not record (it happens on a loaded machine) is taken again, twice at most. */
+async function runOnce(url: string, out: string): Promise<Report> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await lighthouse(url, out);
+    } catch (err) {
+      if (attempt === 3) throw err;
+      console.error(`run again: ${String(err).split('\n')[0]}`);
+    }
+  }
+}
+
 function read(report: Report): Run {
   const scores = Object.fromEntries(CATEGORIES.map((c) => [c, Math.round((report.categories[c]?.score ?? 0) * 100)]));
   const metrics = Object.fromEntries(METRICS.map(([id]) => [id, report.audits[id]?.numericValue ?? NaN]));
@@ -105,7 +117,7 @@ async function main(): Promise<void> {
   const dir = keep || fs.mkdtempSync(path.join(os.tmpdir(), 'hd-lighthouse-'));
   const runs: Run[] = [];
   try {
-    for (let i = 0; i < RUNS; i++) runs.push(read(await lighthouse(`${stack.baseUrl}/`, path.join(dir, `run-${i + 1}.json`))));
+    for (let i = 0; i < RUNS; i++) runs.push(read(await runOnce(`${stack.baseUrl}/`, path.join(dir, `run-${i + 1}.json`))));
   } finally {
     await stack.close();
     if (!keep) fs.rmSync(dir, { recursive: true, force: true });
