@@ -94,7 +94,7 @@ describe('personal charts in the browser', () => {
     await tutorial.waitFor({ state: 'visible' });
     await expect(page.getByRole('heading', { name: 'PROFIE & CHART' }).isVisible()).resolves.toBe(true);
     await shot(page, '01-tutorial');
-    const bullets = page.locator('.swiper-pagination-bullet');
+    const bullets = modal(page).locator('.pager button');
     await expect(bullets.count()).resolves.toBe(5);
     await bullets.nth(4).click();
     await page.getByRole('heading', { name: 'BRAND NEW DESIGN' }).waitFor({ state: 'visible' });
