@@ -4,10 +4,11 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { ionicVuePerComponent } from './scripts/ionic-vue-per-component';
 import { precompress } from './scripts/precompress';
 import { webApp } from './scripts/web-app';
+import { templateCompilerOptions } from './scripts/icon-rule';
 import { fileURLToPath, URL } from 'node:url';
 
 export default defineConfig({
-  plugins: [ionicVuePerComponent(), vue(), VitePWA(webApp), precompress()],
+  plugins: [ionicVuePerComponent(), vue({ template: { compilerOptions: templateCompilerOptions } }), VitePWA(webApp), precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -11,7 +11,7 @@ startApp().catch((err) => {
   if (host && !host.childElementCount) {
     const note = document.createElement('p');
     note.setAttribute('role', 'alert');
-    note.style.cssText = 'margin:40vh 24px 0;text-align:center;font-family:sans-serif;color:#555';
+    note.style.cssText = 'margin:40vh 1.5rem 0;text-align:center;font-family:sans-serif;color:#555';
     note.textContent = 'The app could not start. Please close it and open it again.';
     host.appendChild(note);
   }

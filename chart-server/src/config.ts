@@ -39,6 +39,14 @@ export interface RateLimits {
   combinedPerMinute: number;
   /** Chart creations and edits (the chart list and the own chart) per client address and minute. */
   chartWritesPerMinute: number;
+  /**
+   * Cost units a client address and an account each get back per minute for computed answers (a
+   * report 1, a transit alone 1, merged with a person 2, a relationship chart 2, a whole-day report 5; an answer kept from
+   * before costs nothing); 0 turns the cost limit off.
+   */
+  costPerMinute: number;
+  /** Cost units each of them may spend at once (the bucket's size). */
+  costBurst: number;
 }
 
 /** Limits on slow or many connections, so that one client cannot hold the server's sockets. */
@@ -110,6 +118,8 @@ export interface Config {
   /** Proxy trust for the client address (Fastify `trustProxy`): false, a hop count, or addresses. */
   trustProxy: boolean | string | ((address: string, hop: number) => boolean);
   rateLimits: RateLimits;
+  /** Bytes of computed answers kept for stored charts (`ANSWER_CACHE_MB`); 0 keeps none. */
+  answerCacheBytes: number;
   /**
    * Where the rate limits count: Redis when `RATE_LIMIT_REDIS_URL` names one, else the database
    * on PostgreSQL (shared by every process and machine on it), else this process's memory.
@@ -183,6 +193,9 @@ export const SETTINGS = {
   RATE_LIMIT_PICTURES_PER_MINUTE: int(120, 0, 1_000_000),
   RATE_LIMIT_COMBINED_PER_MINUTE: int(60, 0, 1_000_000),
   RATE_LIMIT_CHART_WRITES_PER_MINUTE: int(30, 0, 1_000_000),
+  RATE_LIMIT_COST_PER_MINUTE: int(300, 0, 1_000_000),
+  RATE_LIMIT_COST_BURST: int(60, 1, 1_000_000),
+  ANSWER_CACHE_MB: int(32, 0, 65_536),
   REQUEST_TIMEOUT_MS: int(30_000, 0, 3_600_000),
   IDLE_TIMEOUT_MS: int(75_000, 0, 3_600_000),
   // Behind a proxy every connection comes from the proxy: the cap is the proxy's job there.
@@ -328,7 +341,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     picturesPerMinute: s.RATE_LIMIT_PICTURES_PER_MINUTE,
     combinedPerMinute: s.RATE_LIMIT_COMBINED_PER_MINUTE,
     chartWritesPerMinute: s.RATE_LIMIT_CHART_WRITES_PER_MINUTE,
+    costPerMinute: s.RATE_LIMIT_COST_PER_MINUTE,
+    costBurst: s.RATE_LIMIT_COST_BURST,
   };
+  const answerCacheBytes = s.ANSWER_CACHE_MB * 1024 * 1024;
 
   const redisUrl = s.RATE_LIMIT_REDIS_URL;
   const rateLimitStore: Config['rateLimitStore'] = redisUrl
@@ -377,6 +393,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     corsOrigins,
     trustProxy,
     rateLimits,
+    answerCacheBytes,
     rateLimitStore,
     processes,
     connections,

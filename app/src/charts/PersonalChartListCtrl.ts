@@ -7,6 +7,7 @@ import { ownName } from './rows';
 import type { ChartRecord, CityEntry } from './record';
 import { cityForDisplay } from './locations';
 import { matchesSearch } from './fold';
+import { waitOr } from '@/server/failures';
 
 /** The parts of the root record this screen reads and changes. */
 export interface ListRoot {
@@ -163,9 +164,9 @@ export class PersonalChartListCtrl {
     const { root } = deps;
     deps.overlay.show();
     return new Promise<void>((resolve) => {
-      const failed = () => {
+      const failed = (err?: unknown) => {
         deps.overlay.hide();
-        deps.toast.error(root.t.msg_error_get_personalchart_fail ?? '');
+        deps.toast.error(waitOr(root.t, err, root.t.msg_error_get_personalchart_fail ?? ''));
         resolve();
       };
       this.later(() => {

@@ -20,6 +20,7 @@ import {
 import { refreshChartList, type ChartListRefreshDeps } from '@/charts/refresh';
 import { SECTION_STATES, chartImageUrl, openSection, type Tile } from './sections';
 import { fieldsOfMoment, momentOfFields, type MomentFields } from './moment';
+import { waitOr } from '@/server/failures';
 
 export const TRANSIT_STATES = {
   transit: 'app.curtransitchart',
@@ -119,7 +120,7 @@ export async function mergeWithTransit(deps: TransitDeps, entry: Entry): Promise
   } catch (err) {
     console.error('transit merge failed', err);
     overlay.hide();
-    deps.toast.error(failText(root));
+    deps.toast.error(waitOr(root.t, err, failText(root)));
     return false;
   }
   overlay.hide();
@@ -207,7 +208,7 @@ export class CurTransitChartCtrl {
       state.ready = true;
     } catch (err) {
       console.error('transit request failed', err);
-      deps.toast.error(failText(deps.root));
+      deps.toast.error(waitOr(deps.root.t, err, failText(deps.root)));
       state.ready = false;
     } finally {
       if (overlay) deps.overlay.hide();

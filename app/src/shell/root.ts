@@ -134,6 +134,8 @@ export interface RootRecord {
   personalReportList: ChartRecordLike[];
   curtransitchart: Record<string, unknown>;
   relationshipchart: Record<string, unknown>;
+  /** The group chart's answer with its chosen persons (`groupchart.data`). */
+  groupchart: Record<string, unknown>;
   data: SignInForm;
   state: SignInState;
 }
@@ -210,6 +212,7 @@ export function createRoot(init: RootInit): RootRecord {
     personalReportList: [],
     curtransitchart: {},
     relationshipchart: {},
+    groupchart: {},
     data: { username: null, password: null, code: null },
     state: 'menu',
   }) as RootRecord;

@@ -24,6 +24,8 @@ export interface DrawOptions {
 
 export const PERSONALITY_COLOUR = '#1d2330';
 export const DESIGN_COLOUR = '#c8283c';
+/** One colour per person of a group chart, in the group's order; the answer hands each person theirs. */
+export const GROUP_COLOURS = ['#1d2330', '#c8283c', '#2e7d32', '#1565c0', '#8e24aa'] as const;
 
 type Pt = readonly [number, number];
 

@@ -107,16 +107,24 @@ export function isoOffset(zone: string): string {
 export function activationsAt(at: Date): ActivationMap {
   const lon = bodyLongitudes(at);
   const out = {} as ActivationMap;
-  for (const p of PLANETS) out[p] = { ...wheelPosition(lon[p]), longitude: lon[p] };
+  for (const p of PLANETS) {
+    // Field by field rather than spread: a spread copies by the generic path, several times slower.
+    const l = lon[p];
+    const w = wheelPosition(l);
+    out[p] = { gate: w.gate, line: w.line, color: w.color, tone: w.tone, base: w.base, longitude: l };
+  }
   return out;
 }
 
 /** Active gates of any number of activation maps, ascending. */
 export function activeGates(...maps: ActivationMap[]): number[] {
-  const set = new Set<number>();
-  for (const m of maps) for (const p of PLANETS) set.add(m[p].gate);
-  return [...set].sort((a, b) => a - b);
+  gateFlags.fill(0);
+  for (const m of maps) for (const p of PLANETS) gateFlags[m[p].gate] = 1;
+  const out: number[] = [];
+  for (let g = 1; g <= 64; g++) if (gateFlags[g]) out.push(g);
+  return out;
 }
+const gateFlags = new Uint8Array(65);
 
 function isLeapYear(y: number): boolean {
   return (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;

@@ -17,6 +17,20 @@ export interface DayBounds {
   to: Date;
 }
 
+// Checking a zone name builds an Intl.DateTimeFormat, which costs far more than the day's
+// arithmetic: zones are looked up by name once. Bounded, since the names come from the rows.
+const zones = new Map<string, IANAZone | undefined>();
+
+/** The IANA zone of a stored name; undefined for an empty, "null" or unknown name. */
+export function namedZone(name: string): IANAZone | undefined {
+  if (!name || name === 'null') return undefined;
+  if (zones.has(name)) return zones.get(name);
+  const zone = IANAZone.isValidZone(name) ? IANAZone.create(name) : undefined;
+  if (zones.size >= 2_000) zones.clear();
+  zones.set(name, zone);
+  return zone;
+}
+
 // The stored text's date and offset, in the grammar birth times are read with.
 const STORED = new RegExp(String.raw`^(\d{4})-(\d{2})-(\d{2})[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?\s*(${BIRTH_OFFSET})$`);
 
@@ -35,7 +49,7 @@ export function birthDayBounds(birthTs: string, timezone: string): DayBounds | u
   const fixed = offset === 'Z' ? FixedOffsetZone.utcInstance : FixedOffsetZone.parseSpecifier(`UTC${offset}`);
   if (!fixed?.isValid) return undefined;
   const day = { year: Number(m[1]), month: Number(m[2]), day: Number(m[3]) };
-  const named = timezone && timezone !== 'null' && IANAZone.isValidZone(timezone) ? IANAZone.create(timezone) : undefined;
+  const named = namedZone(timezone);
   const noon = DateTime.fromObject({ ...day, hour: 12 }, { zone: fixed });
   const zone = named && named.offset(noon.toMillis()) === fixed.offset(noon.toMillis()) ? named : fixed;
   const start = DateTime.fromObject(day, { zone });

@@ -27,6 +27,7 @@ import { birthDayOf, dayChoices, dayDate, dependingActivations, sureActivations,
 import { fillText } from '@/foundation/filters';
 import { cityForDisplay } from '../../charts/locations';
 import type { CityEntry } from '../../charts/record';
+import { waitOr } from '@/server/failures';
 
 /** The parts of the root record the report screen reads and changes. */
 export interface ReportRoot {
@@ -273,9 +274,9 @@ export class PersonalChartReportCtrl_v2 {
       if (lg === this.state.content.lg) this.showContent(lg);
       overlay.hide();
     };
-    const failed = () => {
+    const failed = (err?: unknown) => {
       overlay.hide();
-      toast.error(root.t.msg_error_get_personalchart_fail || 'Fail to get Personal Chart');
+      toast.error(waitOr(root.t, err, root.t.msg_error_get_personalchart_fail || 'Fail to get Personal Chart'));
       // What stays on screen may be another language's texts, or texts from before an edit.
       if (lg === this.state.content.lg) this.state.notice = this.state.content.t ? 'other-language' : 'none';
     };

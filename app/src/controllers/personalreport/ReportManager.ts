@@ -57,7 +57,7 @@ export class ReportManager {
     profile: ProfileRecord | null | undefined,
     lg: string,
     success: (report: HdReport) => void,
-    fail: () => void,
+    fail: (err?: unknown) => void,
   ): void {
     if (!profile) {
       fail();
@@ -84,7 +84,7 @@ export class ReportManager {
         this.deps.storage.setObject(StorageKey.profile, profile);
         success(hd);
       },
-      () => fail(),
+      (err: unknown) => fail(err),
     );
   }
 
@@ -93,7 +93,7 @@ export class ReportManager {
     record: ChartRecord,
     lg: string,
     success: (record: ChartRecord) => void,
-    fail: () => void,
+    fail: (err?: unknown) => void,
   ): void {
     if (hasLang(record.content, lg)) {
       this.deps.texts?.used(record.id, lg);
@@ -113,7 +113,7 @@ export class ReportManager {
         this.deps.datastore.updatePersonalReport(record);
         success(record);
       },
-      () => fail(),
+      (err: unknown) => fail(err),
     );
   }
 
