@@ -109,6 +109,8 @@ describe('report screen', () => {
     expect(ctrl.placeLine).toBe('TAIPEI');
     expect(ctrl.birthLine).toBe('1980 / 05 / 17 14:30');
     expect(ctrl.profileNumbers).toBe(`${record.conscious!.sun!.line}/${record.unconscious!.sun!.line}`);
+    // The profile tile names the profile once, beside its numbers: "4/6 · Opportunist / Role Model".
+    expect(ctrl.profileLine).toMatch(new RegExp(`^${ctrl.profileNumbers} · [A-Z][a-z ]+ / [A-Z][a-z ]+$`));
     const gates = (record.content!.en as ReportContent).gate_reports!.map((g) => g.number).sort((a, b) => a - b);
     const rows = ctrl.state.gate_reports_list.map((row) => row.map((t) => t.item.number));
     expect(rows.flat()).toEqual(gates);

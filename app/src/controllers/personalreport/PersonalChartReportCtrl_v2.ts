@@ -24,7 +24,7 @@ import { rowsOfThree, sortGates } from './grids';
 import { profileNumbers } from './chartPanel';
 import { unsureSides, windowText, type UnsureSides } from './sensitivity';
 import { birthDayOf, dayChoices, dayDate, dependingActivations, sureActivations, type DayChoice, type DayDepending } from './birthDay';
-import { fillText } from '@/foundation/filters';
+import { fillText, getProfileName } from '@/foundation/filters';
 import { cityForDisplay } from '../../charts/locations';
 import type { CityEntry } from '../../charts/record';
 
@@ -180,6 +180,18 @@ export class PersonalChartReportCtrl_v2 {
   get profileNumbers(): string {
     if (this.birthDay) return String(this.state.content.t?.profile_report?.profile ?? '');
     return profileNumbers(this.data);
+  }
+
+  /** The profile's name in the report's texts, "Opportunist / Role Model"; "" while there are none. */
+  get profileName(): string {
+    const name = this.state.content.t?.profile_report?.name;
+    const shown = typeof name === 'string' ? String(getProfileName(name)).trim() : '';
+    return shown === this.profileNumbers ? '' : shown;
+  }
+
+  /** The profile tile as one line: "4/6 · Opportunist / Role Model". */
+  get profileLine(): string {
+    return this.profileName ? `${this.profileNumbers} · ${this.profileName}` : this.profileNumbers;
   }
 
   /**
