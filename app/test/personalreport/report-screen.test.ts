@@ -130,6 +130,18 @@ describe('report screen', () => {
     expect(ctrl.birthLine).toBe('');
   });
 
+  it('names the birth city in the app language, as the chart list does', async () => {
+    rig = await makeRig();
+    const record = await madeChart({ name: 'Bea', city: 'Berlin', country: 'germany', cty_code: 'de', timezone: 'Europe/Berlin', birth_ts: '1985-07-12 10:00+02:00', birth_local_ts: '1985-07-12T10:00:00+02:00' });
+    const { ctrl, root } = await screen({ record });
+    root.locations = [{ name: 'berlin', cty: 'germany', cc: 'de', lat: 52.5, lng: 13.4, tz: 'Europe/Berlin', titles: { 'zh-tw': '柏林', 'zh-cn': '柏林' } }];
+    const shown = (['en', 'zh-tw', 'zh-cn'] as const).map((lg) => {
+      root.settings.lg = lg;
+      return ctrl.placeLine;
+    });
+    expect(shown).toEqual(['BERLIN', '柏林', '柏林']);
+  });
+
   it('adds a just-created chart to the list once, also when the screen is built again', async () => {
     const { record, make } = await screen({ autoSave: true });
     make().load();
