@@ -109,6 +109,8 @@ describe('report screen', () => {
     expect(ctrl.placeLine).toBe('TAIPEI, TAIWAN');
     expect(ctrl.birthLine).toBe('1980 / 05 / 17 14:30');
     expect(ctrl.profileNumbers).toBe(`${record.conscious!.sun!.line}/${record.unconscious!.sun!.line}`);
+    // The profile tile names the profile once, beside its numbers: "4/6 · Opportunist / Role Model".
+    expect(ctrl.profileLine).toMatch(new RegExp(`^${ctrl.profileNumbers} · [A-Z][a-z ]+ / [A-Z][a-z ]+$`));
     const gates = (record.content!.en as ReportContent).gate_reports!.map((g) => g.number).sort((a, b) => a - b);
     const rows = ctrl.state.gate_reports_list.map((row) => row.map((t) => t.item.number));
     expect(rows.flat()).toEqual(gates);
@@ -126,6 +128,18 @@ describe('report screen', () => {
     expect(ctrl.placeLine).toBe('UTC +08:00');
     root.settings.show_birth = false;
     expect(ctrl.birthLine).toBe('');
+  });
+
+  it('names the birth city in the app language, as the chart list does', async () => {
+    rig = await makeRig();
+    const record = await madeChart({ name: 'Bea', city: 'Berlin', country: 'germany', cty_code: 'de', timezone: 'Europe/Berlin', birth_ts: '1985-07-12 10:00+02:00', birth_local_ts: '1985-07-12T10:00:00+02:00' });
+    const { ctrl, root } = await screen({ record });
+    root.locations = [{ name: 'berlin', cty: 'germany', cc: 'de', lat: 52.5, lng: 13.4, tz: 'Europe/Berlin', titles: { 'zh-tw': '柏林', 'zh-cn': '柏林' } }];
+    const shown = (['en', 'zh-tw', 'zh-cn'] as const).map((lg) => {
+      root.settings.lg = lg;
+      return ctrl.placeLine;
+    });
+    expect(shown).toEqual(['BERLIN', '柏林', '柏林']);
   });
 
   it('adds a just-created chart to the list once, also when the screen is built again', async () => {
