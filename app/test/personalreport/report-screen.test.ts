@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
+import { installCountryNames } from '@/charts/city-list-format';
 import { PersonalChartReportCtrl_v2, type ReportRoot } from '@/controllers/personalreport/PersonalChartReportCtrl_v2';
 import type { BirthSensitivity, ChartRecord, ReportContent } from '@/controllers/personalreport/types';
 import { unsurePlanets } from '@/controllers/personalreport/sensitivity';
@@ -135,11 +136,16 @@ describe('report screen', () => {
     const record = await madeChart({ name: 'Bea', city: 'Berlin', country: 'germany', cty_code: 'de', timezone: 'Europe/Berlin', birth_ts: '1985-07-12 10:00+02:00', birth_local_ts: '1985-07-12T10:00:00+02:00' });
     const { ctrl, root } = await screen({ record });
     root.locations = [{ name: 'berlin', cty: 'germany', cc: 'de', lat: 52.5, lng: 13.4, tz: 'Europe/Berlin', titles: { 'zh-tw': '柏林', 'zh-cn': '柏林' } }];
-    const shown = (['en', 'zh-tw', 'zh-cn'] as const).map((lg) => {
-      root.settings.lg = lg;
-      return ctrl.placeLine;
-    });
-    expect(shown).toEqual(['BERLIN', '柏林', '柏林']);
+    installCountryNames({ 'zh-tw': { de: '德國' }, 'zh-cn': { de: '德国' } });
+    try {
+      const shown = (['en', 'zh-tw', 'zh-cn'] as const).map((lg) => {
+        root.settings.lg = lg;
+        return ctrl.placeLine;
+      });
+      expect(shown).toEqual(['BERLIN, GERMANY', '柏林, 德國', '柏林, 德国']);
+    } finally {
+      installCountryNames({});
+    }
   });
 
   it('adds a just-created chart to the list once, also when the screen is built again', async () => {
