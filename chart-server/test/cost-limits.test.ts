@@ -38,7 +38,7 @@ describe('cost buckets, in each store the limits count in', () => {
   if (hasRedis) {
     stores.push(['Redis', async () => {
       const store = await startRedis();
-      const redis = redisClient(store.url);
+      const redis = redisClient(store.url, { warn: () => undefined });
       return { buckets: redisBuckets(redis, shape), close: async () => (await redis.quit(), await store.stop()) };
     }]);
   }

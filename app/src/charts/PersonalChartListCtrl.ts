@@ -19,7 +19,7 @@ export interface ListRoot {
   /** the city list, by which a row's city is shown (and found) in the app language */
   locations?: readonly CityEntry[] | null;
   t: Record<string, string>;
-  ds: { personalreport?: { data: unknown; IsUser: boolean; IsAutoSave: boolean }; [field: string]: unknown };
+  ds: { personalreport?: { data: unknown; IsUser: boolean; IsAutoSave: boolean; fromDeviceCopy?: boolean }; [field: string]: unknown };
   personalReportList?: unknown[];
 }
 
@@ -175,8 +175,8 @@ export class PersonalChartListCtrl {
           deps.reportManager.getProfileChartReport(
             root.account.profile as never,
             lg,
-            (report: unknown) => {
-              root.ds.personalreport = { data: report, IsAutoSave: false, IsUser: true };
+            (report: unknown, fromCopy?: boolean) => {
+              root.ds.personalreport = { data: report, IsAutoSave: false, IsUser: true, fromDeviceCopy: fromCopy === true };
               void deps.nav.go('app.account.report_v2');
               resolve();
             },
@@ -192,8 +192,8 @@ export class PersonalChartListCtrl {
         deps.reportManager.getPersonalChartReport(
           record as never,
           lg,
-          (filled: unknown) => {
-            root.ds.personalreport = { data: filled, IsAutoSave: false, IsUser: false };
+          (filled: unknown, fromCopy?: boolean) => {
+            root.ds.personalreport = { data: filled, IsAutoSave: false, IsUser: false, fromDeviceCopy: fromCopy === true };
             void deps.nav.go('app.personalchart.report_v2');
             resolve();
           },

@@ -188,7 +188,7 @@ export class CurTransitChartCtrl {
       // A chart's report opens the screen with its chart's id (`profile_id`); the side menu with none.
       this.state.fromReport = entry.params?.profile_id !== undefined && entry.params.profile_id !== null;
     }
-    return this.load(true);
+    return this.load(true).then(() => undefined);
   }
 
   /** The moment shown is one the user chose (not the present). */
@@ -203,24 +203,36 @@ export class CurTransitChartCtrl {
   async showMoment(fields: MomentFields = this.state.fields): Promise<boolean> {
     const moment = momentOfFields(fields);
     if (!moment) return false;
-    this.deps.root.curtransitchart.moment = moment;
-    await this.load(true);
+    await this.loadMoment(moment);
     return true;
   }
 
   /** "Now": back to the present. */
-  backToNow(): Promise<void> {
-    this.deps.root.curtransitchart.moment = null;
-    return this.load(true);
+  async backToNow(): Promise<void> {
+    await this.loadMoment(null);
+  }
+
+  /**
+   * The transit of another moment. A fetch that fails keeps the transit shown, and with it its moment
+   * in the root, so that a merge or a step back uses the moment on the screen.
+   */
+  private async loadMoment(moment: string | null): Promise<void> {
+    const { root } = this.deps;
+    const shown = root.curtransitchart.moment;
+    root.curtransitchart.moment = moment;
+    if (!(await this.load(true, this.state.ready))) root.curtransitchart.moment = shown;
   }
 
   doRefresh(): Promise<void> {
     this.state.refresh = true;
-    return this.load(false);
+    return this.load(false).then(() => undefined);
   }
 
-  /** The transit alone; the overlay stands while it loads, except under pull-to-refresh. */
-  private async load(overlay: boolean): Promise<void> {
+  /**
+   * The transit alone; the overlay stands while it loads, except under pull-to-refresh. Resolves whether
+   * it came; a failure keeps the transit shown when `keepShown`.
+   */
+  private async load(overlay: boolean, keepShown = false): Promise<boolean> {
     const { deps, state } = this;
     if (overlay) deps.overlay.show();
     try {
@@ -232,10 +244,12 @@ export class CurTransitChartCtrl {
       state.report = answer;
       state.fields = fieldsOfMoment(answer.cur_ts) ?? state.fields;
       state.ready = true;
+      return true;
     } catch (err) {
       console.error('transit request failed', err);
       deps.toast.error(waitOr(deps.root.t, err, failText(deps.root)));
-      state.ready = false;
+      if (!keepShown) state.ready = false;
+      return false;
     } finally {
       if (overlay) deps.overlay.hide();
       state.refresh = false;

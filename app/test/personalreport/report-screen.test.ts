@@ -106,7 +106,7 @@ describe('report screen', () => {
   it('shows the person, the profile and gates sorted into rows of three', async () => {
     const { ctrl, record } = await screen();
     expect(ctrl.personName).toBe('ANN LEE');
-    expect(ctrl.placeLine).toBe('TAIPEI');
+    expect(ctrl.placeLine).toBe('TAIPEI, TAIWAN');
     expect(ctrl.birthLine).toBe('1980 / 05 / 17 14:30');
     expect(ctrl.profileNumbers).toBe(`${record.conscious!.sun!.line}/${record.unconscious!.sun!.line}`);
     const gates = (record.content!.en as ReportContent).gate_reports!.map((g) => g.number).sort((a, b) => a - b);

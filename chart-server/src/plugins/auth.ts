@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { findAccountByTokenHash, type TokenAccount } from '../db/accounts.js';
+import { findAccountByTokenHash, liveTokenAccount, type TokenAccount, type TokenRow } from '../db/accounts.js';
 import { hashToken } from '../accounts/tokens.js';
 import { AppError } from './errors.js';
 
@@ -12,6 +12,10 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in account: set for every request that carries a live Bearer token. */
     account?: TokenAccount;
+  }
+  interface FastifyContextConfig {
+    /** The route checks the Bearer token in its own query (`accountOfTokenRow`), 401 included. */
+    tokenInQuery?: boolean;
   }
 }
 
@@ -45,7 +49,7 @@ export default fp(
     // After the routes' rate limits (which count in onRequest) and before the body is read.
     app.addHook('preParsing', (request, reply, payload, done) => {
       const sent = sentBearer(request);
-      if (sent === undefined) return done(null, payload);
+      if (sent === undefined || request.routeOptions.config.tokenInQuery === true) return done(null, payload);
       const token = bearerToken(request);
       (token === undefined ? Promise.resolve(undefined) : findAccountByTokenHash(app.db, hashToken(token), app.config.tokenIdleDays)).then(
         (account) => {
@@ -65,3 +69,23 @@ export default fp(
   },
   { name: 'auth', dependencies: ['db'] },
 );
+
+/**
+ * The account of the request's Bearer token, when one was sent (the hook above has checked it and
+ * answered 401 for a token it does not accept); undefined for a request without one.
+ */
+export async function optionalAccount(_app: FastifyInstance, request: FastifyRequest): Promise<TokenAccount | undefined> {
+  return request.account;
+}
+
+/**
+ * For a route that reads its rows together with the token's (one round trip instead of two; its
+ * `config.tokenInQuery` keeps the hook above from looking the token up first): the account of that
+ * token row, set on the request, when the token lives; else 401, as `authenticate`.
+ */
+export async function accountOfTokenRow(app: FastifyInstance, request: FastifyRequest, row: TokenRow | undefined): Promise<TokenAccount> {
+  const account = row && (await liveTokenAccount(app.db, row, app.config.tokenIdleDays));
+  if (!account) throw new AppError('UNAUTHORIZED');
+  request.account = account;
+  return account;
+}

@@ -3,6 +3,7 @@
 // process on SQLite only: a further process would count on its own and allow as many guesses again.
 import { sql } from 'kysely';
 import { Redis } from 'ioredis';
+import type { FastifyBaseLogger } from 'fastify';
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { Db } from '../db/index.js';
 
@@ -53,16 +54,29 @@ export function databaseStore(db: () => Db): FastifyRateLimitStoreCtor {
   };
 }
 
-/** Drops the windows that ended, so that the table holds the addresses of the last minutes only. */
-export async function sweepDatabaseStore(db: Db): Promise<void> {
-  await sql`delete from rate_limit_hit where resets_at < (extract(epoch from clock_timestamp()) * 1000)::bigint`.execute(db);
+/** Drops the windows that ended, so that the table holds the addresses of the last minutes only; resolves with how many. */
+export async function sweepDatabaseStore(db: Db): Promise<number> {
+  const result = await sql`delete from rate_limit_hit where resets_at < (extract(epoch from clock_timestamp()) * 1000)::bigint`.execute(db);
+  return Number(result.numAffectedRows ?? 0);
+}
+
+/**
+ * Sweeps the ended windows every `everyMs` (whichever process gets there first; another's sweep
+ * finds nothing left), each failure one log line: a table that is never swept only grows, it
+ * does not count wrong. Returns the stop.
+ */
+export function sweepDatabaseStoreEvery(db: () => Db, everyMs: number, log: Pick<FastifyBaseLogger, 'warn'>): () => void {
+  const timer = setInterval(() => {
+    sweepDatabaseStore(db()).catch((err: unknown) => log.warn({ err }, 'rate limits: the sweep of ended windows failed; it is tried again later'));
+  }, everyMs).unref();
+  return () => clearInterval(timer);
 }
 
 /**
  * A Redis client for the limits: a command waits for a lost connection at most one retry, so
  * that a request is answered (with an error) rather than held while Redis is away.
  */
-export function redisClient(url: string): Redis {
+export function redisClient(url: string, log: Pick<FastifyBaseLogger, 'warn'>): Redis {
   const redis = new Redis(url, { maxRetriesPerRequest: 1, connectTimeout: 5000, lazyConnect: false });
   // Connection trouble is retried by the client and fails the limited requests meanwhile; without
   // a listener it would end the process. Said once when Redis goes away and once when it is back,
@@ -71,12 +85,12 @@ export function redisClient(url: string): Redis {
   redis.on('error', (err: Error) => {
     if (away) return;
     away = true;
-    console.warn(`rate limits: Redis cannot be reached (${err.message}); limited requests fail until it is back`);
+    log.warn({ err }, `rate limits: Redis cannot be reached (${err.message}); limited requests fail until it is back`);
   });
   redis.on('ready', () => {
     if (!away) return;
     away = false;
-    console.warn('rate limits: Redis is reachable again');
+    log.warn('rate limits: Redis is reachable again');
   });
   return redis;
 }

@@ -6,7 +6,7 @@ import rateLimit, { type RateLimitPluginOptions } from '@fastify/rate-limit';
 import type { Config } from '../config.js';
 import { AppError, fieldError } from './errors.js';
 import {
-  databaseBuckets, databaseStore, memoryBuckets, redisBuckets, redisClient, sweepDatabaseBuckets, sweepDatabaseStore, type BucketShape, type CostBuckets,
+  databaseBuckets, databaseStore, memoryBuckets, redisBuckets, redisClient, sweepDatabaseBuckets, sweepDatabaseStoreEvery, type BucketShape, type CostBuckets,
 } from './limit-store.js';
 
 declare module 'fastify' {
@@ -82,10 +82,50 @@ export default fp(
   { name: 'security' },
 );
 
+/**
+ * The security headers of every answer. Pictures and answers may be read from the phone shells'
+ * own origins, so resources are not limited to this origin; the app's pages load their own
+ * scripts, styles and images only. Pages and the service worker alone act on the policies, so
+ * `app-files.ts` leaves those off the other files it serves.
+ */
+export function securityHeaders(config: Pick<Config, 'facebook'>): Record<string, string> {
+  const policy: Array<[string, ...string[]]> = [
+    ['default-src', "'self'"],
+    ['base-uri', "'self'"],
+    ['font-src', "'self'", 'data:'],
+    ['form-action', "'self'"],
+    ['frame-ancestors', "'self'"],
+    ['img-src', "'self'", 'data:', 'blob:'],
+    ['object-src', "'none'"],
+    ['script-src', "'self'"],
+    ['script-src-attr', "'none'"],
+    ['style-src', "'self'", "'unsafe-inline'"],
+    ['upgrade-insecure-requests'],
+    // A browser sign-in with Facebook reads the user's "/me" from the Graph API.
+    ['connect-src', "'self'", ...(config.facebook ? [new URL(config.facebook.graphUrl).origin] : [])],
+  ];
+  return {
+    'content-security-policy': policy.map((d) => d.join(' ')).join(';'),
+    // The browser's Facebook login runs in a second window, which must stay reachable from the app's.
+    'cross-origin-opener-policy': 'same-origin-allow-popups',
+    'cross-origin-resource-policy': 'cross-origin',
+    'origin-agent-cluster': '?1',
+    'referrer-policy': 'no-referrer',
+    'strict-transport-security': 'max-age=31536000; includeSubDomains',
+    'x-content-type-options': 'nosniff',
+    'x-dns-prefetch-control': 'off',
+    'x-download-options': 'noopen',
+    'x-frame-options': 'SAMEORIGIN',
+    'x-permitted-cross-domain-policies': 'none',
+    // The browsers' old XSS filter made pages leak; 0 turns it off where it still exists.
+    'x-xss-protection': '0',
+  };
+}
+
 /** The rate-limit plug-in's store option for the configured place (nothing for its memory store), and the Redis client. */
 function limitStore(app: FastifyInstance, where: Config['rateLimitStore']): { options: Pick<RateLimitPluginOptions, 'store' | 'redis' | 'nameSpace'>; redis?: Redis } {
   if (where.kind === 'redis') {
-    const redis = redisClient(where.url);
+    const redis = redisClient(where.url, app.log);
     app.addHook('onClose', async () => {
       await redis.quit().catch(() => redis.disconnect());
     });
@@ -94,9 +134,8 @@ function limitStore(app: FastifyInstance, where: Config['rateLimitStore']): { op
   if (where.kind === 'database') {
     // The database is opened after this plug-in; a limited request comes after both.
     const store = databaseStore(() => app.db);
-    // Ended windows are dropped now and then by whichever process gets there.
-    const sweep = setInterval(() => void sweepDatabaseStore(app.db).catch(() => undefined), 5 * 60_000).unref();
-    app.addHook('onClose', async () => clearInterval(sweep));
+    const stopSweeping = sweepDatabaseStoreEvery(() => app.db, 5 * 60_000, app.log);
+    app.addHook('onClose', async () => stopSweeping());
     return { options: { store } };
   }
   return { options: {} };
@@ -106,7 +145,10 @@ function limitStore(app: FastifyInstance, where: Config['rateLimitStore']): { op
 function costBuckets(app: FastifyInstance, where: Config['rateLimitStore'], shape: BucketShape, redis: Redis | undefined): CostBuckets {
   if (where.kind === 'redis') return redisBuckets(redis!, shape);
   if (where.kind === 'database') {
-    const sweep = setInterval(() => void sweepDatabaseBuckets(app.db, shape).catch(() => undefined), 5 * 60_000).unref();
+    const sweep = setInterval(
+      () => void sweepDatabaseBuckets(app.db, shape).catch((err: unknown) => app.log.warn({ err }, 'cost limits: the sweep of full buckets failed; it is tried again later')),
+      5 * 60_000,
+    ).unref();
     app.addHook('onClose', async () => clearInterval(sweep));
     return databaseBuckets(() => app.db, shape);
   }

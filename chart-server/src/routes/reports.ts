@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ContentQuery, IdParams, type ReportAnswer } from '@hd-chart/interface';
 import { findChartOfAccount, findProfileOfAccount } from '../db/charts.js';
 import { AppError } from '../plugins/errors.js';
-import { birthSensitivity, computeNatal, gateLineMap, parseBirthTs } from '../engine/index.js';
+import { birthSensitivity, chartCycles, computeNatal, gateLineMap, parseBirthTs } from '../engine/index.js';
 import type { PictureAddresses } from '../pictures/address.js';
 import { buildReportContent } from '../engine/report.js';
 import { birthDayAnswer, birthDayContent, birthDayOf } from '../personalchart/birth-day.js';
@@ -36,6 +36,8 @@ export function reportOf(stored: StoredBirth, lg: unknown, pictures: PictureAddr
     sensitivity: birthSensitivity(facts),
     ephemeris: facts.ephemeris,
     delta_t: facts.deltaT,
+    // Jupiter, Saturn and Uranus move little in a day: an unknown hour takes the cycles of local noon.
+    cycles: chartCycles(facts),
   };
   if (day) answer.birth_day = birthDayAnswer(day, lg);
   return answer;
@@ -44,9 +46,10 @@ export function reportOf(stored: StoredBirth, lg: unknown, pictures: PictureAddr
 /**
  * What computing an answer costs in units of the cost limit, about its CPU time: a report 0.6 ms,
  * the whole day of an unknown hour 2.6 ms (up to 30), a transit 0.2 ms alone and 0.8 ms merged, a
- * relationship chart 1.4 ms (medians on the machine of the benchmarks).
+ * relationship chart 1.4 ms, a group of five 2.7 ms, a 90-day transit calendar 3 ms, a share card (a
+ * PNG of 1080 × 1350) some 100 ms, most of it on a picture thread (medians on the machine of the benchmarks).
  */
-export const ANSWER_COST = { report: 1, wholeDay: 5, transit: 1, transitMerge: 2, relationship: 2 } as const;
+export const ANSWER_COST = { report: 1, wholeDay: 5, transit: 1, transitMerge: 2, relationship: 2, group: 4, calendar: 3, shareCard: 4 } as const;
 
 /**
  * The report of a stored chart as JSON text: kept from before while the chart is as it was, else

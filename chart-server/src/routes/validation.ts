@@ -37,13 +37,13 @@ const REFUSALS = {
   },
   noAccount: {
     en: 'No account uses this e-mail address.',
-    'zh-tw': '沒有帳戶使用這個電子郵件地址。',
-    'zh-cn': '没有账户使用这个电子邮件地址。',
+    'zh-tw': '沒有帳號使用這個電子郵件地址。',
+    'zh-cn': '没有账号使用这个电子邮件地址。',
   },
   busy: {
     en: 'Too many resets at the moment; try again in a few minutes.',
     'zh-tw': '目前重設密碼的要求太多，請幾分鐘後再試。',
-    'zh-cn': '目前重设密码的请求太多，请几分钟后再试。',
+    'zh-cn': '目前重置密码的请求太多，请几分钟后再试。',
   },
   tooManyMails: {
     en: 'You were sent several codes today; use the latest one or try again tomorrow.',
@@ -76,17 +76,17 @@ function resetMail(code: string, lg: MailLanguage, notes: MailNotes) {
       return {
         subject: '您的重設密碼驗證碼',
         text:
-          `您設定新密碼的驗證碼是 ${code}.\n\n驗證碼 15 分鐘內有效，且只能在提出要求的裝置上使用。若您沒有提出這個要求，請忽略這封郵件，您的密碼不會改變。\n` +
-          (notes.elsewhere ? '\n這個驗證碼是從您的帳戶未曾登入過的裝置或網路所要求的。\n' : '') +
-          (notes.othersToday > 0 ? `\n過去 24 小時內，另有 ${notes.othersToday} 個驗證碼是在其他地方為您的帳戶要求的；它們在您的裝置上無效，請使用您自己要求的那一個。\n` : ''),
+          `您設定新密碼的驗證碼是 ${code}。\n\n驗證碼 15 分鐘內有效，且只能在提出要求的裝置上使用。若您沒有提出這個要求，請忽略這封郵件，您的密碼不會改變。\n` +
+          (notes.elsewhere ? '\n這個驗證碼是從您的帳號未曾登入過的裝置或網路所要求的。\n' : '') +
+          (notes.othersToday > 0 ? `\n過去 24 小時內，另有 ${notes.othersToday} 個驗證碼是在其他地方為您的帳號要求的；它們在您的裝置上無效，請使用您自己要求的那一個。\n` : ''),
       };
     case 'zh-cn':
       return {
-        subject: '您的重设密码验证码',
+        subject: '您的重置密码验证码',
         text:
-          `您设置新密码的验证码是 ${code}.\n\n验证码 15 分钟内有效，且只能在提出请求的设备上使用。若您没有提出这个请求，请忽略这封邮件，您的密码不会改变。\n` +
-          (notes.elsewhere ? '\n这个验证码是从您的账户未曾登录过的设备或网络请求的。\n' : '') +
-          (notes.othersToday > 0 ? `\n过去 24 小时内，另有 ${notes.othersToday} 个验证码是在其他地方为您的账户请求的；它们在您的设备上无效，请使用您自己请求的那一个。\n` : ''),
+          `您设置新密码的验证码是 ${code}。\n\n验证码 15 分钟内有效，且只能在提出请求的设备上使用。若您没有提出这个请求，请忽略这封邮件，您的密码不会改变。\n` +
+          (notes.elsewhere ? '\n这个验证码是从您的账号未曾登录过的设备或网络请求的。\n' : '') +
+          (notes.othersToday > 0 ? `\n过去 24 小时内，另有 ${notes.othersToday} 个验证码是在其他地方为您的账号请求的；它们在您的设备上无效，请使用您自己请求的那一个。\n` : ''),
       };
     default:
       return {
