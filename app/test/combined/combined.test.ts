@@ -367,8 +367,7 @@ describe('current transit against the chart server', () => {
     expect(r.curtransitchart.moment).toBe(shown);
     expect(ctrl.state).toMatchObject({ ready: true });
     expect(ctrl.state.report.cur_ts).toBe(shownTs);
-    r.ds.personalreport = { data: r.account.profile, IsUser: true };
-    expect(await ctrl.createChart()).toBe(true);
+    expect(await ctrl.mergeQuick(ctrl.quickMerges[0])).toBe(true);
     expect(sent.at(-1)!.body).toMatchObject({ moment: shown });
   });
 
