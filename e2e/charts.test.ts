@@ -92,7 +92,7 @@ describe('personal charts in the browser', () => {
     await page.waitForURL(/#\/app\/firstcreate$/, { timeout: 20_000 });
     const tutorial = modal(page).getByLabel('Tutorial');
     await tutorial.waitFor({ state: 'visible' });
-    await expect(page.getByRole('heading', { name: 'PROFIE & CHART' }).isVisible()).resolves.toBe(true);
+    await expect(page.getByRole('heading', { name: 'PROFILE & CHART' }).isVisible()).resolves.toBe(true);
     await shot(page, '01-tutorial');
     const bullets = page.locator('.swiper-pagination-bullet');
     await expect(bullets.count()).resolves.toBe(5);
