@@ -90,11 +90,11 @@ describe('personal charts in the browser', () => {
   it('lands a first start on chart creation with the tutorial, whose five pages end in START', async () => {
     await page.goto(`${stack.baseUrl}/`);
     await page.waitForURL(/#\/app\/firstcreate$/, { timeout: 20_000 });
-    const tutorial = modal(page).getByLabel('Tutorial');
+    const tutorial = modal(page).getByRole('region', { name: 'Tutorial' });
     await tutorial.waitFor({ state: 'visible' });
-    await expect(page.getByRole('heading', { name: 'PROFIE & CHART' }).isVisible()).resolves.toBe(true);
+    await expect(page.getByRole('heading', { name: 'PROFILE & CHART' }).isVisible()).resolves.toBe(true);
     await shot(page, '01-tutorial');
-    const bullets = page.locator('.swiper-pagination-bullet');
+    const bullets = modal(page).locator('.pager button');
     await expect(bullets.count()).resolves.toBe(5);
     await bullets.nth(4).click();
     await page.getByRole('heading', { name: 'BRAND NEW DESIGN' }).waitFor({ state: 'visible' });
@@ -180,6 +180,11 @@ describe('personal charts in the browser', () => {
     await box.fill('york');
     await expect(rowTexts(page)).resolves.toEqual(['ADA LOVELACE (YOU) | 1985 / 07 / 04 09:15 | NEW YORK CITY, UNITED STATES']);
     await shot(page, '07-list-search');
+    // By the birth year or date the row shows.
+    await box.fill('1985/07');
+    await expect(rowTexts(page)).resolves.toEqual(['ADA LOVELACE (YOU) | 1985 / 07 / 04 09:15 | NEW YORK CITY, UNITED STATES']);
+    await box.fill('1990');
+    await expect(rowTexts(page)).resolves.toEqual(['BRUNO | 1990 / 01 / 02 23:05 | UTC -03:00']);
     // No match: the empty list says so.
     await box.fill('zzz');
     await expect(top(page).locator('.chart-row').count()).resolves.toBe(0);

@@ -106,7 +106,7 @@ describe('rave year', () => {
   it('counts down from the built-in list with the server down, then moves to the next year', async () => {
     const raveRequests: string[] = [];
     const page = await signedIn({
-      clock: '2026-01-22T00:53:20Z',
+      clock: '2026-01-22T00:53:32Z',
       before: async (p) => {
         await p.route('**/hdapp/raveyear/**', (route) => {
           raveRequests.push(route.request().url());
@@ -130,7 +130,7 @@ describe('rave year', () => {
       await menuTo(page, 'RAVE YEAR', /#\/app\/raveyear$/);
     }
     const [shown, now] = [await seconds(), await page.evaluate(() => Date.now())];
-    const expected = Math.floor((Date.parse('2026-01-22T00:53:55Z') - now) / 1000);
+    const expected = Math.floor((Date.parse('2026-01-22T00:54:07Z') - now) / 1000);
     expect(Math.abs(shown - expected)).toBeLessThanOrEqual(1);
 
     await page.clock.fastForward(40_000);
@@ -209,7 +209,7 @@ describe('dictionary', () => {
     await shot(page, 'dictionary-category-zh-tw');
     await top(page).locator('ion-item', { hasText: zh.personal_chart_report_center_report }).click();
     await expect.poll(() => top(page).locator('.term-row').count()).toBe(18);
-    await expect(top(page).locator('.term-row').first().innerText()).resolves.toContain(`(${zh.text_defined})`);
+    await expect(top(page).locator('.term-row').first().innerText()).resolves.toContain(`（${zh.text_defined}）`);
     await expectInside(page);
     await shot(page, 'dictionary-centers-zh-tw');
     // Simplified characters find the Traditional name.
@@ -223,7 +223,7 @@ describe('dictionary', () => {
     await expect.poll(() => top(page).locator('.term-row').count()).toBe(18);
     await top(page).locator('.term-row').nth(1).click();
     await page.waitForURL(/#\/app\/dictionarydetail\/2\?category=center$/);
-    await expect(top(page).locator('.term-note').innerText()).resolves.toBe(`(${zh.text_undefined})`);
+    await expect(top(page).locator('.term-note').innerText()).resolves.toBe(`（${zh.text_undefined}）`);
     await shot(page, 'dictionary-term-zh-tw');
 
     // A channel shows its two gates with their hexagrams.

@@ -80,11 +80,11 @@ describe.each(ENGINES)('password reset on %s', (engine) => {
   });
 
   it.each([
-    ['zh-TW,zh;q=0.9', '驗證碼'],
-    ['zh-CN', '验证码'],
-    ['en-US,en;q=0.9', 'Your code'],
-    ['', 'Your code'],
-  ])('writes the mail in the language of Accept-Language %s', async (lang, words) => {
+    ['zh-TW,zh;q=0.9', '驗證碼', '。'],
+    ['zh-CN', '验证码', '。'],
+    ['en-US,en;q=0.9', 'Your code', '.'],
+    ['', 'Your code', '.'],
+  ])('writes the mail in the language of Accept-Language %s', async (lang, words, stop) => {
     const me = await named();
     const res = await s.request('POST', '/validation/requestvalidationcode/', {
       token: await asker(),
@@ -95,6 +95,8 @@ describe.each(ENGINES)('password reset on %s', (engine) => {
     const mail = mailedCodes(s).filter((m) => m.to === me.username)[0];
     expect(mail.text).toContain(words);
     expect(mail.code).toMatch(/^\d{4}$/);
+    // The sentence with the code ends in its language's full stop.
+    expect(mail.text).toContain(`${mail.code}${stop}`);
   });
 
   it('stores codes only as hashes keyed with the server key, kept readable by the server only', async () => {

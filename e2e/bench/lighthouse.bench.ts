@@ -4,6 +4,7 @@
 //
 //   CHROME_PATH=/usr/bin/chromium npx tsx e2e/bench/lighthouse.bench.ts [runs]
 //   BENCH_APP_DIST=/path/to/dist …   measures another build of the app (an earlier one, say)
+//   LIGHTHOUSE_KEEP=/some/folder …    keeps each run's full report there (run-1.json, …)
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -64,6 +65,18 @@ async function lighthouse(url: string, out: string): Promise<Report> {
   return report;
 }
 
+/** One run; a trace that Lighthouse could not record (it happens on a loaded machine) is taken again, twice at most. */
+async function runOnce(url: string, out: string): Promise<Report> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await lighthouse(url, out);
+    } catch (err) {
+      if (attempt === 3) throw err;
+      console.error(`run again: ${String(err).split('\n')[0]}`);
+    }
+  }
+}
+
 function read(report: Report): Run {
   const scores = Object.fromEntries(CATEGORIES.map((c) => [c, Math.round((report.categories[c]?.score ?? 0) * 100)]));
   const metrics = Object.fromEntries(METRICS.map(([id]) => [id, report.audits[id]?.numericValue ?? NaN]));
@@ -99,13 +112,15 @@ const show = (value: number, unit: 's' | 'ms' | '') =>
 async function main(): Promise<void> {
   const appDist = process.env.BENCH_APP_DIST || undefined;
   const stack = await startStack({ RATE_LIMIT_AUTH_PER_MINUTE: '0' }, { appDist });
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hd-lighthouse-'));
+  const keep = process.env.LIGHTHOUSE_KEEP || '';
+  if (keep) fs.mkdirSync(keep, { recursive: true });
+  const dir = keep || fs.mkdtempSync(path.join(os.tmpdir(), 'hd-lighthouse-'));
   const runs: Run[] = [];
   try {
-    for (let i = 0; i < RUNS; i++) runs.push(read(await lighthouse(`${stack.baseUrl}/`, path.join(dir, `run-${i}.json`))));
+    for (let i = 0; i < RUNS; i++) runs.push(read(await runOnce(`${stack.baseUrl}/`, path.join(dir, `run-${i + 1}.json`))));
   } finally {
     await stack.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+    if (!keep) fs.rmSync(dir, { recursive: true, force: true });
   }
   console.log(`Lighthouse ${lighthouseVersion()}, mobile defaults, ${RUNS} runs on a fresh server (load average ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores), medians:`);
   console.log('| measure | median | runs |');

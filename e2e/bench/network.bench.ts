@@ -38,6 +38,8 @@ interface Start {
   ms: number;
   /** First contentful paint: the loading screen on the page. */
   paintMs: number | null;
+  /** A first start's tutorial up, its first picture drawn. */
+  tutorialMs: number | null;
   kb: number;
   cityKb: number;
   pictureKb: number;
@@ -48,6 +50,17 @@ interface Start {
 
 const kb = (bytes: number) => bytes / 1024;
 
+/** Sets `window.__tutorialAt` at the first frame that shows the tutorial with its first picture drawn. */
+const TUTORIAL_WATCH = `
+  window.__tutorialAt = null;
+  const watch = () => {
+    const img = document.querySelector('ion-modal.show-modal img');
+    if (img && img.complete && img.naturalWidth > 0) window.__tutorialAt = performance.now();
+    else requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
+`;
+
 /** The screen on top (earlier pages stay in the DOM, hidden). */
 const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
@@ -55,6 +68,9 @@ async function firstStart(browser: Browser, stack: Stack, profile: NetworkProfil
   const { context, page } = await phonePage(browser);
   try {
     const { transfers } = await emulateNetwork(context, page, profile);
+    // The tutorial up over the creation screen: its modal shown with its first picture drawn. As text: the
+    // bench runs through tsx, whose helpers a function handed to the page would call and not find there.
+    await page.addInitScript({ content: TUTORIAL_WATCH });
     await page.goto(`${stack.baseUrl}/`, { waitUntil: 'commit', timeout: 60_000 });
     const note = page
       .locator('.loading-note')
@@ -65,7 +81,11 @@ async function firstStart(browser: Browser, stack: Stack, profile: NetworkProfil
     const bytes = bytesBefore(transfers, ms);
     const said = await Promise.race([note, new Promise<null>((r) => setTimeout(() => r(null), 50))]);
     const paintMs = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null);
-    return { ms, paintMs, kb: kb(bytes.total), cityKb: kb(bytes.cityList), pictureKb: kb(bytes.pictures), restKb: kb(bytes.rest), note: said };
+    const tutorialMs = await page
+      .waitForFunction(() => (window as unknown as { __tutorialAt: number | null }).__tutorialAt, undefined, { timeout: 60_000 })
+      .then((at) => at.jsonValue() as Promise<number>)
+      .catch(() => null);
+    return { ms, paintMs, tutorialMs, kb: kb(bytes.total), cityKb: kb(bytes.cityList), pictureKb: kb(bytes.pictures), restKb: kb(bytes.rest), note: said };
   } finally {
     await context.close();
   }
@@ -97,7 +117,7 @@ async function installedStarts(browser: Browser, stack: Stack, profile: NetworkP
     await again.goto(`${stack.baseUrl}/`, { waitUntil: 'commit', timeout: 60_000 });
     const ms = await usableAt(again, /^#\/app\/personalchart$/);
     const bytes = bytesBefore(transfers, ms);
-    const returning = { ms, paintMs: null, kb: kb(bytes.total), cityKb: kb(bytes.cityList), pictureKb: kb(bytes.pictures), restKb: kb(bytes.rest), note: null };
+    const returning = { ms, paintMs: null, tutorialMs: null, kb: kb(bytes.total), cityKb: kb(bytes.cityList), pictureKb: kb(bytes.pictures), restKb: kb(bytes.rest), note: null };
     await again.close();
 
     await context.setOffline(true);
@@ -158,13 +178,15 @@ async function main(): Promise<void> {
       const first = median(firsts.map((s) => s.ms));
       const painted = firsts.map((s) => s.paintMs).filter((v): v is number => v !== null);
       const paint = painted.length ? median(painted) : NaN;
+      const seen = firsts.map((s) => s.tutorialMs).filter((v): v is number => v !== null);
+      const tutorial = seen.length ? median(seen) : NaN;
       const returning = median(installs.map((s) => s.returning.ms));
       const f = firsts[0];
       const r = installs[0].returning;
       const fine = first <= goal.firstMs && paint <= goal.paintMs && returning <= goal.returningMs && f.restKb <= BUDGET_KB;
       ok &&= fine;
       rows.push(
-        `| ${pad(goal.profile.name, 44)} | ${(paint / 1000).toFixed(2)} s (≤ ${goal.paintMs / 1000} s) | ${(first / 1000).toFixed(2)} s (≤ ${goal.firstMs / 1000} s) | ${f.restKb.toFixed(0)} KB + city list ${f.cityKb.toFixed(0)} KB + pictures ${f.pictureKb.toFixed(0)} KB = ${f.kb.toFixed(0)} KB | ${(returning / 1000).toFixed(2)} s (≤ ${goal.returningMs / 1000} s) | ${r.kb.toFixed(1)} KB | ${fine ? 'yes' : 'NO'} |`,
+        `| ${pad(goal.profile.name, 44)} | ${(paint / 1000).toFixed(2)} s (≤ ${goal.paintMs / 1000} s) | ${(first / 1000).toFixed(2)} s (≤ ${goal.firstMs / 1000} s) | ${(tutorial / 1000).toFixed(2)} s | ${f.restKb.toFixed(0)} KB + city list ${f.cityKb.toFixed(0)} KB + pictures ${f.pictureKb.toFixed(0)} KB = ${f.kb.toFixed(0)} KB | ${(returning / 1000).toFixed(2)} s (≤ ${goal.returningMs / 1000} s) | ${r.kb.toFixed(1)} KB | ${fine ? 'yes' : 'NO'} |`,
       );
       const said = firsts.map((s) => s.note).find((n) => n);
       if (said) notes.push(`${goal.profile.name}: the loading screen said "${said.trim()}"`);
@@ -176,8 +198,8 @@ async function main(): Promise<void> {
       }
     }
     console.log(`${RUNS} runs per profile, medians; bytes over the wire before the screen (headers included), the first run's`);
-    console.log('| profile | first start → loading screen drawn | first start → creation screen | bytes before it (budget 250 KB, city list and pictures apart) | returning start → chart list | bytes before it | goal met |');
-    console.log('|---|---|---|---|---|---|---|');
+    console.log('| profile | first start → loading screen drawn | first start → creation screen | → its tutorial up | bytes before it (budget 250 KB, city list and pictures apart) | returning start → chart list | bytes before it | goal met |');
+    console.log('|---|---|---|---|---|---|---|---|');
     for (const row of rows) console.log(row);
     for (const n of notes) console.log(n);
     console.log('offline start (after one start online):');

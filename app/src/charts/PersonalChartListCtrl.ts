@@ -70,11 +70,12 @@ export function buildDisplayList(list: readonly unknown[] | null, profile: Recor
 }
 
 /**
- * A row passes when its name or its city (as stored, or as the row shows it: `shownCity`) contains
- * the text, compared folded (`matchesSearch`).
+ * A row passes when its name, its city (as stored, or as the row shows it: `shownCity`) or the birth
+ * date and time its row shows (`birthLine`, "1985 / 07 / 12 14:30", found by "1985" or "1985/07")
+ * contains the text, compared folded (`matchesSearch`).
  */
-export function matchesFilter(row: ListRow, filter: string, shownCity?: string): boolean {
-  return matchesSearch(filter, [String(row.name ?? ''), String(row.city ?? ''), shownCity]);
+export function matchesFilter(row: ListRow, filter: string, shownCity?: string, birthLine?: string): boolean {
+  return matchesSearch(filter, [String(row.name ?? ''), String(row.city ?? ''), shownCity, birthLine]);
 }
 
 export interface ListScreenState {
@@ -105,7 +106,8 @@ export class PersonalChartListCtrl {
       this.state.displayList.filter((row) => {
         const { locations, settings } = this.deps.root;
         const shown = settings.lg ? cityForDisplay(String(row.city ?? ''), String(row.country ?? ''), locations, settings.lg) : undefined;
-        return matchesFilter(row, this.state.filter_value, shown);
+        // A birth is found by its date only while the rows show it.
+        return matchesFilter(row, this.state.filter_value, shown, settings.show_birth ? row.birth?.dt_str : undefined);
       }),
     );
     this.later = deps.setTimeout ?? ((fn, ms) => setTimeout(fn, ms));

@@ -5,7 +5,7 @@ import type { ReportManager } from '@/controllers/personalreport/ReportManager';
 import { unsureSides, type UnsureSides } from '@/controllers/personalreport/sensitivity';
 import { entryLines } from './entries';
 import { SECTION_STATES, chartImageUrl, openSection, type Tile } from './sections';
-import type { MergeAnswer, TransitRoot } from './transit';
+import { transitName, type MergeAnswer, type TransitRoot } from './transit';
 
 /** The merged report's headings, in the app language; the section screens read them from `ds.title`. */
 export interface AdditionalHeadings {
@@ -82,6 +82,11 @@ export class CurTransitChartReportCtrl {
   /** The person column: name in capitals, birth line, city and the UTC line. */
   get person() {
     return entryLines(this.report.p, this.deps.root);
+  }
+
+  /** The transit's name for its column and panel: by its moment when the user chose one. */
+  get transitName(): string {
+    return transitName(this.deps.root.t, this.report.at_moment && typeof this.report.cur_ts === 'string' ? this.report.cur_ts : null);
   }
 
   /** The person's activations that change with a birth 15 minutes earlier or later (the transit's are exact). */

@@ -1,6 +1,6 @@
 // What the current transit's screens share: the moment chosen, the transit's time texts and the merge of an entry with the transit.
 import { parseServerTimestamp } from '@/charts/birth';
-import { DATE_TIME_PATTERN } from '@/foundation/filters';
+import { DATE_TIME_PATTERN, fillText } from '@/foundation/filters';
 import type { ActivationMap, PersonMaps } from '@hd-chart/interface';
 import type { CenterReport, ChannelReport, GateReport } from '@/controllers/personalreport/types';
 import type { Entry, ProfileLike } from './entries';
@@ -77,6 +77,26 @@ export function localTimeText(text: unknown, pattern: string): string {
 }
 
 export const TRANSIT_TIME_PATTERN = 'yyyy-MM-dd HH:mm';
+
+export const TRANSIT_NAMED_TEXT = 'Transit · {time}';
+
+/**
+ * What a transit is called: "Current Transit" for the present, and by its moment ("Transit ·
+ * 2027-02-14 12:00", in the device's time zone) for a moment the user chose.
+ */
+export function transitName(t: Record<string, string | undefined>, moment: string | null | undefined): string {
+  if (!moment) return t.curtransit_chart_title ?? '';
+  const time = localTimeText(moment, TRANSIT_TIME_PATTERN);
+  return time ? fillText(t.transit_named || TRANSIT_NAMED_TEXT, { time }) : (t.curtransit_chart_title ?? '');
+}
+
+/** A merge the transit screen offers at one tap. */
+export interface QuickMerge {
+  /** `own`: the own chart; `open`: the chart last opened in the report screen. */
+  kind: 'own' | 'open';
+  name: string;
+  entry: Entry;
+}
 
 export const failText = (root: TransitRoot) => root.t.msg_error_get_curtransitchart_fail || 'Fail to get Current Transit Chart';
 

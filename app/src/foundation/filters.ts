@@ -84,3 +84,26 @@ export function withNote(main: string, note: string, lg?: string): string {
   const bracketed = inParentheses(note, lg);
   return bracketed.startsWith('（') ? `${main}${bracketed}` : `${main} ${bracketed}`;
 }
+
+// Articles, conjunctions and short prepositions, which a title keeps in lower case inside it.
+const SMALL_WORDS = new Set(['a', 'an', 'the', 'and', 'but', 'or', 'nor', 'for', 'so', 'yet', 'as', 'at', 'by', 'in', 'of', 'off', 'on', 'per', 'to', 'up', 'via', 'vs']);
+
+/**
+ * A title in title case, the one rule of the app's English titles: each word's first letter in upper
+ * case, except the small words inside the title ("How to Read Your Chart"); the rest of each word as
+ * written ("I Ching"). Text without Latin letters comes back unchanged.
+ */
+export function titleCase(input: unknown): string {
+  if (input === null || input === undefined) return '';
+  const words = String(input).split(/(\s+)/);
+  const first = words[0] === '' ? 2 : 0;
+  const last = words.length - 1 - (words.at(-1) === '' ? 2 : 0);
+  return words
+    .map((word, i) => {
+      if (i % 2 === 1 || word === '') return word;
+      const lower = word.toLowerCase();
+      if (i > first && i < last && SMALL_WORDS.has(lower)) return lower;
+      return word.charAt(0).toUpperCase() + word.slice(1);
+    })
+    .join('');
+}

@@ -100,6 +100,8 @@ export interface AppCtrlDeps {
   setTimeout?: (fn: () => void, ms: number) => unknown;
   /** Errors that are only logged. */
   log?: (message: string, err?: unknown) => void;
+  /** Drops the device's copies of report answers: the account on the device changes. */
+  forgetReportCopies?: () => void;
 }
 
 /**
@@ -512,6 +514,7 @@ export class AppCtrl {
     deps.storage.removeItem(StorageKey.IsGuestAccount);
     deps.storage.removeItem(StorageKey.profile);
     deps.storage.removeItem(StorageKey.personalChart);
+    deps.forgetReportCopies?.();
 
     account.bGetPersonalChartData = false;
     account.bGetProfileData = false;

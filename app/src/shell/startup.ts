@@ -118,6 +118,7 @@ export async function startApp(selector = '#app'): Promise<AppServices> {
     browser: createSystemBrowser(),
     config,
     languageTag: () => (typeof navigator === 'undefined' ? '' : navigator.language),
+    forgetReportCopies: () => report.reportManager.forgetAllCopies(),
   });
 
   const appServices: AppServices = {

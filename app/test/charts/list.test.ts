@@ -120,6 +120,29 @@ describe('chart list against the chart server', () => {
     expect(rig.log.toasts).toEqual([]);
   });
 
+  it('finds a chart by its birth year or date while the rows show birth data', async () => {
+    const rig = chartRig(chart().url);
+    await guestWithOwnChart(rig, 'Ada');
+    await postChart(rig, { name: 'Bruno', birth_ts: '1985-07-12 23:05-03:00', birth_local_ts: '1985-07-12T23:05:00-03:00', city: '', country: '', cty_code: '', timezone: 'null' });
+    await postChart(rig, { name: 'Cleo', birth_ts: '1985-11-02 23:05+05:30', birth_local_ts: '1985-11-02T23:05:00+05:30', city: 'mumbai', country: 'india', cty_code: 'in', timezone: 'Asia/Calcutta' });
+    const ctrl = screen(rig);
+    await ctrl.enter();
+    const found = (text: string) => {
+      ctrl.state.filter_value = text;
+      return ctrl.rows.value.map((r) => r.name);
+    };
+    rig.root.settings.show_birth = true;
+    expect([found('1985'), found('1985/07'), found('1985 / 11 / 02'), found('1980'), found('23:05')]).toEqual([
+      ['Bruno', 'Cleo'],
+      ['Bruno'],
+      ['Cleo'],
+      ['Ada (You)'],
+      ['Bruno', 'Cleo'],
+    ]);
+    rig.root.settings.show_birth = false;
+    expect(found('1985')).toEqual([]);
+  });
+
   it('keeps the rows and says so when the list cannot be fetched', async () => {
     const rig = chartRig('http://127.0.0.1:9');
     rig.root.account.profile = { id: 1, real_name: 'Ada' };

@@ -149,6 +149,8 @@ describe('Simplified texts', () => {
       ['太陽在牡羊座', '太阳在白羊座'],
       ['「嗯哼」', '“嗯哼”'],
       ['你的帳號', '你的账号'],
+      ['乾', '乾'],
+      ['乾淨', '干净'],
     ];
     expect(cases.map(([tw]) => toSimplified(tw))).toEqual(cases.map(([, cn]) => cn));
   });

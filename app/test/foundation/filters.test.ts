@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { capitalize, getProfileName, placeName } from '@/foundation/filters';
+import { capitalize, getProfileName, placeName, titleCase } from '@/foundation/filters';
 import { channelSplit, checkEmail } from '@/foundation/root-operations';
 
 describe('capitalize', () => {
@@ -126,5 +126,22 @@ describe('channelSplit', () => {
     [undefined, 0, undefined],
   ] as const)('%j at %i gives %j', (text, index, piece) => {
     expect(channelSplit(text, index)).toBe(piece);
+  });
+});
+
+describe('titleCase', () => {
+  it.each([
+    ['what is human design', 'What Is Human Design'],
+    ['How To Read Your Chart', 'How to Read Your Chart'],
+    ['transits and relationships', 'Transits and Relationships'],
+    ['the bodygraph', 'The Bodygraph'],
+    ['gate distribution on the wheel', 'Gate Distribution on the Wheel'],
+    ['what to look for', 'What to Look For'],
+    ['the I Ching', 'The I Ching'],
+    ['  the end of it  ', '  The End of It  '],
+    ['什麼是人類圖', '什麼是人類圖'],
+    ['', ''],
+  ])('%j gives %j', (input, output) => {
+    expect(titleCase(input)).toBe(output);
   });
 });

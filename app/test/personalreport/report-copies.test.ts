@@ -87,13 +87,16 @@ describe('report copies on the device', () => {
     expect((await report(cut, { ...made, content: {} }, 'en')).ok).toBe(false);
   });
 
-  it(`keeps the ${KEEP_CHARTS} charts copied last`, async () => {
+  it(`keeps the ${KEEP_CHARTS} charts copied last, and none once the account changes`, async () => {
     const copies = new ReportCopies(memoryCopyStore(), async () => null);
     const answer = (lg: string) => ({ content: { lg } }) as never;
     for (let id = 1; id <= KEEP_CHARTS + 2; id++) await copies.keep(id, { name: `c${id}` }, answer('en'), []);
     await copies.keep(3, { name: 'c3' }, answer('zh-tw'), []);
     const kept = async (id: number, lg = 'en') => (await copies.find(id, { name: `c${id}` }, lg)) !== undefined;
     expect([await kept(1), await kept(2), await kept(3), await kept(3, 'zh-tw'), await kept(4), await kept(KEEP_CHARTS + 2)]).toEqual([false, false, true, true, true, true]);
+    // Another account on the device: nothing of the previous one stays.
+    await copies.clear();
+    expect([await kept(3), await kept(KEEP_CHARTS + 2)]).toEqual([false, false]);
   });
 });
 

@@ -49,10 +49,15 @@ export const MAINLAND_PHRASES: ReadonlyArray<readonly [string, string]> = [
   ['』', '’'],
 ];
 
+/** Whole texts the character conversion gets wrong: the hexagram 乾 is 乾 in both scripts, not 干 ("dry"). */
+const WHOLE_TEXTS: ReadonlyMap<string, string> = new Map([['乾', '乾']]);
+
 // Private-use characters hold the phrases' places through the character conversion.
 const HOLD = 0xe000;
 
 export function toSimplified(text: string): string {
+  const whole = WHOLE_TEXTS.get(text);
+  if (whole !== undefined) return whole;
   const held: string[] = [];
   let out = text;
   for (const [from, to] of MAINLAND_PHRASES) {

@@ -180,7 +180,7 @@ export function mailedCodes(s: TestServer): Array<{ to: string; code: string; te
     .sort()
     .map((f) => {
       const text = fs.readFileSync(path.join(dir, f), 'utf8');
-      return { to: /^To: (.*)$/m.exec(text)?.[1]?.trim() ?? '', code: /(\d{4})\./.exec(decodeMail(text))?.[1] ?? '', text: decodeMail(text) };
+      return { to: /^To: (.*)$/m.exec(text)?.[1]?.trim() ?? '', code: /(\d{4})[.。]/.exec(decodeMail(text))?.[1] ?? '', text: decodeMail(text) };
     });
 }
 

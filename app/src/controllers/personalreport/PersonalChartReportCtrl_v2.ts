@@ -24,7 +24,7 @@ import { rowsOfThree, sortGates } from './grids';
 import { profileNumbers } from './chartPanel';
 import { unsureSides, windowText, type UnsureSides } from './sensitivity';
 import { birthDayOf, dayBox, dayChoices, dayDate, dayLengthNote, dependingActivations, sureActivations, type DayBox, type DayChoice, type DayDepending } from './birthDay';
-import { fillText } from '@/foundation/filters';
+import { fillText, getProfileName } from '@/foundation/filters';
 import {
   activationDetail, crossView, cycleRows, readingWordsFor, variableRows,
   type ActivationDetail, type CrossView, type CycleRow, type ReadingWords, type VariableRow,
@@ -202,6 +202,18 @@ export class PersonalChartReportCtrl_v2 {
   get profileNumbers(): string {
     if (this.birthDay) return this.dayBoxes?.profile.value ?? '';
     return profileNumbers(this.data);
+  }
+
+  /** The profile's name in the report's texts, "Opportunist / Role Model"; "" while there are none. */
+  get profileName(): string {
+    const name = this.state.content.t?.profile_report?.name;
+    const shown = typeof name === 'string' ? String(getProfileName(name)).trim() : '';
+    return shown === this.profileNumbers ? '' : shown;
+  }
+
+  /** The profile tile as one line: "4/6 · Opportunist / Role Model". */
+  get profileLine(): string {
+    return this.profileName ? `${this.profileNumbers} · ${this.profileName}` : this.profileNumbers;
   }
 
   /**

@@ -174,6 +174,11 @@ export class ReportManager {
     void this.deps.copies?.drop(owner);
   }
 
+  /** Drops every report copy on the device: its account changed. */
+  forgetAllCopies(): void {
+    void this.deps.copies?.clear();
+  }
+
   /** The server pictures a report shows: the chart picture and the type picture. */
   private picturesOf(record: { chart_img_url?: unknown }, res: ReportResponse): string[] {
     const chart = typeof record.chart_img_url === 'string' && record.chart_img_url ? this.deps.apiDomain + record.chart_img_url : '';

@@ -109,6 +109,14 @@ export class ReportCopies {
     });
   }
 
+  /** Drops every copy: the account on the device changed (a logout, another sign-in). Never throws. */
+  clear(): Promise<void> {
+    return this.serial('dropped', async () => {
+      const index = await this.index();
+      await this.store.remove([...index.map((e) => e.key), INDEX_KEY]);
+    });
+  }
+
   private async index(): Promise<Entry[]> {
     const list = await this.store.get(INDEX_KEY);
     return Array.isArray(list) ? (list as Entry[]) : [];
