@@ -22,7 +22,7 @@ import { APP_CTRL_KEY, NAVIGATION_KEY, ROOT_KEY, SERVICES_KEY } from './context'
 import { AppCtrl } from './AppCtrl';
 import { profileAskedEarly } from './profile-early';
 import { fetchOwnFile, loadZoneHistory, Location_v2, TimeOffset, Translation } from './data-files';
-import { watchPageLanguage } from './pageLanguage';
+import { watchPageLanguage } from './page-language';
 import { showAlert } from './dialogs';
 import { BUSY_OVERLAY_CLASS, hideOverlayOnUncaughtErrors } from '@/foundation/overlay';
 import { SessionKey } from '@/foundation/storage-keys';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { describeBirthEntry, resolvedLines } from '@/charts/resolvedBirth';
+import { describeBirthEntry, resolvedLines } from '@/charts/resolved-birth';
 import { cityForDisplay, placeWithRegion } from '@/charts/locations';
 import type { CityEntry } from '@/charts/record';
 import { entry } from './birth-entry';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dayBox, dayChoices, dayDate, dayLengthNote, dependingActivations, spanTexts, sureActivations } from '@/controllers/personalreport/birthDay';
+import { dayBox, dayChoices, dayDate, dayLengthNote, dependingActivations, spanTexts, sureActivations } from '@/controllers/personalreport/birth-day';
 import { birthDayAnswer, birthDayOf } from '../../../chart-server/src/personalchart/birth-day';
 import { nextChangeLines, momentOfFields, fieldsOfMoment } from '@/combined/moment';
 import { encodeBirth, adjustBirthByLocation } from '@/charts/birth';

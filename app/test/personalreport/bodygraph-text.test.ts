@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bodygraphDescription } from '@/controllers/personalreport/bodygraphText';
+import { bodygraphDescription } from '@/controllers/personalreport/bodygraph-text';
 import en from '../../public/data/translations/en.json';
 import zhCn from '../../public/data/translations/zh-cn.json';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { activationText, mergeActivations, profileNumbers } from '@/controllers/personalreport/chartPanel';
+import { activationText, mergeActivations, profileNumbers } from '@/controllers/personalreport/chart-panel';
 
 describe('activation panel', () => {
   const held = { sun: { gate: 41, line: 1 }, moon: { gate: 2, line: 6 } };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ReportManager } from '@/controllers/personalreport/ReportManager';
-import { CenterReportCtrl, ChannelReportCtrl, GateReportCtrl, ProfileReportCtrl, TypeReportCtrl } from '@/controllers/personalreport/sectionCtrls';
+import { CenterReportCtrl, ChannelReportCtrl, GateReportCtrl, ProfileReportCtrl, TypeReportCtrl } from '@/controllers/personalreport/section-ctrls';
 import { HEADINGS } from '@/controllers/personalreport/headings';
 import type { GateReport } from '@/controllers/personalreport/types';
 

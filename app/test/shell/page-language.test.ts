@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { pageLang, watchPageLanguage } from '@/shell/pageLanguage';
+import { pageLang, watchPageLanguage } from '@/shell/page-language';
 import { createMemoryNavigation } from '../support/memory-navigation';
 
 describe('the page language', () => {

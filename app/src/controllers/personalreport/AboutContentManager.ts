@@ -1,6 +1,6 @@
 import type { KeyValueStore, ResourceClient } from './ports';
 import type { AboutMap } from './types';
-import { LanguageListCache } from './languageListCache';
+import { LanguageListCache } from './language-list-cache';
 import { StorageKey } from '@/foundation/storage-keys';
 
 /** The about menu's articles per language. */

@@ -21,9 +21,9 @@ import type {
 } from './types';
 import { REPORT_LANGS, headingsFor, type HeadingTable } from './headings';
 import { rowsOfThree, sortGates } from './grids';
-import { profileNumbers } from './chartPanel';
+import { profileNumbers } from './chart-panel';
 import { unsureSides, windowText, type UnsureSides } from './sensitivity';
-import { birthDayOf, dayBox, dayChoices, dayDate, dayLengthNote, dependingActivations, sureActivations, type DayBox, type DayChoice, type DayDepending } from './birthDay';
+import { birthDayOf, dayBox, dayChoices, dayDate, dayLengthNote, dependingActivations, sureActivations, type DayBox, type DayChoice, type DayDepending } from './birth-day';
 import { fillText, getProfileName } from '@/foundation/filters';
 import {
   activationDetail, crossView, cycleRows, readingWordsFor, variableRows,

@@ -1,6 +1,6 @@
 import type { KeyValueStore, ResourceClient } from './ports';
 import type { SectionMap } from './types';
-import { LanguageListCache } from './languageListCache';
+import { LanguageListCache } from './language-list-cache';
 import { StorageKey } from '@/foundation/storage-keys';
 
 /** Section descriptions ("type_desc", "profile_desc", "authority_desc") per language. */

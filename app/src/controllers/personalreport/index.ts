@@ -10,7 +10,7 @@ export {
   CenterReportCtrl,
   ChannelReportCtrl,
   GateReportCtrl,
-} from './sectionCtrls';
+} from './section-ctrls';
 export { HEADINGS, REPORT_LANGS, headingsFor, type HeadingTable } from './headings';
 export * from './images';
 export type * from './types';

@@ -6,7 +6,7 @@ import { isLanguageCode } from '@/shell/root';
 import { fillText } from '@/foundation/filters';
 import { parseServerTimestamp } from '@/charts/birth';
 import type { BirthDay, ReportContent, ReportLang } from './types';
-import { spanTexts, type DayChoice } from './birthDay';
+import { spanTexts, type DayChoice } from './birth-day';
 
 export interface ReadingWords {
   cross: string;

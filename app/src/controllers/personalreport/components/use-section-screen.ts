@@ -1,6 +1,6 @@
 import { onIonViewDidEnter, onIonViewWillEnter } from '@ionic/vue';
 import { useReportContext, type ReportContext } from '../context';
-import { PagerCtrl } from '../sectionCtrls';
+import { PagerCtrl } from '../section-ctrls';
 import { headingsFor, type HeadingTable } from '../headings';
 
 /** The field of the shared data each section screen shows; the opening screen fills it just before it navigates. */

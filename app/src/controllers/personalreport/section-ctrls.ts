@@ -5,7 +5,7 @@ import { sortGates } from './grids';
 import { getProfileName, withNote } from '../../foundation/filters';
 import { channelSplit } from '../../foundation/root-operations';
 import { hexagramClass } from './images';
-import { profileNumbers } from './chartPanel';
+import { profileNumbers } from './chart-panel';
 import { headingsFor, type HeadingTable } from './headings';
 
 /** The parts of the shared data the section screens read; the opening screen fills them just before it navigates. */
