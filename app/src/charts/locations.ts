@@ -1,6 +1,6 @@
 // City search over the built-in city list and the list of recently chosen cities.
-import { placeName } from '../foundation/filters';
-import { yieldToBrowser } from '../shell/data-files';
+import { placeName } from '@/foundation/filters';
+import { yieldToBrowser } from '@/shell/data-files';
 import { foldQuery, foldText } from './fold';
 import { countryTitle, listVersion } from './city-list-format';
 import { shortFormCities } from './short-forms';

@@ -1,6 +1,6 @@
 import { createApp, inject } from 'vue';
 import { IonicVue } from '@ionic/vue';
-import App from '../App.vue';
+import App from '@/App.vue';
 import { createServices, type Services } from '@/server';
 import { createReportServices, type ReportServices } from '@/controllers/personalreport/context';
 import { createReportCopies } from '@/controllers/personalreport/report-copies';
@@ -193,5 +193,5 @@ function warmUp(root: RootRecord, locations: Location_v2): void {
   const first = stateDef(returning ? 'app.personalchart' : 'app.firstcreate');
   first?.load().catch(() => undefined);
   // A new user's creation screen opens with the tutorial over it: its slide box comes with the screen's code.
-  if (!returning) import('../templates/modal/tutorial.vue').catch(() => undefined);
+  if (!returning) import('@/templates/modal/tutorial.vue').catch(() => undefined);
 }

@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
-import { BIRTH_DATE_MIN, type BirthEntry, type BirthFields, type BirthRecord, type CityEntry } from '../record';
-import { birthWallClock, checkBirthEntry, encodeBirth, localDate } from '../birth';
-import { cityTitle } from '../locations';
-import { StorageKey } from '../../foundation/storage-keys';
-import { deviceOffline, needsNetworkText, noAnswer } from '../../foundation/network';
+import { BIRTH_DATE_MIN, type BirthEntry, type BirthFields, type BirthRecord, type CityEntry } from '@/charts/record';
+import { birthWallClock, checkBirthEntry, encodeBirth, localDate } from '@/charts/birth';
+import { cityTitle } from '@/charts/locations';
+import { StorageKey } from '@/foundation/storage-keys';
+import { deviceOffline, needsNetworkText, noAnswer } from '@/foundation/network';
 
 export interface EditDeps {
   root: {

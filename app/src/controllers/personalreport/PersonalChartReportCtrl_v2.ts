@@ -31,8 +31,8 @@ import {
 } from './readings';
 import { mergeWithTransit, type TransitRoot } from '@/combined/transit';
 import { ownEntry, type Entry } from '@/combined/entries';
-import { cityForDisplay } from '../../charts/locations';
-import type { CityEntry } from '../../charts/record';
+import { cityForDisplay } from '@/charts/locations';
+import type { CityEntry } from '@/charts/record';
 import { waitOr } from '@/server/failures';
 
 /** The parts of the root record the report screen reads and changes. */

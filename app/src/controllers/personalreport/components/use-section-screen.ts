@@ -1,7 +1,7 @@
 import { onIonViewDidEnter, onIonViewWillEnter } from '@ionic/vue';
-import { useReportContext, type ReportContext } from '../context';
-import { PagerCtrl } from '../section-ctrls';
-import { headingsFor, type HeadingTable } from '../headings';
+import { useReportContext, type ReportContext } from '@/controllers/personalreport/context';
+import { PagerCtrl } from '@/controllers/personalreport/section-ctrls';
+import { headingsFor, type HeadingTable } from '@/controllers/personalreport/headings';
 
 /** The field of the shared data each section screen shows; the opening screen fills it just before it navigates. */
 export type SectionField = 'type_report' | 'authority_report' | 'profile_report' | 'center_reports' | 'channel_reports' | 'gate_reports';
