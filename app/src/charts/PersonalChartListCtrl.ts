@@ -7,6 +7,7 @@ import { ownName } from './rows';
 import type { ChartRecord, CityEntry } from './record';
 import { cityForDisplay } from './locations';
 import { matchesSearch } from './fold';
+import { waitOr } from '@/server/failures';
 
 /** The parts of the root record this screen reads and changes. */
 export interface ListRoot {
@@ -18,7 +19,7 @@ export interface ListRoot {
   /** the city list, by which a row's city is shown (and found) in the app language */
   locations?: readonly CityEntry[] | null;
   t: Record<string, string>;
-  ds: { personalreport?: { data: unknown; IsUser: boolean; IsAutoSave: boolean }; [field: string]: unknown };
+  ds: { personalreport?: { data: unknown; IsUser: boolean; IsAutoSave: boolean; fromDeviceCopy?: boolean }; [field: string]: unknown };
   personalReportList?: unknown[];
 }
 
@@ -165,9 +166,9 @@ export class PersonalChartListCtrl {
     const { root } = deps;
     deps.overlay.show();
     return new Promise<void>((resolve) => {
-      const failed = () => {
+      const failed = (err?: unknown) => {
         deps.overlay.hide();
-        deps.toast.error(root.t.msg_error_get_personalchart_fail ?? '');
+        deps.toast.error(waitOr(root.t, err, root.t.msg_error_get_personalchart_fail ?? ''));
         resolve();
       };
       this.later(() => {
@@ -176,8 +177,8 @@ export class PersonalChartListCtrl {
           deps.reportManager.getProfileChartReport(
             root.account.profile as never,
             lg,
-            (report: unknown) => {
-              root.ds.personalreport = { data: report, IsAutoSave: false, IsUser: true };
+            (report: unknown, fromCopy?: boolean) => {
+              root.ds.personalreport = { data: report, IsAutoSave: false, IsUser: true, fromDeviceCopy: fromCopy === true };
               void deps.nav.go('app.account.report_v2');
               resolve();
             },
@@ -193,8 +194,8 @@ export class PersonalChartListCtrl {
         deps.reportManager.getPersonalChartReport(
           record as never,
           lg,
-          (filled: unknown) => {
-            root.ds.personalreport = { data: filled, IsAutoSave: false, IsUser: false };
+          (filled: unknown, fromCopy?: boolean) => {
+            root.ds.personalreport = { data: filled, IsAutoSave: false, IsUser: false, fromDeviceCopy: fromCopy === true };
             void deps.nav.go('app.personalchart.report_v2');
             resolve();
           },

@@ -100,6 +100,8 @@ export interface AppCtrlDeps {
   setTimeout?: (fn: () => void, ms: number) => unknown;
   /** Errors that are only logged. */
   log?: (message: string, err?: unknown) => void;
+  /** Drops the device's copies of report answers: the account on the device changes. */
+  forgetReportCopies?: () => void;
 }
 
 /**
@@ -328,6 +330,9 @@ export class AppCtrl {
 
     if (account.IsLoggedIn) {
       deps.getRaveYear?.();
+      // A guest holds a Facebook account only between a Facebook sign-in and the question whether to
+      // drop its profiles for it; a restart in between leaves the question unanswered: forget it.
+      if (account.IsGuestAccount === true && account.is_social_account !== true && deps.social.getAccount() !== null) deps.social.logout();
       if (account.is_social_account === true) {
         deps.social.refreshToken().catch((err: unknown) => {
           if (!tokenCheckEndsSignIn(err)) {
@@ -509,6 +514,7 @@ export class AppCtrl {
     deps.storage.removeItem(StorageKey.IsGuestAccount);
     deps.storage.removeItem(StorageKey.profile);
     deps.storage.removeItem(StorageKey.personalChart);
+    deps.forgetReportCopies?.();
 
     account.bGetPersonalChartData = false;
     account.bGetProfileData = false;

@@ -66,8 +66,8 @@ describe('chart list rows', () => {
 
   it.each([
     ['a bare offset, birth shown', list[0], true, { name: 'BRUNO', birth: '1990 / 01 / 02 23:05', city: '', utc: 'UTC -03:00' }],
-    ['a city, birth shown', list[1], true, { name: 'CLEO', birth: '1990 / 01 / 02 23:05', city: 'SAO PAULO', utc: null }],
-    ['a city, birth hidden', list[1], false, { name: 'CLEO', birth: null, city: 'SAO PAULO', utc: null }],
+    ['a city, birth shown', list[1], true, { name: 'CLEO', birth: '1990 / 01 / 02 23:05', city: 'SAO PAULO, X', utc: null }],
+    ['a city, birth hidden', list[1], false, { name: 'CLEO', birth: null, city: 'SAO PAULO, X', utc: null }],
     ['a record whose birth fields could not be read', { id: 9, name: 'Zed', gender: 'F', city: '' }, true, { name: 'ZED', birth: '', city: '', utc: 'UTC ' }],
   ])('shows %s', (_what, row, showBirth, lines) => {
     expect(rowLines(row as ListRow, showBirth)).toEqual(lines);
@@ -113,7 +113,7 @@ describe('chart list against the chart server', () => {
     expect(ctrl.rows.value.map((r) => rowLines(r, true))).toEqual([
       { name: 'ADA (YOU)', birth: '1980 / 05 / 17 14:30', city: 'HONG KONG', utc: null },
       { name: 'BRUNO', birth: '1990 / 01 / 02 23:05', city: '', utc: 'UTC -03:00' },
-      { name: 'CLEO', birth: '1990 / 01 / 02 23:05', city: 'MUMBAI', utc: null },
+      { name: 'CLEO', birth: '1990 / 01 / 02 23:05', city: 'MUMBAI, INDIA', utc: null },
     ]);
     const stored = rig.storage.getObject('personalChart') as ChartRecord[];
     expect(stored.map((r) => [r.name, r.birth?.z_str])).toEqual([['Bruno', '-03:00'], ['Cleo', '+05:30']]);

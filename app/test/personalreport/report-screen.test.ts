@@ -106,7 +106,7 @@ describe('report screen', () => {
   it('shows the person, the profile and gates sorted into rows of three', async () => {
     const { ctrl, record } = await screen();
     expect(ctrl.personName).toBe('ANN LEE');
-    expect(ctrl.placeLine).toBe('TAIPEI');
+    expect(ctrl.placeLine).toBe('TAIPEI, TAIWAN');
     expect(ctrl.birthLine).toBe('1980 / 05 / 17 14:30');
     expect(ctrl.profileNumbers).toBe(`${record.conscious!.sun!.line}/${record.unconscious!.sun!.line}`);
     // The profile tile names the profile once, beside its numbers: "4/6 · Opportunist / Role Model".
@@ -139,7 +139,8 @@ describe('report screen', () => {
       root.settings.lg = lg;
       return ctrl.placeLine;
     });
-    expect(shown).toEqual(['BERLIN', '柏林', '柏林']);
+    // The city part; what follows it (the country) is the chart list's rule too.
+    expect(shown.map((line) => line.split(',')[0])).toEqual(['BERLIN', '柏林', '柏林']);
   });
 
   it('adds a just-created chart to the list once, also when the screen is built again', async () => {

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as OpenCC from 'opencc-js';
 import * as tw from './texts/zh-tw.js';
+import * as twReadings from './texts/readings-zh-tw.js';
 
 // Character conversion with Taiwan variants. OpenCC's Taiwan phrase tables are tuned for software
 // texts and turn everyday words into technical ones (檔案 into 文件, 資料 into 数据), so the words
@@ -82,25 +83,34 @@ const EXPORT_TYPES: Record<string, string> = {
   chart: 'ChartSource',
   sections: 'SectionSource',
   about: 'AboutSource',
+  readings: 'ReadingSource',
 };
 
-export function simplifiedModule(): string {
-  const names = Object.keys(tw).sort();
+/** A Simplified module of a Traditional one (`zh-tw.ts` unless told), as the generated file reads. */
+export function simplifiedModule(source: Record<string, unknown> = tw, from = 'zh-tw.ts'): string {
+  const names = Object.keys(source).sort();
   const types = names.map((n) => EXPORT_TYPES[n]).filter(Boolean);
   const lines = [
-    '// Generated from zh-tw.ts by build-zh-cn.ts; edit zh-tw.ts and run it again.',
+    `// Generated from ${from} by build-zh-cn.ts; edit ${from} and run it again.`,
     `import type { ${types.join(', ')} } from '../shape.js';`,
     '',
   ];
   for (const name of names) {
-    const value = convert((tw as Record<string, unknown>)[name]);
+    const value = convert(source[name]);
     lines.push(`export const ${name}: ${EXPORT_TYPES[name]} = ${JSON.stringify(value, null, 2)};`, '');
   }
   return lines.join('\n');
 }
 
-const target = path.join(path.dirname(fileURLToPath(import.meta.url)), 'texts', 'zh-cn.ts');
+/** The words of the readings (cross, variables), kept apart from the chart texts. */
+export function simplifiedReadings(): string {
+  return simplifiedModule(twReadings, 'readings-zh-tw.ts');
+}
+
+const texts = path.join(path.dirname(fileURLToPath(import.meta.url)), 'texts');
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  fs.writeFileSync(target, simplifiedModule());
-  console.log(`wrote ${path.relative(process.cwd(), target)}`);
+  for (const [file, body] of [['zh-cn.ts', simplifiedModule()], ['readings-zh-cn.ts', simplifiedReadings()]] as const) {
+    fs.writeFileSync(path.join(texts, file), body);
+    console.log(`wrote ${path.relative(process.cwd(), path.join(texts, file))}`);
+  }
 }

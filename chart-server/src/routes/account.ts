@@ -4,7 +4,7 @@ import { findAccountByFacebookId, findAccountById, insertAccountWithProfile, unl
 import { isUniqueViolation, type AccountRow } from '../db/index.js';
 import type { AccountUpdate } from '../db/schema.js';
 import { AppError, fieldError } from '../plugins/errors.js';
-import { bearerToken, optionalAccount } from '../plugins/auth.js';
+import { bearerToken } from '../plugins/auth.js';
 import { limitTo } from '../plugins/security.js';
 import { socialAccountOf } from '../personalchart/record.js';
 import {
@@ -141,9 +141,9 @@ export default async function accountRoutes(plain: FastifyInstance): Promise<voi
    * The id is the own profile's; the taken-name answer is the bare text the app compares. A token
    * alone must not be enough to take the account over through a reset to a new address: an account
    * that signs in with a password (not a guest, whose password the app never kept) proves it to
-   * change its name, and an account that signs in only with Facebook proves its Facebook user with
-   * a fresh Facebook sign-in to take an e-mail address (other names lead to no mailbox). The old
-   * address is told.
+   * change its name, and an account linked to Facebook without a password of its owner's (a
+   * Facebook-only account, or a linked guest) proves its Facebook user with a fresh Facebook sign-in
+   * to take an e-mail address (other names lead to no mailbox). The old address is told.
    */
   app.put(
     '/account/update/:id/',
@@ -181,7 +181,7 @@ export default async function accountRoutes(plain: FastifyInstance): Promise<voi
     async (request): Promise<AccountAnswer> => {
       if (!app.facebook.configured) throw new AppError('FACEBOOK_NOT_CONFIGURED');
       const fb = await app.facebook.verifyUserToken(request.body.access_token);
-      const caller = await optionalAccount(app, request);
+      const caller = request.account;
       const linked = await findAccountByFacebookId(app.db, fb.id);
       if (!caller) {
         return accountAnswer(app.db, linked ?? (await createFacebookAccount(app.db, fb.id, fb.name)), app.pictures);

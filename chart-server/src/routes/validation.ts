@@ -14,7 +14,7 @@ import {
 import { AppError, fieldError } from '../plugins/errors.js';
 import { storageFailure } from '../db/index.js';
 import { limitTo } from '../plugins/security.js';
-import { bearerToken, optionalAccount } from '../plugins/auth.js';
+import { bearerToken } from '../plugins/auth.js';
 import { checkNewPassword, hashPassword } from '../accounts/passwords.js';
 import { addressHash, hashToken, keyedHash, newValidationCode } from '../accounts/tokens.js';
 import { EMAIL } from '../accounts/service.js';
@@ -136,7 +136,7 @@ export default async function validationRoutes(plain: FastifyInstance): Promise<
   const key = app.resetCodeKey;
   const codeHash = (code: string) => keyedHash(key, `code:${code}`);
 
-  /** Who asks: the Bearer token as sent (live or not), else the client address. */
+  /** Who asks: the Bearer token (a live one: any other is refused before the route), else the client address. */
   function askerOf(request: FastifyRequest): string {
     const token = bearerToken(request);
     return token ? keyedHash(key, `bearer:${token}`) : addressHash(key, request.ip);
@@ -147,7 +147,7 @@ export default async function validationRoutes(plain: FastifyInstance): Promise<
    * from an address the account signed in from within the token idle time (90 days when none).
    */
   async function knownAsker(request: FastifyRequest, accountId: number): Promise<'token' | 'place' | false> {
-    if ((await optionalAccount(app, request))?.id === accountId) return 'token';
+    if (request.account?.id === accountId) return 'token';
     const since = new Date(Date.now() - (app.config.tokenIdleDays || 90) * 86_400_000).toISOString();
     return (await signedInFrom(app.db, accountId, addressHash(key, request.ip), since)) ? 'place' : false;
   }
@@ -226,7 +226,7 @@ export default async function validationRoutes(plain: FastifyInstance): Promise<
       const passwordHash = await hashPassword(new_pw);
       // Sign-ins made with the old password end, except the one asking when it is the same
       // account's (a signed-in user resetting from the app stays signed in on that device).
-      const caller = await optionalAccount(app, request);
+      const caller = request.account;
       const token = bearerToken(request);
       const keep = caller?.id === hit.accountId && token ? hashToken(token) : undefined;
       if (!(await resetPasswordWithCode(app.db, hit, passwordHash, keep))) {

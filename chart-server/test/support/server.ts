@@ -114,6 +114,7 @@ export async function startServer(
     RATE_LIMIT_PICTURES_PER_MINUTE: '0',
     RATE_LIMIT_COMBINED_PER_MINUTE: '0',
     RATE_LIMIT_CHART_WRITES_PER_MINUTE: '0',
+    RATE_LIMIT_COST_PER_MINUTE: '0',
     ...env,
   });
   const app = await buildApp(config, opts);
