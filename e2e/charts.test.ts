@@ -90,7 +90,7 @@ describe('personal charts in the browser', () => {
   it('lands a first start on chart creation with the tutorial, whose five pages end in START', async () => {
     await page.goto(`${stack.baseUrl}/`);
     await page.waitForURL(/#\/app\/firstcreate$/, { timeout: 20_000 });
-    const tutorial = modal(page).getByLabel('Tutorial');
+    const tutorial = modal(page).getByRole('region', { name: 'Tutorial' });
     await tutorial.waitFor({ state: 'visible' });
     await expect(page.getByRole('heading', { name: 'PROFILE & CHART' }).isVisible()).resolves.toBe(true);
     await shot(page, '01-tutorial');

@@ -124,7 +124,7 @@ function runFirstProcess(config: Config): void {
     {
       fork: () => cluster.fork(env).process as ServerProcess,
       clock: { now: Date.now, setTimeout: (run, ms) => setTimeout(run, ms), clearTimeout: (t) => clearTimeout(t as NodeJS.Timeout) },
-      log: { info: (m) => log.info(m), error: (m) => log.error(m) },
+      log: { error: (m) => log.error(m) },
       exit: (code) => process.exit(code),
     },
     { graceMs: graceOf(config), onServing: () => void listen() },

@@ -31,7 +31,7 @@ export interface Clock {
 export interface SupervisorDeps {
   fork(): ServerProcess;
   clock: Clock;
-  log: { info(message: string): void; error(message: string): void };
+  log: { error(message: string): void };
   /** Ends the first process; called when a process could not start and the others were stopped. */
   exit(code: number): void;
 }

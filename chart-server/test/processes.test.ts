@@ -212,7 +212,7 @@ describe.runIf(onPostgres && postgresBin() !== undefined)('three processes under
       // comes from one loopback address, standing for many clients: no limit applies to it.
       const port = String(await freePort());
       server = await startServerProcess(
-        baseEnv(own.url, { PORT: port, WORKERS: '3', RATE_LIMIT_AUTH_PER_MINUTE: '0', RATE_LIMIT_CHART_WRITES_PER_MINUTE: '0', MAX_CONNECTIONS_PER_ADDRESS: '0', MAX_CHARTS_PER_ACCOUNT: '100000' }),
+        baseEnv(own.url, { PORT: port, WORKERS: '3', RATE_LIMIT_AUTH_PER_MINUTE: '0', RATE_LIMIT_CHART_WRITES_PER_MINUTE: '0', RATE_LIMIT_COST_PER_MINUTE: '0', MAX_CONNECTIONS_PER_ADDRESS: '0', MAX_CHARTS_PER_ACCOUNT: '100000' }),
       );
       const base = server.baseUrl;
       const tokens: string[] = [];

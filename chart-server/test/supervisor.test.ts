@@ -57,7 +57,7 @@ function rig(n: number) {
         },
         clearTimeout: (t) => void timers.delete(t as number),
       },
-      log: { info: (m) => void lines.push(m), error: (m) => void lines.push(m) },
+      log: { error: (m) => void lines.push(m) },
       exit: (code) => void exits.push(code),
     },
     { graceMs: 5000, onServing: () => serving++ },
