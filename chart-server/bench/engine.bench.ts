@@ -1,6 +1,6 @@
 // Chart engine speed: one natal chart (both sides, 26 activations and the rules), one bodygraph
 // drawing (chart and SVG), and one PNG rasterisation, each over many different birth instants.
-// Targets: under 0.1 ms median per chart, under 5 ms median per image (SVG) and per whole-day answer of a birth whose hour is unknown, under 2 ms median for the
+// Targets: under 0.1 ms median per chart, under 5 ms median per image (SVG), per whole-day answer of a birth whose hour is unknown and per chart's life cycles, under 2 ms median for the
 // chart data of a transit merge answer and of a relationship answer (chart facts and the answer
 // record with its texts, as the routes build them; the picture is drawn on its own request). It also
 // states the size of the committed longitude tables the charts read.
@@ -14,7 +14,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import { computeNatal } from '../src/engine/index.js';
+import { computeNatal, lifeCycles } from '../src/engine/index.js';
 import { natalSvg, svgToPng, transitSvg } from '../src/engine/images.js';
 import { birthSensitivity } from '../src/engine/sensitivity.js';
 import { tables } from '../src/engine/longitude-tables.js';
@@ -58,6 +58,15 @@ measure('sensitivity, birth 1650–1850', 50, (i) => birthSensitivity(computeNat
 // A birth day whose hour is unknown: the whole day's activations and facts with their local spans, as the report carries them.
 const dayText = (i: number) => `${instant(i).toISOString().slice(0, 10)} 12:00+01:00`;
 measure('whole-day answer (unknown hour)', 300, (i) => birthDayAnswer(birthDayOf(dayText(i), 'Europe/Berlin')!, 'en'), 5);
+// Every pass of the Jupiter and Saturn returns and the Uranus opposition, each to the minute,
+// computed afresh (the report keeps each chart's cycles for its next request).
+const natalForCycles = Array.from({ length: 400 }, (_, i) => computeNatal(instant(i)));
+const cyclesOf = (c: ReturnType<typeof computeNatal>) =>
+  lifeCycles(c.personalityAt, { jupiter: c.conscious.jupiter.longitude, saturn: c.conscious.saturn.longitude, uranus: c.conscious.uranus.longitude });
+measure('life cycles of a chart', 400, (i) => cyclesOf(natalForCycles[i % 400]), 5);
+// Born since 2007: the last Jupiter returns fall after 2101, outside the tables, on the series.
+const recent = Array.from({ length: 100 }, (_, i) => computeNatal(new Date(Date.UTC(2007, 0, 1) + i * 5_996_617_117)));
+measure('life cycles, births 2007–2026', 100, (i) => cyclesOf(recent[i % 100]), 5);
 measure('next gate changes of a transit', 300, (i) => nextGateChanges(instant(i)));
 measure('natal image (chart + SVG)', 1000, (i) => natalSvg(instant(i)), 5);
 measure('merge answer (transit + person)', 1000, (i) => JSON.stringify(transitMergeData(instant(i + 11), instant(i), 'A', 'F', 'en')), 2);

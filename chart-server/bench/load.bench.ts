@@ -41,7 +41,7 @@ async function floor(): Promise<void> {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   process.stdout.write(`PORT ${typeof addr === 'object' && addr ? addr.port : 0}\n`);
-  process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));
+  process.on('SIGTERM', () => void app.close().then(() => process.exit(0), () => process.exit(1)));
 }
 
 interface Figures {

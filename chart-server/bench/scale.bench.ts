@@ -15,6 +15,7 @@ import { databaseStore, redisClient } from '../src/plugins/limit-store.js';
 import { startPostgresCluster } from '../test/support/pg-cluster.js';
 import { baseEnv, freePort, startRedis, startServerProcess, type ServerProcess } from '../test/support/processes.js';
 import { NEW_YORK_BIRTH } from '../test/support/server.js';
+import { pino } from 'pino';
 
 const CLIENT_ID = 'a3f9c2e71b5d08e4c6f1';
 const ACCEPT = 'application/json;version=bench-1.4.2.736';
@@ -198,7 +199,7 @@ async function limitCosts(databaseUrl: string): Promise<LimitCost[]> {
   }
   if (spawnSync('redis-server', ['--version']).status === 0) {
     const redisServer = await startRedis();
-    const redis = redisClient(redisServer.url);
+    const redis = redisClient(redisServer.url, pino({ level: 'warn' }));
     try {
       const RedisStore = createRequire(import.meta.url)('@fastify/rate-limit/store/RedisStore.js') as new (...args: unknown[]) => Counter;
       out.push({ store: 'Redis', usPerCount: await time(new RedisStore(false, false, redis, 'bench:').child(route)) });

@@ -121,6 +121,29 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
       }
     });
 
+    it('answers 401 on every route, open ones too, to a Bearer token it does not accept; only a request without one is anonymous', async () => {
+      const g = await registerGuest(s);
+      await s.request('POST', '/oauth2/revoke_token/', { form: { token: g.token, client_id: CLIENT_ID } });
+      const routes: Array<[string, string, { json?: unknown; form?: Record<string, string> }]> = [
+        ['POST', '/account/register/', { json: { username: randomName(), password: 'a password' } }],
+        ['POST', '/oauth2/access_token/', { form: { client_id: CLIENT_ID, username: g.username, password: g.password, grant_type: 'password' } }],
+        ['POST', '/account/socialsignup/', { json: { access_token: 'EAAsome' } }],
+        ['POST', '/validation/requestvalidationcode/', { form: { request_method: 'EMAIL', identifier: 'nobody@example.com' } }],
+        ['POST', '/hdapp/curtranitchart/', { json: {} }],
+        ['GET', '/hdapp/raveyear/', {}],
+        ['GET', '/hdapp/section/?lg=en&tut=dravik', {}],
+        ['GET', '/account/facebook/', {}],
+      ];
+      for (const [method, url, body] of routes) {
+        for (const token of [g.token, 'not one token', '\u00e9'.repeat(4)]) {
+          const refused = await s.request(method, url, { ...body, headers: { authorization: `Bearer ${token}` } });
+          expect([method, url, token, refused.status, refused.body?.code]).toEqual([method, url, token, 401, 'UNAUTHORIZED']);
+        }
+        const anonymous = await s.request(method, url, { ...body, headers: { authorization: '' } });
+        expect([method, url, anonymous.status === 401]).toEqual([method, url, false]);
+      }
+    });
+
     it('answers 401 for a revoked token, and the other tokens of the account keep working', async () => {
       const g = await registerGuest(s);
       const second = await login(s, g.username, g.password);

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { Router, RouteLocationNormalized } from 'vue-router';
 import { isStateName, stateDef, stateUrl, SHELL_STATE, type StateName, type StateParams } from './states';
+import { focusScreenHeading } from './screen-focus';
 
 /**
  * The navigation service: the screen operations every controller uses (go, go as history root, go with a
@@ -171,6 +172,13 @@ export function createIonicNavigation(router: Router, navManager: IonNavManager)
     state.canGoBack = navManager.canGoBack();
   };
   navManager.registerHistoryChangeListener(refreshBack);
+  // Once a screen's transition has ended, focus moves to its heading. Ionic fires `ionViewDidEnter` on the
+  // page element without bubbling, so it is caught on its way down.
+  if (typeof document !== 'undefined') {
+    document.addEventListener('ionViewDidEnter', (event) => {
+      if (event.target instanceof HTMLElement && event.target.classList.contains('ion-page')) focusScreenHeading(event.target);
+    }, true);
+  }
 
   router.afterEach((to, _from, failure) => {
     const direction = pendingDirection ?? 'back';

@@ -211,6 +211,24 @@ const chartCount: Migration = {
   },
 };
 
+/**
+ * The cost limits' token buckets on PostgreSQL: one row per client address and per account, the
+ * units left, when they were counted and whether the last take was granted (what the take answers). Unlogged for the same reasons as `rate_limit_hit`: a
+ * crash only fills every bucket again.
+ */
+function costBuckets(engine: Engine): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      if (engine !== 'postgres') return;
+      await sql`create unlogged table cost_bucket (key text primary key, units double precision not null, counted_at bigint not null, granted boolean not null)`.execute(db);
+    },
+    async down(db: Kysely<unknown>) {
+      if (engine !== 'postgres') return;
+      await db.schema.dropTable('cost_bucket').execute();
+    },
+  };
+}
+
 export function migrationProvider(engine: Engine): MigrationProvider {
   return {
     async getMigrations() {
@@ -222,6 +240,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
         '0005_sign_in_places': signInPlaces,
         '0006_birth_time_unknown': birthTimeUnknown,
         '0007_chart_count': chartCount,
+        '0008_cost_buckets': costBuckets(engine),
       };
     },
   };
