@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { ReportManager } from '@/controllers/personalreport/ReportManager';
-import { CenterReportCtrl, ChannelReportCtrl, GateReportCtrl, ProfileReportCtrl, TypeReportCtrl } from '@/controllers/personalreport/section-ctrls';
+import { ProfileReportCtrl } from '@/controllers/personalreport/ProfileReportCtrl';
+import { TypeReportCtrl } from '@/controllers/personalreport/TypeReportCtrl';
+import { GateReportCtrl } from '@/controllers/personalreport/GateReportCtrl';
+import { ChannelReportCtrl } from '@/controllers/personalreport/ChannelReportCtrl';
+import { CenterReportCtrl } from '@/controllers/personalreport/CenterReportCtrl';
 import { HEADINGS } from '@/controllers/personalreport/headings';
 import type { GateReport } from '@/controllers/personalreport/types';
 

@@ -1,6 +1,6 @@
 import { onIonViewDidEnter, onIonViewWillEnter } from '@ionic/vue';
 import { useReportContext, type ReportContext } from '@/controllers/personalreport/context';
-import { PagerCtrl } from '@/controllers/personalreport/section-ctrls';
+import { PagerCtrl } from '@/controllers/personalreport/PagerCtrl';
 import { headingsFor, type HeadingTable } from '@/controllers/personalreport/headings';
 
 /** The field of the shared data each section screen shows; the opening screen fills it just before it navigates. */
