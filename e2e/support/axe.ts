@@ -34,7 +34,7 @@ export async function axeFindings(page: Page): Promise<Finding[]> {
     WCAG_TAGS,
   );
   return (result as AxeResult).violations
-    .filter((v) => v.tags.some((t) => WCAG_TAGS.includes(t)) || v.impact === 'serious' || v.impact === 'critical')
+    .filter((v) => process.env.A11Y_ALL || v.tags.some((t) => WCAG_TAGS.includes(t)) || v.impact === 'serious' || v.impact === 'critical')
     .map((v) => ({
       rule: v.id,
       impact: v.impact ?? '',
