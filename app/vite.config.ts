@@ -2,13 +2,14 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ionicVuePerComponent } from './scripts/ionic-vue-per-component';
+import { firstPaint } from './scripts/first-paint';
 import { precompress } from './scripts/precompress';
 import { webApp } from './scripts/web-app';
 import { templateCompilerOptions } from './scripts/icon-rule';
 import { fileURLToPath, URL } from 'node:url';
 
 export default defineConfig({
-  plugins: [ionicVuePerComponent(), vue({ template: { compilerOptions: templateCompilerOptions } }), VitePWA(webApp), precompress()],
+  plugins: [ionicVuePerComponent(), vue({ template: { compilerOptions: templateCompilerOptions } }), firstPaint(), VitePWA(webApp), precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -43,7 +43,7 @@ async function guestTour(locale: string, tag: string, scans: Scans): Promise<voi
   await page.locator('ion-spinner, .loading').first().waitFor();
   scans[`${tag} loading`] = await axeFindings(page);
   await page.waitForURL(/#\/app\/firstcreate$/, { timeout: 20_000 });
-  await page.locator('ion-modal .swiper').first().waitFor();
+  await page.locator('ion-modal .tutorial .track').first().waitFor();
   await scan(page, scans, `${tag} tutorial`);
   await closeModal(page);
   await scan(page, scans, `${tag} chart creation`);

@@ -89,7 +89,7 @@ describe('a chart without a birth time, and the transit of any moment', () => {
     // Listed with its date alone.
     await current(page).getByRole('button', { name: 'Back' }).click();
     await page.waitForURL(/#\/app\/personalchart$/);
-    await expect.poll(() => rowTexts(page), { timeout: 10_000 }).toEqual(['MIA CHEN (YOU) | 1988 / 03 / 09 06:40 | TAIPEI', 'DORA DAY | 1990 / 01 / 07 | BERLIN, GERMANY']);
+    await expect.poll(() => rowTexts(page), { timeout: 10_000 }).toEqual(['MIA CHEN (YOU) | 1988 / 03 / 09 06:40 | TAIPEI, TAIWAN', 'DORA DAY | 1990 / 01 / 07 | BERLIN, GERMANY']);
 
     // Opened again and edited back to a known time.
     await current(page).locator('.chart-row', { hasText: 'DORA DAY' }).click();
@@ -153,6 +153,32 @@ describe('a chart without a birth time, and the transit of any moment', () => {
     await page.waitForURL(/#\/app\/personalchart\/create$/);
     await current(page).getByRole('switch', { name: '出生時間不詳' }).click();
     await shot(page, 'birthday-07-create-zh-tw');
+  });
+
+  it.each([
+    { lg: 'en', depends: 'Depends on the birth time', hours: 'The clocks changed on this day: it had 23 hours.' },
+    { lg: 'zh-tw', depends: '取決於出生時間', hours: '這一天調整了時鐘：共有 23 小時。' },
+  ])('names no profile in the box of a day whose profile changes, and says the day had 23 hours ($lg)', async ({ lg, depends, hours }) => {
+    const s = await seedAccount(started.stack, [
+      { name: 'Ben Spring', gender: 'M', birth_ts: '2021-03-28 12:00+02:00', birth_local_ts: '2021-03-28T12:00:00+02:00', city: 'berlin', country: 'germany', cty_code: 'de', timezone: 'Europe/Berlin', birth_time_unknown: true },
+    ]);
+    const { context, page } = await signedInPage(started.browser, started.stack, s, { lg });
+    started.contexts.push(context);
+    await current(page).locator('.chart-row', { hasText: 'BEN SPRING' }).click();
+    const report = current(page);
+    const day = report.locator('section.day');
+    await day.waitFor({ timeout: 15_000 });
+    await expect(day.locator('.day-hours').innerText()).resolves.toBe(hours);
+    // No time of the skipped hour, 02:00 to 03:00.
+    const spans = await day.locator('.day-spans').allInnerTexts();
+    expect(spans.join(', ')).not.toMatch(/\b02:\d\d/);
+    // The profile box: no one profile, but the four the day can have.
+    const box = report.locator('.pair .tile.depends');
+    await expect(box.locator('.tile-name').innerText()).resolves.toBe(depends);
+    await expect(box.locator('.sub').innerText()).resolves.toBe('4/6 · 4/1 · 5/1 · 5/2');
+    await expect(report.locator('.pair button.tile').count()).resolves.toBe(1);
+    await box.scrollIntoViewIfNeeded();
+    await shot(page, `birthday-08-boxes-${lg}`);
   });
 
   it('moves the transit to a chosen date, merges it with a chart at that moment, and comes back to now', async () => {

@@ -90,11 +90,11 @@ describe('personal charts in the browser', () => {
   it('lands a first start on chart creation with the tutorial, whose five pages end in START', async () => {
     await page.goto(`${stack.baseUrl}/`);
     await page.waitForURL(/#\/app\/firstcreate$/, { timeout: 20_000 });
-    const tutorial = modal(page).getByLabel('Tutorial');
+    const tutorial = modal(page).getByRole('region', { name: 'Tutorial' });
     await tutorial.waitFor({ state: 'visible' });
-    await expect(page.getByRole('heading', { name: 'PROFIE & CHART' }).isVisible()).resolves.toBe(true);
+    await expect(page.getByRole('heading', { name: 'PROFILE & CHART' }).isVisible()).resolves.toBe(true);
     await shot(page, '01-tutorial');
-    const bullets = page.locator('.swiper-pagination-bullet');
+    const bullets = modal(page).locator('.pager button');
     await expect(bullets.count()).resolves.toBe(5);
     await bullets.nth(4).click();
     await page.getByRole('heading', { name: 'BRAND NEW DESIGN' }).waitFor({ state: 'visible' });
@@ -138,7 +138,7 @@ describe('personal charts in the browser', () => {
   it('lists the own chart first once it exists', async () => {
     await top(page).getByRole('button', { name: 'Back' }).click();
     await page.waitForURL(/#\/app\/personalchart$/, { timeout: 20_000 });
-    await expect(rowTexts(page)).resolves.toEqual(['ADA LOVELACE (YOU) | 1985 / 07 / 04 09:15 | NEW YORK CITY']);
+    await expect(rowTexts(page)).resolves.toEqual(['ADA LOVELACE (YOU) | 1985 / 07 / 04 09:15 | NEW YORK CITY, UNITED STATES']);
   });
 
   it('creates a second chart from a bare UTC offset', async () => {
@@ -165,7 +165,7 @@ describe('personal charts in the browser', () => {
     await top(page).getByRole('button', { name: 'Back' }).click();
     await page.waitForURL(/#\/app\/personalchart$/);
     await expect.poll(() => rowTexts(page), { timeout: 10_000 }).toEqual([
-      'ADA LOVELACE (YOU) | 1985 / 07 / 04 09:15 | NEW YORK CITY',
+      'ADA LOVELACE (YOU) | 1985 / 07 / 04 09:15 | NEW YORK CITY, UNITED STATES',
       'BRUNO | 1990 / 01 / 02 23:05 | UTC -03:00',
     ]);
     await shot(page, '06-list');
@@ -178,8 +178,13 @@ describe('personal charts in the browser', () => {
     await box.fill('BRU');
     await expect(rowTexts(page)).resolves.toEqual(['BRUNO | 1990 / 01 / 02 23:05 | UTC -03:00']);
     await box.fill('york');
-    await expect(rowTexts(page)).resolves.toEqual(['ADA LOVELACE (YOU) | 1985 / 07 / 04 09:15 | NEW YORK CITY']);
+    await expect(rowTexts(page)).resolves.toEqual(['ADA LOVELACE (YOU) | 1985 / 07 / 04 09:15 | NEW YORK CITY, UNITED STATES']);
     await shot(page, '07-list-search');
+    // By the birth year or date the row shows.
+    await box.fill('1985/07');
+    await expect(rowTexts(page)).resolves.toEqual(['ADA LOVELACE (YOU) | 1985 / 07 / 04 09:15 | NEW YORK CITY']);
+    await box.fill('1990');
+    await expect(rowTexts(page)).resolves.toEqual(['BRUNO | 1990 / 01 / 02 23:05 | UTC -03:00']);
     // No match: the empty list says so.
     await box.fill('zzz');
     await expect(top(page).locator('.chart-row').count()).resolves.toBe(0);
@@ -201,7 +206,7 @@ describe('personal charts in the browser', () => {
     await again.goto(`${stack.baseUrl}/`);
     await again.waitForURL(/#\/app\/personalchart$/, { timeout: 20_000 });
     await expect.poll(() => rowTexts(again), { timeout: 10_000 }).toEqual([
-      'ADA LOVELACE (YOU) | 1985 / 07 / 04 09:15 | NEW YORK CITY',
+      'ADA LOVELACE (YOU) | 1985 / 07 / 04 09:15 | NEW YORK CITY, UNITED STATES',
       'BRUNO | 1990 / 01 / 02 23:05 | UTC -03:00',
     ]);
     expect(stored).toContain('"dt_str":"1990 / 01 / 02 23:05"');

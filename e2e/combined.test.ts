@@ -154,7 +154,7 @@ describe('combined charts', () => {
     await page.waitForURL(/#\/app\/curtransitchart\/report$/);
     expect(transitRequests(sent).at(-1)!.body).toMatchObject({ name: 'Ann Lee', reportid: s.charts[0].id, profileid: null });
     await expect(current(page).locator('.person.p1 .name').textContent()).resolves.toBe('ANN LEE');
-    await expect(current(page).locator('.person.p1 .line').allTextContents()).resolves.toEqual(['1980 / 05 / 17 14:30', 'TAIPEI']);
+    await expect(current(page).locator('.person.p1 .line').allTextContents()).resolves.toEqual(['1980 / 05 / 17 14:30', 'TAIPEI, TAIWAN']);
     await context.close();
   });
 

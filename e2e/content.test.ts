@@ -209,7 +209,7 @@ describe('dictionary', () => {
     await shot(page, 'dictionary-category-zh-tw');
     await top(page).locator('ion-item', { hasText: zh.personal_chart_report_center_report }).click();
     await expect.poll(() => top(page).locator('.term-row').count()).toBe(18);
-    await expect(top(page).locator('.term-row').first().innerText()).resolves.toContain(`(${zh.text_defined})`);
+    await expect(top(page).locator('.term-row').first().innerText()).resolves.toContain(`（${zh.text_defined}）`);
     await expectInside(page);
     await shot(page, 'dictionary-centers-zh-tw');
     // Simplified characters find the Traditional name.
@@ -223,7 +223,7 @@ describe('dictionary', () => {
     await expect.poll(() => top(page).locator('.term-row').count()).toBe(18);
     await top(page).locator('.term-row').nth(1).click();
     await page.waitForURL(/#\/app\/dictionarydetail\/2\?category=center$/);
-    await expect(top(page).locator('.term-note').innerText()).resolves.toBe(`(${zh.text_undefined})`);
+    await expect(top(page).locator('.term-note').innerText()).resolves.toBe(`（${zh.text_undefined}）`);
     await shot(page, 'dictionary-term-zh-tw');
 
     // A channel shows its two gates with their hexagrams.

@@ -230,4 +230,37 @@ describe('Facebook in the browser', () => {
     await top(page).locator('[data-linked="true"]').waitFor();
     expect(JSON.parse((await stored(page, 'profile')) ?? '{}').social_account).toEqual({ provider: 'facebook', uid: user.id });
   });
+
+  it('an account signed in with Facebook that also has a password: the link shows the password field once the server asks for it', async () => {
+    const { reg, token, profileId } = await register(stack);
+    await call(stack, 'PUT', `/profile/${profileId}/`, { token, form: { id: String(profileId), real_name: 'Mia Chen', valid: 'false', ...OWN_BIRTH } });
+    // As after a Facebook sign-in to this account whose link was then taken off on another device.
+    const { context, page } = await signedInPage(browser, stack, { token, profileId }, { before: (p) => p.addInitScript(() => localStorage.setItem('is_social_account', 'true')) });
+    contexts.push(context);
+    await goTo(page, '/app/account');
+    const facebook = top(page).locator('ion-button.facebook');
+    const password = top(page).locator('input[name=password]');
+    const user = newUser('Una Roy');
+    const asked = async (lg: string) => {
+      await facebook.waitFor();
+      await expect(password.count()).resolves.toBe(0);
+      fb.nextLogin = user;
+      const popup = page.context().waitForEvent('page');
+      await facebook.click();
+      await (await popup).waitForEvent('close', { timeout: 15_000 });
+      await password.waitFor();
+      await shot(page, `account-link-password-asked-${lg}`);
+    };
+    await asked('en');
+    await page.getByText('Please fill in required info').waitFor();
+    await inLanguage(page, 'zh-tw');
+    await goTo(page, '/app/account');
+    await asked('zh-tw');
+    fb.nextLogin = user;
+    await password.fill(reg.password as string);
+    const again = page.context().waitForEvent('page');
+    await facebook.click();
+    await (await again).waitForEvent('close', { timeout: 15_000 });
+    await top(page).locator('[data-linked="true"]').waitFor();
+  });
 });

@@ -41,6 +41,8 @@ async function search(page: Page, text: string): Promise<string[]> {
 async function openPicker(page: Page): Promise<void> {
   await top(page).locator('.picker-row').click();
   await modal(page).locator('ion-searchbar input').waitFor({ state: 'visible' });
+  // The other names a city is found by come with the city list's second file, after the first screen.
+  await page.waitForFunction(() => performance.getEntriesByName('citylist-more-end').length > 0, undefined, { timeout: 15_000 });
 }
 
 async function choose(page: Page, query: string, row: RegExp): Promise<void> {
@@ -74,12 +76,15 @@ describe('birth places', () => {
     await expect(modal(page).getByText('Cities you choose will show here.').isVisible()).resolves.toBe(true);
     await shot(page, 'en-picker-recent-empty');
     const zurich = await search(page, 'zurich');
-    expect(zurich[0]).toBe('Zürich | Switzerland');
-    expect(zurich).not.toContain('Lake Zurich | Illinois @ United States');
+    expect(zurich[0]).toBe('Zurich | Switzerland');
+    // The cities of a name before the districts of one.
+    expect(zurich[1]).toBe('Lake Zurich | Illinois, United States');
+    expect(zurich.slice(2).every((row) => row.startsWith('Zürich (Kreis'))).toBe(true);
     expect(zurich.length).toBe(10);
     await shot(page, 'en-picker-zurich');
     expect((await search(page, 'sao paulo'))[0]).toBe('São Paulo | Brazil');
-    expect((await search(page, 'cologne'))[0]).toBe('Köln | Germany');
+    expect((await search(page, 'cologne'))[0]).toBe('Cologne | Germany');
+    expect((await search(page, 'köln'))[0]).toBe('Cologne | Germany');
     expect(await search(page, 'zurrrich')).toEqual([]);
     const hint = modal(page).locator('.no-result');
     await expect(hint.innerText()).resolves.toContain('No city found');
@@ -172,7 +177,7 @@ describe('birth places', () => {
     const sent = body.startsWith('{') ? (JSON.parse(body) as Record<string, unknown>) : Object.fromEntries(new URLSearchParams(body));
     expect([sent.city, sent.country]).toEqual(['taipei', 'taiwan']);
     await page.waitForURL(/#\/app\/personalchart\/report_v2$/, { timeout: 20_000 });
-    await expect.poll(() => top(page).locator('.place').innerText()).toBe('台北');
+    await expect.poll(() => top(page).locator('.place').innerText()).toBe('台北, 台灣');
     await shot(page, 'zh-tw-report-taipei');
     await context.close();
   });
@@ -194,14 +199,14 @@ describe('birth places', () => {
     await page.locator('ion-menu .menu-item[data-item="personalchart"]').click();
     await page.waitForURL(/#\/app\/personalchart$/);
     await page.waitForFunction(() => document.documentElement.lang === 'zh-Hans-CN');
-    await expect.poll(() => top(page).locator('.banner-title').innerText()).toBe('人物图表');
+    await expect.poll(() => top(page).locator('.banner-title').innerText()).toBe('个人档案');
     await top(page).getByRole('button', { name: '搜索', exact: true }).waitFor();
     await shot(page, 'zh-cn-list');
     await top(page).getByRole('button', { name: '新增图表', exact: true }).click();
     await page.waitForURL(/#\/app\/personalchart\/create$/);
     await top(page).getByPlaceholder('输入姓名').fill('李四');
     await setBirth(page, '2015-03-08', '02:30');
-    await choose(page, '纽约', /^\s*纽约\s*New York @ 美国/);
+    await choose(page, '纽约', /^\s*纽约\s*New York, 美国/);
     await expect.poll(() => resolved(page)).toEqual([
       '纽约, New York, 美国',
       'America/New_York · UTC-04:00 · 夏令时',
@@ -250,7 +255,7 @@ describe('birth places', () => {
     const { context, page } = await signedIn(started, s);
     await top(page).getByRole('button', { name: 'Search', exact: true }).click();
     await top(page).getByPlaceholder('Search by Name or City').fill('zurich');
-    await expect.poll(() => top(page).locator('.chart-row').allInnerTexts()).toEqual([expect.stringMatching(/BEA ROTH[\s\S]*ZÜRICH/)]);
+    await expect.poll(() => top(page).locator('.chart-row').allInnerTexts()).toEqual([expect.stringMatching(/BEA ROTH[\s\S]*ZURICH, SWITZERLAND/)]);
     await shot(page, 'en-list-search-zurich');
     await context.close();
   });

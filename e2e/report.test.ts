@@ -60,7 +60,7 @@ describe('chart report', () => {
     await openChart(page, /ann lee/i);
     const report = current(page);
     await expect(report.locator('.name').textContent()).resolves.toBe('ANN LEE');
-    await expect(report.locator('.place').textContent()).resolves.toBe('TAIPEI');
+    await expect(report.locator('.place').textContent()).resolves.toBe('TAIPEI, TAIWAN');
     await expectCount(report.locator('.chart-panel .planet-row'), 26);
     await shot(page, 'report-top');
     // Once the screen is at rest nothing lies over the person's name.
@@ -257,6 +257,30 @@ describe('chart report', () => {
     await context.close();
   });
 
+  it('shows a section description as text: what could run in it is taken out', async () => {
+    const s = await seed(started.stack);
+    const { context, page } = await signedInPage(started.browser, started.stack, s, {
+      before: (p) =>
+        p.route('**/hdapp/section/**', async (route) => {
+          const res = await route.fetch();
+          const sections = (await res.json()) as Array<{ name: string; free: string }>;
+          const type = sections.find((e) => e.name === 'type_desc')!;
+          type.free = '<p id="desc-probe">Plain words</p><img src="x" onerror="window.__ran = 1"><script>window.__ran = 2</script><a href="javascript:window.__ran=3">link</a>';
+          await route.fulfill({ response: res, json: sections });
+        }),
+    });
+    await openChart(page, /ann lee/i);
+    await current(page).locator('.tile.wide').click();
+    await page.waitForURL(/report_v2\/type$/);
+    const desc = current(page).locator('.desc');
+    await desc.locator('#desc-probe').waitFor();
+    await expect(desc.locator('[onerror], script').count()).resolves.toBe(0);
+    await expect(desc.locator('a').getAttribute('href')).resolves.toBeNull();
+    await page.waitForTimeout(200);
+    expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
+    await context.close();
+  });
+
   it('adds a newly created chart to the list once, also after a section screen and back', async () => {
     const s = await seed(started.stack);
     const { context, page } = await signedIn(started, s);
@@ -335,7 +359,7 @@ describe('chart report', () => {
     await form.getByRole('button', { name: 'SAVE' }).click();
     const body = JSON.parse((await put).postData() ?? '{}');
     expect(body).toMatchObject({ city: 'tokyo', country: 'japan', cty_code: 'jp', timezone: 'Asia/Tokyo', birth_ts: '1980-05-17 14:30+09:00', name: 'Ann Lee' });
-    await page.waitForFunction(() => document.querySelector('.ion-page:not(.ion-page-hidden) .place')?.textContent === 'TOKYO');
+    await page.waitForFunction(() => document.querySelector('.ion-page:not(.ion-page-hidden) .place')?.textContent === 'TOKYO, JAPAN');
     await page.waitForFunction(() => !document.querySelector('ion-modal.edit-modal.show-modal'));
     expect(await report.locator('.chart-image').getAttribute('src')).not.toBe(imageBefore);
     expect(reportRequests.filter((r) => r.endsWith('lg=en'))).toHaveLength(2);
@@ -389,7 +413,7 @@ describe('chart report', () => {
     await current(page).getByRole('button', { name: 'More' }).click();
     await page.locator('ion-modal.report-more').getByText('DELETE PROFILE').click();
     const popup = page.locator('ion-modal.delete-popup');
-    await popup.getByText('Are you sure you want to delete the perosnal report?').waitFor();
+    await popup.getByText('Are you sure you want to delete the personal report?').waitFor();
     await shot(page, 'delete-popup');
     await popup.getByRole('button', { name: 'Delete' }).click();
     await page.waitForURL(/#\/app\/personalchart$/);

@@ -115,15 +115,16 @@ describe('keyboard', () => {
     await page.goto(`${started.stack.baseUrl}/`);
     await page.waitForURL(/#\/app\/firstcreate$/, { timeout: 20_000 });
     const tutorial = page.locator('ion-modal.show-modal');
-    await tutorial.locator('.swiper').waitFor();
+    await tutorial.locator('.tutorial .track').waitFor();
     await page.waitForTimeout(600);
     // The pages turn with the arrow keys, each announced; the dots are buttons.
     await expect(tutorial.getByRole('button', { name: 'Go to page 3' }).count()).resolves.toBe(1);
+    await tabTo(page, "el.classList.contains('track')");
     for (let i = 0; i < 4; i++) {
       await page.keyboard.press('ArrowRight');
       await page.waitForTimeout(400);
     }
-    await expect(tutorial.locator('.page-announced').innerText()).resolves.toMatch(/^5 \/ 5: brand new design$/i);
+    await expect(tutorial.locator('p[aria-live="polite"]').innerText()).resolves.toMatch(/^5 \/ 5: brand new design$/i);
     await tabTo(page, "text === 'START'");
     await page.keyboard.press('Enter');
     await tutorial.waitFor({ state: 'detached' });

@@ -75,3 +75,12 @@ export function toPalettePng({ width, height, rgba }: Raster, dither = false): U
 export function toJpeg({ width, height, rgba }: Raster, quality = 86): Uint8Array {
   return new Uint8Array(jpeg.encode({ width, height, data: Buffer.from(rgba) }, quality).data);
 }
+
+/** WebP (lossy, alpha kept) for pictures shown on the first screens, beside their PNG. */
+export async function toWebp({ width, height, rgba }: Raster, quality = 80): Promise<Uint8Array> {
+  const { default: sharp } = await import('sharp');
+  const out = await sharp(Buffer.from(rgba), { raw: { width, height, channels: 4 } })
+    .webp({ quality, alphaQuality: 90, effort: 6, smartSubsample: true })
+    .toBuffer();
+  return new Uint8Array(out);
+}

@@ -25,7 +25,7 @@ import path from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import type { CityEntry } from '../src/charts/record';
-import { COORD_SCALE, encodeCityList, type CityListFile } from '../src/charts/city-list-format';
+import { COORD_SCALE, encodeCityList, splitCityList, type CityListFile } from '../src/charts/city-list-format';
 import { foldText as fold } from '../src/charts/fold';
 
 const require = createRequire(import.meta.url);
@@ -231,6 +231,20 @@ export function chineseTitles(city: GeoCity, tz: string, tools: NameTools): { 'z
   return out;
 }
 
+// Plain Latin letters only: a name an English speaker writes as is.
+const PLAIN_LATIN = /^[A-Za-z .,'’()-]+$/;
+
+/**
+ * A city's name in English where it is not GeoNames' own: the English catalogue's name, where GeoNames
+ * writes the city with letters beyond plain Latin (Genève, Nürnberg, Köln) and English without them
+ * (Geneva, Nuremberg, Cologne). GeoNames' own name is English already for most cities (Warsaw, Prague).
+ */
+export function englishTitle(city: GeoCity, tools: NameTools): string | undefined {
+  const english = tools.sources.en?.get(String(city.cityId ?? ''))?.trim().replace(/’/g, "'");
+  if (!english || PLAIN_LATIN.test(city.name) || !PLAIN_LATIN.test(english)) return undefined;
+  return english.toLowerCase() === city.name.toLowerCase() ? undefined : english;
+}
+
 /** Which other names the list carries: a balance of what people type against the list's size. */
 export const NAME_RULES = {
   /** cities this large carry their names in the main languages */
@@ -317,8 +331,9 @@ export function toRecord(city: GeoCity, tzOf: (lat: number, lng: number) => stri
   const tz = tzOf(lat, lng);
   const record: CityEntry = { name: city.name.toLowerCase(), cty, cc, lat: round(lat), lng: round(lng), tz };
   if (!tools) return record;
-  const titles = chineseTitles(city, tz, tools);
-  const names = otherNames(city, tz, tools, Object.values(titles));
+  const english = englishTitle(city, tools);
+  const titles: CityEntry['titles'] & object = { ...(english ? { en: english } : {}), ...chineseTitles(city, tz, tools) };
+  const names = otherNames(city, tz, tools, Object.values(titles) as string[]);
   if (names.length) record.names = names;
   if (Object.keys(titles).length) record.titles = titles;
   return record;
@@ -339,21 +354,44 @@ export function largestCities(cities: readonly GeoCity[], count: number): GeoCit
   return out;
 }
 
-/** The records of the `count` largest places, largest first. */
+/** GeoNames' feature code of a part of a city (a district, a quarter). */
+const CITY_PART = 'PPLX';
+
+/**
+ * The list's places in list order: the `count` largest places, the cities largest first, then the
+ * parts of cities (districts, quarters) largest first, so that a search finds the cities before
+ * their parts ("zürich": the city, then Zürich (Kreis 11)…).
+ */
+export function listCities(cities: readonly GeoCity[], count: number): GeoCity[] {
+  const largest = largestCities(cities, count);
+  return [...largest.filter((c) => c.featureCode !== CITY_PART), ...largest.filter((c) => c.featureCode === CITY_PART)];
+}
+
+/** The records of the list, in list order. */
 export function makeLocations(
   cities: readonly GeoCity[],
   count: number,
   tzOf: (lat: number, lng: number) => string,
   tools?: NameTools,
 ): CityEntry[] {
-  return largestCities(cities, count).map((city) => toRecord(city, tzOf, tools));
+  return listCities(cities, count).map((city) => toRecord(city, tzOf, tools));
 }
 
-/** The file text: the columns of `encodeCityList`, one column per line. */
-export function formatLocations(records: readonly CityEntry[], countries: CityListFile['countries'] = {}): string {
-  const file = encodeCityList(records, countries);
+/** A file's text: one column per line. */
+function columnsText(file: object): string {
   const lines = Object.entries(file).map(([key, value]) => `${JSON.stringify(key)}:${JSON.stringify(value)}`);
   return '{\n' + lines.join(',\n') + '\n}\n';
+}
+
+/** The text of the whole list in one file: the columns of `encodeCityList` (what tests and tools read). */
+export function formatLocations(records: readonly CityEntry[], countries: CityListFile['countries'] = {}): string {
+  return columnsText(encodeCityList(records, countries));
+}
+
+/** The texts of the two files the app ships: `location.json` and `location-more.json`. */
+export function formatLocationFiles(records: readonly CityEntry[], countries: CityListFile['countries'] = {}): { list: string; more: string } {
+  const { list, more } = splitCityList(encodeCityList(records, countries));
+  return { list: columnsText(list), more: columnsText(more) };
 }
 
 /**
@@ -478,7 +516,7 @@ function main(): void {
   const tzlookup = require('tz-lookup') as (lat: number, lng: number) => string;
   const tools = loadNameTools();
   if (!tools.sources.en) console.warn('no GeoNames catalogues found: install libgeonames-common for the other names');
-  const cities = largestCities(all, count);
+  const cities = listCities(all, count);
   const records = cities.map((city) => toRecord(city, tzlookup, tools));
   const here = path.dirname(fileURLToPath(import.meta.url));
   const foldFile = path.join(here, '..', 'src', 'charts', 'han-fold.ts');
@@ -500,14 +538,17 @@ function main(): void {
   const withNames = records.filter((r) => r.names?.length).length;
   console.log(`other names from ${Object.keys(tools.sources).length} GeoNames catalogues and ${tools.zoneCities.size} CLDR zone cities: ${withNames} cities have some`);
   reportChineseCoverage(cities, records);
-  const out = path.join(here, '..', 'public', 'data', 'location.json');
-  fs.mkdirSync(path.dirname(out), { recursive: true });
-  const text = formatLocations(records, chineseCountryNames(new Set(records.map((r) => r.cc))));
-  fs.writeFileSync(out, text);
-  const raw = Buffer.from(text);
-  const gzip = zlib.gzipSync(raw, { level: 9 }).length;
-  const brotli = zlib.brotliCompressSync(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length } }).length;
-  console.log(`wrote ${records.length} cities to ${path.relative(process.cwd(), out)}: ${raw.length} bytes, gzip -9 ${gzip}, Brotli 11 ${brotli}`);
+  const dir = path.join(here, '..', 'public', 'data');
+  fs.mkdirSync(dir, { recursive: true });
+  const texts = formatLocationFiles(records, chineseCountryNames(new Set(records.map((r) => r.cc))));
+  for (const [file, text] of [['location.json', texts.list], ['location-more.json', texts.more]] as const) {
+    const out = path.join(dir, file);
+    fs.writeFileSync(out, text);
+    const raw = Buffer.from(text);
+    const gzip = zlib.gzipSync(raw, { level: 9 }).length;
+    const brotli = zlib.brotliCompressSync(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length } }).length;
+    console.log(`wrote ${records.length} cities to ${path.relative(process.cwd(), out)}: ${raw.length} bytes, gzip -9 ${gzip}, Brotli 11 ${brotli}`);
+  }
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) main();

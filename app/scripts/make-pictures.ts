@@ -13,7 +13,8 @@ import { hexagramCss } from '../art/hexagrams';
 import { ICON_NAMES, iconSvg } from '../art/icons';
 import { ink } from '../art/palette';
 import { PLANETS, planetSvg } from '../art/planets';
-import { rasterize, toJpeg, toPalettePng } from '../art/render';
+import { rasterize, toJpeg, toPalettePng, toWebp } from '../art/render';
+import { BANNER_WIDTHS, sizedName, TUTORIAL_WIDTHS } from '../src/shell/pictures';
 import { AUTHORITIES, authorityPicture, centerPicture, channelPicture, gatePicture, REPORT_SIZE } from '../art/report';
 import { appIcon, appIconMaskable, bannerAbout, bannerProfile, landing, TUTORIALS, TYPE_NAMES, typePicture } from '../art/scenes';
 
@@ -26,10 +27,11 @@ const only = process.argv.slice(2).filter((a) => !a.startsWith('--'));
 
 interface Job {
   path: string;
-  make: () => Uint8Array | string;
+  make: () => Uint8Array | string | Promise<Uint8Array>;
 }
 
 const png = (svg: () => string, width: number, dither = false) => () => toPalettePng(rasterize(svg(), width), dither);
+const webp = (svg: () => string, width: number) => () => toWebp(rasterize(svg(), width));
 
 export function jobs(): Job[] {
   const list: Job[] = [];
@@ -51,6 +53,12 @@ export function jobs(): Job[] {
   // Planet icons show at about 24 pt: 72 px covers a 3x screen.
   for (const p of PLANETS) add(join(img, 'zodiac', `${p}.png`), png(() => planetSvg(p, ink.violet, 72), 72));
   TUTORIALS.forEach((draw, i) => add(join(img, 'tutorial', `tutorial_pic${i + 1}.png`), png(draw, 900, true)));
+  // The first screens' pictures also come as WebP at the sizes they are shown on 1x, 2x and 3x screens;
+  // the PNG stays for browsers without WebP and for stored addresses.
+  TUTORIALS.forEach((draw, i) => {
+    for (const w of TUTORIAL_WIDTHS) add(join(img, sizedName(`tutorial/tutorial_pic${i + 1}.png`, w)), webp(draw, w));
+  });
+  for (const w of BANNER_WIDTHS) add(join(img, sizedName('banner/banner_profile.png', w)), webp(bannerProfile, w));
   add(join(img, 'banner', 'banner_profile.png'), png(bannerProfile, 1125, true));
   add(join(img, 'banner', 'banner_about_hd.png'), png(bannerAbout, 1125, true));
   add(join(img, 'landing_bk.png'), png(landing, 1125, true));
@@ -67,7 +75,7 @@ export function jobs(): Job[] {
   return list;
 }
 
-function main() {
+async function main() {
   let changed = 0;
   let total = 0;
   let stale = 0;
@@ -79,7 +87,7 @@ function main() {
     process.exit(2);
   }
   for (const job of selected) {
-    const out = job.make();
+    const out = await job.make();
     const bytes = typeof out === 'string' ? Buffer.from(out, 'utf8') : Buffer.from(out);
     total += bytes.length;
     const same = existsSync(job.path) && readFileSync(job.path).equals(bytes);
@@ -101,4 +109,4 @@ function main() {
   console.log(`${changed} file(s) written, ${(total / 1024).toFixed(0)} KB in all, ${secs} s`);
 }
 
-main();
+await main();

@@ -43,8 +43,8 @@ export const webApp: Partial<VitePWAOptions> = {
   },
   workbox: {
     // The manifest is added by the plug-in itself. Of the pictures, those of the start and of every report's
-    // first screen: icons, banners, planet glyphs, authority pictures.
-    globPatterns: ['**/*.{js,css,html,json,svg}', 'img/{icon,banner,zodiac}/*.png', 'img/report/04_authority/*.png'],
+    // first screen: icons, banners (the profile banner as the WebP its screens show), planet glyphs, authority pictures.
+    globPatterns: ['**/*.{js,css,html,json,svg}', 'img/{icon,zodiac}/*.png', 'img/banner/*.webp', 'img/banner/banner_about_hd.png', 'img/report/04_authority/*.png'],
     // The sign-in windows' pages return to the opener and are never started offline.
     globIgnores: ['**/node_modules/**', 'oauthcallback.*', 'logoutcallback.*'],
     maximumFileSizeToCacheInBytes: LARGEST_PRECACHED,

@@ -3,9 +3,11 @@ import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import { startApp } from './shell/startup';
+import { applyDeferredStyles, removeBootScreen } from './shell/first-paint';
 
-startApp().catch((err) => {
+applyDeferredStyles(document).then(() => startApp()).catch((err) => {
   console.error('the app could not start', err);
+  removeBootScreen(document);
   // Without the shell there is no toast or dialog to tell the user; say it in the page itself.
   const host = document.querySelector('#app');
   if (host && !host.childElementCount) {

@@ -23,7 +23,7 @@ function median(times: number[]) {
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hd-bench-combined-'));
   const app = await buildApp({
-    ...loadConfig({ DATABASE_URL: `sqlite:${path.join(dir, 'bench.sqlite')}`, VAR_DIR: dir, APP_DIST: '', LOG_LEVEL: 'silent', RATE_LIMIT_AUTH_PER_MINUTE: '0', RATE_LIMIT_COMBINED_PER_MINUTE: '0' }),
+    ...loadConfig({ DATABASE_URL: `sqlite:${path.join(dir, 'bench.sqlite')}`, VAR_DIR: dir, APP_DIST: '', LOG_LEVEL: 'silent', RATE_LIMIT_AUTH_PER_MINUTE: '0', RATE_LIMIT_COMBINED_PER_MINUTE: '0', RATE_LIMIT_COST_PER_MINUTE: '0' }),
   });
   try {
     const reg = await app.inject({ method: 'POST', url: '/account/register/', payload: { username: 'Guest_Bench002', password: 'bench-pw' } });

@@ -2,8 +2,10 @@
 // bounded autocannon run against loopback. The server runs in a child process (this file
 // with `--serve`) on an ephemeral port, so that the load generator does not share its event loop.
 // Beside it, the floor: a bare Fastify route on better-sqlite3 (this file with `--floor`) doing
-// the chart list's token lookup and list query and nothing else. Last, the chart list while
-// 200 connections ask for new PNG pictures, with the server's peak memory.
+// the chart list's token lookup and list query and nothing else. Two lists of 20 charts: one of
+// which 4 have an unknown birth hour (their pictures are of the whole day), and one with none.
+// Then the server's memory after the list load, and the chart list while 200 connections ask for
+// new PNG pictures, with the server's peak memory.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -39,7 +41,7 @@ async function floor(): Promise<void> {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   process.stdout.write(`PORT ${typeof addr === 'object' && addr ? addr.port : 0}\n`);
-  process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));
+  process.on('SIGTERM', () => void app.close().then(() => process.exit(0), () => process.exit(1)));
 }
 
 interface Figures {
@@ -104,37 +106,53 @@ async function main(): Promise<void> {
     const json = { 'content-type': 'application/json', accept: ACCEPT };
     const form = { 'content-type': 'application/x-www-form-urlencoded', accept: ACCEPT };
 
-    const username = 'Guest_Bench001';
     const password = 'bench-pw';
-    const reg = await fetch(`${base}/account/register/`, { method: 'POST', headers: json, body: JSON.stringify({ username, password }) });
-    if (!reg.ok) throw new Error(`register: ${reg.status}`);
-    const loginBody = new URLSearchParams({ client_id: CLIENT_ID, username, password, grant_type: 'password' }).toString();
-    const tok = await fetch(`${base}/oauth2/access_token/`, { method: 'POST', headers: form, body: loginBody });
-    const { access_token } = (await tok.json()) as { access_token: string };
-    const auth = { authorization: `Bearer ${access_token}` };
     const chart = { name: 'Bench Person', ...NEW_YORK_BIRTH };
-    // A list of a realistic length: 20 charts.
-    for (let i = 0; i < 20; i++) {
-      await fetch(`${base}/hdapp/personalchart/`, { method: 'POST', headers: { ...json, ...auth }, body: JSON.stringify({ ...chart, name: `Person ${i}` }) });
-    }
+    /** An account with a list of a realistic length, 20 charts, `unknown` of them of an unknown birth hour; its token. */
+    const account = async (username: string, unknown: number) => {
+      const reg = await fetch(`${base}/account/register/`, { method: 'POST', headers: json, body: JSON.stringify({ username, password }) });
+      if (!reg.ok) throw new Error(`register: ${reg.status}`);
+      const loginBody = new URLSearchParams({ client_id: CLIENT_ID, username, password, grant_type: 'password' }).toString();
+      const tok = await fetch(`${base}/oauth2/access_token/`, { method: 'POST', headers: form, body: loginBody });
+      const { access_token } = (await tok.json()) as { access_token: string };
+      const auth = { authorization: `Bearer ${access_token}` };
+      for (let i = 0; i < 20; i++) {
+        // Births on different days, as a real list has them: the whole-day pictures differ too.
+        const day = String(1 + i).padStart(2, '0');
+        const birth = { birth_ts: `1985-07-${day} 09:15-04:00`, birth_local_ts: `1985-07-${day}T09:15:00-04:00`, birth_time_unknown: i % 5 === 0 && i / 5 < unknown };
+        const r = await fetch(`${base}/hdapp/personalchart/`, { method: 'POST', headers: { ...json, ...auth }, body: JSON.stringify({ ...chart, ...birth, name: `Person ${i}` }) });
+        if (!r.ok) throw new Error(`chart create: ${r.status}`);
+      }
+      return { auth, loginBody };
+    };
+    const mixed = await account('Guest_Bench001', 4);
+    const known = await account('Guest_Bench002', 0);
+    const auth = mixed.auth;
     const floorStarted = await child('--floor', { FLOOR_DB: dbFile });
     floorServer = floorStarted.proc;
     const listOpts = { url: `${base}/hdapp/personalchart/`, headers: { accept: ACCEPT, ...auth }, connections: 50, duration: 4 };
 
     const results: Figures[] = [];
-    results.push(await run('log-in (password grant, scrypt)', { url: `${base}/oauth2/access_token/`, method: 'POST', headers: form, body: loginBody, connections: 10, duration: 5 }));
-    // The two side by side, in turns, so that a passing load on the machine weighs on both alike:
-    // the ratios are those of the median turn (by throughput ratio), and its figures are shown.
-    const floorOpts = { ...listOpts, url: `http://127.0.0.1:${floorStarted.port}/list/` };
-    const turns: Array<{ floor: Figures; list: Figures }> = [];
-    for (let turn = 0; turn < 5; turn++) {
-      const floorTurn = await run('floor: bare route, same queries', floorOpts);
-      turns.push({ floor: floorTurn, list: await run('chart list (20 charts)', listOpts) });
-    }
+    results.push(await run('log-in (password grant, scrypt)', { url: `${base}/oauth2/access_token/`, method: 'POST', headers: form, body: mixed.loginBody, connections: 10, duration: 5 }));
+    // The list and the floor side by side, in turns, so that a passing load on the machine weighs
+    // on both alike: the ratios are those of the median turn (by throughput ratio), and its figures are shown.
+    const versusFloor = async (label: string, headers: Record<string, string>) => {
+      const opts = { ...listOpts, headers: { accept: ACCEPT, ...headers } };
+      const floorOpts = { ...opts, url: `http://127.0.0.1:${floorStarted.port}/list/` };
+      const turns: Array<{ floor: Figures; list: Figures }> = [];
+      for (let turn = 0; turn < 5; turn++) {
+        const floorTurn = await run(`floor (${label})`, floorOpts);
+        turns.push({ floor: floorTurn, list: await run(`chart list (${label})`, opts) });
+      }
+      turns.sort((a, b) => a.list.rps / a.floor.rps - b.list.rps / b.floor.rps);
+      return turns[2];
+    };
+    const withUnknown = await versusFloor('20, 4 unknown-hour', mixed.auth);
+    const allKnown = await versusFloor('20, none unknown', known.auth);
     await stop(floorServer);
-    turns.sort((a, b) => a.list.rps / a.floor.rps - b.list.rps / b.floor.rps);
-    const { floor: floorFigures, list } = turns[2];
-    results.push(floorFigures, list);
+    const listRss = rssMb(server.pid!) ?? 0;
+    const { list } = withUnknown;
+    results.push(withUnknown.floor, withUnknown.list, allKnown.floor, allKnown.list);
 
     // The chart list of one user while 200 connections ask for pictures never drawn before.
     let instant = Date.UTC(1950, 0, 1);
@@ -174,13 +192,16 @@ async function main(): Promise<void> {
         String(f.errors).padStart(6),
       );
     }
-    const tput = list.rps / floorFigures.rps;
-    const lat = list.mean / floorFigures.mean;
     const check = (ok: boolean) => (ok ? 'met' : 'NOT met');
     console.log(`pictures: ${png['2xx']} drawn or cached (200), ${png.non2xx} refused as busy (503), ${png.errors + png.timeouts} errors or time-outs`);
     console.log(`target: chart list p99 under 20 ms at 50 connections: ${check(list.p99 < 20)} (${list.p99} ms)`);
-    console.log(`target: chart list at least 0.9x the floor's throughput: ${check(tput >= 0.9)} (${tput.toFixed(2)}x)`);
-    console.log(`target: chart list at most 1.1x the floor's mean latency: ${check(lat <= 1.1)} (${lat.toFixed(2)}x)`);
+    for (const [label, pair] of [['4 of 20 unknown-hour', withUnknown], ['none unknown-hour', allKnown]] as const) {
+      const tput = pair.list.rps / pair.floor.rps;
+      const lat = pair.list.mean / pair.floor.mean;
+      console.log(`target: chart list (${label}) at least 0.9x the floor's throughput: ${check(tput >= 0.9)} (${tput.toFixed(2)}x)`);
+      console.log(`target: chart list (${label}) at most 1.1x the floor's mean latency: ${check(lat <= 1.1)} (${lat.toFixed(2)}x)`);
+    }
+    console.log(`target: server memory at most 300 MB after the list load: ${check(listRss > 0 && listRss <= 300)} (${listRss} MB resident)`);
     console.log(`target: chart list p99 under 50 ms during the PNG load: ${check(listLoaded.p99 < 50)} (${listLoaded.p99} ms)`);
     console.log(`target: server memory under 600 MB during the PNG load: ${check(peak > 0 && peak < 600)} (peak ${peak} MB resident)`);
     if ([...results.filter((f) => f !== pngFigures)].some((f) => f.errors > 0) || png.errors + png.timeouts > 0) process.exitCode = 1;

@@ -15,6 +15,7 @@ import { databaseStore, redisClient } from '../src/plugins/limit-store.js';
 import { startPostgresCluster } from '../test/support/pg-cluster.js';
 import { baseEnv, freePort, startRedis, startServerProcess, type ServerProcess } from '../test/support/processes.js';
 import { NEW_YORK_BIRTH } from '../test/support/server.js';
+import { pino } from 'pino';
 
 const CLIENT_ID = 'a3f9c2e71b5d08e4c6f1';
 const ACCEPT = 'application/json;version=bench-1.4.2.736';
@@ -24,8 +25,8 @@ const CHART = { name: 'Bench Person', ...NEW_YORK_BIRTH };
 // All load comes from one loopback address here; it stands for many clients.
 const LOAD_SETTINGS = { RATE_LIMIT_AUTH_PER_MINUTE: '0', RATE_LIMIT_CHART_WRITES_PER_MINUTE: '0', MAX_CONNECTIONS_PER_ADDRESS: '0', MAX_CHARTS_PER_ACCOUNT: '1000000' };
 
-/** A guest with 20 charts (a list of a realistic length); its token. */
-async function userWithCharts(base: string, username: string): Promise<string> {
+/** A guest with 20 charts (a list of a realistic length), or `charts`; its token. */
+async function userWithCharts(base: string, username: string, charts = 20): Promise<string> {
   const json = { 'content-type': 'application/json', accept: ACCEPT };
   const password = 'bench-pw';
   const reg = await fetch(`${base}/account/register/`, { method: 'POST', headers: json, body: JSON.stringify({ username, password }) });
@@ -36,7 +37,7 @@ async function userWithCharts(base: string, username: string): Promise<string> {
     body: new URLSearchParams({ client_id: CLIENT_ID, username, password, grant_type: 'password' }).toString(),
   });
   const { access_token } = (await tok.json()) as { access_token: string };
-  for (let i = 0; i < 20; i++) {
+  for (let i = 0; i < charts; i++) {
     await fetch(`${base}/hdapp/personalchart/`, {
       method: 'POST',
       headers: { ...json, authorization: `Bearer ${access_token}` },
@@ -68,12 +69,58 @@ function listTarget(base: string, token: string, connections: number, workers?: 
   return { url: `${base}/hdapp/personalchart/`, headers: { accept: ACCEPT, authorization: `Bearer ${token}` }, connections, workers };
 }
 
+function createTarget(base: string, token: string, connections: number): autocannon.Options {
+  return {
+    url: `${base}/hdapp/personalchart/`,
+    method: 'POST',
+    headers: { accept: ACCEPT, authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify(CHART),
+    connections,
+  };
+}
+
+interface EngineRow {
+  engine: string;
+  list: Load;
+  create: Load;
+}
+
+/**
+ * One server process on PostgreSQL and one on SQLite, side by side: the same chart list and chart
+ * creation loads on each in turns, the median of the turns.
+ */
+async function engines(databaseUrl: string): Promise<EngineRow[]> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hd-bench-engines-'));
+  const servers: ServerProcess[] = [];
+  try {
+    servers.push(await startServerProcess(baseEnv(databaseUrl, LOAD_SETTINGS)));
+    servers.push(await startServerProcess(baseEnv(`sqlite:${path.join(dir, 'bench.sqlite')}`, LOAD_SETTINGS)));
+    const targets = [];
+    for (const server of servers) {
+      const list = listTarget(server.baseUrl, await userWithCharts(server.baseUrl, 'Guest_Engine001'), 50);
+      const create = createTarget(server.baseUrl, await userWithCharts(server.baseUrl, 'Guest_Engine002', 0), 20);
+      targets.push({ list, create });
+    }
+    const turns = targets.map(() => ({ list: [] as Load[], create: [] as Load[] }));
+    for (let turn = 0; turn < TURNS; turn++) {
+      for (const [i, t] of targets.entries()) {
+        turns[i].list.push(await load([t.list], 5, turn === 0));
+        turns[i].create.push(await load([t.create], 5, turn === 0));
+      }
+    }
+    return ['PostgreSQL', 'SQLite'].map((engine, i) => ({ engine, list: median(turns[i].list), create: median(turns[i].create) }));
+  } finally {
+    await Promise.all(servers.map((s) => s.stop()));
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 /**
  * The three servers run side by side, each on a database of its own, and are loaded in turns
  * (1, 2, 4, 1, 2, 4, …), so that a passing load on the machine weighs on each alike; each
  * figure is the median of its turns.
  */
-async function onPostgres(): Promise<{ rows: Array<{ n: number; list: Load; rssMb: number }>; limits: LimitCost[] }> {
+async function onPostgres(): Promise<{ rows: Array<{ n: number; list: Load; rssMb: number }>; limits: LimitCost[]; engines: EngineRow[] }> {
   const cluster = await startPostgresCluster();
   const servers: ServerProcess[] = [];
   try {
@@ -98,7 +145,13 @@ async function onPostgres(): Promise<{ rows: Array<{ n: number; list: Load; rssM
       const pids = server.children().length ? server.children() : [server.proc.pid!];
       return Math.round(pids.reduce((sum, pid) => sum + rssMb(pid), 0) / pids.length);
     });
-    return { rows: PROCESSES.map((n, i) => ({ n, list: median(turns[i]), rssMb: rss[i] })), limits: await limitCosts(cluster.url) };
+    const rows = PROCESSES.map((n, i) => ({ n, list: median(turns[i]), rssMb: rss[i] }));
+    await Promise.all(servers.map((s) => s.stop()));
+    const client = new pg.Client({ connectionString: cluster.url });
+    await client.connect();
+    await client.query('CREATE DATABASE scale_engines');
+    await client.end();
+    return { rows, limits: await limitCosts(cluster.url), engines: await engines(cluster.url.replace(/\/postgres$/, '/scale_engines')) };
   } finally {
     await Promise.all(servers.map((s) => s.stop()));
     await cluster.remove();
@@ -146,7 +199,7 @@ async function limitCosts(databaseUrl: string): Promise<LimitCost[]> {
   }
   if (spawnSync('redis-server', ['--version']).status === 0) {
     const redisServer = await startRedis();
-    const redis = redisClient(redisServer.url);
+    const redis = redisClient(redisServer.url, pino({ level: 'warn' }));
     try {
       const RedisStore = createRequire(import.meta.url)('@fastify/rate-limit/store/RedisStore.js') as new (...args: unknown[]) => Counter;
       out.push({ store: 'Redis', usPerCount: await time(new RedisStore(false, false, redis, 'bench:').child(route)) });
@@ -198,7 +251,7 @@ async function onSqlite(): Promise<Array<{ n: number; list: Load; create: Load }
 
 async function main(): Promise<void> {
   console.log(`Machine: ${os.availableParallelism()} cores, load average ${os.loadavg()[0].toFixed(1)} before the runs. Chart list of one user with 20 charts.`);
-  const { rows: pgRows, limits } = await onPostgres();
+  const { rows: pgRows, limits, engines: engineRows } = await onPostgres();
   const one = pgRows[0].list.rps;
   console.log('\nPostgreSQL, WORKERS=n (one port, Node cluster):');
   console.log('| processes | chart list req/s | × one process | p99 ms | failed | MB resident per process |');
@@ -206,6 +259,18 @@ async function main(): Promise<void> {
   for (const r of pgRows) console.log(`| ${r.n} | ${r.list.rps} | ${(r.list.rps / one).toFixed(2)} | ${r.list.p99} | ${r.list.errors} | ${r.rssMb} |`);
 
   console.log(`(median of ${TURNS} turns of 5 s; load average ${os.loadavg()[0].toFixed(1)} after them)`);
+  const four = pgRows.find((r) => r.n === 4);
+  if (four) console.log(`target: 4 processes at least 3.5x one on PostgreSQL: ${four.list.rps / one >= 3.5 ? 'met' : 'NOT met'} (${(four.list.rps / one).toFixed(2)}x)`);
+
+  console.log('\nOne process on PostgreSQL beside one on SQLite (chart list 50 connections, chart creation 20; in turns):');
+  console.log('| engine | chart list req/s | p99 ms | charts saved /s | p99 ms | failed (list / create) |');
+  console.log('|---|---|---|---|---|---|');
+  for (const r of engineRows) console.log(`| ${r.engine} | ${r.list.rps} | ${r.list.p99} | ${r.create.rps} | ${r.create.p99} | ${r.list.errors} / ${r.create.errors} |`);
+  const [onPg, onLite] = engineRows;
+  const listRatio = onPg.list.rps / onLite.list.rps;
+  const createRatio = onPg.create.rps / onLite.create.rps;
+  console.log(`target: PostgreSQL chart list at least 0.95x SQLite's: ${listRatio >= 0.95 ? 'met' : 'NOT met'} (${listRatio.toFixed(2)}x)`);
+  console.log(`target: PostgreSQL chart creation at least 0.8x SQLite's: ${createRatio >= 0.8 ? 'met' : 'NOT met'} (${createRatio.toFixed(2)}x)`);
   console.log('\nCounting one rate-limited request in the shared store (one count after another):');
   for (const l of limits) console.log(`  ${l.store}: ${l.usPerCount} µs`);
   const sqliteRows = await onSqlite();

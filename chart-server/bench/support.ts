@@ -2,6 +2,8 @@
 // load generator does not share its event loop), its resident memory, and a signed-in account.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,7 +23,7 @@ export async function serve(): Promise<void> {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   process.stdout.write(`PORT ${typeof addr === 'object' && addr ? addr.port : 0}\n`);
-  process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));
+  process.on('SIGTERM', () => void app.close().then(() => process.exit(0), () => process.exit(1)));
 }
 
 export interface BenchServer {
@@ -128,3 +130,116 @@ export async function signedIn(base: string, username: string, password = 'bench
 
 // Run as the child of `startBenchServer` (and not when another benchmark that imports this runs).
 if (process.argv[1] === self && process.argv.includes('--serve')) void serve();
+
+/** One chart list on a new connection from `address`; its time in ms, or an error text. */
+export function listOnNewConnection(port: number, address: string, token: string): Promise<number | string> {
+  return new Promise((resolve) => {
+    const t = performance.now();
+    const req = http.request(
+      { host: '127.0.0.1', port, path: '/hdapp/personalchart/', localAddress: address, agent: false, headers: { accept: ACCEPT, authorization: `Bearer ${token}`, connection: 'close' }, timeout: 10_000 },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode === 200 ? performance.now() - t : `status ${res.statusCode}`));
+        res.on('error', (e) => resolve(e.message));
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error('time-out')));
+    req.on('error', (e) => resolve((e as NodeJS.ErrnoException).code ?? e.message));
+    req.end();
+  });
+}
+
+/** What `newConnectionClients` measured. */
+export interface ClientFigures {
+  asked: number;
+  served: number;
+  failed: number;
+  seconds: number;
+  /** The served requests' time at quantile `q` (0.5, 0.99) in ms. */
+  p(q: number): number;
+  /** The failures, one `reason: count` each, comma-separated. */
+  why: string;
+}
+
+/**
+ * `requests` chart lists, `atOnce` at a time, each on a new connection from an address of its
+ * own (`127.0.<net>.1`–`.250` in turn), until all were asked or `seconds` have passed.
+ */
+export async function newConnectionClients(port: number, token: string, opts: { net: number; requests: number; atOnce: number; seconds?: number }): Promise<ClientFigures> {
+  const times: number[] = [];
+  const failures = new Map<string, number>();
+  let next = 0;
+  const t0 = Date.now();
+  const inTime = () => opts.seconds === undefined || Date.now() - t0 < opts.seconds * 1000;
+  const client = async () => {
+    while (next < opts.requests && inTime()) {
+      const n = next++;
+      const r = await listOnNewConnection(port, `127.0.${opts.net}.${(n % 250) + 1}`, token);
+      if (typeof r === 'number') times.push(r);
+      else failures.set(r, (failures.get(r) ?? 0) + 1);
+    }
+  };
+  await Promise.all(Array.from({ length: opts.atOnce }, client));
+  times.sort((a, b) => a - b);
+  return {
+    asked: next,
+    served: times.length,
+    failed: next - times.length,
+    seconds: (Date.now() - t0) / 1000,
+    p: (q) => (times.length ? times[Math.min(times.length - 1, Math.floor(times.length * q))] : NaN),
+    why: [...failures].map(([k, v]) => `${k}: ${v}`).join(', '),
+  };
+}
+
+/**
+ * Connections from many addresses (`addresses` of `127.0.<net>.1`… × `perAddress` each), each
+ * reopened 50 ms after the server closes it, `reconnects` times in all. `onOpen` starts what a
+ * connection does once open and returns how to stop it.
+ */
+export function connectionFlood(
+  port: number,
+  opts: { net: number; addresses: number; perAddress: number; reconnects: number; onOpen?: (socket: net.Socket) => () => void },
+) {
+  let open = 0;
+  let opened = 0;
+  let closedByServer = 0;
+  let reconnectsLeft = opts.reconnects;
+  let running = true;
+  const sockets = new Set<net.Socket>();
+  const one = (address: string) => {
+    const socket = net.connect({ port, host: '127.0.0.1', localAddress: address });
+    sockets.add(socket);
+    let connected = false;
+    let stopIt = () => {};
+    socket.on('error', () => {});
+    socket.on('data', () => {});
+    socket.once('connect', () => {
+      connected = true;
+      open++;
+      opened++;
+      if (opts.onOpen) stopIt = opts.onOpen(socket);
+    });
+    socket.once('close', () => {
+      stopIt();
+      if (connected) open--;
+      sockets.delete(socket);
+      if (!running) return;
+      closedByServer++;
+      if (reconnectsLeft-- > 0) setTimeout(() => running && one(address), 50);
+    });
+  };
+  const started = (async () => {
+    for (let a = 1; a <= opts.addresses; a++) {
+      for (let i = 0; i < opts.perAddress; i++) one(`127.0.${opts.net}.${a}`);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  })();
+  return {
+    started,
+    stats: () => ({ open, opened, closedByServer, reconnects: opts.reconnects - Math.max(0, reconnectsLeft) }),
+    stop() {
+      running = false;
+      for (const socket of sockets) socket.destroy();
+    },
+  };
+}

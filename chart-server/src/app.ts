@@ -1,14 +1,11 @@
-import { IncomingMessage, ServerResponse } from 'node:http';
-import { Socket } from 'node:net';
 import type { Writable } from 'node:stream';
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
-import helmet from 'helmet';
+import Fastify, { LogController, errorCodes, type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import type { Config } from './config.js';
 import { loggerOptions, logRequests } from './plugins/logging.js';
-import { answerAsBytes, guardConnections } from './plugins/connections.js';
+import { guardConnections } from './plugins/connections.js';
 import errors from './plugins/errors.js';
-import security from './plugins/security.js';
+import security, { securityHeaders } from './plugins/security.js';
 import db from './plugins/db.js';
 import auth from './plugins/auth.js';
 import services from './plugins/services.js';
@@ -53,35 +50,22 @@ export async function buildApp(config: Config, opts: { logStream?: Writable } = 
     logController: new LogController({ disableRequestLogging: true }),
   });
   app.decorate('config', config);
-  guardConnections(app.server, connections);
-  app.addHook('onSend', (_request, _reply, payload, done) => done(null, answerAsBytes(payload)));
+  const guard = guardConnections(app.server, connections);
+  app.addHook('onSend', (_request, reply, payload, done) => done(null, guard.answer(reply.raw, payload)));
+  // A body longer than the route takes (a GET takes none) is refused before a byte of it is read,
+  // and the connection closed after the answer rather than reading the body to its end.
+  app.addHook('onRequest', (request, reply, done) => {
+    const announced = Number(request.headers['content-length'] ?? 0);
+    const limit = request.method === 'GET' || request.method === 'HEAD' ? 0 : request.routeOptions.bodyLimit;
+    if (!(announced > limit)) return done();
+    reply.header('connection', 'close');
+    done(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE());
+  });
   logRequests(app);
 
   // Outside things first: headers, CORS and limits, body parsing, the database.
-  // Security headers on every answer, helmet's set built once (the Fastify wrapper rebuilds it
-  // on each request, a fifth of a chart list's time). Pictures and answers may be read from the
-  // phone shells' own origins, so resources are not limited to this origin.
-  const securityHeaders = helmet({
-    // The app's pages load their own scripts, styles and images only.
-    contentSecurityPolicy: {
-      directives: {
-        defaultSrc: ["'self'"],
-        imgSrc: ["'self'", 'data:', 'blob:'],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        scriptSrc: ["'self'"],
-        // A browser sign-in with Facebook reads the user's "/me" from the Graph API.
-        connectSrc: ["'self'", ...(config.facebook ? [new URL(config.facebook.graphUrl).origin] : [])],
-        fontSrc: ["'self'", 'data:'],
-      },
-    },
-    crossOriginEmbedderPolicy: false,
-    // The browser's Facebook login runs in a second window, which must stay reachable from the app's.
-    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-  });
-  // The set is the same for every answer: taken from helmet once and handed to each reply
-  // whole, which spares a dozen checked header writes per request.
-  const headerSet = await fixedHeaders(securityHeaders);
+  // The same security headers on every answer, one fixed set written whole.
+  const headerSet = securityHeaders(config);
   app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(headerSet);
     done();
@@ -118,16 +102,4 @@ export async function buildApp(config: Config, opts: { logStream?: Writable } = 
   await app.register(contentRoutes);
 
   return app;
-}
-
-/** The headers a header middleware sets, read once from a stand-in response. */
-function fixedHeaders(middleware: (req: IncomingMessage, res: ServerResponse, next: (err?: unknown) => void) => void): Promise<Record<string, string>> {
-  const req = new IncomingMessage(new Socket());
-  const res = new ServerResponse(req);
-  return new Promise((resolve, reject) =>
-    middleware(req, res, (err) => {
-      if (err) return reject(err instanceof Error ? err : new Error(String(err)));
-      resolve(Object.fromEntries(Object.entries(res.getHeaders()).map(([k, v]) => [k, String(v)])));
-    }),
-  );
 }

@@ -1,4 +1,6 @@
 import os from 'node:os';
+import envSchema from 'env-schema';
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { descriptorLimit, totalCapFor } from './plugins/connections.js';
@@ -37,6 +39,14 @@ export interface RateLimits {
   combinedPerMinute: number;
   /** Chart creations and edits (the chart list and the own chart) per client address and minute. */
   chartWritesPerMinute: number;
+  /**
+   * Cost units a client address and an account each get back per minute for computed answers (a
+   * report 1, a transit alone 1, merged with a person 2, a relationship chart 2, a whole-day report 5; an answer kept from
+   * before costs nothing); 0 turns the cost limit off.
+   */
+  costPerMinute: number;
+  /** Cost units each of them may spend at once (the bucket's size). */
+  costBurst: number;
 }
 
 /** Limits on slow or many connections, so that one client cannot hold the server's sockets. */
@@ -108,6 +118,8 @@ export interface Config {
   /** Proxy trust for the client address (Fastify `trustProxy`): false, a hop count, or addresses. */
   trustProxy: boolean | string | ((address: string, hop: number) => boolean);
   rateLimits: RateLimits;
+  /** Bytes of computed answers kept for stored charts (`ANSWER_CACHE_MB`); 0 keeps none. */
+  answerCacheBytes: number;
   /**
    * Where the rate limits count: Redis when `RATE_LIMIT_REDIS_URL` names one, else the database
    * on PostgreSQL (shared by every process and machine on it), else this process's memory.
@@ -121,41 +133,134 @@ export interface Config {
 
 export class ConfigError extends Error {}
 
-function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
-  const raw = env[name];
-  if (raw === undefined || raw === '') return fallback;
-  const n = Number(raw);
-  if (!Number.isInteger(n) || n < min || n > max) {
-    throw new ConfigError(`${name} must be an integer from ${min} to ${max}, got "${raw}"`);
+/** A whole-number setting from `minimum` to `maximum`, `fallback` when unset. */
+const int = (fallback: number | undefined, minimum: number, maximum: number) =>
+  fallback === undefined ? Type.Optional(Type.Integer({ minimum, maximum })) : Type.Integer({ minimum, maximum, default: fallback });
+
+/** Either case, as people write it: `[tT][rR][uU][eE]`. */
+const anyCase = (word: string) => [...word].map((c) => (/[a-z]/.test(c) ? `[${c}${c.toUpperCase()}]` : c)).join('');
+const BOOLEAN_WORDS = ['1', 'true', 'yes', 'on', '0', 'false', 'no', 'off'];
+const TRUE_WORDS = /^(1|true|yes|on)$/i;
+/** A yes-or-no setting in any of the usual spellings. */
+const bool = (fallback: boolean) =>
+  Type.String({ pattern: `^(${BOOLEAN_WORDS.map(anyCase).join('|')})$`, default: String(fallback), rule: 'must be true or false' });
+
+/**
+ * A text setting; `keepEmpty`: an empty value means empty, not unset (the default); `secret`: its
+ * value (a key, or an address that may hold a password) is never repeated in an error.
+ */
+const text = (fallback?: string, opts: { pattern?: string; minLength?: number; rule?: string; keepEmpty?: boolean; secret?: boolean } = {}) =>
+  fallback === undefined ? Type.Optional(Type.String(opts)) : Type.String({ ...opts, default: fallback });
+
+/**
+ * Every setting the server reads from the environment, one entry each: its type, range and
+ * default (none where the default follows from other settings or the machine, worked out in
+ * `loadConfig`). An empty variable counts as unset unless its entry keeps it. The README's table
+ * of settings is checked against this list (`test/config.test.ts`).
+ */
+export const SETTINGS = {
+  PORT: int(8100, 0, 65535),
+  HOST: text('127.0.0.1'),
+  VAR_DIR: text(),
+  DATABASE_URL: text(undefined, { pattern: '^(sqlite:|postgres(ql)?://)', rule: 'must start with sqlite: or postgres://', secret: true }),
+  PUBLIC_URL: text(),
+  APP_DIST: text(undefined, { keepEmpty: true }),
+  LOG_LEVEL: Type.Union(['silent', 'fatal', 'error', 'warn', 'info', 'debug', 'trace'].map((l) => Type.Literal(l)), { default: 'info' }),
+  OAUTH_CLIENT_ID: text('a3f9c2e71b5d08e4c6f1'),
+  TOKEN_TTL_DAYS: int(0, 0, 36500),
+  TOKEN_IDLE_DAYS: int(90, 0, 36500),
+  RESET_CODE_SECRET: text(undefined, { minLength: 32, rule: 'must have at least 32 characters', secret: true }),
+  RESET_MAILS_PER_ACCOUNT_PER_DAY: int(3, 1, 1000),
+  RESET_MAILS_PER_ASKER_PER_DAY: int(3, 1, 1000),
+  MAX_CHARTS_PER_ACCOUNT: int(1000, 1, 1_000_000),
+  FACEBOOK_GRAPH_URL: text('https://graph.facebook.com/v19.0', { pattern: '^https?://', rule: 'must be an absolute http(s) address' }),
+  FACEBOOK_APP_ID: text(),
+  FACEBOOK_APP_SECRET: text(undefined, { secret: true }),
+  SMTP_HOST: text(),
+  SMTP_PORT: int(587, 1, 65535),
+  SMTP_SECURE: bool(false),
+  SMTP_USER: text(),
+  SMTP_PASS: text(undefined, { secret: true }),
+  MAIL_FROM: text('HD Chart <no-reply@localhost>'),
+  CORS_ORIGINS: text('capacitor://localhost,http://localhost,https://localhost', { keepEmpty: true }),
+  WORKERS: text(),
+  RATE_LIMIT_REDIS_URL: text(undefined, { pattern: '^rediss?://', rule: 'must start with redis:// or rediss://', secret: true }),
+  TRUST_PROXY: text(),
+  RATE_LIMIT_AUTH_PER_MINUTE: int(30, 0, 1_000_000),
+  RATE_LIMIT_CODE_REQUESTS: int(5, 0, 1_000_000),
+  RATE_LIMIT_CODE_CHECKS: int(20, 0, 1_000_000),
+  RATE_LIMIT_RENAME_PER_MINUTE: int(10, 0, 1_000_000),
+  RATE_LIMIT_PICTURES_PER_MINUTE: int(120, 0, 1_000_000),
+  RATE_LIMIT_COMBINED_PER_MINUTE: int(60, 0, 1_000_000),
+  RATE_LIMIT_CHART_WRITES_PER_MINUTE: int(30, 0, 1_000_000),
+  RATE_LIMIT_COST_PER_MINUTE: int(300, 0, 1_000_000),
+  RATE_LIMIT_COST_BURST: int(60, 1, 1_000_000),
+  ANSWER_CACHE_MB: int(32, 0, 65_536),
+  REQUEST_TIMEOUT_MS: int(30_000, 0, 3_600_000),
+  IDLE_TIMEOUT_MS: int(75_000, 0, 3_600_000),
+  // Behind a proxy every connection comes from the proxy: the cap is the proxy's job there.
+  MAX_CONNECTIONS_PER_ADDRESS: int(undefined, 0, 1_000_000),
+  MAX_CONNECTIONS: int(undefined, 0, 10_000_000),
+  SEND_TIMEOUT_MS: int(10_000, 0, 3_600_000),
+  MAX_UNSENT_MB: int(256, 0, 1_000_000),
+  PICTURE_ADDRESS_KEY: text(undefined, { pattern: '^[0-9a-fA-F]{64}$', rule: 'must be 64 hex digits (32 random bytes), e.g. from `openssl rand -hex 32`', secret: true }),
+  PICTURE_WORKERS: int(undefined, 1, 64),
+  PICTURE_QUEUE: int(undefined, 1, 100_000),
+};
+
+const SCHEMA = Type.Object(SETTINGS);
+export type Settings = Static<typeof SCHEMA>;
+
+/** What a setting must be, as its error says it. */
+function ruleOf(schema: TSchema): string {
+  if (typeof schema.rule === 'string') return schema.rule;
+  if (schema.type === 'integer') return `must be an integer from ${schema.minimum} to ${schema.maximum}`;
+  if (Array.isArray(schema.anyOf)) return `must be one of ${schema.anyOf.map((s: TSchema) => s.const).join(', ')}`;
+  return 'must be a text';
+}
+
+/**
+ * The settings of `env`, checked by the schema (`env-schema`, Ajv): a bad one fails by the
+ * variable's name, what it must be and (unless it is secret) what it was.
+ */
+export function readSettings(env: NodeJS.ProcessEnv): Settings {
+  const given: Record<string, string> = {};
+  for (const [name, schema] of Object.entries(SETTINGS) as Array<[string, TSchema]>) {
+    const raw = env[name];
+    if (raw !== undefined && (raw !== '' || schema.keepEmpty === true)) given[name] = raw;
   }
-  return n;
+  try {
+    return envSchema<Settings>({
+      schema: SCHEMA,
+      data: [given],
+      env: false,
+      // The keywords of our own that the entries carry for their messages and reading.
+      ajv: { customOptions: (ajv) => ajv.addKeyword('rule').addKeyword('keepEmpty').addKeyword('secret') },
+    });
+  } catch (err) {
+    const first = (err as { errors?: Array<{ instancePath: string }> }).errors?.[0];
+    const name = first?.instancePath.replace(/^\//, '');
+    if (!name || !(name in SETTINGS)) throw err;
+    const schema: TSchema = SETTINGS[name as keyof typeof SETTINGS];
+    throw new ConfigError(`${name} ${ruleOf(schema)}${schema.secret === true ? '' : `, got "${given[name]}"`}`);
+  }
 }
 
-function boolSetting(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
-  const raw = env[name];
-  if (raw === undefined || raw === '') return fallback;
-  if (/^(1|true|yes|on)$/i.test(raw)) return true;
-  if (/^(0|false|no|off)$/i.test(raw)) return false;
-  throw new ConfigError(`${name} must be true or false, got "${raw}"`);
-}
-
-function urlSetting(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
-  const raw = env[name] || fallback;
-  let u: URL;
+function urlSetting(name: string, raw: string): string {
+  let u: URL | undefined;
   try {
     u = new URL(raw);
   } catch {
-    throw new ConfigError(`${name} must be an absolute http(s) address, got "${raw}"`);
+    // Said below.
   }
-  if (u.protocol !== 'http:' && u.protocol !== 'https:') {
+  if (!u || (u.protocol !== 'http:' && u.protocol !== 'https:')) {
     throw new ConfigError(`${name} must be an absolute http(s) address, got "${raw}"`);
   }
   return raw.replace(/\/+$/, '');
 }
 
-function trustProxySetting(env: NodeJS.ProcessEnv): Config['trustProxy'] {
-  const raw = env.TRUST_PROXY;
-  if (raw === undefined || raw === '' || /^(0|false|no|off)$/i.test(raw)) return false;
+function trustProxySetting(raw: string | undefined): Config['trustProxy'] {
+  if (raw === undefined || /^(0|false|no|off)$/i.test(raw)) return false;
   if (/^(true|yes|on)$/i.test(raw)) return true;
   if (/^\d+$/.test(raw)) {
     const hops = Number(raw);
@@ -169,9 +274,8 @@ function trustProxySetting(env: NodeJS.ProcessEnv): Config['trustProxy'] {
  * processes need PostgreSQL: on SQLite they would write one file by turns (WAL lets one writer
  * at a time, so chart saves do not speed up) and count the rate limits each on its own.
  */
-function processesSetting(env: NodeJS.ProcessEnv, databaseUrl: string): number {
+function processesSetting(raw: string, databaseUrl: string): number {
   const cores = os.availableParallelism();
-  const raw = env.WORKERS ?? '';
   const n = raw === 'auto' ? cores : raw === '' ? 1 : Number(raw);
   if (!Number.isInteger(n) || n < 1 || n > cores) {
     throw new ConfigError(`WORKERS must be auto or a whole number from 1 to ${cores} (this machine's cores), got "${raw}"`);
@@ -195,94 +299,77 @@ export function pictureThreadsPerProcess(total: number, processes: number, cores
 
 /** Reads and checks the settings once at start; a bad value fails by the variable's name. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
-  const port = intSetting(env, 'PORT', 8100, 0, 65535);
-  const host = env.HOST || '127.0.0.1';
-  const varDir = path.resolve(env.VAR_DIR || path.join(repoRoot, 'var'));
-  const databaseUrl = env.DATABASE_URL || `sqlite:${path.join(varDir, 'chart-server.sqlite')}`;
-  if (!/^(sqlite:|postgres(ql)?:\/\/)/.test(databaseUrl)) {
-    throw new ConfigError('DATABASE_URL must start with sqlite: or postgres://');
-  }
-  const publicUrl = (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, '');
-  const appDist = env.APP_DIST ?? path.join(repoRoot, 'app', 'dist');
-  const logLevel = env.LOG_LEVEL || 'info';
+  const s = readSettings(env);
+  const port = s.PORT;
+  const host = s.HOST;
+  const varDir = path.resolve(s.VAR_DIR ?? path.join(repoRoot, 'var'));
+  const databaseUrl = s.DATABASE_URL ?? `sqlite:${path.join(varDir, 'chart-server.sqlite')}`;
+  const publicUrl = (s.PUBLIC_URL ?? `http://localhost:${port}`).replace(/\/+$/, '');
+  const appDist = s.APP_DIST ?? path.join(repoRoot, 'app', 'dist');
+  const logLevel = s.LOG_LEVEL;
 
-  const oauthClientId = env.OAUTH_CLIENT_ID || 'a3f9c2e71b5d08e4c6f1';
-  const tokenTtlDays = intSetting(env, 'TOKEN_TTL_DAYS', 0, 0, 36500);
-  const tokenIdleDays = intSetting(env, 'TOKEN_IDLE_DAYS', 90, 0, 36500);
-  const resetCodeSecret = env.RESET_CODE_SECRET || undefined;
-  if (resetCodeSecret !== undefined && resetCodeSecret.length < 32) {
-    throw new ConfigError('RESET_CODE_SECRET must have at least 32 characters');
-  }
-  const resetMailsPerDay = intSetting(env, 'RESET_MAILS_PER_ACCOUNT_PER_DAY', 3, 1, 1000);
-  const resetMailsPerAskerPerDay = intSetting(env, 'RESET_MAILS_PER_ASKER_PER_DAY', 3, 1, 1000);
-  const maxChartsPerAccount = intSetting(env, 'MAX_CHARTS_PER_ACCOUNT', 1000, 1, 1_000_000);
+  const oauthClientId = s.OAUTH_CLIENT_ID;
+  const tokenTtlDays = s.TOKEN_TTL_DAYS;
+  const tokenIdleDays = s.TOKEN_IDLE_DAYS;
+  const resetCodeSecret = s.RESET_CODE_SECRET;
+  const resetMailsPerDay = s.RESET_MAILS_PER_ACCOUNT_PER_DAY;
+  const resetMailsPerAskerPerDay = s.RESET_MAILS_PER_ASKER_PER_DAY;
+  const maxChartsPerAccount = s.MAX_CHARTS_PER_ACCOUNT;
 
-  const graphUrl = urlSetting(env, 'FACEBOOK_GRAPH_URL', 'https://graph.facebook.com/v19.0');
-  const fbAppId = env.FACEBOOK_APP_ID || '';
-  const fbSecret = env.FACEBOOK_APP_SECRET || '';
+  const graphUrl = urlSetting('FACEBOOK_GRAPH_URL', s.FACEBOOK_GRAPH_URL);
+  const fbAppId = s.FACEBOOK_APP_ID ?? '';
+  const fbSecret = s.FACEBOOK_APP_SECRET ?? '';
   if (Boolean(fbAppId) !== Boolean(fbSecret)) {
     throw new ConfigError('FACEBOOK_APP_ID and FACEBOOK_APP_SECRET must be set together');
   }
   const facebook = fbAppId ? { graphUrl, appId: fbAppId, appSecret: fbSecret } : undefined;
 
-  const smtpHost = env.SMTP_HOST || '';
-  const smtp = smtpHost
-    ? {
-        host: smtpHost,
-        port: intSetting(env, 'SMTP_PORT', 587, 1, 65535),
-        secure: boolSetting(env, 'SMTP_SECURE', false),
-        user: env.SMTP_USER || '',
-        pass: env.SMTP_PASS || '',
-      }
+  const smtp = s.SMTP_HOST
+    ? { host: s.SMTP_HOST, port: s.SMTP_PORT, secure: TRUE_WORDS.test(s.SMTP_SECURE), user: s.SMTP_USER ?? '', pass: s.SMTP_PASS ?? '' }
     : undefined;
-  const mailFrom = env.MAIL_FROM || 'HD Chart <no-reply@localhost>';
+  const mailFrom = s.MAIL_FROM;
 
-  const corsOrigins = (env.CORS_ORIGINS ?? 'capacitor://localhost,http://localhost,https://localhost')
-    .split(',')
-    .map((s) => s.trim())
+  const corsOrigins = s.CORS_ORIGINS.split(',')
+    .map((o) => o.trim())
     .filter(Boolean);
 
   const rateLimits: RateLimits = {
-    authPerMinute: intSetting(env, 'RATE_LIMIT_AUTH_PER_MINUTE', 30, 0, 1_000_000),
-    codeRequestsPer15Min: intSetting(env, 'RATE_LIMIT_CODE_REQUESTS', 5, 0, 1_000_000),
-    codeChecksPer15Min: intSetting(env, 'RATE_LIMIT_CODE_CHECKS', 20, 0, 1_000_000),
-    renamePerMinute: intSetting(env, 'RATE_LIMIT_RENAME_PER_MINUTE', 10, 0, 1_000_000),
-    picturesPerMinute: intSetting(env, 'RATE_LIMIT_PICTURES_PER_MINUTE', 120, 0, 1_000_000),
-    combinedPerMinute: intSetting(env, 'RATE_LIMIT_COMBINED_PER_MINUTE', 60, 0, 1_000_000),
-    chartWritesPerMinute: intSetting(env, 'RATE_LIMIT_CHART_WRITES_PER_MINUTE', 30, 0, 1_000_000),
+    authPerMinute: s.RATE_LIMIT_AUTH_PER_MINUTE,
+    codeRequestsPer15Min: s.RATE_LIMIT_CODE_REQUESTS,
+    codeChecksPer15Min: s.RATE_LIMIT_CODE_CHECKS,
+    renamePerMinute: s.RATE_LIMIT_RENAME_PER_MINUTE,
+    picturesPerMinute: s.RATE_LIMIT_PICTURES_PER_MINUTE,
+    combinedPerMinute: s.RATE_LIMIT_COMBINED_PER_MINUTE,
+    chartWritesPerMinute: s.RATE_LIMIT_CHART_WRITES_PER_MINUTE,
+    costPerMinute: s.RATE_LIMIT_COST_PER_MINUTE,
+    costBurst: s.RATE_LIMIT_COST_BURST,
   };
+  const answerCacheBytes = s.ANSWER_CACHE_MB * 1024 * 1024;
 
-  const redisUrl = env.RATE_LIMIT_REDIS_URL || '';
-  if (redisUrl && !/^rediss?:\/\//.test(redisUrl)) {
-    throw new ConfigError(`RATE_LIMIT_REDIS_URL must start with redis:// or rediss://, got "${redisUrl}"`);
-  }
+  const redisUrl = s.RATE_LIMIT_REDIS_URL;
   const rateLimitStore: Config['rateLimitStore'] = redisUrl
     ? { kind: 'redis', url: redisUrl }
     : { kind: databaseUrl.startsWith('sqlite:') ? 'memory' : 'database' };
-  const processes = processesSetting(env, databaseUrl);
+  const processes = processesSetting(s.WORKERS ?? '', databaseUrl);
 
-  const trustProxy = trustProxySetting(env);
+  const trustProxy = trustProxySetting(s.TRUST_PROXY);
   const connections: ConnectionLimits = {
-    requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 30_000, 0, 3_600_000),
-    idleTimeoutMs: intSetting(env, 'IDLE_TIMEOUT_MS', 75_000, 0, 3_600_000),
+    requestTimeoutMs: s.REQUEST_TIMEOUT_MS,
+    idleTimeoutMs: s.IDLE_TIMEOUT_MS,
     // Behind a proxy every connection comes from the proxy: the cap is the proxy's job there.
-    perAddress: intSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', trustProxy === false ? 128 : 0, 0, 1_000_000),
-    total: intSetting(env, 'MAX_CONNECTIONS', totalCapFor(descriptorLimit()), 0, 10_000_000),
-    sendTimeoutMs: intSetting(env, 'SEND_TIMEOUT_MS', 10_000, 0, 3_600_000),
-    maxUnsentBytes: intSetting(env, 'MAX_UNSENT_MB', 256, 0, 1_000_000) * 1024 * 1024,
+    perAddress: s.MAX_CONNECTIONS_PER_ADDRESS ?? (trustProxy === false ? 128 : 0),
+    total: s.MAX_CONNECTIONS ?? totalCapFor(descriptorLimit()),
+    sendTimeoutMs: s.SEND_TIMEOUT_MS,
+    maxUnsentBytes: s.MAX_UNSENT_MB * 1024 * 1024,
   };
 
-  const rawKey = env.PICTURE_ADDRESS_KEY || '';
-  if (rawKey && !/^[0-9a-fA-F]{64}$/.test(rawKey)) {
-    throw new ConfigError('PICTURE_ADDRESS_KEY must be 64 hex digits (32 random bytes), e.g. from `openssl rand -hex 32`');
-  }
-  const workers = intSetting(env, 'PICTURE_WORKERS', Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2))), 1, 64);
+  const workers = s.PICTURE_WORKERS ?? Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2)));
   const pictures: PictureSettings = {
-    key: rawKey ? Buffer.from(rawKey, 'hex') : undefined,
+    key: s.PICTURE_ADDRESS_KEY ? Buffer.from(s.PICTURE_ADDRESS_KEY, 'hex') : undefined,
     workers,
     // A worker draws about 15 PNGs a second: 64 waiting per worker is a wait of about 4 s, well
     // inside the app's time-out. A waiting picture holds no more than its task's few numbers.
-    queue: intSetting(env, 'PICTURE_QUEUE', 64 * workers, 1, 100_000),
+    queue: s.PICTURE_QUEUE ?? 64 * workers,
   };
 
   return {
@@ -306,6 +393,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     corsOrigins,
     trustProxy,
     rateLimits,
+    answerCacheBytes,
     rateLimitStore,
     processes,
     connections,

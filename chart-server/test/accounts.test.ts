@@ -4,6 +4,12 @@ import path from 'node:path';
 import { CLIENT_ID, ENGINES, login, randomName, registerGuest, startServer, type TestServer } from './support/server.js';
 import { hashToken } from '../src/accounts/tokens.js';
 
+
+/** The status a token gets from the profile and from the chart list, which checks the token on the row it reads with the charts. */
+async function tokenStatus(server: TestServer, token: string): Promise<number | string> {
+  const [a, b] = await Promise.all(['/profile/', '/hdapp/personalchart/'].map((p) => server.request('GET', p, { token })));
+  return a.status === b.status ? a.status : `${a.status} from the profile, ${b.status} from the list`;
+}
 describe.each(ENGINES)('accounts on %s', (engine) => {
   let s: TestServer;
   beforeAll(async () => {
@@ -108,9 +114,34 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
       ['another scheme', 'Basic dXNlcjpwYXNz'],
       ['an empty bearer', 'Bearer '],
     ])('answers 401 with %s', async (_label, header) => {
-      const res = await s.request('GET', '/profile/', { headers: header === undefined ? {} : { authorization: header } });
-      expect(res.status).toBe(401);
-      expect(res.body.code).toBe('UNAUTHORIZED');
+      for (const route of ['/profile/', '/hdapp/personalchart/']) {
+        const res = await s.request('GET', route, { headers: header === undefined ? {} : { authorization: header } });
+        expect(res.status, route).toBe(401);
+        expect(res.body.code).toBe('UNAUTHORIZED');
+      }
+    });
+
+    it('answers 401 on every route, open ones too, to a Bearer token it does not accept; only a request without one is anonymous', async () => {
+      const g = await registerGuest(s);
+      await s.request('POST', '/oauth2/revoke_token/', { form: { token: g.token, client_id: CLIENT_ID } });
+      const routes: Array<[string, string, { json?: unknown; form?: Record<string, string> }]> = [
+        ['POST', '/account/register/', { json: { username: randomName(), password: 'a password' } }],
+        ['POST', '/oauth2/access_token/', { form: { client_id: CLIENT_ID, username: g.username, password: g.password, grant_type: 'password' } }],
+        ['POST', '/account/socialsignup/', { json: { access_token: 'EAAsome' } }],
+        ['POST', '/validation/requestvalidationcode/', { form: { request_method: 'EMAIL', identifier: 'nobody@example.com' } }],
+        ['POST', '/hdapp/curtranitchart/', { json: {} }],
+        ['GET', '/hdapp/raveyear/', {}],
+        ['GET', '/hdapp/section/?lg=en&tut=dravik', {}],
+        ['GET', '/account/facebook/', {}],
+      ];
+      for (const [method, url, body] of routes) {
+        for (const token of [g.token, 'not one token', '\u00e9'.repeat(4)]) {
+          const refused = await s.request(method, url, { ...body, headers: { authorization: `Bearer ${token}` } });
+          expect([method, url, token, refused.status, refused.body?.code]).toEqual([method, url, token, 401, 'UNAUTHORIZED']);
+        }
+        const anonymous = await s.request(method, url, { ...body, headers: { authorization: '' } });
+        expect([method, url, anonymous.status === 401]).toEqual([method, url, false]);
+      }
     });
 
     it('answers 401 for a revoked token, and the other tokens of the account keep working', async () => {
@@ -118,8 +149,8 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
       const second = await login(s, g.username, g.password);
       const rev = await s.request('POST', '/oauth2/revoke_token/', { form: { token: g.token, client_id: CLIENT_ID } });
       expect(rev.status).toBe(200);
-      expect((await s.request('GET', '/profile/', { token: g.token })).status).toBe(401);
-      expect((await s.request('GET', '/profile/', { token: second })).status).toBe(200);
+      expect(await tokenStatus(s, g.token)).toBe(401);
+      expect(await tokenStatus(s, second)).toBe(200);
     });
 
     it("answers 401 once a named account's token with a lifetime has expired; a guest's token has none", async () => {
@@ -135,10 +166,10 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
           form: { client_id: CLIENT_ID, username: guest.username, password: guest.password, grant_type: 'password' },
         });
         expect(guestGrant.body.expires_in).toBeUndefined();
-        expect((await timed.request('GET', '/profile/', { token: named.token })).status).toBe(200);
+        expect(await tokenStatus(timed, named.token)).toBe(200);
         await timed.app.db.updateTable('access_token').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).execute();
-        expect((await timed.request('GET', '/profile/', { token: named.token })).status).toBe(401);
-        expect((await timed.request('GET', '/profile/', { token: guest.token })).status).toBe(200);
+        expect(await tokenStatus(timed, named.token)).toBe(401);
+        expect(await tokenStatus(timed, guest.token)).toBe(200);
       } finally {
         await timed.close();
       }
@@ -156,14 +187,14 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
         const unused = await login(idle, named.username, 'a password');
         await idle.app.db.updateTable('access_token').set({ last_used_at: daysAgo(29) }).execute();
         // 29 days idle: still live, and this use renews it
-        expect((await idle.request('GET', '/profile/', { token: used })).status).toBe(200);
+        expect(await tokenStatus(idle, used)).toBe(200);
         expect(Date.parse((await lastUse(used)).last_used_at!)).toBeGreaterThan(Date.now() - 60_000);
         await idle.app.db.updateTable('access_token').set({ last_used_at: daysAgo(31) }).where('token_hash', '!=', hashToken(used)).execute();
-        expect((await idle.request('GET', '/profile/', { token: used })).status).toBe(200);
-        expect((await idle.request('GET', '/profile/', { token: unused })).status).toBe(401);
-        expect((await idle.request('GET', '/profile/', { token: named.token })).status).toBe(401);
+        expect(await tokenStatus(idle, used)).toBe(200);
+        expect(await tokenStatus(idle, unused)).toBe(401);
+        expect(await tokenStatus(idle, named.token)).toBe(401);
         await idle.app.db.updateTable('access_token').set({ last_used_at: daysAgo(3650) }).where('token_hash', '=', hashToken(guest.token)).execute();
-        expect((await idle.request('GET', '/profile/', { token: guest.token })).status).toBe(200);
+        expect(await tokenStatus(idle, guest.token)).toBe(200);
       } finally {
         await idle.close();
       }

@@ -2,8 +2,9 @@ import { execFileSync } from 'node:child_process';
 import http from 'node:http';
 import path from 'node:path';
 import net from 'node:net';
+import type { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { guardConnections } from '../src/plugins/connections.js';
+import { SLOW_UPLOAD_GRACE_MS, guardConnections, totalCapFor } from '../src/plugins/connections.js';
 import { registerGuest, startServer, type TestServer } from './support/server.js';
 
 type Raw = { socket: net.Socket; received: () => string; closed: Promise<string> };
@@ -142,10 +143,12 @@ describe('connections in all', () => {
 describe('responses nobody reads', () => {
   // More than loopback's socket buffers take (a few MB), so that most of it waits in the server.
   const body = Buffer.alloc(48 * 1024 * 1024, 'x');
+  const smallBody = body.subarray(0, 8 * 1024 * 1024);
   const servers: http.Server[] = [];
   async function serveBody(limits: { sendTimeoutMs: number; maxUnsentBytes: number }): Promise<number> {
-    const server = http.createServer((_req, res) => res.end(body));
-    guardConnections(server, { perAddress: 0, total: 0, ...limits });
+    // As the chart server sends a long answer: through the guard, which hands it out in slices.
+    const server = http.createServer((req, res) => (guard.answer(res, req.url === '/small' ? smallBody : body) as Readable).pipe(res));
+    const guard = guardConnections(server, { perAddress: 0, total: 0, ...limits });
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
     servers.push(server);
     return (server.address() as net.AddressInfo).port;
@@ -189,6 +192,29 @@ describe('responses nobody reads', () => {
     expect(await steadyDone).toBeGreaterThan(body.length);
   });
 
+  it('counts the answers pipelined on one connection once against the budget, and nothing of them once they are read', async () => {
+    // Room for two long answers and a little, not for a third.
+    const port = await serveBody({ sendTimeoutMs: 0, maxUnsentBytes: 2 * body.length + 4 * 1024 * 1024 });
+    const waiting = stalledReader(port);
+    await pause(300);
+    // Three shorter answers asked for at once on one connection, read slowly to the end.
+    const piped = net.connect({ port, host: '127.0.0.1' });
+    let got = 0;
+    const pipedDone = new Promise<number>((resolve) => piped.on('close', () => resolve(got)));
+    piped.write('GET /small HTTP/1.1\r\nHost: x\r\n\r\nGET /small HTTP/1.1\r\nHost: x\r\n\r\nGET /small HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    piped.on('data', (d: Buffer) => {
+      got += d.length;
+      piped.pause();
+      setTimeout(() => piped.resume(), 1);
+    });
+    expect(await pipedDone).toBeGreaterThan(3 * smallBody.length);
+    // Read whole, they hold nothing of the budget any more: a second long answer fits beside the first.
+    const later = stalledReader(port);
+    await pause(300);
+    expect(await waiting.drain()).toBeGreaterThan(body.length);
+    expect(await later.drain()).toBeGreaterThan(body.length);
+  }, 30_000);
+
   it('closes the answer waiting longest when the waiting answers hold more than their budget', async () => {
     const port = await serveBody({ sendTimeoutMs: 0, maxUnsentBytes: 64 * 1024 * 1024 });
     const first = stalledReader(port);
@@ -197,6 +223,96 @@ describe('responses nobody reads', () => {
     await pause(300);
     expect(await first.drain()).toBeLessThan(body.length);
     expect(await second.drain()).toBeGreaterThan(body.length);
+  });
+});
+
+describe('slow uploads at the cap in all', () => {
+  const servers: http.Server[] = [];
+  afterAll(() => Promise.all(servers.map((server) => new Promise<void>((r) => server.close(() => r())))));
+
+  it('closes slow uploads first, the oldest first, then the idle, and never an upload that moves', async () => {
+    let now = 0;
+    const server = http.createServer((req, res) => {
+      req.resume();
+      req.on('end', () => res.end('done'));
+    });
+    guardConnections(server, { perAddress: 0, total: 4, sendTimeoutMs: 0, maxUnsentBytes: 0 }, () => now);
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    servers.push(server);
+    const port = (server.address() as net.AddressInfo).port;
+    const upload = 'POST / HTTP/1.1\r\nHost: x\r\nContent-Type: application/octet-stream\r\nContent-Length: 100000\r\n\r\n';
+
+    const idle = await connect(port, '127.0.0.2');
+    const slow = await connect(port, '127.0.0.3');
+    slow.socket.write(upload + 'x');
+    const moving = await connect(port, '127.0.0.4');
+    moving.socket.write(upload + 'x');
+    await pause(50);
+    moving.socket.write('x'.repeat(20_000));
+    const slower = await connect(port, '127.0.0.5');
+    slower.socket.write(upload + 'x');
+    await pause(100);
+    // Past the first seconds: two bodies at a byte in ten seconds, one at 2 kB a second.
+    now += SLOW_UPLOAD_GRACE_MS + 7000;
+
+    const newcomers: Raw[] = [];
+    const knock = async () => {
+      const c = await connect(port, `127.0.0.${10 + newcomers.length}`);
+      newcomers.push(c);
+      c.socket.write('GET / HTTP/1.1\r\nHost: x\r\n\r\n');
+      await expect.poll(() => c.received()).toMatch(/^HTTP\/1\.1 200 /);
+    };
+    await knock();
+    await closedWithin(slow, 5000);
+    expect(idle.socket.destroyed || slower.socket.destroyed).toBe(false);
+    await knock();
+    await closedWithin(slower, 5000);
+    await knock();
+    await closedWithin(idle, 5000);
+    expect(moving.socket.destroyed).toBe(false);
+    // The moving upload finishes and is answered.
+    moving.socket.write('x'.repeat(100_000 - 20_001));
+    await expect.poll(() => moving.received()).toMatch(/^HTTP\/1\.1 200 [\s\S]*done$/);
+    for (const c of [moving, ...newcomers]) c.socket.destroy();
+  });
+
+  it('keeps an upload within its first seconds, however slow', async () => {
+    const server = http.createServer((req, res) => {
+      req.resume();
+      req.on('end', () => res.end('done'));
+    });
+    guardConnections(server, { perAddress: 0, total: 1, sendTimeoutMs: 0, maxUnsentBytes: 0 }, () => 0);
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    servers.push(server);
+    const port = (server.address() as net.AddressInfo).port;
+    const young = await connect(port);
+    young.socket.write('POST / HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\nx');
+    await pause(100);
+    const newcomer = await connect(port);
+    newcomer.socket.write('GET / HTTP/1.1\r\nHost: x\r\n\r\n');
+    expect(await closedWithin(newcomer, 5000)).toBe('');
+    expect(young.socket.destroyed).toBe(false);
+    young.socket.destroy();
+  });
+});
+
+describe('a body the route never reads', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer('sqlite');
+  });
+  afterAll(() => s.close());
+
+  it.each([
+    ['GET /hdapp/personalchart/', 'GET /hdapp/personalchart/ HTTP/1.1\r\nHost: x\r\nContent-Length: 500000\r\n\r\n{'],
+    ['GET /health/', 'GET /health/ HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 20\r\n\r\n{'],
+    ['POST over the body limit', 'POST /hdapp/personalchart/ HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 5000000\r\n\r\n{'],
+  ])('%s with a body announced is answered 413 and closed before the body is read', async (_name, head) => {
+    const c = await connect(s);
+    c.socket.write(head);
+    const text = await closedWithin(c, 3000);
+    expect(text).toMatch(/^HTTP\/1\.1 413 /);
+    expect(text).toMatch(/"code":"FST_ERR_CTP_BODY_TOO_LARGE"/);
   });
 });
 
@@ -237,6 +353,25 @@ describe('a long answer', () => {
 });
 
 describe('the cap in all', () => {
+  it.each([
+    // descriptor limit → default cap
+    [undefined, 10_000],
+    [1, 1],
+    [20, 10],
+    [100, 50],
+    [200, 64],
+    [320, 64],
+    [400, 144],
+    [1024, 768],
+    [4096, 3686],
+    [65_536, 58_982],
+    [1_048_576, 943_718],
+    [Number.MAX_SAFE_INTEGER, 1_000_000],
+  ])('under a limit of %s descriptors is %i', (limit, cap) => {
+    expect(totalCapFor(limit)).toBe(cap);
+    if (limit !== undefined) expect(cap).toBeLessThan(Math.max(2, limit));
+  });
+
   /** The default cap of a process started by a shell after `limits` (e.g. `ulimit -n 1024`). */
   function capUnder(limits: string): { cap: number; soft: number } {
     const config = path.join(import.meta.dirname, '..', 'src', 'config.ts');

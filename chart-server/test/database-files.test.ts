@@ -5,7 +5,8 @@ import { Migrator, sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
 import { migrateToLatest, openDatabase } from '../src/db/index.js';
 import { migrationProvider } from '../src/db/migrations.js';
-import { registerGuest, startServer } from './support/server.js';
+import { hashToken } from '../src/accounts/tokens.js';
+import { NEW_YORK_BIRTH, registerGuest, startServer } from './support/server.js';
 
 describe('the SQLite database files', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hd-db-files-'));
@@ -109,6 +110,41 @@ describe('the upgrade that gives each chart its picture salt', () => {
         const birth = Date.parse('1980-05-17T06:30:00Z');
         const before = [`/hdapp/chartimg/natal/${birth}.svg`, `/hdapp/chartimg/${s.app.pictures.seal('natal', [birth])}.svg`];
         for (const url of before) expect((await s.request('GET', url)).status).toBe(200);
+      } finally {
+        await s.app.close();
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the upgrade that counts each account\'s charts', () => {
+  it('counts the charts of before, so that the cap holds for them at once', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hd-db-count-'));
+    const file = path.join(dir, 'db.sqlite');
+    try {
+      const db = openDatabase(`sqlite:${file}`);
+      await new Migrator({ db, provider: migrationProvider('sqlite') }).migrateTo('0006_birth_time_unknown');
+      const now = new Date().toISOString();
+      const name = 'Guest_Before01';
+      await sql`insert into account (username, username_key, is_staff, is_guest, created_at, updated_at) values (${name}, ${name.toLowerCase()}, 0, 1, ${now}, ${now})`.execute(db);
+      const account = sql`(select id from account where username = ${name})`;
+      await sql`insert into profile (account_id, updated_at) values (${account}, ${now})`.execute(db);
+      await sql`insert into access_token (account_id, token_hash, created_at, last_used_at) values (${account}, ${hashToken('token-of-before')}, ${now}, ${now})`.execute(db);
+      for (let i = 0; i < 3; i++) {
+        await sql`insert into personal_chart (account_id, name, gender, birth_ts, birth_local_ts, city, country, cty_code, timezone, created_at, updated_at)
+          values (${account}, 'Before', 'F', '1980-05-17 14:30+08:00', '', '', '', '', '', ${now}, ${now})`.execute(db);
+      }
+      await migrateToLatest(db, 'sqlite');
+      expect(await db.selectFrom('account').select('chart_count').where('username', '=', name).executeTakeFirst()).toEqual({ chart_count: 3 });
+      await db.destroy();
+
+      const s = await startServer('sqlite', { DATABASE_URL: `sqlite:${file}`, VAR_DIR: dir, MAX_CHARTS_PER_ACCOUNT: '4' });
+      try {
+        const post = () => s.request('POST', '/hdapp/personalchart/', { token: 'token-of-before', json: { name: 'After', ...NEW_YORK_BIRTH } });
+        expect((await post()).status).toBe(201);
+        expect((await post()).status).toBe(409);
       } finally {
         await s.app.close();
       }

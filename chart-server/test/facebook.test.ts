@@ -88,6 +88,17 @@ describe.each(ENGINES)('Facebook sign-in on %s', (engine) => {
     expect((await grant(account.username, u.token)).status).toBe(400);
   });
 
+  it("answers 401 to a sign-up with a guest token it no longer accepts, rather than the Facebook user's account", async () => {
+    const u = fbUser();
+    graph.tokens.set(u.token, { userId: u.userId, name: u.name });
+    const owner = (await signup(u.token)).body;
+    const guest = await registerGuest(s);
+    await s.request('POST', '/oauth2/revoke_token/', { form: { token: guest.token, client_id: CLIENT_ID } });
+    const res = await signup(u.token, guest.token);
+    expect([res.status, res.body.code, res.body.username]).toEqual([401, 'UNAUTHORIZED', undefined]);
+    expect((await signup(u.token)).body.username).toBe(owner.username);
+  });
+
   it("refuses another Facebook user's valid token as the password", async () => {
     const a = fbUser();
     const b = fbUser();
@@ -266,6 +277,36 @@ describe.each(ENGINES)('Facebook sign-in on %s', (engine) => {
       const ok = await rename(address, fresh);
       expect(ok.status).toBe(200);
       expect(ok.body.username).toBe(address);
+    });
+
+    it('asks a fresh Facebook sign-in of every linked account without a password, guest or not, and no issued_at in the future passes for fresh', async () => {
+      const now = Math.floor(Date.now() / 1000);
+      // A guest linked through connect stays a guest: its token is all the attacker needs to ask.
+      const guestUser = fbUser();
+      graph.tokens.set(guestUser.token, { userId: guestUser.userId, name: guestUser.name, issuedAt: now - 3600 });
+      const guest = await registerGuest(s);
+      expect((await connect(guest.token, guestUser)).status).toBe(200);
+      // A Facebook-only account whose Facebook token claims to be issued a day from now.
+      const onlyUser = fbUser();
+      graph.tokens.set(onlyUser.token, { userId: onlyUser.userId, name: onlyUser.name, issuedAt: now + 86_400 });
+      const only = (await signup(onlyUser.token)).body;
+      const onlyToken = (await grant(only.username, onlyUser.token)).body.access_token;
+
+      const cases = [
+        ['a linked guest, token alone', guest.token, guest.profileId, undefined],
+        ['a linked guest, a token issued an hour ago', guest.token, guest.profileId, guestUser.token],
+        ['a Facebook-only account, a token issued tomorrow', onlyToken, only.profile.id, onlyUser.token],
+      ] as const;
+      for (const [label, token, id, access_token] of cases) {
+        const res = await s.request('PUT', `/account/update/${id}/`, { token, json: { username: `taken${id}@attacker.example.com`, ...(access_token ? { access_token } : {}) } });
+        expect([label, res.status, res.body.code]).toEqual([label, 403, 'FACEBOOK_PROOF_REQUIRED']);
+      }
+      expect((await s.request('GET', '/profile/', { token: guest.token })).body[0].username).toBe(guest.username);
+
+      const fresh = `${guestUser.token}fresh`;
+      graph.tokens.set(fresh, { userId: guestUser.userId, name: guestUser.name });
+      const ok = await s.request('PUT', `/account/update/${guest.profileId}/`, { token: guest.token, json: { username: `own${guest.profileId}@example.com`, access_token: fresh } });
+      expect(ok.status).toBe(200);
     });
 
     it('keeps the link of an account whose only sign-in is Facebook', async () => {

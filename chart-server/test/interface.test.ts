@@ -4,6 +4,8 @@ import { Ajv, type ValidateFunction } from 'ajv';
 import {
   ChartList, ChartRecord, FacebookConfigAnswer, ProfileList, ProfileRecord, RaveYearList, RegisterAnswer, RelationshipAnswer, RenameAnswer,
   ReportAnswer, TokenAnswer, TransitAnswer, TransitMergeAnswer,
+  GroupAnswer,
+  TransitCalendarAnswer,
 } from '@hd-chart/interface';
 import { CLIENT_ID, randomName, startServer, type TestServer } from './support/server.js';
 
@@ -111,6 +113,10 @@ describe('answers of the chart server, against the interface', () => {
       ['relationship', RelationshipAnswer, () => s.request('POST', '/hdapp/relationshipchart/?lg=zh-cn', {
         json: { p1_name: 'A', p1_gender: 'F', p1_birth_ts: '1980-05-17 14:30+08:00', p2_name: 'B', p2_gender: 'M', p2_birth_ts: '1975-11-02 06:10+01:00' },
       })],
+      ['group', GroupAnswer, () => s.request('POST', '/hdapp/groupchart/?lg=zh-tw', {
+        json: { people: [{ name: 'A', gender: 'F', birth_ts: '1980-05-17 14:30+08:00' }, { name: 'B', birth_ts: '1975-11-02 06:10+01:00' }, { birth_ts: '2001-09-09 01:46+00:00' }] },
+      })],
+      ['transit calendar', TransitCalendarAnswer, () => s.request('POST', '/hdapp/transitcalendar/?lg=en', { token, json: { reportid: chartId, days: 30 } })],
       ['rave years', RaveYearList, () => s.request('GET', '/hdapp/raveyear/')],
     ];
     for (const [name, schema, answer] of cases) {

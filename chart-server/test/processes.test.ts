@@ -200,17 +200,19 @@ describe.runIf(hasRedis)('the Redis the limits count in goes away', () => {
 
 // The database is stopped and started here, so it is one of the test's own (others share the
 // one TEST_DATABASE_URL names); it runs where CI runs the PostgreSQL tests.
-describe.runIf(onPostgres && postgresBin() !== undefined)('three processes under load: one killed, PostgreSQL restarted', () => {
+describe.runIf(onPostgres && postgresBin() !== undefined)('three processes under load: killed three times, PostgreSQL restarted', () => {
   it('loses no acknowledged chart, leaves no request unanswered, and serves again within 5 s of the database', async () => {
     const own = await startPostgresCluster();
     let server: ServerProcess | undefined;
-    const agent = new http.Agent({ keepAlive: true, maxSockets: 200 });
+    const kept = new http.Agent({ keepAlive: true, maxSockets: 200 });
+    // A new connection for each request: each one is handed to a server process.
+    const fresh = new http.Agent({ keepAlive: false, maxSockets: 50 });
     try {
       // A port of its own: a process that replaces one binds the same port again. All the load
       // comes from one loopback address, standing for many clients: no limit applies to it.
       const port = String(await freePort());
       server = await startServerProcess(
-        baseEnv(own.url, { PORT: port, WORKERS: '3', RATE_LIMIT_AUTH_PER_MINUTE: '0', RATE_LIMIT_CHART_WRITES_PER_MINUTE: '0', MAX_CONNECTIONS_PER_ADDRESS: '0', MAX_CHARTS_PER_ACCOUNT: '100000' }),
+        baseEnv(own.url, { PORT: port, WORKERS: '3', RATE_LIMIT_AUTH_PER_MINUTE: '0', RATE_LIMIT_CHART_WRITES_PER_MINUTE: '0', RATE_LIMIT_COST_PER_MINUTE: '0', MAX_CONNECTIONS_PER_ADDRESS: '0', MAX_CHARTS_PER_ACCOUNT: '100000' }),
       );
       const base = server.baseUrl;
       const tokens: string[] = [];
@@ -221,7 +223,10 @@ describe.runIf(onPostgres && postgresBin() !== undefined)('three processes under
       const figures = { sent: 0, answered: 0, failed: 0, closed: 0, hung: 0, acknowledged: 0 };
       const failures = new Map<string, number>();
       let stop = false;
+      // Longer than any answer takes, and far shorter than the test: a request that gets none is counted.
+      const timeoutMs = 10_000;
       const loop = async (c: number) => {
+        const agent = c < 150 ? kept : fresh;
         for (let k = 0; !stop && figures.sent < MAX_REQUESTS; k++) {
           const u = (c + k) % tokens.length;
           const token = tokens[u];
@@ -230,10 +235,10 @@ describe.runIf(onPostgres && postgresBin() !== undefined)('three processes under
           figures.sent++;
           const res =
             op === 0
-              ? await send(base, 'POST', '/hdapp/personalchart/', { token, json: { ...CHART, name: `Load ${c}-${k}` }, agent })
+              ? await send(base, 'POST', '/hdapp/personalchart/', { token, json: { ...CHART, name: `Load ${c}-${k}` }, agent, timeoutMs })
               : op === 1 || mine.length === 0
-                ? await send(base, 'GET', '/hdapp/personalchart/', { token, agent })
-                : await send(base, 'GET', `/hdapp/personalchart/${mine[k % mine.length]}/report/`, { token, agent });
+                ? await send(base, 'GET', '/hdapp/personalchart/', { token, agent, timeoutMs })
+                : await send(base, 'GET', `/hdapp/personalchart/${mine[k % mine.length]}/report/`, { token, agent, timeoutMs });
           if (res.hung) figures.hung++;
           if (res.status === undefined) figures.closed++;
           else figures.answered++;
@@ -251,10 +256,14 @@ describe.runIf(onPostgres && postgresBin() !== undefined)('three processes under
       const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
       const load = Promise.all(Array.from({ length: 200 }, (_, c) => loop(c)));
 
-      await sleep(1500);
-      const victims = server.children();
-      expect(victims).toHaveLength(3);
-      process.kill(victims[0], 'SIGKILL');
+      const victims: number[] = [];
+      for (let kill = 0; kill < 3; kill++) {
+        await sleep(1500);
+        const living = server.children();
+        expect(living.length).toBeGreaterThan(0);
+        victims.push(living[kill % living.length]);
+        process.kill(victims[kill], 'SIGKILL');
+      }
       await sleep(1500);
       await own.stop('fast');
       await sleep(1000);
@@ -289,11 +298,12 @@ describe.runIf(onPostgres && postgresBin() !== undefined)('three processes under
       expect(figures.hung).toBe(0);
       expect(recovered).toBeDefined();
       expect(recovered!).toBeLessThan(5000);
-      // The killed process was replaced.
-      expect(server.children()).toHaveLength(3);
-      expect(server.children()).not.toContain(victims[0]);
+      // The killed processes were replaced.
+      await expect.poll(() => server!.children(), { timeout: 10_000 }).toHaveLength(3);
+      for (const pid of victims) expect(server.children()).not.toContain(pid);
     } finally {
-      agent.destroy();
+      kept.destroy();
+      fresh.destroy();
       await server?.stop();
       await own.remove();
     }

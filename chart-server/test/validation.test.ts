@@ -15,8 +15,8 @@ describe.each(ENGINES)('password reset on %s', (engine) => {
   async function named(): Promise<Signed> {
     return registerGuest(s, `${randomName('reset')}@example.com`, 'old password');
   }
-  /** Who asks for a code: the app's held token (a guest's, or any text the app sends as Bearer). */
-  const asker = () => randomName('asker');
+  /** Who asks for a code: the app's held token (a guest's). */
+  const asker = async () => (await registerGuest(s)).token;
   async function requestCode(email: string, token: string | undefined): Promise<string> {
     const res = await s.request('POST', '/validation/requestvalidationcode/', { token, form: { request_method: 'EMAIL', identifier: email } });
     expect(res.status).toBe(200);
@@ -54,7 +54,7 @@ describe.each(ENGINES)('password reset on %s', (engine) => {
     const code = await requestCode(me.username, undefined);
     expect((await check(code, undefined)).body.results).toHaveLength(1);
     // the same code sent with a token is another asker's guess: it finds nothing
-    expect((await check(code, asker())).body.results).toEqual([]);
+    expect((await check(code, await asker())).body.results).toEqual([]);
     expect((await update(code, 'no token needed', undefined)).status).toBe(200);
   });
 
@@ -80,14 +80,14 @@ describe.each(ENGINES)('password reset on %s', (engine) => {
   });
 
   it.each([
-    ['zh-TW,zh;q=0.9', '驗證碼'],
-    ['zh-CN', '验证码'],
-    ['en-US,en;q=0.9', 'Your code'],
-    ['', 'Your code'],
-  ])('writes the mail in the language of Accept-Language %s', async (lang, words) => {
+    ['zh-TW,zh;q=0.9', '驗證碼', '。'],
+    ['zh-CN', '验证码', '。'],
+    ['en-US,en;q=0.9', 'Your code', '.'],
+    ['', 'Your code', '.'],
+  ])('writes the mail in the language of Accept-Language %s', async (lang, words, stop) => {
     const me = await named();
     const res = await s.request('POST', '/validation/requestvalidationcode/', {
-      token: asker(),
+      token: await asker(),
       form: { request_method: 'EMAIL', identifier: me.username },
       headers: lang ? { 'accept-language': lang } : {},
     });
@@ -95,11 +95,13 @@ describe.each(ENGINES)('password reset on %s', (engine) => {
     const mail = mailedCodes(s).filter((m) => m.to === me.username)[0];
     expect(mail.text).toContain(words);
     expect(mail.code).toMatch(/^\d{4}$/);
+    // The sentence with the code ends in its language's full stop.
+    expect(mail.text).toContain(`${mail.code}${stop}`);
   });
 
   it('stores codes only as hashes keyed with the server key, kept readable by the server only', async () => {
     const me = await named();
-    const code = await requestCode(me.username, asker());
+    const code = await requestCode(me.username, await asker());
     const rows = await s.app.db.selectFrom('validation_code').select('code_hash').execute();
     expect(rows.every((r) => /^[0-9a-f]{64}$/.test(r.code_hash))).toBe(true);
     // not the plain hash of the code: without the key the 10,000 hashes cannot be tabled
@@ -131,7 +133,7 @@ describe.each(ENGINES)('password reset on %s', (engine) => {
 
   it('answers an empty result for a wrong code, and treats a code with blanks or "&" as one value', async () => {
     for (const code of ['0000x', '12 34', '1&2', '']) {
-      const res = await check(code, asker());
+      const res = await check(code, await asker());
       expect(res.status).toBe(200);
       expect(res.body.results).toEqual([]);
     }
@@ -139,7 +141,7 @@ describe.each(ENGINES)('password reset on %s', (engine) => {
 
   it('voids a code after five tries', async () => {
     const me = await named();
-    const who = asker();
+    const who = await asker();
     const code = await requestCode(me.username, who);
     for (let i = 0; i < 4; i++) expect((await check(code, who)).body.results).toHaveLength(1);
     // a failing update whose repeat differs, or whose password is too short, spends no try
@@ -154,8 +156,8 @@ describe.each(ENGINES)('password reset on %s', (engine) => {
   it("never lets one asker's wrong guesses touch the codes others asked for", async () => {
     const a = await named();
     const b = await named();
-    const askerA = asker();
-    const mallory = asker();
+    const askerA = await asker();
+    const mallory = await asker();
     const codeA = await requestCode(a.username, askerA);
     const codeB = await requestCode(b.username, mallory);
     // Mallory asked for b's code, never saw it, and guesses until it is void
@@ -167,7 +169,7 @@ describe.each(ENGINES)('password reset on %s', (engine) => {
     for (let i = 0; i < 4; i++) expect((await check(codeA, askerA)).body.results).toHaveLength(1);
     expect((await update(codeA, 'all tries left', askerA)).status).toBe(200);
     // b's own request gets a fresh code with all its tries, Mallory's guesses notwithstanding
-    const own = asker();
+    const own = await asker();
     const again = await requestCode(b.username, own);
     for (let i = 0; i < 4; i++) expect((await check(again, own)).body.results).toHaveLength(1);
     expect((await update(again, 'b keeps it', own)).status).toBe(200);
@@ -175,14 +177,14 @@ describe.each(ENGINES)('password reset on %s', (engine) => {
 
   it('counts each of many parallel guesses: five tries at most, whatever arrives at once', async () => {
     const me = await named();
-    const who = asker();
+    const who = await asker();
     const code = await requestCode(me.username, who);
     const answers = await Promise.all(Array.from({ length: 30 }, () => check(code, who)));
     expect(answers.filter((a) => a.body.results.length > 0)).toHaveLength(5);
   });
 
   it('keeps at most three live codes per asker, the newest ones', async () => {
-    const who = asker();
+    const who = await asker();
     const people = [await named(), await named(), await named(), await named()];
     const codes: string[] = [];
     for (const p of people) codes.push(await requestCode(p.username, who));
@@ -194,7 +196,7 @@ describe.each(ENGINES)('password reset on %s', (engine) => {
 
   it('voids a code after 15 minutes', async () => {
     const me = await named();
-    const who = asker();
+    const who = await asker();
     const code = await requestCode(me.username, who);
     await s.app.db.updateTable('validation_code').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).where('used_at', 'is', null).execute();
     expect((await check(code, who)).body.results).toEqual([]);
@@ -205,7 +207,7 @@ describe.each(ENGINES)('password reset on %s', (engine) => {
 
   it("replaces the asker's earlier code for the account with a new one", async () => {
     const me = await named();
-    const who = asker();
+    const who = await asker();
     const first = await requestCode(me.username, who);
     const second = await requestCode(me.username, who);
     if (first !== second) expect((await check(first, who)).body.results).toEqual([]);
@@ -214,7 +216,7 @@ describe.each(ENGINES)('password reset on %s', (engine) => {
 
   it('refuses differing passwords naming `new_pw_repeat`, and keeps the code usable', async () => {
     const me = await named();
-    const who = asker();
+    const who = await asker();
     const code = await requestCode(me.username, who);
     const res = await update(code, 'one password', who, 'two password');
     expect(res.status).toBe(400);
@@ -224,7 +226,7 @@ describe.each(ENGINES)('password reset on %s', (engine) => {
 
   it('sets the password, spends the codes and ends the sign-ins all together or not at all', async () => {
     const me = await named();
-    const who = asker();
+    const who = await asker();
     const code = await requestCode(me.username, who);
     // the last step, revoking the tokens, fails
     if (engine === 'sqlite') {
@@ -304,7 +306,7 @@ describe.each(ENGINES)('reset mails asked from many places on %s', (engine) => {
   it("shares a known place's three codes among whoever asks from there, whatever token each sends", async () => {
     const me = await owner('203.0.113.10');
     const statuses: number[] = [];
-    for (let i = 0; i < 4; i++) statuses.push((await ask(me.username, '203.0.113.10', randomName('neighbour'))).status);
+    for (let i = 0; i < 4; i++) statuses.push((await ask(me.username, '203.0.113.10', (await registerGuest(s)).token)).status);
     expect(statuses).toEqual([200, 200, 200, 429]);
     // The account's own sign-in still gets its code there.
     expect((await ask(me.username, '203.0.113.10', me.token)).status).toBe(200);
@@ -328,7 +330,7 @@ describe('rate limits', () => {
   it.each([
     ['token requests', () => s.request('POST', '/oauth2/access_token/', { form: { client_id: 'x', username: 'u', password: 'p', grant_type: 'password' } }), 3],
     ['registrations', () => s.request('POST', '/account/register/', { json: { username: randomName(), password: 'pw' } }), 3],
-    ['renames', () => s.request('PUT', '/account/update/1/', { token: 'any', json: { username: randomName() } }), 3],
+    ['renames', () => s.request('PUT', '/account/update/1/', { token: 'not a token of ours', json: { username: randomName() } }), 3],
     ['code requests', () => s.request('POST', '/validation/requestvalidationcode/', { form: { request_method: 'EMAIL', identifier: 'a@b.cd' } }), 2],
     ['code checks', () => s.request('GET', '/validation/validationcode/?code=1234'), 3],
   ])('answers 429 once a client address has made too many %s', async (_label, call, allowed) => {

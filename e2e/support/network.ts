@@ -59,7 +59,7 @@ export async function emulateNetwork(context: BrowserContext, page: Page, profil
 }
 
 /**
- * Bytes of the transfers ended by `until`: the largest data file (the city list) apart, the pictures apart
+ * Bytes of the transfers ended by `until`: the city list (its two files) apart, the pictures apart
  * (they come as the screen draws, and on a slow network after it is usable), and the rest: the page, its
  * scripts and styles, the other data files and the requests to the chart server.
  */
@@ -67,7 +67,8 @@ export function bytesBefore(transfers: Transfer[], until: number): { total: numb
   const done = transfers.filter((t) => t.endedAt <= until && !t.url.startsWith('data:'));
   const total = done.reduce((n, t) => n + t.bytes, 0);
   const path = (t: Transfer) => new URL(t.url).pathname;
-  const cityList = done.filter((t) => path(t).includes('/data/')).reduce((n, t) => Math.max(n, t.bytes), 0);
+  // Both files of the city list (`location.json` and, after the first screen, `location-more.json`).
+  const cityList = done.filter((t) => /\/data\/location(-more)?\.json$/.test(path(t))).reduce((n, t) => n + t.bytes, 0);
   const pictures = done.filter((t) => /\.(?:png|jpe?g|svg|webp|gif)$/.test(path(t))).reduce((n, t) => n + t.bytes, 0);
   return { total, cityList, pictures, rest: total - cityList - pictures, files: done.length };
 }

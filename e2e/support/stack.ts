@@ -29,6 +29,7 @@ export async function startStack(env: Record<string, string> = {}, opts: { appDi
       RATE_LIMIT_PICTURES_PER_MINUTE: '0',
       RATE_LIMIT_COMBINED_PER_MINUTE: '0',
       RATE_LIMIT_CHART_WRITES_PER_MINUTE: '0',
+      RATE_LIMIT_COST_PER_MINUTE: '0',
       ...env,
     }),
     appDist: opts.appDist ?? path.join(repoRoot, 'app', 'dist'),

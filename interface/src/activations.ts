@@ -10,7 +10,16 @@ function PerPlanet<T extends TSchema>(schema: T) {
   return Type.Object(properties);
 }
 
-export const Activation = Type.Object({ gate: Type.Integer({ minimum: 1, maximum: 64 }), line: Type.Integer({ minimum: 1, maximum: 6 }) });
+export const Activation = Type.Object({
+  gate: Type.Integer({ minimum: 1, maximum: 64 }),
+  line: Type.Integer({ minimum: 1, maximum: 6 }),
+  // The finer divisions of the line and the longitude itself; optional, so that readers of gate and line alone go on as before.
+  color: Type.Optional(Type.Integer({ minimum: 1, maximum: 6 })),
+  tone: Type.Optional(Type.Integer({ minimum: 1, maximum: 6 })),
+  base: Type.Optional(Type.Integer({ minimum: 1, maximum: 5 })),
+  /** Geocentric apparent tropical ecliptic longitude, degrees in [0, 360). */
+  longitude: Type.Optional(Type.Number()),
+});
 export type Activation = Static<typeof Activation>;
 
 /** Planet → gate and line of one side of a chart (conscious: birth, unconscious: design). */
@@ -71,12 +80,45 @@ export const PersonMaps = Type.Object({
 });
 export type PersonMaps = Static<typeof PersonMaps>;
 
-/** A stretch of a birth day: instants with the birth place's offset, and its wall-clock times ("24:00" at the day's end). */
+/** An incarnation cross: its angle, four gates (personality Sun, Earth, design Sun, Earth) and name. */
+const CrossFields = {
+  angle: StringEnum(['right', 'juxtaposition', 'left'] as const),
+  gates: Type.Tuple([Type.Integer(), Type.Integer(), Type.Integer(), Type.Integer()]),
+  /** "Right Angle Cross of the Sphinx" */
+  name: Type.String(),
+  /** the name with the gates: "Right Angle Cross of the Sphinx (13/7 | 1/2)" */
+  title: Type.String(),
+};
+export const IncarnationCross = Type.Object(CrossFields);
+export type IncarnationCross = Static<typeof IncarnationCross>;
+
+/** One of the four variables (arrows): its color and tone, the way the arrow points and the color's name. */
+const VariableFields = {
+  key: StringEnum(['determination', 'environment', 'perspective', 'motivation'] as const),
+  color: Type.Integer({ minimum: 1, maximum: 6 }),
+  tone: Type.Integer({ minimum: 1, maximum: 6 }),
+  arrow: StringEnum(['left', 'right'] as const),
+  color_name: Type.String(),
+  /** the variable's name and what its arrow tells, in the answer's language (report content only) */
+  name: Type.Optional(Type.String()),
+  text: Type.Optional(Type.String()),
+};
+export const ChartVariable = Type.Object(VariableFields);
+export type ChartVariable = Static<typeof ChartVariable>;
+
+/**
+ * A stretch of a birth day: instants with the birth place's offset, its wall-clock times ("24:00" at
+ * the day's end) and its length in minutes; on a day the clocks went back, an end in the repeated hour
+ * says which pass of it ("first", "second").
+ */
 export const DaySpan = Type.Object({
   from: Type.String(),
   to: Type.String(),
   from_local: Type.String(),
   to_local: Type.String(),
+  minutes: Type.Number(),
+  from_repeat: Type.Optional(StringEnum(['first', 'second'] as const)),
+  to_repeat: Type.Optional(StringEnum(['first', 'second'] as const)),
 });
 export type DaySpan = Static<typeof DaySpan>;
 
@@ -87,7 +129,7 @@ const dayValue = {
   share: Type.Number(),
 };
 
-export const DayActivation = Type.Object({ ...Activation.properties, ...dayValue });
+export const DayActivation = Type.Object({ gate: Activation.properties.gate, line: Activation.properties.line, ...dayValue });
 export type DayActivation = Static<typeof DayActivation>;
 
 /**
@@ -110,6 +152,11 @@ export const BirthDay = Type.Object({
   authorities: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String(), ...dayValue })),
   profiles: Type.Array(Type.Object({ profile: Type.String(), name: Type.String(), ...dayValue })),
   definitions: Type.Array(Type.Object({ definition: StringEnum(['none', 'single', 'split', 'triple', 'quadruple'] as const), ...dayValue })),
+  /** the possible incarnation crosses (one per angle and four gates) and variables, with their spans */
+  crosses: Type.Optional(Type.Array(Type.Object({ ...CrossFields, ...dayValue }))),
+  variables: Type.Optional(Type.Array(Type.Object({
+    key: VariableFields.key, name: Type.String(), color: VariableFields.color, arrow: VariableFields.arrow, color_name: VariableFields.color_name, ...dayValue,
+  }))),
   /** active all day, and the channels and centers those gates define */
   sure: Type.Object({ gates: Type.Array(Type.Integer()), channels: Type.Array(Type.Integer()), centers: Type.Array(Type.Integer()) }),
 });

@@ -1,6 +1,7 @@
 import { computed, reactive, type ComputedRef } from 'vue';
 import { checkEmail } from '@/foundation/root-operations';
 import { StorageKey } from '@/foundation/storage-keys';
+import { toastText } from '@/foundation/toast';
 import type { ProfileRecord, RootRecord } from '@/shell/root';
 import type { SocialLinkAnswer } from '@hd-chart/interface';
 import { storedFlag } from '@/shell/root';
@@ -44,7 +45,7 @@ export interface AccountScreenDeps {
 export async function refreshProfile(deps: Pick<AccountScreenDeps, 'root' | 'account' | 'storage' | 'adjustBirth' | 'toast'>): Promise<void> {
   const { profile } = await fetchProfile(deps.account, deps.adjustBirth);
   if (!profile) {
-    deps.toast.error(PROFILE_FAIL_TEXT);
+    deps.toast.error(toastText(PROFILE_FAIL_TEXT, deps.root.t));
     return;
   }
   deps.root.account.profile = profile as ProfileRecord;
@@ -53,10 +54,15 @@ export async function refreshProfile(deps: Pick<AccountScreenDeps, 'root' | 'acc
 
 /** The account screen: the own account's fields, pull-to-refresh, the Facebook link and the logout popup. */
 export class AccountCtrl {
-  /** `linkPassword`: the account's password, which a Facebook link needs when the account has one. */
-  readonly state = reactive({ refresh: false, logoutOpen: false, linkPassword: '' });
-  /** Signed in through Facebook: the Facebook account is the only way in, so it cannot be unlinked here. */
-  readonly facebookOnly: ComputedRef<boolean>;
+  /**
+   * `linkPassword`: the account's password, which a Facebook link needs when the account has one.
+   * `passwordAsked`: the server asked for it (an account signed in through Facebook that has a password).
+   */
+  readonly state = reactive({ refresh: false, logoutOpen: false, linkPassword: '', passwordAsked: false });
+  /** Signed in through Facebook (`is_social_account`): the screen offers no unlink and no password reset. */
+  readonly signedInWithFacebook: ComputedRef<boolean>;
+  /** The link asks for the account's password: an account signed in with one, or one the server asked it of. */
+  readonly asksLinkPassword: ComputedRef<boolean>;
   readonly linked: ComputedRef<boolean>;
   readonly hasEmailName: ComputedRef<boolean>;
   private linking = false;
@@ -64,7 +70,8 @@ export class AccountCtrl {
   constructor(private readonly deps: AccountScreenDeps) {
     const account = deps.root.account;
     account.is_social_account = storedFlag(deps.storage, StorageKey.is_social_account);
-    this.facebookOnly = computed(() => account.is_social_account === true);
+    this.signedInWithFacebook = computed(() => account.is_social_account === true);
+    this.asksLinkPassword = computed(() => !this.signedInWithFacebook.value || this.state.passwordAsked);
     this.linked = computed(() => Boolean(account.profile?.social_account));
     this.hasEmailName = computed(() => checkEmail(account.profile?.username));
   }
@@ -122,7 +129,7 @@ export class AccountCtrl {
     const { deps } = this;
     if (this.linking) return;
     const password = this.state.linkPassword;
-    if (!this.facebookOnly.value && password === '') {
+    if (this.asksLinkPassword.value && password === '') {
       deps.toast.error(deps.root.t.msg_fill_required_info ?? 'Please fill in required info');
       return;
     }
@@ -130,19 +137,27 @@ export class AccountCtrl {
     const facebook = deps.social.loginWithFacebook();
     deps.overlay.show();
     let res: ResponseLike | null = null;
+    let refusal: string | undefined;
     try {
       const token = await facebook;
       const id = deps.social.getAccount()?.id;
       if (id) res = await deps.account.connectSocialAccount('facebook', id, token, password || undefined);
     } catch (err) {
-      res = failureCode(err) === 'WRONG_PASSWORD' ? { status: 403, data: null } : null;
+      refusal = failureCode(err);
     } finally {
       this.linking = false;
       deps.overlay.hide();
     }
     this.state.linkPassword = '';
-    if (res?.status === 403) deps.toast.error(deps.root.t.msg_wrong_password ?? 'Wrong password');
-    else this.keepSocialAccount(res, deps.root.t.connect_fb_fail ?? 'Connect Facebook Fail');
+    if (refusal === 'WRONG_PASSWORD') {
+      deps.toast.error(deps.root.t.msg_wrong_password ?? 'Wrong password');
+    } else if (refusal === 'PASSWORD_REQUIRED') {
+      // The account has a password besides its Facebook sign-in: the field shows, and the link waits for it.
+      this.state.passwordAsked = true;
+      deps.toast.error(deps.root.t.msg_fill_required_info ?? 'Please fill in required info');
+    } else {
+      this.keepSocialAccount(res, deps.root.t.connect_fb_fail ?? 'Connect Facebook Fail');
+    }
   }
 
   /** Keeps the linked accounts of a link or unlink answer in the profile, or says that it failed. */

@@ -26,7 +26,7 @@ function accountDeps() {
 /** What the sign-in screens and the modal use. */
 export function useSignInDeps(): SignInDeps {
   const { s, common } = accountDeps();
-  return { ...common, datastore: s.datastore };
+  return { ...common, datastore: s.datastore, forgetReportCopies: () => s.reportManager.forgetAllCopies() };
 }
 
 /** What the account and account edit screens use. */

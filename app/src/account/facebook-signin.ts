@@ -1,6 +1,6 @@
 // Sign-up or log-in with Facebook, through the chart server's social sign-up.
 import { StorageKey } from '@/foundation/storage-keys';
-import { failureBody, noAnswer } from '@/server/failures';
+import { failureBody, failureCode, failureStatus, noAnswer } from '@/server/failures';
 import { USERNAME_TAKEN_TEXT } from './failures';
 import type { FlowContext, ResponseLike, Then } from './flow';
 import { logInSuccess, profilesDroppedByLogIn } from './login';
@@ -16,10 +16,13 @@ export function facebookUserName(fb: { id?: string; name?: string } | null): str
 
 /**
  * Facebook sign-up or log-in. The first attempt, with the current (guest) token, links the current
- * account to the Facebook user: a sign-up, whose data stays, followed by the rename. When the Facebook
- * user already has an account of its own, the second attempt, without a token, signs in to that one:
- * a log-in, which drops the guest's data; while the guest has profiles, the form asks first
- * (`status.dropping`, answered by `continueFacebookLogIn` or `dropFacebookLogIn`). When both fail,
+ * account to the Facebook user: a sign-up, whose data stays, followed by the rename. Only when the
+ * server answers that the Facebook user already has an account of its own (409 `FACEBOOK_TAKEN`) does
+ * the second attempt, without a token, sign in to that one: a log-in, which drops the guest's data;
+ * while the guest has profiles, the form asks first (`status.dropping`, answered by
+ * `continueFacebookLogIn` or `dropFacebookLogIn`). Any other failure of the first attempt (no
+ * network, too many tries, Facebook refusing the token) says so and changes nothing: the guest keeps
+ * its token and its charts, and the Facebook account is forgotten. When the second attempt fails,
  * the app starts over on a new guest.
  */
 export function signInWithFacebook(flow: FlowContext): Promise<void> {
@@ -36,7 +39,13 @@ export function signInWithFacebook(flow: FlowContext): Promise<void> {
       return () => deps.toast.error(flow.text('login_fail', 'Login Fail'));
     }
     const first = await socialSignUp(flow, fbToken, 'Facebook sign-up');
-    if (first !== null) return facebookPasswordGrant(flow, first, fbToken, true);
+    if (typeof first === 'string') return facebookPasswordGrant(flow, first, fbToken, true);
+    if (!facebookTaken(first)) {
+      return () => {
+        deps.social.logout();
+        deps.toast.error(signUpFailureText(flow, first));
+      };
+    }
     // The Facebook user has an account of its own. Signing in to it drops the guest's profiles: ask first.
     const dropping = profilesDroppedByLogIn(deps.root, deps.datastore.getPersonalReportList());
     if (dropping > 0) {
@@ -68,7 +77,7 @@ async function facebookLogIn(flow: FlowContext, fbToken: string): Promise<Then> 
   const { deps } = flow;
   deps.account.logout();
   const second = await socialSignUp(flow, fbToken, 'Facebook log-in');
-  if (second !== null) return facebookPasswordGrant(flow, second, fbToken, false);
+  if (typeof second === 'string') return facebookPasswordGrant(flow, second, fbToken, false);
   return () => {
     deps.toast.error(flow.text('login_fail', 'Login Fail'));
     deps.social.logout();
@@ -76,15 +85,29 @@ async function facebookLogIn(flow: FlowContext, fbToken: string): Promise<Then> 
   };
 }
 
-/** The server's social sign-up with the current token (if any): the account's name, or null when it is refused. */
-async function socialSignUp(flow: FlowContext, fbToken: string, what: string): Promise<string | null> {
+/** A refused social sign-up: the failed request, or null for an answer without a user name. */
+type Refusal = { failure: unknown };
+
+/** The server's social sign-up with the current token (if any): the account's name, or the refusal. */
+async function socialSignUp(flow: FlowContext, fbToken: string, what: string): Promise<string | Refusal> {
   try {
     const answer = (await flow.deps.relvano.post(SOCIAL_SIGNUP, { access_token: fbToken })) as { username?: unknown } | null;
-    return typeof answer?.username === 'string' ? answer.username : null;
+    return typeof answer?.username === 'string' ? answer.username : { failure: null };
   } catch (err) {
     flow.debugFailure(what, err);
-    return null;
+    return { failure: err };
   }
+}
+
+/** The one refusal that means the Facebook user has an account of its own. */
+function facebookTaken(refusal: Refusal): boolean {
+  return failureStatus(refusal.failure) === 409 && failureCode(refusal.failure) === 'FACEBOOK_TAKEN';
+}
+
+function signUpFailureText(flow: FlowContext, refusal: Refusal): string {
+  if (refusal.failure !== null && noAnswer(refusal.failure)) return flow.networkError();
+  if (failureStatus(refusal.failure) === 429) return flow.tooManyTries();
+  return flow.text('login_fail', 'Login Fail');
 }
 
 async function facebookPasswordGrant(flow: FlowContext, username: string, fbToken: string, asSignUp: boolean): Promise<Then> {

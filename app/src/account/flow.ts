@@ -58,6 +58,8 @@ export interface SignInDeps {
   toast: { error(msg: string): void; success(msg: string): void; debug(msg: string): void };
   /** The root controller's logout: signs out and starts a fresh guest account. */
   appLogout(): void;
+  /** Drops the device's copies of report answers: another account signs in. */
+  forgetReportCopies?: () => void;
 }
 
 /**

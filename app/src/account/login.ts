@@ -63,6 +63,7 @@ export function logInSuccess(flow: FlowContext): void {
   account.IsProfileChartGenerated = false;
   storage.removeItem(StorageKey.profile);
   storage.removeItem(StorageKey.personalChart);
+  flow.deps.forgetReportCopies?.();
   if (flow.front.menuAfterLogIn) flow.step.state = 'menu';
   account.IsGuestAccount = false;
   storage.setItem(StorageKey.IsGuestAccount, false);

@@ -15,7 +15,7 @@ export function stepBanner(state: string): StepBanner {
     case 'resetpassword':
       return { titleKey: 'forget_password_title', fallback: 'FORGET PASSWORD', icon: lockOpenOutline };
     case 'validation':
-      return { titleKey: 'verification_title', fallback: 'VERIFCATION', icon: codeSlashOutline };
+      return { titleKey: 'verification_title', fallback: 'VERIFICATION', icon: codeSlashOutline };
     case 'newpassword':
       return { titleKey: 'new_password_title', fallback: 'NEW PASSWORD', icon: lockOpenOutline };
     default:

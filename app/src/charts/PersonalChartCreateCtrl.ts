@@ -8,6 +8,7 @@ import type { DateTimePicker } from '@/platform/date-picker/definitions';
 import { pickEntryDate, pickEntryTime } from './entry-pickers';
 import { StorageKey } from '@/foundation/storage-keys';
 import { deviceOffline, needsNetworkText, noAnswer } from '@/foundation/network';
+import { waitOr } from '@/server/failures';
 
 export type CreateState = 'app.firstcreate' | 'app.personalchart.create';
 
@@ -195,7 +196,7 @@ export class PersonalChartCreateCtrl {
   private failed(err?: unknown): void {
     this.deps.overlay.hide();
     const t = this.deps.root.t;
-    this.deps.toast.error(err !== undefined && noAnswer(err) ? needsNetworkText(t) : (t.msg_error_get_personalchart_fail ?? ''));
+    this.deps.toast.error(err !== undefined && noAnswer(err) ? needsNetworkText(t) : waitOr(t, err, t.msg_error_get_personalchart_fail ?? ''));
   }
 
   private async createChart(body: Record<string, unknown>): Promise<void> {
@@ -229,9 +230,9 @@ export class PersonalChartCreateCtrl {
           void nav.go('app.personalchart.report_v2', { replace: true });
           resolve();
         },
-        () => {
+        (err?: unknown) => {
           // The chart exists on the server; it shows up in the list at the next refresh.
-          this.deps.toast.error(root.t.msg_error_get_personalchart_fail ?? '');
+          this.deps.toast.error(waitOr(root.t, err, root.t.msg_error_get_personalchart_fail ?? ''));
           resolve();
         },
       );

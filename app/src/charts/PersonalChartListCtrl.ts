@@ -7,6 +7,7 @@ import { ownName } from './rows';
 import type { ChartRecord, CityEntry } from './record';
 import { cityForDisplay } from './locations';
 import { matchesSearch } from './fold';
+import { waitOr } from '@/server/failures';
 
 /** The parts of the root record this screen reads and changes. */
 export interface ListRoot {
@@ -18,7 +19,7 @@ export interface ListRoot {
   /** the city list, by which a row's city is shown (and found) in the app language */
   locations?: readonly CityEntry[] | null;
   t: Record<string, string>;
-  ds: { personalreport?: { data: unknown; IsUser: boolean; IsAutoSave: boolean }; [field: string]: unknown };
+  ds: { personalreport?: { data: unknown; IsUser: boolean; IsAutoSave: boolean; fromDeviceCopy?: boolean }; [field: string]: unknown };
   personalReportList?: unknown[];
 }
 
@@ -69,11 +70,12 @@ export function buildDisplayList(list: readonly unknown[] | null, profile: Recor
 }
 
 /**
- * A row passes when its name or its city (as stored, or as the row shows it: `shownCity`) contains
- * the text, compared folded (`matchesSearch`).
+ * A row passes when its name, its city (as stored, or as the row shows it: `shownCity`) or the birth
+ * date and time its row shows (`birthLine`, "1985 / 07 / 12 14:30", found by "1985" or "1985/07")
+ * contains the text, compared folded (`matchesSearch`).
  */
-export function matchesFilter(row: ListRow, filter: string, shownCity?: string): boolean {
-  return matchesSearch(filter, [String(row.name ?? ''), String(row.city ?? ''), shownCity]);
+export function matchesFilter(row: ListRow, filter: string, shownCity?: string, birthLine?: string): boolean {
+  return matchesSearch(filter, [String(row.name ?? ''), String(row.city ?? ''), shownCity, birthLine]);
 }
 
 export interface ListScreenState {
@@ -104,7 +106,8 @@ export class PersonalChartListCtrl {
       this.state.displayList.filter((row) => {
         const { locations, settings } = this.deps.root;
         const shown = settings.lg ? cityForDisplay(String(row.city ?? ''), String(row.country ?? ''), locations, settings.lg) : undefined;
-        return matchesFilter(row, this.state.filter_value, shown);
+        // A birth is found by its date only while the rows show it.
+        return matchesFilter(row, this.state.filter_value, shown, settings.show_birth ? row.birth?.dt_str : undefined);
       }),
     );
     this.later = deps.setTimeout ?? ((fn, ms) => setTimeout(fn, ms));
@@ -163,9 +166,9 @@ export class PersonalChartListCtrl {
     const { root } = deps;
     deps.overlay.show();
     return new Promise<void>((resolve) => {
-      const failed = () => {
+      const failed = (err?: unknown) => {
         deps.overlay.hide();
-        deps.toast.error(root.t.msg_error_get_personalchart_fail ?? '');
+        deps.toast.error(waitOr(root.t, err, root.t.msg_error_get_personalchart_fail ?? ''));
         resolve();
       };
       this.later(() => {
@@ -174,8 +177,8 @@ export class PersonalChartListCtrl {
           deps.reportManager.getProfileChartReport(
             root.account.profile as never,
             lg,
-            (report: unknown) => {
-              root.ds.personalreport = { data: report, IsAutoSave: false, IsUser: true };
+            (report: unknown, fromCopy?: boolean) => {
+              root.ds.personalreport = { data: report, IsAutoSave: false, IsUser: true, fromDeviceCopy: fromCopy === true };
               void deps.nav.go('app.account.report_v2');
               resolve();
             },
@@ -191,8 +194,8 @@ export class PersonalChartListCtrl {
         deps.reportManager.getPersonalChartReport(
           record as never,
           lg,
-          (filled: unknown) => {
-            root.ds.personalreport = { data: filled, IsAutoSave: false, IsUser: false };
+          (filled: unknown, fromCopy?: boolean) => {
+            root.ds.personalreport = { data: filled, IsAutoSave: false, IsUser: false, fromDeviceCopy: fromCopy === true };
             void deps.nav.go('app.personalchart.report_v2');
             resolve();
           },

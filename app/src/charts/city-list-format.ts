@@ -1,15 +1,25 @@
-// The city list as the app ships it: columns instead of records. Each field is one JSON list in
-// list order. A city's region (country, or state and country) and zone are one index into a table of
+// The city list as the app ships it: columns instead of records, in two files. The first
+// (`location.json`), which start-up waits for, holds what a row and the chart list show: the names,
+// the regions and zones, the titles in the app languages. The second (`location-more.json`), read
+// after start-up, adds the coordinates and the other names a search finds a city by. Each field is
+// one JSON list in list order. A city's region (country, or state and country) and zone are one index into a table of
 // places, each a pair of indexes into the tables of regions and zones; coordinates are whole
 // hundredths of a degree (about 1 km, well inside any city of the list), each given against the
 // first city of the same place, which makes the numbers short. The Simplified Chinese title is left out where it is the
 // Traditional one in Simplified characters. A text column is one string, the records' texts joined by
 // `RECORD_SEPARATOR`: without a pair of quotes and a comma per record it is smaller on the wire, even
 // compressed. The list stays in its order and parses in one `JSON.parse` and a `split` per text column.
+import { ref, toRaw } from 'vue';
 import type { CityEntry, CityTitles } from './record';
 import { simplifiedHan } from './fold';
 
-export const CITY_LIST_FORMAT = 'city-columns/2';
+export const CITY_LIST_FORMAT = 'city-columns/3';
+
+/** The second file's format: the columns `lat`, `lng` and `names` of the list it belongs to. */
+export const CITY_MORE_FORMAT = 'city-more/1';
+
+/** The columns the second file holds. */
+export const MORE_COLUMNS = ['lat', 'lng', 'names'] as const;
 
 /** Between the other names of one city in the `names` column; never part of a name. */
 export const NAME_SEPARATOR = '|';
@@ -23,7 +33,7 @@ export const COORD_SCALE = 100;
 // The title that is derived from another where the file leaves it out.
 const DERIVED_TITLE = { lg: 'zh-cn', from: 'zh-tw', derive: simplifiedHan } as const;
 
-/** The file as it is written and read. */
+/** The file as it is written; read, the columns of the second file may be left out (`MORE_COLUMNS`). */
 export interface CityListFile {
   format: typeof CITY_LIST_FORMAT;
   /** time-zone names, each once */
@@ -51,6 +61,24 @@ export interface CityListFile {
 export interface CityList {
   entries: CityEntry[];
   countries: Record<string, Record<string, string>>;
+  /** each record's place (the coordinates of the second file count from the first city of a place) */
+  place: number[];
+}
+
+/** The second file as it is written and read. */
+export interface CityMoreFile {
+  format: typeof CITY_MORE_FORMAT;
+  /** the number of records of the list it belongs to */
+  count: number;
+  lat: number[];
+  lng: number[];
+  names: string;
+}
+
+/** The two files of a list: the first without the columns of the second. */
+export function splitCityList(file: CityListFile): { list: Omit<CityListFile, (typeof MORE_COLUMNS)[number]>; more: CityMoreFile } {
+  const { lat, lng, names, ...list } = file;
+  return { list, more: { format: CITY_MORE_FORMAT, count: file.place.length, lat, lng, names } };
 }
 
 /** The distinct values of a column, the most frequent first (short indexes for most records). */
@@ -64,6 +92,7 @@ function tableOf(keys: readonly string[]): Map<string, number> {
 /** The file of a list of records (the generator's side). */
 export function encodeCityList(entries: readonly CityEntry[], countries: CityListFile['countries'] = {}): CityListFile {
   for (const e of entries) {
+    if (typeof e.lat !== 'number' || typeof e.lng !== 'number') throw new Error(`${e.name}: no coordinates`);
     if (e.name === '') throw new Error('a city without a name');
     if (e.names?.some((n) => n.includes(NAME_SEPARATOR) || n === '')) throw new Error(`${e.name}: a name holds "${NAME_SEPARATOR}" or is empty`);
     if ([e.name, ...(e.names ?? []), ...Object.values(e.titles ?? {})].some((t) => t?.includes(RECORD_SEPARATOR))) {
@@ -87,8 +116,8 @@ export function encodeCityList(entries: readonly CityEntry[], countries: CityLis
   for (const lg of [...languages].sort()) titles[lg] = [];
   for (const e of entries) {
     const key = placeIndex.get(placeKey(e))!;
-    const la = Math.round(e.lat * COORD_SCALE);
-    const lo = Math.round(e.lng * COORD_SCALE);
+    const la = Math.round((e.lat ?? 0) * COORD_SCALE);
+    const lo = Math.round((e.lng ?? 0) * COORD_SCALE);
     const [lat0, lng0] = base.get(key) ?? [0, 0];
     if (!base.has(key)) base.set(key, [la, lo]);
     name.push(e.name);
@@ -137,7 +166,7 @@ function textColumn(file: Record<string, unknown>, key: string, length?: number)
 export type Pause = () => Promise<void>;
 
 /** Records made between two pauses. */
-export const DECODE_PIECE = 6000;
+export const DECODE_PIECE = 3000;
 
 /**
  * The records of a parsed city list file, in list order, each with the fields name, cty, cc, lat,
@@ -158,14 +187,12 @@ export async function decodeCityList(parsed: unknown, pause?: Pause): Promise<Ci
   const places = file.places as [number, number][];
   if (!Array.isArray(zones) || !Array.isArray(regions) || !Array.isArray(places)) throw new Error('city list: no zone, region or place table');
   const place = column(file, 'place', n) as number[];
-  const lat = column(file, 'lat', n) as number[];
-  const lng = column(file, 'lng', n) as number[];
-  const names = textColumn(file, 'names', n);
+  // A file with the columns of the second file (one file, as tests and tools write it) is read whole.
+  const more = MORE_COLUMNS.some((key) => key in file) ? readMore(file, n) : null;
   const titleTable = (file.titles ?? {}) as Record<string, unknown>;
   const titleColumns = Object.keys(titleTable).map((lg) => [lg, textColumn(titleTable, lg, n)] as const);
   const derived = titleColumns.find(([lg]) => lg === DERIVED_TITLE.lg)?.[1];
   const source = titleColumns.find(([lg]) => lg === DERIVED_TITLE.from)?.[1];
-  const base = new Map<number, [number, number]>();
   const entries: CityEntry[] = new Array(n);
   for (let i = 0; i < n; i++) {
     if (pause && i > 0 && i % DECODE_PIECE === 0) await pause();
@@ -173,17 +200,7 @@ export async function decodeCityList(parsed: unknown, pause?: Pause): Promise<Ci
     const r = regions[places[key]?.[0]];
     const tz = zones[places[key]?.[1]];
     if (!r || tz === undefined) throw new Error(`city list: record ${i} points outside its tables`);
-    const origin = base.get(key);
-    let la = lat[i];
-    let lo = lng[i];
-    if (origin) {
-      la += origin[0];
-      lo += origin[1];
-    } else {
-      base.set(key, [la, lo]);
-    }
-    const entry: CityEntry = { name: name[i], cty: r[0], cc: r[1], lat: la / COORD_SCALE, lng: lo / COORD_SCALE, tz };
-    if (names[i]) entry.names = names[i].split(NAME_SEPARATOR);
+    const entry: CityEntry = { name: name[i], cty: r[0], cc: r[1], tz };
     let titles: CityTitles | undefined;
     for (const [lg, col] of titleColumns) {
       if (col[i]) (titles ??= {})[lg] = col[i];
@@ -192,8 +209,67 @@ export async function decodeCityList(parsed: unknown, pause?: Pause): Promise<Ci
     if (titles) entry.titles = titles;
     entries[i] = entry;
   }
+  if (more) await applyMore(entries, place, more, pause);
   const countries = (file.countries && typeof file.countries === 'object' ? file.countries : {}) as CityList['countries'];
-  return { entries, countries };
+  return { entries, countries, place };
+}
+
+interface MoreColumns {
+  lat: number[];
+  lng: number[];
+  names: string[];
+}
+
+function readMore(file: Record<string, unknown>, n: number): MoreColumns {
+  return { lat: column(file, 'lat', n) as number[], lng: column(file, 'lng', n) as number[], names: textColumn(file, 'names', n) };
+}
+
+/** Gives the records their coordinates and other names, in place, in pieces with `pause` between them. */
+async function applyMore(entries: CityEntry[], place: readonly number[], more: MoreColumns, pause?: Pause): Promise<void> {
+  const base = new Map<number, [number, number]>();
+  for (let i = 0; i < entries.length; i++) {
+    if (pause && i > 0 && i % DECODE_PIECE === 0) await pause();
+    const key = place[i];
+    const origin = base.get(key);
+    let la = more.lat[i];
+    let lo = more.lng[i];
+    if (origin) {
+      la += origin[0];
+      lo += origin[1];
+    } else {
+      base.set(key, [la, lo]);
+    }
+    const entry = entries[i];
+    entry.lat = la / COORD_SCALE;
+    entry.lng = lo / COORD_SCALE;
+    if (more.names[i]) entry.names = more.names[i].split(NAME_SEPARATOR);
+  }
+}
+
+const versions = new WeakMap<readonly CityEntry[], number>();
+// Read by `listVersion`, so that a search on screen runs again when a list is completed.
+const completions = ref(0);
+
+/** How often a list's records were completed by a second file: a search index made before is out of date. */
+export function listVersion(list: readonly CityEntry[]): number {
+  void completions.value;
+  return versions.get(toRaw(list)) ?? 0;
+}
+
+/**
+ * Adds the second file (`location-more.json`) to the records of the list it belongs to, in place:
+ * their coordinates and other names. A file of another format or of another list's length is refused,
+ * and the records stay as they were.
+ */
+export async function decodeCityMore(parsed: unknown, list: Pick<CityList, 'entries' | 'place'>, pause?: Pause): Promise<void> {
+  if (!parsed || typeof parsed !== 'object' || (parsed as { format?: unknown }).format !== CITY_MORE_FORMAT) {
+    throw new Error('not a city list supplement of the known format');
+  }
+  const file = parsed as Record<string, unknown>;
+  if (file.count !== list.entries.length) throw new Error('city list supplement: of another list');
+  await applyMore(list.entries, list.place, readMore(file, list.entries.length), pause);
+  versions.set(toRaw(list.entries), listVersion(list.entries) + 1);
+  completions.value++;
 }
 
 let countryNames: CityList['countries'] = {};

@@ -1,9 +1,8 @@
 // The location picker's controller: the birth place of a host form's birth entry, either a city
 // of the built-in list (which brings its zone) or a bare UTC offset.
 import { computed, effectScope, reactive, watch, type ComputedRef } from 'vue';
-import { capitalize } from '@/foundation/filters';
 import { StorageKey } from '@/foundation/storage-keys';
-import { locationIndex, prepareLocationIndex, recentAfterChoice } from './locations';
+import { cityTitle, locationIndex, prepareLocationIndex, recentAfterChoice } from './locations';
 import type { BirthEntry, CityEntry, UtcOffsetEntry } from './record';
 
 export const RECENT_KEY = StorageKey.recentlySearch;
@@ -103,7 +102,7 @@ export function createLocationPicker(inputs: LocationPickerInputs): LocationPick
   })!;
 
   function chooseCity(entry: CityEntry, from: 'search' | 'recent'): void {
-    const city = capitalize(entry.name);
+    const city = cityTitle(entry, 'en');
     birth.location = { ...entry };
     birth.timezone = entry.tz;
     birth.city = city;

@@ -1,8 +1,9 @@
 // City search over the built-in city list and the list of recently chosen cities.
-import { capitalize } from '../foundation/filters';
+import { placeName } from '../foundation/filters';
 import { yieldToBrowser } from '../shell/data-files';
 import { foldQuery, foldText } from './fold';
-import { countryTitle } from './city-list-format';
+import { countryTitle, listVersion } from './city-list-format';
+import { shortFormCities } from './short-forms';
 import type { CityEntry } from './record';
 
 export const SEARCH_LIMIT = 10;
@@ -79,7 +80,7 @@ export class LocationIndex {
   search(query: string, limit = SEARCH_LIMIT): CityEntry[] {
     const needle = foldQuery(query);
     if (needle === '' || needle.includes(SEPARATOR) || needle.includes(NAME_SEPARATOR) || limit <= 0) return [];
-    const whole = (this.whole.get(needle) ?? []).slice(0, limit);
+    const whole = [...new Set([...this.shortForms(query), ...(this.whole.get(needle) ?? [])])].slice(0, limit);
     const taken = new Set(whole);
     const rest: number[] = [];
     let from = 0;
@@ -92,6 +93,22 @@ export class LocationIndex {
       from = index + 1 < this.starts.length ? this.starts[index + 1] : this.text.length;
     }
     return [...whole, ...rest].map((i) => this.list[i]);
+  }
+
+  private byNameAndCountry: Map<string, number> | null = null;
+
+  /** The entries a short form ("nyc", "washington dc") stands for, as indexes. */
+  private shortForms(query: string): number[] {
+    const cities = shortFormCities(query);
+    if (!cities.length) return [];
+    if (!this.byNameAndCountry) {
+      this.byNameAndCountry = new Map();
+      this.list.forEach((e, i) => {
+        const key = `${e.name}|${e.cc}`;
+        if (!this.byNameAndCountry!.has(key)) this.byNameAndCountry!.set(key, i);
+      });
+    }
+    return cities.map((c) => this.byNameAndCountry!.get(`${c.name}|${c.cc}`)).filter((i): i is number => i !== undefined);
   }
 
   /** The index of the entry whose name holds the text position `pos`. */
@@ -123,8 +140,15 @@ export class PreparedNames {
   }
 }
 
-const indexes = new WeakMap<readonly CityEntry[], LocationIndex>();
-const building = new WeakMap<readonly CityEntry[], Promise<LocationIndex>>();
+// Each index with the version of the list it was made of (`listVersion`): the list's second file
+// brings other names, and the index is made again.
+const indexes = new WeakMap<readonly CityEntry[], { index: LocationIndex; version: number }>();
+const building = new WeakMap<readonly CityEntry[], { pending: Promise<LocationIndex>; version: number }>();
+
+function currentIndex(list: readonly CityEntry[]): LocationIndex | undefined {
+  const held = indexes.get(list);
+  return held && held.version === listVersion(list) ? held.index : undefined;
+}
 // Entries folded between two pauses: a few milliseconds on a phone.
 const FOLD_PIECE = 1500;
 
@@ -133,36 +157,39 @@ const FOLD_PIECE = 1500;
  * pause between them, so that the screen stays responsive while it is built.
  */
 export function prepareLocationIndex(list: readonly CityEntry[], pause: () => Promise<void> = yieldToBrowser): Promise<LocationIndex> {
-  const ready = indexes.get(list);
+  const ready = currentIndex(list);
   if (ready) return Promise.resolve(ready);
-  let pending = building.get(list);
-  if (!pending) {
-    pending = (async () => {
-      const prepared = new PreparedNames();
-      for (let i = 0; i < list.length; i++) {
-        if (i > 0 && i % FOLD_PIECE === 0) {
-          await pause();
-          // Typing before the pieces were done built the index at once.
-          const built = indexes.get(list);
-          if (built) return built;
-        }
-        prepared.add(i, list[i]);
+  const version = listVersion(list);
+  const held = building.get(list);
+  if (held && held.version === version) return held.pending;
+  const pending = (async () => {
+    const prepared = new PreparedNames();
+    for (let i = 0; i < list.length; i++) {
+      if (i > 0 && i % FOLD_PIECE === 0) {
+        await pause();
+        // Typing before the pieces were done built the index at once.
+        const built = currentIndex(list);
+        if (built) return built;
+        // The list was completed meanwhile: its index is made afresh.
+        if (listVersion(list) !== version) return prepareLocationIndex(list, pause);
       }
-      const index = indexes.get(list) ?? new LocationIndex(list, prepared);
-      indexes.set(list, index);
-      return index;
-    })();
-    building.set(list, pending);
-  }
+      prepared.add(i, list[i]);
+    }
+    if (listVersion(list) !== version) return prepareLocationIndex(list, pause);
+    const index = currentIndex(list) ?? new LocationIndex(list, prepared);
+    indexes.set(list, { index, version });
+    return index;
+  })();
+  building.set(list, { pending, version });
   return pending;
 }
 
-/** The index of a city list, built on first use and kept while the list lives. */
+/** The index of a city list, built on first use and kept while the list lives (made again once the list's second file is in). */
 export function locationIndex(list: readonly CityEntry[]): LocationIndex {
-  let index = indexes.get(list);
+  let index = currentIndex(list);
   if (!index) {
     index = new LocationIndex(list);
-    indexes.set(list, index);
+    indexes.set(list, { index, version: listVersion(list) });
   }
   return index;
 }
@@ -171,31 +198,38 @@ export function locationIndex(list: readonly CityEntry[]): LocationIndex {
 export function searchByScan(list: readonly CityEntry[], query: string, limit = SEARCH_LIMIT): CityEntry[] {
   const needle = foldQuery(query);
   if (needle === '') return [];
+  const short = shortFormCities(query).flatMap((c) => list.find((e) => e.name === c.name && e.cc === c.cc) ?? []);
   const whole: CityEntry[] = [];
   const rest: CityEntry[] = [];
   for (const entry of list) {
+    if (short.includes(entry)) continue;
     const forms = searchTexts(entry).flatMap(foldedForms);
     if (forms.includes(needle)) whole.push(entry);
     else if (forms.some((form) => form.includes(needle))) rest.push(entry);
   }
-  return [...whole, ...rest].slice(0, limit);
+  return [...short, ...whole, ...rest].slice(0, limit);
 }
 
-/** The parts of a region text ("colorado @ united states"), the country in the app language where known, else capitalised. */
+/** The parts of a stored region text ("colorado @ united states"): the state, if any, and the country. */
+function storedRegionParts(cty: string): string[] {
+  return String(cty ?? '').split('@').map((part) => part.trim()).filter(Boolean);
+}
+
+/** The parts of a region text, the country in the app language where known, else as a place name. */
 function regionParts(cty: string, cc: string | undefined, lg: string): string[] {
-  const parts = String(cty ?? '').split('@').map((part) => part.trim()).filter(Boolean);
+  const parts = storedRegionParts(cty);
   const country = cc ? countryTitle(cc, lg) : null;
-  return parts.map((part, i) => (i === parts.length - 1 && country ? country : capitalize(part)));
+  return parts.map((part, i) => (i === parts.length - 1 && country ? country : placeName(part)));
 }
 
-/** A list entry's name as rows show it: its title in the app language, or the name capitalised. */
+/** A list entry's name as rows show it: its title in the app language (in English its English name, where the list has one), or the name as a place name. */
 export function cityTitle(entry: CityEntry, lg: string): string {
-  return entry.titles?.[lg] ?? capitalize(entry.name);
+  return entry.titles?.[lg] ?? placeName(entry.name);
 }
 
-/** A list entry's region as rows show it ("Colorado @ United States"), the country in the app language. */
+/** A list entry's region as rows show it ("Colorado, United States"), the country in the app language. */
 export function regionTitle(entry: CityEntry, lg: string): string {
-  return regionParts(entry.cty, entry.cc, lg).join(' @ ');
+  return regionParts(entry.cty, entry.cc, lg).join(', ');
 }
 
 /**
@@ -203,7 +237,7 @@ export function regionTitle(entry: CityEntry, lg: string): string {
  * with a list entry and an app language, the city and country as that language names them.
  */
 export function placeWithRegion(name: string, cty: string, entry?: CityEntry | null, lg = 'en'): string {
-  const city = entry?.titles?.[lg] ?? capitalize(String(name ?? ''));
+  const city = entry?.titles?.[lg] ?? placeName(String(name ?? ''));
   return [city, ...regionParts(cty, entry?.cc, lg)].join(', ');
 }
 
@@ -243,16 +277,23 @@ export function sharedCityNames(list: readonly CityEntry[]): Set<string> {
 }
 
 /**
- * A record's city as lists and reports show it: the city alone, or with its region and country where
- * another city of the list has the same name ("portland, oregon, united states"). Lower case, as stored;
- * in an app language for which the list names the city, that name (and the country's).
+ * A record's city as lists and reports show it: the city and its country ("new york city, united
+ * states"), with the state between them where another city of the list has the same name ("portland,
+ * oregon, united states"). As stored (lower case) where the list does not name the city in the app
+ * language; where it does, that name and the country's.
  */
 export function cityForDisplay(city: string, country: string, list: readonly CityEntry[] | null | undefined, lg = 'en'): string {
-  const shared = !!city && !!list && !!country && sharedCityNames(list).has(city.toLowerCase());
-  const entry = lg !== 'en' ? entryOfCity(list, city, country) : null;
-  if (entry?.titles?.[lg]) return shared ? placeWithRegion(city, country, entry, lg) : entry.titles[lg]!;
-  if (!shared) return city;
-  return [city, ...country.split('@').map((p) => p.trim()).filter(Boolean)].join(', ');
+  if (!city) return city;
+  const shared = !!list && !!country && sharedCityNames(list).has(city.toLowerCase());
+  const stored = storedRegionParts(country);
+  // A city that is its own country (Singapore, Hong Kong) is named once.
+  const cityState = stored.length === 1 && stored[0].toLowerCase() === city.toLowerCase();
+  const region = shared ? stored : cityState ? [] : stored.slice(-1);
+  const entry = entryOfCity(list, city, country);
+  const title = entry?.titles?.[lg];
+  if (!title) return [city, ...region].join(', ');
+  const named = regionParts(country, entry.cc, lg);
+  return [title, ...(shared ? named : cityState ? [] : named.slice(-1))].join(', ');
 }
 
 function sameCity(a: CityEntry, b: CityEntry): boolean {

@@ -72,11 +72,12 @@ export interface CityEntry {
   cty: string;
   /** two-letter country code, lower case */
   cc: string;
-  lat: number;
-  lng: number;
+  /** coordinates, in hundredths of a degree; they come with the list's second file, after start-up */
+  lat?: number;
+  lng?: number;
   /** IANA zone name */
   tz: string;
-  /** other names the city is found by (its names in other languages, historic names); often absent */
+  /** other names the city is found by (its names in other languages, historic names); often absent; they come with the list's second file */
   names?: string[];
   /** the name shown in an app language other than English, by language code ("zh-tw": "臺北"); often absent */
   titles?: CityTitles;

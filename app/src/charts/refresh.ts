@@ -1,6 +1,7 @@
 // The chart list and the own profile as the server has them now: the one fetch of each, and the
 // refresh the chart list, the combined screens and the account screen run (list, then profile).
 import { StorageKey } from '@/foundation/storage-keys';
+import { toastText } from '@/foundation/toast';
 import { failureStatus } from '@/server/failures';
 import { adjustBirthByLocation } from './birth';
 import type { ChartRecord } from './record';
@@ -60,7 +61,7 @@ export interface RefreshTexts {
 }
 
 export interface ChartListRefreshDeps {
-  root: { account: { profile: ProfileLike | null } };
+  root: { account: { profile: ProfileLike | null }; t?: Readonly<Record<string, string | undefined>> };
   relvano: { list(params: Record<string, unknown>): Promise<unknown[]> };
   account: ProfileSource;
   datastore: { setPersonalReportList(list: unknown[] | null): void };
@@ -87,7 +88,7 @@ export async function refreshChartList(deps: ChartListRefreshDeps, texts: Refres
     list = await fetchChartList(deps.relvano);
   } catch (err) {
     console.error('refreshing the chart list failed', err);
-    deps.toast.error(texts.list);
+    deps.toast.error(toastText(texts.list, deps.root.t));
     return;
   }
   deps.datastore.setPersonalReportList(list);
@@ -98,6 +99,6 @@ export async function refreshChartList(deps: ChartListRefreshDeps, texts: Refres
     handlers.onProfile?.(answer.profile);
     return;
   }
-  deps.toast.error(answer.failure === 'failed' ? texts.profileFailed : texts.profileStatus);
+  deps.toast.error(toastText(answer.failure === 'failed' ? texts.profileFailed : texts.profileStatus, deps.root.t));
   if (answer.failure === 'failed' && failureStatus(answer.err) === 401) deps.logout();
 }

@@ -18,6 +18,7 @@ import { refreshChartList, type ChartListRefreshDeps } from '@/charts/refresh';
 import { rowsOfThree } from '@/controllers/personalreport/grids';
 import { groupConnections, type ConnectionGroup, type PairChannel } from './connections';
 import { SECTION_STATES, chartImageUrl, openSection, type Tile } from './sections';
+import { waitOr } from '@/server/failures';
 
 export const RELATIONSHIP_STATES = {
   select: 'app.relationshipchart',
@@ -241,7 +242,7 @@ export class RelationshipChartCtrl {
     } catch (err) {
       console.error('relationship request failed', err);
       deps.overlay.hide();
-      deps.toast.error(deps.root.t.msg_error_get_relationshipchart_fail || 'Fail to get Relationship Chart');
+      deps.toast.error(waitOr(deps.root.t, err, deps.root.t.msg_error_get_relationshipchart_fail || 'Fail to get Relationship Chart'));
       return false;
     }
     deps.overlay.hide();

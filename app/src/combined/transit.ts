@@ -20,6 +20,7 @@ import {
 import { refreshChartList, type ChartListRefreshDeps } from '@/charts/refresh';
 import { SECTION_STATES, chartImageUrl, openSection, type Tile } from './sections';
 import { fieldsOfMoment, momentOfFields, type MomentFields } from './moment';
+import { waitOr } from '@/server/failures';
 
 export const TRANSIT_STATES = {
   transit: 'app.curtransitchart',
@@ -119,7 +120,7 @@ export async function mergeWithTransit(deps: TransitDeps, entry: Entry): Promise
   } catch (err) {
     console.error('transit merge failed', err);
     overlay.hide();
-    deps.toast.error(failText(root));
+    deps.toast.error(waitOr(root.t, err, failText(root)));
     return false;
   }
   overlay.hide();
@@ -161,7 +162,7 @@ export class CurTransitChartCtrl {
     if (entry.direction === 'back' && isInside(entry.from, TRANSIT_STATES.create) && this.state.ready) return Promise.resolve();
     // A new entry (from the menu or a chart's report) starts at the present; a step back keeps the moment.
     if (entry.direction !== 'back') this.deps.root.curtransitchart.moment = null;
-    return this.load(true);
+    return this.load(true).then(() => undefined);
   }
 
   /** The moment shown is one the user chose (not the present). */
@@ -176,24 +177,36 @@ export class CurTransitChartCtrl {
   async showMoment(fields: MomentFields = this.state.fields): Promise<boolean> {
     const moment = momentOfFields(fields);
     if (!moment) return false;
-    this.deps.root.curtransitchart.moment = moment;
-    await this.load(true);
+    await this.loadMoment(moment);
     return true;
   }
 
   /** "Now": back to the present. */
-  backToNow(): Promise<void> {
-    this.deps.root.curtransitchart.moment = null;
-    return this.load(true);
+  async backToNow(): Promise<void> {
+    await this.loadMoment(null);
+  }
+
+  /**
+   * The transit of another moment. A fetch that fails keeps the transit shown, and with it its moment
+   * in the root, so that a merge or a step back uses the moment on the screen.
+   */
+  private async loadMoment(moment: string | null): Promise<void> {
+    const { root } = this.deps;
+    const shown = root.curtransitchart.moment;
+    root.curtransitchart.moment = moment;
+    if (!(await this.load(true, this.state.ready))) root.curtransitchart.moment = shown;
   }
 
   doRefresh(): Promise<void> {
     this.state.refresh = true;
-    return this.load(false);
+    return this.load(false).then(() => undefined);
   }
 
-  /** The transit alone; the overlay stands while it loads, except under pull-to-refresh. */
-  private async load(overlay: boolean): Promise<void> {
+  /**
+   * The transit alone; the overlay stands while it loads, except under pull-to-refresh. Resolves whether
+   * it came; a failure keeps the transit shown when `keepShown`.
+   */
+  private async load(overlay: boolean, keepShown = false): Promise<boolean> {
     const { deps, state } = this;
     if (overlay) deps.overlay.show();
     try {
@@ -205,10 +218,12 @@ export class CurTransitChartCtrl {
       state.report = answer;
       state.fields = fieldsOfMoment(answer.cur_ts) ?? state.fields;
       state.ready = true;
+      return true;
     } catch (err) {
       console.error('transit request failed', err);
-      deps.toast.error(failText(deps.root));
-      state.ready = false;
+      deps.toast.error(waitOr(deps.root.t, err, failText(deps.root)));
+      if (!keepShown) state.ready = false;
+      return false;
     } finally {
       if (overlay) deps.overlay.hide();
       state.refresh = false;

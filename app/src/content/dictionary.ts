@@ -1,6 +1,7 @@
 // The dictionary for staff accounts: the category, term list and term screens over the type lists of
 // `dictionary-store.ts`.
 import { computed, reactive, type ComputedRef } from 'vue';
+import { inParentheses } from '@/foundation/filters';
 import { CATEGORIES, categoryDef, filterByKeyword, type Category, type Term, type TypeListStore } from './dictionary-store';
 
 export * from './dictionary-store';
@@ -104,10 +105,10 @@ export function termTitle(category: string | null, term: Term): string {
   return String(term.name ?? '');
 }
 
-/** "(Defined)" or "(Undefined)" for a term with the distinction, else null. */
+/** "(Defined)" or "(Undefined)" for a term with the distinction ("（有色）" in Chinese), else null. */
 export function definedNote(term: Term, t: Record<string, string>): string | null {
-  if (term.IsDefine === true) return `(${t.text_defined ?? 'Defined'})`;
-  if (term.IsDefine === false) return `(${t.text_undefined ?? 'Undefined'})`;
+  if (term.IsDefine === true) return inParentheses(t.text_defined ?? 'Defined');
+  if (term.IsDefine === false) return inParentheses(t.text_undefined ?? 'Undefined');
   return null;
 }
 

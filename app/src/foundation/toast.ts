@@ -1,5 +1,6 @@
 import type { ToastPlugin } from '@/platform/toast/definitions';
 import type { LoadingOverlay } from './overlay';
+import { failureToastText } from './network';
 
 /** How long a toast stays in the overlay when the device has no toast of its own. */
 export const OVERLAY_TOAST_MS = 2000;
@@ -11,6 +12,9 @@ export const OVERLAY_TOAST_MS = 2000;
  * that is up, and hiding the busy overlay hides it too.
  */
 export class VNToast {
+  /** The app's texts, once there are any: a failure toast's "You are offline…" is said in the app language. */
+  private texts: () => Record<string, string | undefined> = () => ({});
+
   constructor(
     private readonly plugin: ToastPlugin | null,
     private readonly overlay: LoadingOverlay,
@@ -26,8 +30,13 @@ export class VNToast {
     setTimeout(() => this.overlay.hide(ticket), OVERLAY_TOAST_MS);
   }
 
+  useTexts(texts: () => Record<string, string | undefined>): void {
+    this.texts = texts;
+  }
+
+  /** A failure: said as "You are offline…" when a request has just failed for want of the network. */
   error(msg: string): void {
-    this.show(msg);
+    this.show(failureToastText(msg, this.texts()));
   }
 
   success(msg: string): void {
@@ -38,4 +47,18 @@ export class VNToast {
   debug(msg: string): void {
     if (this.debugEnabled) this.show(msg);
   }
+}
+
+/** The translation keys of the toasts whose English wording is fixed, by that wording. */
+const FIXED_TOASTS: Readonly<Record<string, string>> = {
+  'Fail to get profile data': 'msg_error_get_profile_fail',
+  'Failed to get personal chart list': 'msg_error_get_personalchart_list_fail',
+  'failed to get personal chart list': 'msg_error_get_personalchart_list_fail',
+  'Failed to get personal chart data': 'msg_error_get_personalchart_data_fail',
+};
+
+/** A toast of fixed English wording as the app language `t` says it; the English where `t` lacks it. */
+export function toastText(english: string, t: Readonly<Record<string, string | undefined>> | undefined): string {
+  const key = FIXED_TOASTS[english];
+  return (key && t?.[key]) || english;
 }

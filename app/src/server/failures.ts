@@ -2,6 +2,7 @@
  * Reading the response records that the services reject with (status 0 and null data without an
  * answer): the one place that knows their shape.
  */
+import { fillText } from '@/foundation/filters';
 
 export interface FailedResponse {
   data?: unknown;
@@ -36,4 +37,23 @@ export function failureSummary(what: string, err: unknown): string {
     body = String(failureBody(err));
   }
   return `${what}: ${failureStatus(err)} ${body}`;
+}
+
+/**
+ * The seconds a "too many requests" answer (429) asks to wait (its `Retry-After`, a minute when it
+ * names none); undefined for any other failure.
+ */
+export function waitSeconds(err: unknown): number | undefined {
+  if (failureStatus(err) !== 429) return undefined;
+  const headers = (err as { headers?: Record<string, string> }).headers;
+  const seconds = Number(headers?.['retry-after']);
+  return Number.isFinite(seconds) && seconds > 0 ? Math.ceil(seconds) : 60;
+}
+
+export const WAIT_TEXT = 'Too many requests. Please wait {seconds} seconds and try again.';
+
+/** The translated "please wait n seconds" of a 429, or `otherwise` for any other failure. */
+export function waitOr(t: Record<string, string | undefined>, err: unknown, otherwise: string): string {
+  const seconds = waitSeconds(err);
+  return seconds === undefined ? otherwise : fillText(t.msg_wait_retry || WAIT_TEXT, { seconds: String(seconds) });
 }

@@ -1,3 +1,5 @@
+import { noteNoAnswer } from '@/foundation/network';
+
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH';
 
 /** How a request body is encoded. */
@@ -20,6 +22,8 @@ export interface HttpRequestOptions {
   cache?: boolean;
   /** Hand the body over as the text it is, unparsed (large data files parsed by their reader). */
   text?: boolean;
+  /** Hand a successful body over as a Blob (a picture); a failure's body is parsed as usual. */
+  blob?: boolean;
 }
 
 /** The request as it was sent, handed to both callbacks. */
@@ -31,6 +35,7 @@ export interface HttpRequestConfig {
   encoding?: BodyEncoding;
   timeout: number;
   text?: boolean;
+  blob?: boolean;
 }
 
 /**
@@ -164,6 +169,7 @@ export class HttpClient {
     const timeout = req.timeout ?? this.options.timeout;
     const config: HttpRequestConfig = { method, url: this.resolve(req.url), headers, timeout };
     if (req.text) config.text = true;
+    if (req.blob) config.blob = true;
     if (req.data !== undefined) {
       config.data = req.data;
       config.encoding = req.encoding ?? 'json';
@@ -214,15 +220,17 @@ export class HttpClient {
     const timer = config.timeout > 0 ? setTimeout(() => controller.abort(), config.timeout) : undefined;
     try {
       const res = await this.fetchImpl(config.url, { method: config.method, headers: config.headers, body, signal: controller.signal });
-      // The time-out covers the body as well as the status line.
-      const text = await res.text();
       const headers: Record<string, string> = {};
       res.headers.forEach((value, name) => {
         headers[name] = value;
       });
+      // The time-out covers the body as well as the status line.
+      if (config.blob && res.ok) return { data: (await res.blob()) as T, status: res.status, headers, config };
+      const text = await res.text();
       const data = config.text ? text : parseBody(text, headers['content-type'] ?? '');
       return { data: data as T, status: res.status, headers, config };
     } catch {
+      noteNoAnswer();
       return { data: null, status: 0, headers: {}, config };
     } finally {
       if (timer !== undefined) clearTimeout(timer);

@@ -66,6 +66,13 @@ export class Relvano {
     return (await this.send<T>('POST', params, body)).data as T;
   }
 
+  /** POST whose answer is a file (a picture): resolves with its Blob. */
+  async postForBlob(params: ResourceParams, body: unknown): Promise<Blob> {
+    const res = await this.http.request<Blob>({ method: 'POST', url: this.url(params), data: body, encoding: 'json', blob: true });
+    if (!(res.data instanceof Blob)) throw res;
+    return res.data;
+  }
+
   async put<T = unknown>(params: ResourceParams, body: unknown): Promise<T> {
     return (await this.send<T>('PUT', params, body)).data as T;
   }

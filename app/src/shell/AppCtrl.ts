@@ -11,6 +11,7 @@ import type { StatusBarControl } from '@/platform/status-bar';
 import type { SystemBrowser } from '@/platform/browser';
 import { channelSplit, checkEmail } from '@/foundation/root-operations';
 import { StorageKey } from '@/foundation/storage-keys';
+import { toastText } from '@/foundation/toast';
 import { failureStatus, failureSummary } from '@/server/failures';
 import { fetchChartList, fetchProfile, storeProfile } from '@/charts/refresh';
 import { tokenCheckEndsSignIn } from '@/account/Social';
@@ -99,6 +100,8 @@ export interface AppCtrlDeps {
   setTimeout?: (fn: () => void, ms: number) => unknown;
   /** Errors that are only logged. */
   log?: (message: string, err?: unknown) => void;
+  /** Drops the device's copies of report answers: the account on the device changes. */
+  forgetReportCopies?: () => void;
 }
 
 /**
@@ -327,6 +330,9 @@ export class AppCtrl {
 
     if (account.IsLoggedIn) {
       deps.getRaveYear?.();
+      // A guest holds a Facebook account only between a Facebook sign-in and the question whether to
+      // drop its profiles for it; a restart in between leaves the question unanswered: forget it.
+      if (account.IsGuestAccount === true && account.is_social_account !== true && deps.social.getAccount() !== null) deps.social.logout();
       if (account.is_social_account === true) {
         deps.social.refreshToken().catch((err: unknown) => {
           if (!tokenCheckEndsSignIn(err)) {
@@ -415,7 +421,7 @@ export class AppCtrl {
         }
         // Nothing follows an answer other than 200; at least the busy overlay must not stay up for good.
         if (answer.failure === 'status') deps.overlay.hide();
-        deps.toast.error(PROFILE_FAIL_TEXT);
+        deps.toast.error(toastText(PROFILE_FAIL_TEXT, root.t));
         this.debugFailure('profile', answer.err);
         if (answer.failure === 'status') return;
         if (answer.failure === 'failed' && failureStatus(answer.err) === 401) {
@@ -451,7 +457,7 @@ export class AppCtrl {
       return;
     }
     fetchChartList(deps.relvano, deps.adjustBirth).then(complete, (err: unknown) => {
-      deps.toast.error(CHART_LIST_FAIL_TEXT);
+      deps.toast.error(toastText(CHART_LIST_FAIL_TEXT, root.t));
       this.debugFailure('chart list', err);
       failure();
     });
@@ -508,6 +514,7 @@ export class AppCtrl {
     deps.storage.removeItem(StorageKey.IsGuestAccount);
     deps.storage.removeItem(StorageKey.profile);
     deps.storage.removeItem(StorageKey.personalChart);
+    deps.forgetReportCopies?.();
 
     account.bGetPersonalChartData = false;
     account.bGetProfileData = false;

@@ -1,6 +1,6 @@
 import type { HttpClient, HttpResponse } from '@/server/http';
 import { installZoneHistory, type ZoneHistoryFile } from '@/charts/zone-history';
-import { decodeCityList, installCountryNames } from '@/charts/city-list-format';
+import { decodeCityList, decodeCityMore, installCountryNames, type CityList } from '@/charts/city-list-format';
 import type { LocationRecord, Translations, UtcOffsetRecord } from './root';
 
 /**
@@ -115,7 +115,20 @@ function mark(name: string): void {
   }
 }
 
-/** The built-in city list: read and parsed once per launch, then held in memory. */
+/**
+ * How long after the city list its second file (coordinates and the other names a search finds a city
+ * by) waits (start-up: after the first screen), so that start-up's own requests go first on a slow line.
+ */
+export const CITY_MORE_DELAY_MS = 1000;
+/** A second file that could not be read is asked for again after this, a few times. */
+export const CITY_MORE_RETRY_MS = 20_000;
+const CITY_MORE_TRIES = 3;
+
+/**
+ * The built-in city list: read and parsed once per launch, then held in memory. Its second file
+ * follows on its own after the list is handed out, and completes the same records in place; the
+ * list does not wait for it.
+ */
 export class Location_v2 {
   private readonly list = new HeldReads<LocationRecord[]>();
   // The list and the work it waits for are held apart: when one of them fails, the next query tries
@@ -123,12 +136,31 @@ export class Location_v2 {
   private readonly parsed = new HeldReads<LocationRecord[]>();
   private readonly before = new HeldReads<void>();
 
-  /** @param beforeList work the list waits for (start-up: the zones' history, `loadZoneHistory`) */
+  /**
+   * @param beforeList work the list waits for (start-up: the zones' history, `loadZoneHistory`)
+   * @param later the timer the second file waits on
+   */
   constructor(
     private readonly fetchText: FetchText,
     private readonly yieldFn: Yield = yieldToBrowser,
     private readonly beforeList: () => Promise<void> = async () => undefined,
+    private readonly later: (run: () => void, ms: number) => void = (run, ms) => void setTimeout(run, ms),
+    private readonly moreDelayMs = CITY_MORE_DELAY_MS,
   ) {}
+
+  /** The second file into the list's records; resolves when they are complete, or after the last failed try. */
+  private loadMore(list: CityList, attempt: number): Promise<void> {
+    return this.fetchText('data/location-more.json')
+      .then((text) => decodeCityMore(JSON.parse(text), list, this.yieldFn))
+      .then(
+        () => mark('citylist-more-end'),
+        (err: unknown) => {
+          // The list works without it (found by names and titles, no coordinates); it is asked for again.
+          console.error('could not load the city list\'s other names and coordinates', err);
+          if (attempt < CITY_MORE_TRIES) this.later(() => void this.loadMore(list, attempt + 1), CITY_MORE_RETRY_MS);
+        },
+      );
+  }
 
   query(callback: (list: LocationRecord[]) => void, failed?: LoadFailed): void {
     this.load().then(callback, (err: unknown) => report('the city list', err, failed));
@@ -150,9 +182,10 @@ export class Location_v2 {
             mark('citylist-parse-start');
             try {
               // One parse of the columns, then the records in pieces with a pause between them.
-              const { entries, countries } = await decodeCityList(JSON.parse(text), this.yieldFn);
-              installCountryNames(countries);
-              return entries;
+              const list = await decodeCityList(JSON.parse(text), this.yieldFn);
+              installCountryNames(list.countries);
+              this.later(() => this.loadMore(list, 1), this.moreDelayMs);
+              return list.entries;
             } finally {
               mark('citylist-parse-end');
             }

@@ -67,8 +67,9 @@ export interface LocationRecord {
   name: string;
   cty: string;
   cc: string;
-  lat: number;
-  lng: number;
+  /** with the city list's second file, after start-up */
+  lat?: number;
+  lng?: number;
   tz: string;
 }
 
@@ -134,6 +135,8 @@ export interface RootRecord {
   personalReportList: ChartRecordLike[];
   curtransitchart: Record<string, unknown>;
   relationshipchart: Record<string, unknown>;
+  /** The group chart's answer with its chosen persons (`groupchart.data`). */
+  groupchart: Record<string, unknown>;
   data: SignInForm;
   state: SignInState;
 }
@@ -210,6 +213,7 @@ export function createRoot(init: RootInit): RootRecord {
     personalReportList: [],
     curtransitchart: {},
     relationshipchart: {},
+    groupchart: {},
     data: { username: null, password: null, code: null },
     state: 'menu',
   }) as RootRecord;

@@ -3,6 +3,7 @@ import { IonicVue } from '@ionic/vue';
 import App from '../App.vue';
 import { createServices, type Services } from '@/server';
 import { createReportServices, type ReportServices } from '@/controllers/personalreport/context';
+import { createReportCopies } from '@/controllers/personalreport/report-copies';
 import { createTracker, type AnalyticsTracker } from '@/platform/analytics';
 import { ionicBackButton } from '@/platform/back-button';
 import { createAppExit } from '@/platform/app-exit';
@@ -66,15 +67,24 @@ export async function startApp(selector = '#app'): Promise<AppServices> {
 
   const ownFile = fetchOwnFile(services.http);
   const translation = new Translation(ownFile);
-  const locationList = new Location_v2(ownFile, undefined, loadZoneHistory(ownFile));
+  // The city list's second file waits for the first screen: on a slow line it never competes with start-up.
+  const firstScreen = new Promise<void>((resolve) => {
+    const stop = router.afterEach((to) => {
+      if (to.path === FALLBACK_URL) return;
+      stop();
+      resolve();
+    });
+  });
+  const locationList = new Location_v2(ownFile, undefined, loadZoneHistory(ownFile), (run, ms) => void firstScreen.then(() => setTimeout(run, ms)));
   const timeOffset = new TimeOffset(ownFile);
-  const report = createReportServices(services);
+  const report = createReportServices({ ...services, reportCopies: createReportCopies() });
   const facebook = createFacebookClient(config);
   const social = new Social({ client: facebook, storage, debugToken: (token) => services.account.debugFacebookToken(token), config });
   const tracker = createTracker();
   const adjustBirth = (record: unknown) => services.utility.AdjustBirthByLocation(record as never);
 
   const root = createRoot({ storage, isLoggedIn: services.account.isLoggedIn(), debug: config.g_debug });
+  services.toast.useTexts(() => root.t);
   startWebAppWorker(createWebAppWorker(), router, () => root.t);
   const content = createContentStores({ root, relvano: services.relvano, storage });
   warnWhenAccountNotKept(storage, () => root.t, (options) => showAlert(options));
@@ -108,6 +118,7 @@ export async function startApp(selector = '#app'): Promise<AppServices> {
     browser: createSystemBrowser(),
     config,
     languageTag: () => (typeof navigator === 'undefined' ? '' : navigator.language),
+    forgetReportCopies: () => report.reportManager.forgetAllCopies(),
   });
 
   const appServices: AppServices = {
@@ -181,4 +192,6 @@ function warmUp(root: RootRecord, locations: Location_v2): void {
   const returning = root.account.IsLoggedIn && root.account.IsProfileChartGenerated === true;
   const first = stateDef(returning ? 'app.personalchart' : 'app.firstcreate');
   first?.load().catch(() => undefined);
+  // A new user's creation screen opens with the tutorial over it: its slide box comes with the screen's code.
+  if (!returning) import('../templates/modal/tutorial.vue').catch(() => undefined);
 }

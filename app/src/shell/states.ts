@@ -23,6 +23,9 @@ export type StateName =
   | 'app.curtransitchart.report'
   | 'app.relationshipchart'
   | 'app.relationshipchart.report'
+  | 'app.groupchart'
+  | 'app.groupchart.report'
+  | 'app.transitcalendar'
   | 'app.register'
   | 'app.forgetpassword'
   | 'app.account'
@@ -76,6 +79,9 @@ export const STATES: readonly StateDef[] = [
   { name: 'app.curtransitchart.report', url: '/curtransitchart/report', template: 'page/app-curtransitchart-report', controller: 'CurTransitChartReportCtrl', noCache: false, params: { profile_id: null }, load: () => import('../templates/page/app-curtransitchart-report.vue') },
   { name: 'app.relationshipchart', url: '/relationshipchart', template: 'app-relationshipchart', controller: 'RelationshipChartCtrl', noCache: false, load: () => import('../templates/app-relationshipchart.vue') },
   { name: 'app.relationshipchart.report', url: '/relationshipchart/report', template: 'app-relationshipchart-report', controller: 'RelationshipChartReportCtrl', noCache: false, load: () => import('../templates/app-relationshipchart-report.vue') },
+  { name: 'app.groupchart', url: '/groupchart', template: 'app-groupchart', controller: 'GroupChartCtrl', noCache: false, load: () => import('../templates/app-groupchart.vue') },
+  { name: 'app.groupchart.report', url: '/groupchart/report', template: 'app-groupchart-report', controller: 'GroupChartReportCtrl', noCache: false, load: () => import('../templates/app-groupchart-report.vue') },
+  { name: 'app.transitcalendar', url: '/transitcalendar', template: 'page/app-transitcalendar', controller: 'TransitCalendarCtrl', noCache: true, load: () => import('../templates/page/app-transitcalendar.vue') },
   { name: 'app.register', url: '/register', template: 'app-register', controller: 'RegisterCtrl', noCache: false, load: () => import('../templates/app-register.vue') },
   { name: 'app.forgetpassword', url: '/forgetpassword', template: 'app-forget-password', controller: 'SignInFlow', noCache: false, load: () => import('../templates/app-forget-password.vue') },
   { name: 'app.account', url: '/account', template: 'app-account', controller: 'AccountCtrl', noCache: false, load: () => import('../templates/app-account.vue') },

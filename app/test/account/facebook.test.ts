@@ -295,7 +295,8 @@ describe('linking Facebook on the account screen', () => {
     await s.flow().loginWithSocialAccount('facebook');
     await until(() => s.root.account.bGetPersonalChartData && !s.root.account.bAppCtrlReInit, 'the Facebook sign-up');
     const ctrl = accountScreen(s);
-    expect(ctrl.facebookOnly.value).toBe(true);
+    expect(ctrl.signedInWithFacebook.value).toBe(true);
+    expect(ctrl.asksLinkPassword.value).toBe(false);
     await ctrl.OnFBDisconnect();
     expect(s.toasts.at(-1)).toBe('Disconnect Facebook Fail');
     expect(linkOf(s.root.account.profile)).toMatchObject({ uid: user.id });
@@ -430,23 +431,65 @@ describe('Facebook sign-up and log-in', () => {
     expect(s.datastore.getPersonalReportList()?.map((c) => (c as { name?: string }).name)).toEqual(['Guest Chart']);
   });
 
-  it('when both attempts fail: "Login Fail", the Facebook account is forgotten and a fresh guest starts', async () => {
-    const s = await guestWithCharts(standInClient());
-    fb.nextLogin = newUser();
-    // Facebook answers "/me" but refuses the token when the chart server checks it.
-    const client = standInClient({ afterLogin: () => undefined });
+  /** A Facebook client whose user Facebook refuses once the login is done, when the chart server checks the token. */
+  function refusedAfterLogin(): FacebookClient & { logins: number } {
+    const client = standInClient();
     const me = client.me.bind(client);
     client.me = async (token) => {
       const user = await me(token);
       fb.setStatus(token, 'refused');
       return user;
     };
-    s.deps.social = new Social({ client, storage: s.storage, debugToken: (t) => s.account.debugFacebookToken(t), config: { facebookAppId: fb.appId, facebookOauth: '' } });
+    return client;
+  }
+
+  it.each([
+    { why: 'no network', toast: 'Network error' },
+    { why: 'too many tries', toast: 'Too many tries, please wait a minute' },
+    { why: 'Facebook refusing the token', toast: 'Login Fail' },
+  ])('a first attempt that fails for $why says "$toast", asks nothing and drops nothing', async ({ why, toast }) => {
+    const s = await guestWithCharts();
+    if (why === 'no network') s.setDown(['/account/socialsignup/']);
+    if (why === 'too many tries') {
+      const relvano = Object.create(s.relvano) as typeof s.relvano;
+      relvano.post = () => Promise.reject({ status: 429, data: { code: 'RATE_LIMITED', message: 'Too many requests' } });
+      s.deps = { ...s.deps, relvano };
+    }
+    if (why === 'Facebook refusing the token') {
+      s.deps.social = new Social({ client: refusedAfterLogin(), storage: s.storage, debugToken: (t) => s.account.debugFacebookToken(t), config: { facebookAppId: fb.appId, facebookOauth: '' } });
+    }
+    const token = s.storage.getItem(StorageKey.access_token);
+    fb.nextLogin = newUser();
+    const mark = server.requests.length;
+    const flow = s.flow();
+    await flow.loginWithSocialAccount('facebook');
+    s.setDown(false);
+    expect(flow.status.dropping).toBe(0);
+    expect(s.toasts).toEqual([toast]);
+    expect(s.logouts).toBe(0);
+    expect(s.storage.getItem(StorageKey.access_token)).toBe(token);
+    expect(s.storage.getObject(StorageKey.social_account)).toBeNull();
+    expect(s.datastore.getPersonalReportList()?.map((c) => (c as { name?: string }).name)).toEqual(['Guest Chart']);
+    // "Log in anyway" has nothing to continue: no second attempt without the guest's token.
+    await flow.confirmLogIn();
+    expect(server.requests.slice(mark).filter((r) => r.path === '/account/socialsignup/' && !r.headers.authorization)).toHaveLength(0);
+  });
+
+  it('when the second attempt fails too: "Login Fail", the Facebook account is forgotten and a fresh guest starts', async () => {
+    const user = newUser('Jon Roe');
+    await fetch(`${server.url}/account/socialsignup/`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ access_token: fb.issue(user) }),
+    });
+    const s = await guestWithCharts();
+    fb.nextLogin = user;
     const oldToken = s.storage.getItem(StorageKey.access_token);
     const flow = s.flow();
     await flow.loginWithSocialAccount('facebook');
-    // The guest has profiles: the second attempt waits for "Log in anyway".
+    // The Facebook user has an account of its own (409): the second attempt waits for "Log in anyway".
     expect(flow.status.dropping).toBe(2);
+    fb.setStatus(s.social.getAccount()!.token, 'refused');
     await flow.confirmLogIn();
     expect(s.toasts[0]).toBe('Login Fail');
     expect(s.logouts).toBe(1);
@@ -456,6 +499,31 @@ describe('Facebook sign-up and log-in', () => {
       'the new guest',
     );
     expect(s.storage.getItem(StorageKey.access_token)).not.toBe(oldToken);
+  });
+
+  it('a restart while the drop question waits forgets the Facebook account and keeps the guest', async () => {
+    const user = newUser('Ron Dahl');
+    await fetch(`${server.url}/account/socialsignup/`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ access_token: fb.issue(user) }),
+    });
+    const s = await guestWithCharts();
+    fb.nextLogin = user;
+    const token = s.storage.getItem(StorageKey.access_token);
+    const flow = s.flow();
+    await flow.loginWithSocialAccount('facebook');
+    expect(flow.status.dropping).toBe(2);
+    expect(s.storage.getObject(StorageKey.social_account)).toMatchObject({ id: user.id });
+    s.dispose();
+
+    const again = await launchFacebookShell(s.web);
+    await until(() => again.root.account.bGetPersonalChartData, 'the start');
+    expect(again.storage.getObject(StorageKey.social_account)).toBeNull();
+    expect(again.social.getAccount()).toBeNull();
+    expect(again.storage.getItem(StorageKey.access_token)).toBe(token);
+    expect(again.root.account.IsGuestAccount).toBe(true);
+    expect(again.toasts).toEqual([]);
   });
 });
 
@@ -544,6 +612,33 @@ describe('the Facebook link of the account screen', () => {
     ctrl.state.linkPassword = 'the-password';
     await ctrl.OnFBConnect();
     expect(s.toasts).toEqual(['Wrong password']);
+    expect(s.root.account.profile?.social_account).toEqual({ provider: 'facebook', uid: user.id });
+  });
+
+  it('asks for the password of an account signed in with Facebook that has one, and links with it', async () => {
+    const s = await guestShell(server.url, { facebookClient: standInClient() });
+    shells.push(s);
+    const name = `both${++ids}@example.com`;
+    await namedAccount(server.url, name, 'the-password');
+    const flow = s.flow();
+    flow.OnLogin();
+    Object.assign(flow.step.data, { username: name, password: 'the-password' });
+    await flow.OnSubmit();
+    await until(() => s.root.account.bGetPersonalChartData && !s.root.account.bAppCtrlReInit && s.root.account.profile?.username === name, 'the sign-in');
+    // As after a Facebook sign-in to this account whose link was then taken off on another device.
+    s.storage.setItem(StorageKey.is_social_account, true);
+    const ctrl = new AccountCtrl(screenDeps(s));
+    expect(ctrl.asksLinkPassword.value).toBe(false);
+    const user = newUser('Uma Roy');
+    fb.nextLogin = user;
+    await ctrl.OnFBConnect();
+    expect(s.toasts).toEqual(['Please fill in required info']);
+    expect(ctrl.asksLinkPassword.value).toBe(true);
+    expect(ctrl.linked.value).toBe(false);
+    fb.nextLogin = user;
+    ctrl.state.linkPassword = 'the-password';
+    await ctrl.OnFBConnect();
+    expect(s.toasts).toEqual(['Please fill in required info']);
     expect(s.root.account.profile?.social_account).toEqual({ provider: 'facebook', uid: user.id });
   });
 });

@@ -66,8 +66,8 @@ describe('chart list rows', () => {
 
   it.each([
     ['a bare offset, birth shown', list[0], true, { name: 'BRUNO', birth: '1990 / 01 / 02 23:05', city: '', utc: 'UTC -03:00' }],
-    ['a city, birth shown', list[1], true, { name: 'CLEO', birth: '1990 / 01 / 02 23:05', city: 'SAO PAULO', utc: null }],
-    ['a city, birth hidden', list[1], false, { name: 'CLEO', birth: null, city: 'SAO PAULO', utc: null }],
+    ['a city, birth shown', list[1], true, { name: 'CLEO', birth: '1990 / 01 / 02 23:05', city: 'SAO PAULO, X', utc: null }],
+    ['a city, birth hidden', list[1], false, { name: 'CLEO', birth: null, city: 'SAO PAULO, X', utc: null }],
     ['a record whose birth fields could not be read', { id: 9, name: 'Zed', gender: 'F', city: '' }, true, { name: 'ZED', birth: '', city: '', utc: 'UTC ' }],
   ])('shows %s', (_what, row, showBirth, lines) => {
     expect(rowLines(row as ListRow, showBirth)).toEqual(lines);
@@ -113,11 +113,34 @@ describe('chart list against the chart server', () => {
     expect(ctrl.rows.value.map((r) => rowLines(r, true))).toEqual([
       { name: 'ADA (YOU)', birth: '1980 / 05 / 17 14:30', city: 'HONG KONG', utc: null },
       { name: 'BRUNO', birth: '1990 / 01 / 02 23:05', city: '', utc: 'UTC -03:00' },
-      { name: 'CLEO', birth: '1990 / 01 / 02 23:05', city: 'MUMBAI', utc: null },
+      { name: 'CLEO', birth: '1990 / 01 / 02 23:05', city: 'MUMBAI, INDIA', utc: null },
     ]);
     const stored = rig.storage.getObject('personalChart') as ChartRecord[];
     expect(stored.map((r) => [r.name, r.birth?.z_str])).toEqual([['Bruno', '-03:00'], ['Cleo', '+05:30']]);
     expect(rig.log.toasts).toEqual([]);
+  });
+
+  it('finds a chart by its birth year or date while the rows show birth data', async () => {
+    const rig = chartRig(chart().url);
+    await guestWithOwnChart(rig, 'Ada');
+    await postChart(rig, { name: 'Bruno', birth_ts: '1985-07-12 23:05-03:00', birth_local_ts: '1985-07-12T23:05:00-03:00', city: '', country: '', cty_code: '', timezone: 'null' });
+    await postChart(rig, { name: 'Cleo', birth_ts: '1985-11-02 23:05+05:30', birth_local_ts: '1985-11-02T23:05:00+05:30', city: 'mumbai', country: 'india', cty_code: 'in', timezone: 'Asia/Calcutta' });
+    const ctrl = screen(rig);
+    await ctrl.enter();
+    const found = (text: string) => {
+      ctrl.state.filter_value = text;
+      return ctrl.rows.value.map((r) => r.name);
+    };
+    rig.root.settings.show_birth = true;
+    expect([found('1985'), found('1985/07'), found('1985 / 11 / 02'), found('1980'), found('23:05')]).toEqual([
+      ['Bruno', 'Cleo'],
+      ['Bruno'],
+      ['Cleo'],
+      ['Ada (You)'],
+      ['Bruno', 'Cleo'],
+    ]);
+    rig.root.settings.show_birth = false;
+    expect(found('1985')).toEqual([]);
   });
 
   it('keeps the rows and says so when the list cannot be fetched', async () => {

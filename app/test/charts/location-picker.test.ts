@@ -3,6 +3,8 @@ import { reactive, shallowRef } from 'vue';
 import { LocationIndex, recentAfterChoice, searchByScan } from '@/charts/locations';
 import { createLocationPicker, RECENT_KEY, type PickerStorage } from '@/charts/locationPicker';
 import type { BirthEntry, CityEntry } from '@/charts/record';
+import { decodeCityList, decodeCityMore } from '@/charts/city-list-format';
+import { formatLocationFiles } from '../../scripts/make-locations';
 
 function city(name: string, cc = 'us', tz = 'America/New_York', cty = `${cc} land`): CityEntry {
   return { name, cty, cc, lat: 1, lng: 2, tz };
@@ -173,6 +175,17 @@ describe('location picker', () => {
     expect(ctrl.results.value).toEqual([]);
     list.value = CITIES;
     expect(ctrl.results.value.map((c) => c.name)).toEqual(['sao paulo']);
+    ctrl.dispose();
+  });
+
+  it('finds the typed text by another name once the list\'s second file is in, without another keystroke', async () => {
+    const files = formatLocationFiles([{ ...city('munich', 'de', 'Europe/Berlin', 'germany'), names: ['münchen'] }, city('new york')]);
+    const list = await decodeCityList(JSON.parse(files.list));
+    const ctrl = createLocationPicker({ birth: emptyEntry(), locations: () => list.entries, utcoffsets: () => OFFSETS, storage: memoryStorage() });
+    ctrl.setSearch('muenchen');
+    expect(ctrl.results.value).toEqual([]);
+    await decodeCityMore(JSON.parse(files.more), list);
+    expect(ctrl.results.value.map((c) => c.name)).toEqual(['munich']);
     ctrl.dispose();
   });
 

@@ -63,14 +63,16 @@ describe('city names that two cities share', () => {
   it.each([
     ['london', 'united kingdom', 'london, united kingdom'],
     ['portland', 'oregon @ united states', 'portland, oregon, united states'],
-    ['kolkata', 'india', 'kolkata'],
+    // A city no other city of the list shares: with its country (not its state).
+    ['kolkata', 'india', 'kolkata, india'],
+    ['new york city', 'new york @ united states', 'new york city, united states'],
     ['', '', ''],
   ])('%s (%s) is shown as %s', (city, country, shown) => {
     expect(cityForDisplay(city, country, list)).toBe(shown);
   });
 
-  it('leaves the city alone while the list has not loaded', () => {
-    expect(cityForDisplay('london', 'united kingdom', null)).toBe('london');
+  it('shows the stored city and country while the list has not loaded', () => {
+    expect(cityForDisplay('london', 'united kingdom', null)).toBe('london, united kingdom');
   });
 
   it('writes a place with its region and country', () => {

@@ -7,7 +7,6 @@ import {
   passesRelationshipFilter,
   passesSearch,
   relationshipSelectList,
-  TOAST_CHART_LIST_FAILED,
   TOAST_PROFILE_FAILED,
   transitSelectList,
   type Entry,
@@ -338,6 +337,25 @@ describe('current transit against the chart server', () => {
     expect(Math.abs(Date.parse(ctrl.state.report.cur_ts!) - Date.now())).toBeLessThan(10_000);
   });
 
+  it('keeps the moment shown, in the screen and for the merge, when the transit of another moment cannot be fetched', async () => {
+    const { rig, r, sent, ctrl } = await enteredTransit();
+    await ctrl.showMoment({ date: '2031-04-05', time: '09:30' });
+    const shown = r.curtransitchart.moment;
+    const shownTs = ctrl.state.report.cur_ts;
+    const up = rig.relvano.post.bind(rig.relvano);
+    rig.relvano.post = () => Promise.reject({ status: 0, data: null });
+    await ctrl.showMoment({ date: '2032-01-01', time: '08:00' });
+    await ctrl.backToNow();
+    rig.relvano.post = up;
+    expect(rig.log.toasts).toEqual([EN.msg_error_get_curtransitchart_fail, EN.msg_error_get_curtransitchart_fail]);
+    expect(r.curtransitchart.moment).toBe(shown);
+    expect(ctrl.state).toMatchObject({ ready: true });
+    expect(ctrl.state.report.cur_ts).toBe(shownTs);
+    r.ds.personalreport = { data: r.account.profile, IsUser: true };
+    expect(await ctrl.createChart()).toBe(true);
+    expect(sent.at(-1)!.body).toMatchObject({ moment: shown });
+  });
+
   it('selection screen: starts afresh on entry, switches display modes, merges by position in the full list', async () => {
     const rig = chartRig(chart().url);
     await guestWithOwnChart(rig, 'Ada');
@@ -366,7 +384,8 @@ describe('current transit against the chart server', () => {
       root: r, relvano: chartRig('http://127.0.0.1:9').relvano, account: rig.account, datastore: rig.datastore, nav, overlay: rig.overlay, toast: rig.toast, logout: () => undefined,
     });
     await offline.refreshPersonalChartList();
-    expect(rig.log.toasts).toEqual([TOAST_CHART_LIST_FAILED]);
+    // The fixed English toast as the app's English table says it.
+    expect(rig.log.toasts).toEqual([r.t.msg_error_get_personalchart_list_fail]);
     expect(offline.state.refresh).toBe(false);
   });
 });

@@ -23,14 +23,15 @@ describe('translation tables', () => {
     expect(blank).toEqual([]);
   });
 
-  it('English texts are the fixed ones, misspellings included', () => {
+  it('English texts are the fixed ones, with their misspellings mended', () => {
     const fixed = Object.entries(expected).filter((e): e is [string, string] => e[1] !== null);
     expect(fixed.length).toBeGreaterThan(170);
     const differing = fixed.filter(([k, v]) => tables.en[k] !== v).map(([k]) => k);
     expect(differing).toEqual([]);
-    // Spot checks that the fixture itself was not "corrected".
-    expect(tables.en.verification_title).toBe('VERIFCATION');
-    expect(tables.en.relationship_chart_alert_text).toBe('Pelase select 2 profiles to get relationship report');
+    // The wording stays the fixed one; only the spelling was mended.
+    expect(tables.en.verification_title).toBe('VERIFICATION');
+    expect(tables.en.relationship_chart_alert_text).toBe('Please select 2 profiles to get relationship report');
+    expect(tables.en.title_tutorial_1).toBe('profile & chart');
   });
 
   it.each(['zh-tw', 'zh-cn'] as const)('%s is a real translation, not English left in place', (code) => {

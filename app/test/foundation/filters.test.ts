@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { capitalize, getProfileName } from '@/foundation/filters';
+import { capitalize, getProfileName, placeName, titleCase } from '@/foundation/filters';
 import { channelSplit, checkEmail } from '@/foundation/root-operations';
 
 describe('capitalize', () => {
@@ -28,6 +28,39 @@ describe('capitalize', () => {
 
   it.each([undefined, null])('a missing value (%s) gives the empty text', (input) => {
     expect(capitalize(input)).toBe('');
+  });
+});
+
+describe('placeName', () => {
+  it.each([
+    // The capitalize examples hold for the words they name.
+    ['hong kong', 'Hong Kong'],
+    ['WINSTON-SALEM', 'Winston-Salem'],
+    ['colorado @ united states', 'Colorado @ United States'],
+    ['são paulo', 'São Paulo'],
+    ['3RD street', '3rd Street'],
+    // Abbreviations, and the small words of place names between two others.
+    ['washington, d.c.', 'Washington, D.C.'],
+    ['bernau bei berlin', 'Bernau bei Berlin'],
+    ['são paulo de olivença', 'São Paulo de Olivença'],
+    ['frankfurt am main', 'Frankfurt am Main'],
+    ['mülheim an der ruhr', 'Mülheim an der Ruhr'],
+    ['stratford-upon-avon', 'Stratford-upon-Avon'],
+    ['rio de janeiro', 'Rio de Janeiro'],
+    ['newcastle upon tyne', 'Newcastle upon Tyne'],
+    ['san jose del monte', 'San Jose del Monte'],
+    ['aix-en-provence', 'Aix-en-Provence'],
+    ["cote d'ivoire", "Cote d'Ivoire"],
+    ["l'aquila", "L'Aquila"],
+    // At the start or the end a small word is a word like the others.
+    ['la paz', 'La Paz'],
+    ['los angeles', 'Los Angeles'],
+    ['hội an', 'Hội An'],
+    ['sơn la', 'Sơn La'],
+    ['zürich (kreis 11) / oerlikon', 'Zürich (Kreis 11) / Oerlikon'],
+    ['', ''],
+  ])('%j shows as %j', (input, output) => {
+    expect(placeName(input)).toBe(output);
   });
 });
 
@@ -93,5 +126,22 @@ describe('channelSplit', () => {
     [undefined, 0, undefined],
   ] as const)('%j at %i gives %j', (text, index, piece) => {
     expect(channelSplit(text, index)).toBe(piece);
+  });
+});
+
+describe('titleCase', () => {
+  it.each([
+    ['what is human design', 'What Is Human Design'],
+    ['How To Read Your Chart', 'How to Read Your Chart'],
+    ['transits and relationships', 'Transits and Relationships'],
+    ['the bodygraph', 'The Bodygraph'],
+    ['gate distribution on the wheel', 'Gate Distribution on the Wheel'],
+    ['what to look for', 'What to Look For'],
+    ['the I Ching', 'The I Ching'],
+    ['  the end of it  ', '  The End of It  '],
+    ['什麼是人類圖', '什麼是人類圖'],
+    ['', ''],
+  ])('%j gives %j', (input, output) => {
+    expect(titleCase(input)).toBe(output);
   });
 });

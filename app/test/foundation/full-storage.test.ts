@@ -135,8 +135,10 @@ describe('a report fetched into a full storage', () => {
     const fetchReport = (record: typeof a, lg: string) =>
       new Promise<void>((resolve, reject) => reports.getPersonalChartReport(record as never, lg, () => resolve(), () => reject(new Error('failed'))));
     datastore.setPersonalReportList([a, b]);
+    // Three languages of another chart: together more than one report (texts, maps, cycles) needs.
     await fetchReport(a, 'en');
     await fetchReport(a, 'zh-tw');
+    await fetchReport(a, 'zh-cn');
     // The storage is now as full as what it holds.
     web.limit = web.used + 200;
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { dayChoices, dayDate, dependingActivations, sureActivations } from '@/controllers/personalreport/birthDay';
+import { dayBox, dayChoices, dayDate, dayLengthNote, dependingActivations, spanTexts, sureActivations } from '@/controllers/personalreport/birthDay';
+import { birthDayAnswer, birthDayOf } from '../../../chart-server/src/personalchart/birth-day';
 import { nextChangeLines, momentOfFields, fieldsOfMoment } from '@/combined/moment';
 import { encodeBirth, adjustBirthByLocation } from '@/charts/birth';
 import type { BirthDay } from '@hd-chart/interface';
@@ -13,9 +14,18 @@ const T = {
   planet_moon: 'Moon',
   planet_sun: 'Sun',
   transit_change_line: '{planet} enters gate {gate}',
+  report_day_hours: 'The clocks changed on this day: it had {hours} hours.',
+  report_day_first: 'first',
+  report_day_second: 'second',
+  report_day_length: '{minutes} min',
+  report_day_length_hours: '{hours} h {minutes} min',
 };
 
-const span = (from_local: string, to_local: string) => ({ from: '', to: '', from_local, to_local });
+/** The chart server's whole-day answer of a stored noon. */
+const serverDay = (birthTs: string, zone: string) => birthDayAnswer(birthDayOf(birthTs, zone)!, 'en');
+
+const clock = (local: string) => Number(local.slice(0, 2)) * 60 + Number(local.slice(3));
+const span = (from_local: string, to_local: string) => ({ from: '', to: '', from_local, to_local, minutes: clock(to_local) - clock(from_local) });
 const all = (gate: number, line: number) => [{ gate, line, spans: [span('00:00', '24:00')], minutes: 1440, share: 1 }];
 function day(): BirthDay {
   const side = Object.fromEntries(PLANETS.map((p, i) => [p, all(i + 1, 1)])) as BirthDay['conscious'];
@@ -61,6 +71,31 @@ describe('the report of a birth day', () => {
         ],
       },
     ]);
+  });
+
+  it('names a box\'s value only where it holds all day, else its possibilities (Berlin 2021-03-28)', () => {
+    const d = serverDay('2021-03-28 12:00+02:00', 'Europe/Berlin');
+    expect(dayBox(d.profiles)).toEqual({ value: null, choices: ['4/6', '4/1', '5/1', '5/2'] });
+    expect(dayBox(d.types)).toEqual({ value: d.types[0].name, choices: [d.types[0].name] });
+    expect(dayBox([])).toEqual({ value: null, choices: [] });
+  });
+
+  it('says a clock-change day\'s hours, gives the length of a span across the change and marks a repeated hour', () => {
+    const berlin = serverDay('2021-03-28 12:00+02:00', 'Europe/Berlin');
+    const newYork = serverDay('2021-11-07 12:00-05:00', 'America/New_York');
+    expect(dayLengthNote(berlin, T)).toBe('The clocks changed on this day: it had 23 hours.');
+    expect(dayLengthNote(newYork, T)).toBe('The clocks changed on this day: it had 25 hours.');
+    expect(dayLengthNote(day(), T)).toBe('');
+    const texts = (d: BirthDay) => dependingActivations(d, T).flatMap((a) => a.values.map((v) => v.spans));
+    // No time of the hour Berlin skipped.
+    expect(texts(berlin).join(', ')).not.toMatch(/\b02:\d\d/);
+    // The Moon's 26.2 across New York's repeated hour: its start in the first pass, and its length.
+    const moon = dependingActivations(newYork, T).find((a) => a.planet === 'moon' && a.side === 'conscious')!;
+    const across = moon.values.find((v) => v.label === '26.2')!;
+    expect(across.spans).toMatch(/^01:3\d \(first\)–02:0\d \(1 h 3\d min\)$/);
+    expect(across.reader).toMatch(/^26\.2: from 01:3\d \(first\) to 02:0\d \(1 h 3\d min\); \d+ percent of the day$/);
+    // A span of a plain day reads as before.
+    expect(spanTexts('x', { spans: [{ from_local: '00:00', to_local: '13:40', minutes: 820 }], share: 0.5 }, T).spans).toBe('00:00–13:40');
   });
 
   it('sends local noon and the flag for an unknown hour, and the plain fields otherwise', () => {

@@ -29,9 +29,9 @@ describe('the chart window as the report shows it', () => {
       `${KEEPS} between 1980\u00a0/\u00a005\u00a0/\u00a016\u00a023:10 and 15:00`],
     ['in UTC, said so, without an offset', { from: '1980-05-17T06:02:00Z', before_min: 28, to: '1980-05-17T06:31:00Z', after_min: 1 }, undefined,
       `${KEEPS} between 06:02\u00a0UTC and 06:31\u00a0UTC`],
-    ['open before', { to: '1980-05-17T08:00:00Z', after_min: 90 }, '+08:00', `${KEEPS} until 16:00, and more than 12 hours earlier`],
-    ['open after', { from: '1980-05-17T05:00:00Z', before_min: 90 }, '-03:30', `${KEEPS} from 01:30, and more than 12 hours later`],
-    ['open both ways', {}, '+08:00', `${KEEPS} at least 12 hours earlier or later`],
+    ['open before', { to: '1980-05-17T08:00:00Z', after_min: 90 }, '+08:00', `${KEEPS} until 16:00, from at least 12 hours earlier`],
+    ['open after', { from: '1980-05-17T05:00:00Z', before_min: 90 }, '-03:30', `${KEEPS} from 01:30, to at least 12 hours later`],
+    ['open both ways', {}, '+08:00', 'Type, authority, profile and definition stay the same for any birth up to 12 hours earlier or later'],
   ] as const)('%s', (_label, window, offset, text) => {
     expect(windowText(sens(window), offset, en)).toBe(text);
   });
@@ -48,9 +48,9 @@ describe('the chart window as the report shows it', () => {
       `${KEEPS} from 5\u00a0h\u00a034\u00a0min before to 8\u00a0h\u00a022\u00a0min after this one`],
     ['whole hours and bare minutes', { from: '1980-05-17T04:30:00Z', before_min: 120, to: '1980-05-17T06:39:00Z', after_min: 9.5 },
       `${KEEPS} from 2\u00a0h before to 9\u00a0min after this one`],
-    ['open before', { to: '1980-05-17T08:00:00Z', after_min: 90 }, `${KEEPS} up to 1\u00a0h\u00a030\u00a0min after this one, and more than 12 hours before`],
-    ['open after', { from: '1980-05-17T05:00:00Z', before_min: 90 }, `${KEEPS} up to 1\u00a0h\u00a030\u00a0min before this one, and more than 12 hours after`],
-    ['open both ways', {}, `${KEEPS} at least 12 hours earlier or later`],
+    ['open before', { to: '1980-05-17T08:00:00Z', after_min: 90 }, `${KEEPS} up to 1\u00a0h\u00a030\u00a0min after this one, and from at least 12 hours before`],
+    ['open after', { from: '1980-05-17T05:00:00Z', before_min: 90 }, `${KEEPS} up to 1\u00a0h\u00a030\u00a0min before this one, and to at least 12 hours after`],
+    ['open both ways', {}, 'Type, authority, profile and definition stay the same for any birth up to 12 hours earlier or later'],
   ] as const)('with birth data hidden, as durations around the birth (%s), no clock time in it', (_label, window, text) => {
     const line = windowText(sens(window), '+08:00', en, false);
     expect(line).toBe(text);

@@ -18,7 +18,7 @@ describe('the text equivalent of the bodygraph', () => {
     expect(bodygraphDescription('Ann', centers, channels, en, false)).toBe(
       'Bodygraph of Ann. Defined centers: Sacral Center, Root Center. Channels: 3-60, 42-53.',
     );
-    expect(bodygraphDescription('Ann', centers, channels, zhCn, false)).toBe('Ann的人体图。有颜色的中心：荐骨中心, 根部中心。通道：3-60, 42-53。');
+    expect(bodygraphDescription('Ann', centers, channels, zhCn, false)).toBe('Ann的人体图。有色的中心：荐骨中心, 根部中心。通道：3-60, 42-53。');
   });
 
   it('adds the channel names when the report is in the app language', () => {

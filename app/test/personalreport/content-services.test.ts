@@ -69,7 +69,7 @@ describe('ReportManager: a chart of the list', () => {
     rig.datastore.setPersonalReportList([{ id: 5 }]);
     const before = rig.web.getItem('personalChart');
     const rec: ChartRecord = { id: theirs.id as number, content: { en: content('en') } };
-    expect(await report(rig, rec, 'zh-tw')).toEqual({ ok: false, args: [] });
+    expect(await report(rig, rec, 'zh-tw')).toEqual({ ok: false, args: [expect.objectContaining({ status: 404 })] });
     expect(Object.keys(rec.content!)).toEqual(['en']);
     expect(rig.web.getItem('personalChart')).toBe(before);
   });

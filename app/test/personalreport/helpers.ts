@@ -61,6 +61,7 @@ export function content(lg: string, over: Partial<ReportContent> = {}): ReportCo
       { number: 2, name: `Receptive ${tag}`, paid: 'g2' },
       { number: 33, name: `Retreat ${tag}`, paid: 'g33' },
     ],
+    cross: { angle: 'right', gates: [10, 15, 46, 25], name: `Vessel ${tag}`, title: `Vessel ${tag} (10/15 | 46/25)`, text: `cross text ${tag}` },
     ...over,
   };
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
+import { installCountryNames } from '@/charts/city-list-format';
 import { PersonalChartReportCtrl_v2, type ReportRoot } from '@/controllers/personalreport/PersonalChartReportCtrl_v2';
 import type { BirthSensitivity, ChartRecord, ReportContent } from '@/controllers/personalreport/types';
 import { unsurePlanets } from '@/controllers/personalreport/sensitivity';
@@ -106,9 +107,11 @@ describe('report screen', () => {
   it('shows the person, the profile and gates sorted into rows of three', async () => {
     const { ctrl, record } = await screen();
     expect(ctrl.personName).toBe('ANN LEE');
-    expect(ctrl.placeLine).toBe('TAIPEI');
+    expect(ctrl.placeLine).toBe('TAIPEI, TAIWAN');
     expect(ctrl.birthLine).toBe('1980 / 05 / 17 14:30');
     expect(ctrl.profileNumbers).toBe(`${record.conscious!.sun!.line}/${record.unconscious!.sun!.line}`);
+    // The profile tile names the profile once, beside its numbers: "4/6 · Opportunist / Role Model".
+    expect(ctrl.profileLine).toMatch(new RegExp(`^${ctrl.profileNumbers} · [A-Z][a-z ]+ / [A-Z][a-z ]+$`));
     const gates = (record.content!.en as ReportContent).gate_reports!.map((g) => g.number).sort((a, b) => a - b);
     const rows = ctrl.state.gate_reports_list.map((row) => row.map((t) => t.item.number));
     expect(rows.flat()).toEqual(gates);
@@ -126,6 +129,23 @@ describe('report screen', () => {
     expect(ctrl.placeLine).toBe('UTC +08:00');
     root.settings.show_birth = false;
     expect(ctrl.birthLine).toBe('');
+  });
+
+  it('names the birth city in the app language, as the chart list does', async () => {
+    rig = await makeRig();
+    const record = await madeChart({ name: 'Bea', city: 'Berlin', country: 'germany', cty_code: 'de', timezone: 'Europe/Berlin', birth_ts: '1985-07-12 10:00+02:00', birth_local_ts: '1985-07-12T10:00:00+02:00' });
+    const { ctrl, root } = await screen({ record });
+    root.locations = [{ name: 'berlin', cty: 'germany', cc: 'de', lat: 52.5, lng: 13.4, tz: 'Europe/Berlin', titles: { 'zh-tw': '柏林', 'zh-cn': '柏林' } }];
+    installCountryNames({ 'zh-tw': { de: '德國' }, 'zh-cn': { de: '德国' } });
+    try {
+      const shown = (['en', 'zh-tw', 'zh-cn'] as const).map((lg) => {
+        root.settings.lg = lg;
+        return ctrl.placeLine;
+      });
+      expect(shown).toEqual(['BERLIN, GERMANY', '柏林, 德國', '柏林, 德国']);
+    } finally {
+      installCountryNames({});
+    }
   });
 
   it('adds a just-created chart to the list once, also when the screen is built again', async () => {

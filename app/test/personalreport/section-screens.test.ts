@@ -64,8 +64,8 @@ describe('pager screens', () => {
   it.each([
     ['en', true, 'Sacral (Defined)'],
     ['en', false, 'Sacral (Undefined)'],
-    ['zh-tw', false, 'Sacral (無色)'],
-    ['zh-cn', true, 'Sacral (有色)'],
+    ['zh-tw', false, 'Sacral（無色）'],
+    ['zh-cn', true, 'Sacral（有色）'],
   ] as const)('titles a center in %s headings (defined: %s) as %s', (lg, defined, title) => {
     const ctrl = new CenterReportCtrl({ title: HEADINGS[lg], center_reports: { data: [], displayIndex: 0 } }, rm, 'en');
     expect(ctrl.titleOf({ id: 7, name: 'Sacral', IsDefine: defined, paid: '' })).toBe(title);

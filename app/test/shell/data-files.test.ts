@@ -3,14 +3,15 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it, vi } from 'vitest';
 import { fetchOwnFile, loadZoneHistory, Location_v2, TimeOffset, Translation } from '@/shell/data-files';
-import { decodeCityList } from '@/charts/city-list-format';
+import { decodeCityList, decodeCityMore } from '@/charts/city-list-format';
+import { locationIndex } from '@/charts/locations';
 import type { CityEntry } from '@/charts/record';
 import { HttpClient } from '@/server/http';
 import { resolveZone } from '@/charts/birth';
 import { HistoricZone } from '@/charts/zone-history';
 import { startTestServer } from '../support/http-server';
 import type { LocationRecord, Translations, UtcOffsetRecord } from '@/shell/root';
-import { formatLocations, makeLocations } from '../../scripts/make-locations';
+import { formatLocationFiles, formatLocations, makeLocations } from '../../scripts/make-locations';
 import { readOwnFile } from './harness';
 
 const AMSTERDAM = formatLocations([{ name: 'amsterdam', cty: 'netherlands', cc: 'nl', lat: 52.37, lng: 4.89, tz: 'Europe/Amsterdam' }]);
@@ -118,6 +119,8 @@ describe('lists read at start-up', () => {
 
 describe('city list', () => {
   const file = fs.readFileSync(path.join(publicDir, 'data', 'location.json'), 'utf8');
+  const moreFile = fs.readFileSync(path.join(publicDir, 'data', 'location-more.json'), 'utf8');
+  const files: Record<string, string> = { 'data/location.json': file, 'data/location-more.json': moreFile };
 
   it('decodes in pieces to the records it was written from, and refuses a file of another shape', async () => {
     const records: LocationRecord[] = [
@@ -134,6 +137,14 @@ describe('city list', () => {
     const whole = await decodeCityList(JSON.parse(file), async () => void yields++);
     expect(yields).toBeGreaterThan(3);
     expect(whole.entries.length).toBeGreaterThan(35000);
+    // The same records from the two files the app ships: the second completes the first.
+    const two = formatLocationFiles(records, { 'zh-tw': { ch: '瑞士' } });
+    const first = await decodeCityList(JSON.parse(two.list));
+    expect(first.entries.map((e) => Object.keys(e).sort())).toEqual(records.map((r) => Object.keys(r).filter((k) => !['lat', 'lng', 'names'].includes(k)).sort()));
+    await decodeCityMore(JSON.parse(two.more), first);
+    expect(first.entries).toEqual(records);
+    await expect(decodeCityMore(JSON.parse(two.more), { entries: first.entries.slice(1), place: first.place.slice(1) })).rejects.toThrow('another list');
+    await expect(decodeCityMore(JSON.parse(two.list), first)).rejects.toThrow('known format');
     const broken = JSON.parse(text) as Record<string, unknown[]>;
     broken.lat = broken.lat.slice(1);
     await expect(decodeCityList(broken)).rejects.toThrow('column "lat"');
@@ -148,22 +159,57 @@ describe('city list', () => {
     await expect(decodeCityList(outside)).rejects.toThrow('outside its tables');
   });
 
+  it('hands out the list before its second file, which then completes the records and the search; a failed one is asked for again', async () => {
+    const reads: string[] = [];
+    let down = true;
+    const timers: Array<() => void> = [];
+    const locations = new Location_v2(
+      async (url) => {
+        reads.push(url);
+        if (url.endsWith('location-more.json') && down) throw new Error('no answer');
+        return files[url];
+      },
+      async () => undefined,
+      async () => undefined,
+      (run) => void timers.push(run),
+    );
+    const list = await once<LocationRecord[]>((cb) => locations.query(cb));
+    // Before the second file: found by names and titles, not yet by the other names.
+    expect(reads).toEqual(['data/location.json']);
+    expect(locationIndex(list).search('münchen')[0]?.name).not.toBe('munich');
+    expect(locationIndex(list).search('munich')[0]).toMatchObject({ name: 'munich', cc: 'de' });
+    timers.shift()!();
+    await vi.waitFor(() => expect(timers).toHaveLength(1));
+    expect(list[0].lat).toBeUndefined();
+    down = false;
+    timers.shift()!();
+    await vi.waitFor(() => expect(list.at(-1)!.lat).toBeTypeOf('number'));
+    expect(reads.filter((r) => r.endsWith('location-more.json'))).toHaveLength(2);
+    expect(locationIndex(list).search('münchen')[0]).toMatchObject({ name: 'munich', cc: 'de' });
+  });
+
   it('holds about 36,000 cities of the world, largest first, in the record format', async () => {
     const reads: string[] = [];
-    const locations = new Location_v2(async (url) => {
-      reads.push(url);
-      return file;
-    }, async () => undefined);
+    const locations = new Location_v2(
+      async (url) => {
+        reads.push(url);
+        return files[url];
+      },
+      async () => undefined,
+      async () => undefined,
+      (run) => run(),
+    );
     const list = await once<LocationRecord[]>((cb) => locations.query(cb));
     await once<LocationRecord[]>((cb) => locations.query(cb));
-    expect(reads).toEqual(['data/location.json']);
+    await vi.waitFor(() => expect(list.at(-1)!.lat).toBeTypeOf('number'));
+    expect(reads).toEqual(['data/location.json', 'data/location-more.json']);
     expect(list.length).toBeGreaterThanOrEqual(35000);
     expect(list.slice(0, 40).map((c) => c.name)).toEqual(expect.arrayContaining(['shanghai', 'tokyo', 'delhi', 'moscow', 'hong kong']));
     const zones = new Set<string>();
     for (const c of list) {
       const { names, titles, ...fields } = c as LocationRecord & { names?: unknown; titles?: unknown };
-      expect(Object.keys(fields)).toEqual(['name', 'cty', 'cc', 'lat', 'lng', 'tz']);
-      if (titles !== undefined) expect(Object.keys(titles as object).every((lg) => lg === 'zh-tw' || lg === 'zh-cn')).toBe(true);
+      expect(Object.keys(fields).sort()).toEqual(['cc', 'cty', 'lat', 'lng', 'name', 'tz']);
+      if (titles !== undefined) expect(Object.keys(titles as object).every((lg) => lg === 'en' || lg === 'zh-tw' || lg === 'zh-cn')).toBe(true);
       if (names !== undefined) expect(Array.isArray(names) && names.length > 0 && names.every((n) => typeof n === 'string' && n !== '')).toBe(true);
       expect(c.name).toBe(c.name.toLowerCase());
       expect(c.cc).toMatch(/^[a-z]{2}$/);
@@ -175,12 +221,12 @@ describe('city list', () => {
     // the names shown in Chinese.
     const city = (name: string, cc: string) => list.find((c) => c.name === name && c.cc === cc) as CityEntry | undefined;
     const names = (name: string, cc: string) => city(name, cc)?.names ?? [];
-    expect(names('köln', 'de')).toEqual(expect.arrayContaining(['cologne']));
+    expect(city('köln', 'de')?.titles?.en).toBe('Cologne');
     expect(names('vienna', 'at').some((n) => n.includes('wien'))).toBe(true);
     expect(names('moscow', 'ru')).toEqual(expect.arrayContaining(['москва', 'moskva']));
     expect(names('mumbai', 'in')).toEqual(expect.arrayContaining(['bombay']));
     expect(city('beijing', 'cn')?.titles).toEqual({ 'zh-tw': '北京', 'zh-cn': '北京' });
-    expect(city('zürich', 'ch')?.titles).toEqual({ 'zh-tw': '蘇黎世', 'zh-cn': '苏黎世' });
+    expect(city('zürich', 'ch')?.titles).toEqual({ en: 'Zurich', 'zh-tw': '蘇黎世', 'zh-cn': '苏黎世' });
   });
 
   it('is generated largest first, each place once, with US states', async () => {

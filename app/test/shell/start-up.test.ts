@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startChartServer, type ChartServer } from '../support/chart-server';
 import { LimitedStorage, MemoryStorage } from '../support/memory-storage';
 import { ReportTextCache } from '@/foundation/report-text-cache';
-import { CHART_LIST_FAIL_TEXT, PROFILE_FAIL_TEXT } from '@/shell/AppCtrl';
+import { PROFILE_FAIL_TEXT } from '@/shell/AppCtrl';
 import { makeShell, until, type Shell } from './harness';
 import { findAccountByUsername, updateAccount } from '../../../chart-server/src/db/accounts';
 
@@ -147,7 +147,8 @@ describe('returning start', () => {
     const s = shell({ web, languageTag: 'en-US' });
     await s.launch();
     await until(() => s.root.account.bGetPersonalChartData, 'the new guest');
-    expect(s.toasts).toContain(PROFILE_FAIL_TEXT);
+    // The toast of fixed English wording, in the app language.
+    expect(s.toasts).toContain('无法获取个人档案');
     expect(s.navigation.current.name).toBe('app.firstcreate');
     expect(s.storage.getItem('access_token')).not.toBe('no-such-token');
     expect(s.root.account.IsGuestAccount).toBe(true);
@@ -176,7 +177,7 @@ describe('returning start', () => {
     again.setDown(['/hdapp/personalchart/']);
     await again.launch();
     await until(() => again.alerts.length === 1, 'the retry dialog');
-    expect(again.toasts).toEqual([CHART_LIST_FAIL_TEXT]);
+    expect(again.toasts).toEqual(['Failed to get personal chart list']);
     expect(again.root.account.bGetProfileData).toBe(true);
     expect(again.navigation.current.name).toBe('app.loading');
     again.setDown(false);

@@ -79,8 +79,12 @@ export async function checkCredentials(app: FastifyInstance, username: string, p
 /** The account signs in with a password of its own (a guest's was never kept by the app). */
 export const hasPassword = (account: AccountRow): boolean => account.is_guest !== 1 && account.password_hash !== null;
 
-/** The account signs in only with Facebook. */
-export const facebookOnly = (account: AccountRow): boolean => account.is_guest !== 1 && account.password_hash === null;
+/**
+ * The account has a Facebook link and no password of its owner's: a Facebook-only account, or a
+ * guest linked to Facebook (it stays a guest, and the app never kept its password). Its token is
+ * then the only other way in, so a change a token alone must not make asks a fresh Facebook sign-in.
+ */
+export const facebookOnly = (account: AccountRow): boolean => account.facebook_id !== null && !hasPassword(account);
 
 /**
  * Refuses a change that a token alone must not make (a new address, a Facebook link) unless the
@@ -94,6 +98,9 @@ export async function requirePassword(account: AccountRow, password: string | un
 
 /** How recent a Facebook sign-in must be to stand in for the password of a Facebook-only account. */
 export const FRESH_FACEBOOK_PROOF_MS = 10 * 60_000;
+
+/** How far Facebook's clock may run ahead of ours before a time of issue reads as made up. */
+const CLOCK_DRIFT_MS = 60_000;
 
 /**
  * Refuses unless `fbToken` is a Facebook access token of the account's linked Facebook user, issued
@@ -110,7 +117,9 @@ export async function requireFreshFacebookProof(app: FastifyInstance, account: A
     if (err instanceof AppError && err.code === 'FACEBOOK_REFUSED') throw refuse();
     throw err;
   }
-  if (fb.id !== account.facebook_id || fb.issuedAt === undefined || fb.issuedAt * 1000 < nowMs - FRESH_FACEBOOK_PROOF_MS) throw refuse();
+  // A time of issue ahead of our clock (beyond a little drift between clocks) is no proof of a recent sign-in.
+  const issuedMs = fb.issuedAt === undefined ? undefined : fb.issuedAt * 1000;
+  if (fb.id !== account.facebook_id || issuedMs === undefined || issuedMs < nowMs - FRESH_FACEBOOK_PROOF_MS || issuedMs > nowMs + CLOCK_DRIFT_MS) throw refuse();
 }
 
 /** A new account for a Facebook user: named after the user as the app would rename it, made unique. */

@@ -2,11 +2,14 @@
 // Routes and the report builder import only this file.
 
 import { CENTER_GATES, CHANNEL_GATES, PROFILES, centerOfGate, gateStart } from './facts.js';
-import type { AboutSource, ChartSource, SectionSource } from './shape.js';
+import type { AboutSource, ChartSource, ReadingSource, SectionSource } from './shape.js';
 import { gateDistributionHtml } from './wheel.js';
 import * as en from './texts/en.js';
 import * as zhTw from './texts/zh-tw.js';
 import * as zhCn from './texts/zh-cn.js';
+import * as readingsEn from './texts/readings-en.js';
+import * as readingsZhTw from './texts/readings-zh-tw.js';
+import * as readingsZhCn from './texts/readings-zh-cn.js';
 
 export const LANGS = ['en', 'zh-tw', 'zh-cn'] as const;
 export type Lang = (typeof LANGS)[number];
@@ -94,6 +97,36 @@ export function chartTexts(lg: Lang): ChartTexts {
     chartCache.set(key, texts);
   }
   return texts;
+}
+
+const READINGS: Record<Lang, ReadingSource> = { en: readingsEn.readings, 'zh-tw': readingsZhTw.readings, 'zh-cn': readingsZhCn.readings };
+
+/** The words of the cross and the variables in one language (unknown languages get English). */
+export function readingTexts(lg: Lang): ReadingSource {
+  return READINGS[langOrDefault(lg)];
+}
+
+/** The first sentence of a text: up to its first full stop (a Chinese one, or a Latin one before a space or the end). */
+export function firstSentence(text: string): string {
+  const m = /^[\s\S]*?(?:[。！？]|[.!?](?=\s|$))/.exec(text.trim());
+  return m ? m[0] : text.trim();
+}
+
+/**
+ * The few sentences under a chart's cross, from its angle and its four gates' names and themes
+ * (`gates`: personality Sun, Earth, design Sun, Earth).
+ */
+export function crossText(lg: Lang, angle: 'right' | 'juxtaposition' | 'left', gates: readonly number[]): string {
+  const src = readingTexts(lg);
+  const names = chartTexts(lg).gates;
+  let text = src.cross_text.replace('{angle}', src.cross_angles[angle]);
+  gates.forEach((g, i) => {
+    text = text
+      .replace(`{g${i + 1}}`, String(g))
+      .replace(`{n${i + 1}}`, names[g]?.name ?? '')
+      .replace(`{t${i + 1}}`, firstSentence(names[g]?.paid ?? ''));
+  });
+  return text;
 }
 
 export interface SectionEntry {

@@ -62,3 +62,15 @@ export interface AboutSource {
   articles: readonly AboutArticleSource[];
   wheel: WheelLabels;
 }
+
+/** The words of the readings beyond the seed: the incarnation cross and the four variables. */
+export interface ReadingSource {
+  /**
+   * A cross's text: `{g1}`…`{g4}` its gates and `{n1}`…`{n4}` their names, `{t1}`…`{t4}` the first
+   * sentence of each gate's own text (its theme), `{angle}` the angle's sentence.
+   */
+  cross_text: string;
+  cross_angles: Record<'right' | 'juxtaposition' | 'left', string>;
+  /** By variable: [its name, what its arrow tells]. */
+  variables: Record<'determination' | 'environment' | 'perspective' | 'motivation', Named>;
+}

@@ -101,14 +101,30 @@ export interface TokenAccount {
   isStaff: boolean;
 }
 
-/** The account a live (not revoked, not expired) token belongs to. */
-const tokenQuery = preparedQuery((db) =>
-  db
+/** What a token check reads: the token's row with its account and profile. */
+export interface TokenRow {
+  accountId: number;
+  profileId: number;
+  username: string;
+  isStaff: number;
+  isGuest: number;
+  tokenId: number;
+  expiresAt: string | null;
+  lastUsedAt: string | null;
+}
+
+/**
+ * The rows of a token hash (the only parameter) that is not revoked, joined with its account and
+ * profile, selecting what `liveTokenAccount` reads: a query that needs the account's rows besides
+ * joins them here, so that the token check and the rows come in one round trip.
+ */
+export function tokenRows(db: Db) {
+  return db
     .selectFrom('access_token as t')
     .innerJoin('account as a', 'a.id', 't.account_id')
     .innerJoin('profile as p', 'p.account_id', 'a.id')
     .select([
-      'a.id as id',
+      'a.id as accountId',
       'p.id as profileId',
       'a.username as username',
       'a.is_staff as isStaff',
@@ -118,8 +134,11 @@ const tokenQuery = preparedQuery((db) =>
       't.last_used_at as lastUsedAt',
     ])
     .where('t.token_hash', '=', '')
-    .where('t.revoked_at', 'is', null),
-);
+    .where('t.revoked_at', 'is', null);
+}
+
+/** The account a live (not revoked, not expired) token belongs to. */
+const tokenQuery = preparedQuery((db) => tokenRows(db));
 
 /**
  * The account of a live token. A named account's token also ends after `idleDays` without use
@@ -128,7 +147,11 @@ const tokenQuery = preparedQuery((db) =>
  */
 export async function findAccountByTokenHash(db: Db, tokenHash: string, idleDays = 0, nowMs = Date.now()): Promise<TokenAccount | undefined> {
   const [row] = await tokenQuery(db, tokenHash);
-  if (!row) return undefined;
+  return row && liveTokenAccount(db, row, idleDays, nowMs);
+}
+
+/** The account of a token's row (`tokenRows`) while the token lives, renewing its recorded use; undefined once it has ended. */
+export async function liveTokenAccount(db: Db, row: TokenRow, idleDays = 0, nowMs = Date.now()): Promise<TokenAccount | undefined> {
   const guest = row.isGuest === 1;
   const now = new Date(nowMs).toISOString();
   if (!guest && row.expiresAt !== null && row.expiresAt <= now) return undefined;
@@ -143,7 +166,7 @@ export async function findAccountByTokenHash(db: Db, tokenHash: string, idleDays
       storageStateOf(db).noteFull();
     }
   }
-  return { id: row.id, profileId: row.profileId, username: row.username, isStaff: row.isStaff === 1 };
+  return { id: row.accountId, profileId: row.profileId, username: row.username, isStaff: row.isStaff === 1 };
 }
 
 /** Revokes one token; true when a live token was revoked. */

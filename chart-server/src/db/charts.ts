@@ -1,6 +1,8 @@
-import type { Db } from './index.js';
+import type { QueryCreator } from 'kysely';
+import type { Database, Db, Engine } from './index.js';
 import { newPictureSalt } from '../pictures/address.js';
 import { nowIso, preparedQuery } from './index.js';
+import { tokenRows, type TokenRow } from './accounts.js';
 import type { NewPersonalChart, PersonalChartRow, PersonalChartUpdate, ProfileRow, ProfileUpdate } from './schema.js';
 
 // Repository functions for the stored charts: the account's chart list and the own chart
@@ -10,10 +12,26 @@ import type { NewPersonalChart, PersonalChartRow, PersonalChartUpdate, ProfileRo
 /** The columns a chart answer is made from (the list reads no more, for speed). */
 export const CHART_COLUMNS = ['id', 'name', 'gender', 'valid', 'birth_ts', 'birth_local_ts', 'city', 'country', 'cty_code', 'timezone', 'picture_salt', 'birth_time_unknown'] as const;
 
-const listQuery = preparedQuery((db) => db.selectFrom('personal_chart').select(CHART_COLUMNS).where('account_id', '=', 0).orderBy('id'));
+/** A chart as the list reads it. */
+export type ChartListRow = Pick<PersonalChartRow, (typeof CHART_COLUMNS)[number]>;
 
-export function listChartsOfAccount(db: Db, accountId: number) {
-  return listQuery(db, accountId);
+// The token's row and its account's charts in one statement: on PostgreSQL one round trip for
+// the whole list instead of two in a row. An account without charts gives one row of nulls.
+const listByTokenQuery = preparedQuery((db) =>
+  tokenRows(db)
+    .leftJoin('personal_chart as c', 'c.account_id', 'a.id')
+    .select(CHART_COLUMNS.map((c) => `c.${c}` as const))
+    .orderBy('c.id'),
+);
+
+/**
+ * The chart list of the account a token hash names, with the token's row to be checked
+ * (`liveTokenAccount`); undefined when no token that is not revoked has that hash.
+ */
+export async function listChartsByTokenHash(db: Db, tokenHash: string): Promise<{ token: TokenRow; charts: ChartListRow[] } | undefined> {
+  const rows = await listByTokenQuery(db, tokenHash);
+  if (rows.length === 0) return undefined;
+  return { token: rows[0], charts: rows[0].id === null ? [] : (rows as ChartListRow[]) };
 }
 
 /** One chart of the account, with `birth_ts` as stored; undefined when missing or another account's. */
@@ -24,30 +42,53 @@ export function findChartOfAccount(db: Db, accountId: number, chartId: number): 
 export type ChartFields = Omit<NewPersonalChart, 'id' | 'account_id' | 'created_at' | 'updated_at' | 'picture_salt'>;
 
 /**
- * Adds a chart unless the account already has `max`; undefined then. Counting and adding happen
- * in one transaction, the account's row locked on PostgreSQL (`locking`; SQLite runs one
- * transaction at a time), so that parallel requests cannot pass the cap.
+ * Adds a chart unless the account already has `max`; undefined then. The account's chart count is
+ * raised only while below the cap, and the chart added only when it was: on PostgreSQL in one
+ * statement, whose update of the count locks the account's row and is checked again on the row as
+ * a racing statement left it, so that parallel requests cannot pass the cap; on SQLite in one
+ * transaction (SQLite runs one at a time).
  */
-export function insertChartWithinCap(db: Db, locking: boolean, accountId: number, fields: ChartFields, max: number): Promise<PersonalChartRow | undefined> {
-  return db.transaction().execute(async (trx) => {
-    if (locking) await trx.selectFrom('account').select('id').where('id', '=', accountId).forUpdate().execute();
-    const { n } = await trx
-      .selectFrom('personal_chart')
-      .select((eb) => eb.fn.countAll<number | string>().as('n'))
-      .where('account_id', '=', accountId)
-      .executeTakeFirstOrThrow();
-    if (Number(n) >= max) return undefined;
-    return insertChart(trx, accountId, fields);
-  });
+export function insertChartWithinCap(db: Db, engine: Engine, accountId: number, fields: ChartFields, max: number): Promise<PersonalChartRow | undefined> {
+  if (engine === 'sqlite') {
+    return db.transaction().execute(async (trx) => {
+      const counted = await countOneMore(trx, accountId, max).executeTakeFirst();
+      if (Number(counted.numUpdatedRows) === 0) return undefined;
+      return insertChart(trx, accountId, fields);
+    });
+  }
+  const row = newChartRow(accountId, fields);
+  const columns = Object.keys(row) as Array<keyof typeof row>;
+  return db
+    .with('counted', (qb) => countOneMore(qb, accountId, max).returning('id'))
+    .insertInto('personal_chart')
+    .columns(columns)
+    .expression((eb) =>
+      eb.selectFrom('counted').select(
+        // Parameters in a select list would be read as text: the integer columns say what they are.
+        columns.map((c) => (typeof row[c] === 'number' ? eb.cast(eb.val(row[c]), 'integer') : eb.val(row[c])).as(c)),
+      ),
+    )
+    .returningAll()
+    .executeTakeFirst();
 }
 
-export function insertChart(db: Db, accountId: number, fields: ChartFields): Promise<PersonalChartRow> {
-  const now = nowIso();
+/** Raises the account's chart count while it is below `max`. */
+function countOneMore(db: QueryCreator<Database>, accountId: number, max: number) {
   return db
-    .insertInto('personal_chart')
-    .values({ ...fields, account_id: accountId, picture_salt: newPictureSalt(), created_at: now, updated_at: now })
-    .returningAll()
-    .executeTakeFirstOrThrow();
+    .updateTable('account')
+    .set((eb) => ({ chart_count: eb('chart_count', '+', 1) }))
+    .where('id', '=', accountId)
+    .where('chart_count', '<', max);
+}
+
+function newChartRow(accountId: number, fields: ChartFields) {
+  const now = nowIso();
+  return { ...fields, account_id: accountId, picture_salt: newPictureSalt(), created_at: now, updated_at: now };
+}
+
+/** Adds a chart; the caller has counted it (`insertChartWithinCap`). */
+function insertChart(db: Db, accountId: number, fields: ChartFields): Promise<PersonalChartRow> {
+  return db.insertInto('personal_chart').values(newChartRow(accountId, fields)).returningAll().executeTakeFirstOrThrow();
 }
 
 export function updateChartOfAccount(db: Db, accountId: number, chartId: number, changes: Omit<PersonalChartUpdate, 'id' | 'account_id' | 'created_at' | 'picture_salt'>): Promise<PersonalChartRow | undefined> {
@@ -60,10 +101,24 @@ export function updateChartOfAccount(db: Db, accountId: number, chartId: number,
     .executeTakeFirst();
 }
 
-/** True when the account's chart existed and is gone. */
-export async function deleteChartOfAccount(db: Db, accountId: number, chartId: number): Promise<boolean> {
-  const r = await db.deleteFrom('personal_chart').where('account_id', '=', accountId).where('id', '=', chartId).executeTakeFirst();
-  return Number(r.numDeletedRows) > 0;
+/** True when the account's chart existed and is gone; the account's chart count goes down with it. */
+export async function deleteChartOfAccount(db: Db, engine: Engine, accountId: number, chartId: number): Promise<boolean> {
+  const remove = (qb: QueryCreator<Database>) => qb.deleteFrom('personal_chart').where('account_id', '=', accountId).where('id', '=', chartId);
+  if (engine === 'sqlite') {
+    return db.transaction().execute(async (trx) => {
+      const r = await remove(trx).executeTakeFirst();
+      if (Number(r.numDeletedRows) === 0) return false;
+      await trx.updateTable('account').set((eb) => ({ chart_count: eb('chart_count', '-', 1) })).where('id', '=', accountId).execute();
+      return true;
+    });
+  }
+  const r = await db
+    .with('gone', (qb) => remove(qb).returning('account_id'))
+    .updateTable('account')
+    .set((eb) => ({ chart_count: eb('chart_count', '-', 1) }))
+    .where('id', 'in', (eb) => eb.selectFrom('gone').select('gone.account_id'))
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) > 0;
 }
 
 /** The whole profile row of an account (there is always one). */

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
+import { pino, type Logger } from 'pino';
 import {
   DeleteQueryNode,
   InsertQueryNode,
@@ -104,8 +105,17 @@ function ownerOnlyFiles(file: string): void {
   }
 }
 
-/** Opens the database named by a `sqlite:<path>` or `postgres://…` address. */
-export function openDatabase(databaseUrl: string): Db {
+/** Where the database layer writes its log lines: the server's pino logger (`app.log`), or one of its own. */
+export type DatabaseLog = Pick<Logger, 'warn'>;
+
+let ownLog: Logger | undefined;
+/** A pino logger on the standard error, for the scripts that open the database outside the server. */
+function stderrLog(): Logger {
+  return (ownLog ??= pino({ level: 'warn' }, pino.destination({ dest: 2, sync: true })));
+}
+
+/** Opens the database named by a `sqlite:<path>` or `postgres://…` address; `log` takes its warnings. */
+export function openDatabase(databaseUrl: string, log: DatabaseLog = stderrLog()): Db {
   if (engineOf(databaseUrl) === 'sqlite') {
     const file = databaseUrl.slice('sqlite:'.length);
     if (file !== ':memory:') ownerOnlyFiles(file);
@@ -132,7 +142,7 @@ export function openDatabase(databaseUrl: string): Db {
   // same error (the request answers 503) and the pool drops the connection when it comes back;
   // an idle one is dropped at once. The next query opens a new one.
   pool.on('connect', (client) => {
-    client.on('error', (err) => console.warn(`database: a connection was closed (${err.message})`));
+    client.on('error', (err) => log.warn({ err }, `database: a connection was closed (${err.message})`));
   });
   // The pool passes an idle connection's error on here too: said above already.
   pool.on('error', () => {});

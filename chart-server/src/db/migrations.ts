@@ -196,6 +196,39 @@ const birthTimeUnknown: Migration = {
   },
 };
 
+/**
+ * Each account counts its charts, so that a new chart is checked against the cap and added in one
+ * statement (on PostgreSQL the count's row is the lock that keeps the cap exact); the accounts of
+ * before are counted here.
+ */
+const chartCount: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('account').addColumn('chart_count', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    await sql`update account set chart_count = (select count(*) from personal_chart where personal_chart.account_id = account.id)`.execute(db);
+  },
+  async down(db: Kysely<unknown>) {
+    await db.schema.alterTable('account').dropColumn('chart_count').execute();
+  },
+};
+
+/**
+ * The cost limits' token buckets on PostgreSQL: one row per client address and per account, the
+ * units left, when they were counted and whether the last take was granted (what the take answers). Unlogged for the same reasons as `rate_limit_hit`: a
+ * crash only fills every bucket again.
+ */
+function costBuckets(engine: Engine): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      if (engine !== 'postgres') return;
+      await sql`create unlogged table cost_bucket (key text primary key, units double precision not null, counted_at bigint not null, granted boolean not null)`.execute(db);
+    },
+    async down(db: Kysely<unknown>) {
+      if (engine !== 'postgres') return;
+      await db.schema.dropTable('cost_bucket').execute();
+    },
+  };
+}
+
 export function migrationProvider(engine: Engine): MigrationProvider {
   return {
     async getMigrations() {
@@ -206,6 +239,8 @@ export function migrationProvider(engine: Engine): MigrationProvider {
         '0004_picture_salt': pictureSalt,
         '0005_sign_in_places': signInPlaces,
         '0006_birth_time_unknown': birthTimeUnknown,
+        '0007_chart_count': chartCount,
+        '0008_cost_buckets': costBuckets(engine),
       };
     },
   };

@@ -18,6 +18,8 @@ export interface AccountTable {
   is_guest: ColumnType<number, number | undefined, number>;
   /** The linked Facebook user id, or null. */
   facebook_id: string | null;
+  /** How many charts the account keeps in `personal_chart` (its own chart aside), kept by the chart writes. */
+  chart_count: Defaulted<number>;
   created_at: string;
   updated_at: string;
 }

@@ -20,10 +20,17 @@ export interface DrawOptions {
   columns?: boolean;
   /** Optional heading line above the graph. */
   heading?: string;
+  /**
+   * The four variables, drawn as arrows beside the head: determination above environment on the
+   * design side (left), motivation above perspective on the personality side (right).
+   */
+  arrows?: Record<'determination' | 'environment' | 'perspective' | 'motivation', 'left' | 'right'>;
 }
 
 export const PERSONALITY_COLOUR = '#1d2330';
 export const DESIGN_COLOUR = '#c8283c';
+/** One colour per person of a group chart, in the group's order; the answer hands each person theirs. */
+export const GROUP_COLOURS = ['#1d2330', '#c8283c', '#2e7d32', '#1565c0', '#8e24aa'] as const;
 
 type Pt = readonly [number, number];
 
@@ -153,6 +160,7 @@ export function drawBodygraph(opts: DrawOptions): string {
       out.push(`<text x="${f(x)}" y="${f(y + 3.1)}" text-anchor="middle" font-size="8.6" fill="#4a4540">${g}</text>`);
     }
   }
+  if (opts.arrows) out.push(variableArrows(opts.arrows));
   out.push('</g>');
 
   if (opts.columns) {
@@ -161,6 +169,30 @@ export function drawBodygraph(opts: DrawOptions): string {
   }
   out.push('</svg>');
   return out.join('');
+}
+
+/** Where each variable's arrow sits beside the head (graph units) and in which side's colour. */
+const ARROW_AT: Record<keyof NonNullable<DrawOptions['arrows']>, { x: number; y: number; colour: string }> = {
+  determination: { x: 92, y: 44, colour: DESIGN_COLOUR },
+  environment: { x: 92, y: 80, colour: DESIGN_COLOUR },
+  motivation: { x: 268, y: 44, colour: PERSONALITY_COLOUR },
+  perspective: { x: 268, y: 80, colour: PERSONALITY_COLOUR },
+};
+
+function variableArrows(arrows: NonNullable<DrawOptions['arrows']>): string {
+  const half = 13;
+  return (Object.keys(ARROW_AT) as (keyof typeof ARROW_AT)[])
+    .map((key) => {
+      const { x, y, colour } = ARROW_AT[key];
+      const dir = arrows[key] === 'left' ? -1 : 1;
+      const tip = x + dir * half;
+      const back = tip - dir * 9;
+      return (
+        `<line x1="${f(x - dir * half)}" y1="${y}" x2="${f(back)}" y2="${y}" stroke="${colour}" stroke-width="3.2" stroke-linecap="round"/>` +
+        `<path d="M${f(tip)} ${y}L${f(back)} ${y - 7}L${f(back)} ${y + 7}Z" fill="${colour}"/>`
+      );
+    })
+    .join('');
 }
 
 function labelPoint(at: Pt, centroid: Pt, by: number): Pt {

@@ -8,7 +8,10 @@ import {
 } from 'astronomy-engine';
 import { norm360 } from './wheel.js';
 import type { Planet } from './index.js';
-import { tableLongitude, tableNutation, tableSpeed, tablesCover, type TableBody } from './longitude-tables.js';
+import {
+  evaluateSeries, seriesOf, seriesRate, tableLongitude, tableSpeed, tables, tablesCover, trueLongitude,
+  type BodyTable, type TableBody,
+} from './longitude-tables.js';
 import { ttMinusUtc } from './delta-t.js';
 
 /** Where a chart's positions came from: the precise tables, or the analytical fallback outside their span. */
@@ -93,13 +96,20 @@ const TABLE_BODY: Partial<Record<Planet, TableBody>> = {
 };
 const OPPOSITE: Partial<Record<Planet, Planet>> = { earth: 'sun', south_node: 'north_node' };
 
+const TABLE_BODIES = Object.entries(TABLE_BODY) as [Planet, TableBody][];
+/** Each table body's series, looked up once: a chart evaluates them all at two instants. */
+const TABLE_SERIES: ReadonlyArray<[Planet, BodyTable]> = tables ? TABLE_BODIES.map(([p, body]) => [p, seriesOf(body)]) : [];
+const NUTATION: BodyTable | undefined = tables && seriesOf('nutation');
+const SUN: BodyTable | undefined = tables && seriesOf('sun');
+
 /** Longitudes of all 13 bodies at one instant. */
 export function bodyLongitudes(at: Date): Record<Planet, number> {
   const tt = ttOf(at);
   if (tablesCover(tt)) {
     const out = {} as Record<Planet, number>;
-    const nutation = tableNutation(tt);
-    for (const [p, body] of Object.entries(TABLE_BODY) as [Planet, TableBody][]) out[p] = tableLongitude(body, tt, nutation);
+    // The nutation is the same for every body: evaluated once.
+    const nutation = evaluateSeries(NUTATION!, tt);
+    for (const [p, series] of TABLE_SERIES) out[p] = trueLongitude(evaluateSeries(series, tt), nutation);
     out.earth = norm360(out.sun + 180);
     out.south_node = norm360(out.north_node + 180);
     return out;
@@ -179,11 +189,54 @@ export function angleDiff(a: number, b: number): number {
 /** The Sun's mean motion, degrees per day; its true speed stays within 0.95°–1.02° a day. */
 const SUN_MEAN_SPEED = 360 / 365.2422;
 
+const DEG = Math.PI / 180;
+
 /**
- * The instant nearest to `guess` at which the Sun's apparent longitude equals `target`,
- * by Newton steps on the angle. Converges to well under a millisecond of time in a few steps.
+ * The Sun's apparent longitude at `tt` (days from J2000) by its mean elements and two terms of the
+ * equation of the centre, within a few hundredths of a degree over these centuries: a first guess
+ * that costs two sines. Not normalised.
+ */
+function roughSunLongitude(tt: number): number {
+  const g = (357.528 + 0.9856003 * tt) * DEG;
+  return 280.46 + 0.9856474 * tt + 1.915 * Math.sin(g) + 0.02 * Math.sin(2 * g);
+}
+
+function roughSunSpeed(tt: number): number {
+  const g = (357.528 + 0.9856003 * tt) * DEG;
+  return 0.9856474 + (1.915 * Math.cos(g) + 0.04 * Math.cos(2 * g)) * 0.9856003 * DEG;
+}
+
+/**
+ * The terrestrial time nearest to `guessTT` at which the tables' Sun stands at `target`; undefined
+ * where the tables do not cover the search. The rough Sun brings the guess within minutes; then
+ * steps on the tables' Sun at the rate found at the first of them. The rate changes by under 0.001
+ * of itself per day (|d²λ/dt²| < 0.0006°/day², the nutation's share far smaller), so each step
+ * leaves under that share of its own size times the distance travelled: the search ends as soon
+ * as what is left lies below a microsecond, without a last evaluation to see it.
+ */
+function solveTableSun(target: number, guessTT: number): number | undefined {
+  let tt = guessTT;
+  for (let i = 0; i < 2; i++) tt -= angleDiff(roughSunLongitude(tt), target) / roughSunSpeed(tt);
+  if (!tablesCover(tt)) return undefined;
+  const start = tt;
+  const speed = seriesRate(SUN!, tt) + seriesRate(NUTATION!, tt);
+  for (let i = 0; i < 10; i++) {
+    if (!tablesCover(tt)) return undefined;
+    const lon = trueLongitude(evaluateSeries(SUN!, tt), evaluateSeries(NUTATION!, tt));
+    const step = angleDiff(lon, target) / speed;
+    tt -= step;
+    if (Math.abs(step) * (1e-3 * Math.abs(tt - start) + 1e-6) < 1e-11) return tt;
+  }
+  return tt;
+}
+
+/**
+ * The instant nearest to `guess` at which the Sun's apparent longitude equals `target`, to the
+ * millisecond. Converges to well under a millisecond of time in a few steps.
  */
 export function solveSunLongitude(target: number, guess: Date): Date {
+  const tt = tables ? solveTableSun(target, ttOf(guess)) : undefined;
+  if (tt !== undefined) return instantOfTT(tt);
   let t = guess.getTime() - (angleDiff(sunLongitude(guess), target) / SUN_MEAN_SPEED) * DAY_MS;
   // The local speed over a two-hour span near the first estimate; the steps after it are tiny.
   const measured = angleDiff(sunLongitude(new Date(t + 3_600_000)), sunLongitude(new Date(t - 3_600_000))) * 12;

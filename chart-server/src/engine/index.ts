@@ -5,6 +5,7 @@ import { deltaTEra, ttMinusUtc } from './delta-t.js';
 import type { ChartDeltaT, DeltaTEra } from '@hd-chart/interface';
 import { applyRules, crossAngle, type AuthorityId, type Definition, type TypeId } from './rules.js';
 import { wheelPosition } from './wheel.js';
+import { lifeCycles, type LifeCycle } from './cycles.js';
 
 import { PLANETS, type Planet } from '@hd-chart/interface/planets';
 
@@ -107,16 +108,24 @@ export function isoOffset(zone: string): string {
 export function activationsAt(at: Date): ActivationMap {
   const lon = bodyLongitudes(at);
   const out = {} as ActivationMap;
-  for (const p of PLANETS) out[p] = { ...wheelPosition(lon[p]), longitude: lon[p] };
+  for (const p of PLANETS) {
+    // Field by field rather than spread: a spread copies by the generic path, several times slower.
+    const l = lon[p];
+    const w = wheelPosition(l);
+    out[p] = { gate: w.gate, line: w.line, color: w.color, tone: w.tone, base: w.base, longitude: l };
+  }
   return out;
 }
 
 /** Active gates of any number of activation maps, ascending. */
 export function activeGates(...maps: ActivationMap[]): number[] {
-  const set = new Set<number>();
-  for (const m of maps) for (const p of PLANETS) set.add(m[p].gate);
-  return [...set].sort((a, b) => a - b);
+  gateFlags.fill(0);
+  for (const m of maps) for (const p of PLANETS) gateFlags[m[p].gate] = 1;
+  const out: number[] = [];
+  for (let g = 1; g <= 64; g++) if (gateFlags[g]) out.push(g);
+  return out;
 }
+const gateFlags = new Uint8Array(65);
 
 function isLeapYear(y: number): boolean {
   return (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
@@ -164,9 +173,40 @@ export { birthSensitivity, type BirthSensitivity } from './sensitivity.js';
 export { applyRules } from './rules.js';
 export { wheelPosition } from './wheel.js';
 
-/** Activation maps as the app reads them: planet → { gate, line }. */
-export function gateLineMap(map: ActivationMap): Record<Planet, { gate: number; line: number }> {
-  const out = {} as Record<Planet, { gate: number; line: number }>;
-  for (const p of PLANETS) out[p] = { gate: map[p].gate, line: map[p].line };
+/**
+ * Activation maps as the answers carry them: planet → gate and line, which every reader uses,
+ * and color, tone, base and the longitude they come from beside them.
+ */
+export function gateLineMap(map: ActivationMap): ActivationMap {
+  const out = {} as ActivationMap;
+  for (const p of PLANETS) {
+    const a = map[p];
+    out[p] = { gate: a.gate, line: a.line, color: a.color, tone: a.tone, base: a.base, longitude: a.longitude };
+  }
   return out;
+}
+
+export { incarnationCross, crossName, type CrossAngle, type IncarnationCross } from './cross.js';
+export { chartVariables, type Variable, type VariableKey } from './variables.js';
+export { lifeCycles, type LifeCycle, type CycleKind } from './cycles.js';
+
+// A chart's cycles depend on its birth instant alone and take up to a few milliseconds where
+// they run past the tables' years: each is kept for the next report of the same chart.
+const CYCLES_KEPT = 2000;
+const cyclesKept = new Map<number, LifeCycle[]>();
+
+/** The life cycles of a natal chart (from its own Jupiter, Saturn and Uranus); shared, read only. */
+export function chartCycles(facts: ChartFacts): LifeCycle[] {
+  const key = facts.personalityAt.getTime();
+  let cycles = cyclesKept.get(key);
+  if (cycles) {
+    // Most recently asked last: the oldest is the first to go.
+    cyclesKept.delete(key);
+  } else {
+    const c = facts.conscious;
+    cycles = lifeCycles(facts.personalityAt, { jupiter: c.jupiter.longitude, saturn: c.saturn.longitude, uranus: c.uranus.longitude });
+    if (cyclesKept.size >= CYCLES_KEPT) cyclesKept.delete(cyclesKept.keys().next().value!);
+  }
+  cyclesKept.set(key, cycles);
+  return cycles;
 }

@@ -11,10 +11,10 @@ export type TableBody =
   | 'sun' | 'moon' | 'node' | 'mercury' | 'venus' | 'mars' | 'jupiter' | 'saturn' | 'uranus' | 'neptune' | 'pluto';
 
 interface BodyEntry { days: number; n: number; intervals: number; offset: number; bytes: number }
-type Series = TableBody | 'nutation';
+export type Series = TableBody | 'nutation';
 interface Manifest { start: number; end: number; bytes: number; sha256: string; bodies: Record<Series, BodyEntry> }
 
-interface BodyTable { days: number; n: number; intervals: number; coeffs: Float64Array }
+export interface BodyTable { days: number; n: number; intervals: number; coeffs: Float64Array }
 
 export interface LongitudeTables {
   /** Span covered, terrestrial time in days from J2000. */
@@ -71,12 +71,26 @@ export function tableNutation(tt: number): number {
  * `tablesCover(tt)`. `nutation` is `tableNutation(tt)`, for callers that look up several bodies at once.
  */
 export function tableLongitude(body: TableBody, tt: number, nutation = tableNutation(tt)): number {
-  const lon = (evaluate(body, tt) + nutation) % 360;
+  return trueLongitude(evaluate(body, tt), nutation);
+}
+
+/** A longitude from the mean equinox of date moved to the true one, in [0, 360). */
+export function trueLongitude(mean: number, nutation: number): number {
+  const lon = (mean + nutation) % 360;
   return lon < 0 ? lon + 360 : lon;
 }
 
+/** The series of one body (or of the nutation), for callers that look it up once and evaluate it often. */
+export function seriesOf(body: Series): BodyTable {
+  return tables!.bodies[body];
+}
+
 function evaluate(body: Series, tt: number): number {
-  const t = tables!.bodies[body];
+  return evaluateSeries(tables!.bodies[body], tt);
+}
+
+/** A series' value at `tt`; only where `tablesCover(tt)`. */
+export function evaluateSeries(t: BodyTable, tt: number): number {
   const u = (tt - tables!.start) / t.days;
   const k = Math.min(t.intervals - 1, Math.floor(u));
   const x = 2 * (u - k) - 1;
@@ -98,7 +112,11 @@ export function tableSpeed(body: TableBody, tt: number): number {
 }
 
 function derivative(body: Series, tt: number): number {
-  const t = tables!.bodies[body];
+  return seriesRate(tables!.bodies[body], tt);
+}
+
+/** A series' rate of change at `tt`, per day; only where `tablesCover(tt)`. */
+export function seriesRate(t: BodyTable, tt: number): number {
   const u = (tt - tables!.start) / t.days;
   const k = Math.min(t.intervals - 1, Math.floor(u));
   const x = 2 * (u - k) - 1;

@@ -1,7 +1,10 @@
 // The report content of a chart in one language: the names and texts of its type, authority,
 // profile, nine centers, defined channels and active gates. Names come from the texts module;
 // when it cannot answer, from the engine's own tables, so that an answer is always complete.
-import { chartTexts, langOrDefault, type ChartTexts, type Lang } from '../content/index.js';
+import { chartTexts, crossText, langOrDefault, readingTexts, type ChartTexts, type Lang } from '../content/index.js';
+import { incarnationCross } from './cross.js';
+import { VARIABLE_KEYS, chartVariables, colorName, type Variable } from './variables.js';
+import type { BirthDayFacts, DayValue } from './sensitivity.js';
 import { AUTHORITY_NAMES, CENTERS, CHANNELS, GATE_NAMES, PROFILE_TITLES, TYPE_NAMES, channelLabel } from './tables.js';
 import type { ChartFacts } from './index.js';
 import type { CenterReport, GateReport, NamedReport } from '@hd-chart/interface';
@@ -19,7 +22,8 @@ export interface ReportContent {
   channel_reports: NamedReport[];
   gate_reports: GateReport[];
   definition: ChartFacts['definition'];
-  cross: ChartFacts['cross'];
+  cross: ChartFacts['cross'] & { name?: string; title?: string; text?: string };
+  variables?: Array<Variable & { name: string; text: string }>;
 }
 
 /** Names and texts from our own tables, without texts: the fallback of `textsFor`. */
@@ -83,6 +87,31 @@ export function buildReportContent(facts: ChartFacts, requested: unknown): Repor
     channel_reports: facts.channels.map((id) => channelReport(texts, id)),
     gate_reports: facts.gates.map((g) => gateReport(texts, g)),
     definition: facts.definition,
-    cross: facts.cross,
+    cross: crossReport(facts.cross, lg),
+    variables: chartVariables(facts, lg).map((v) => {
+      const [name, text] = readingTexts(lg).variables[v.key];
+      return { ...v, name, text };
+    }),
+  };
+}
+
+/** A cross with its name, its name with gates, and its text, in a language. */
+export function crossReport(cross: ChartFacts['cross'], lg: Lang): ReportContent['cross'] {
+  const named = incarnationCross(cross, lg);
+  return { ...cross, name: named.name, title: named.title, text: crossText(lg, cross.angle, cross.gates) };
+}
+
+/**
+ * The possible crosses and variables of a birth day, named in a language, each with what `when`
+ * makes of its spans (the whole-day answer's wall-clock spans).
+ */
+export function dayReadings<W extends object>(facts: Pick<BirthDayFacts, 'crosses' | 'variables'>, lg: Lang, when: (v: DayValue<unknown>) => W) {
+  return {
+    crosses: facts.crosses.map((v) => ({ ...incarnationCross(v.value, lg), ...when(v) })),
+    variables: VARIABLE_KEYS.flatMap((key) =>
+      facts.variables[key].map((v) => ({
+        key, name: readingTexts(lg).variables[key][0], color: v.value.color, arrow: v.value.arrow, color_name: colorName(key, v.value.color, lg), ...when(v),
+      })),
+    ),
   };
 }

@@ -25,49 +25,70 @@ export function definedChannels(active: ReadonlySet<number>): number[] {
   return CHANNELS.filter((ch) => active.has(ch.gates[0]) && active.has(ch.gates[1])).map((ch) => ch.id);
 }
 
+// Charts are computed by the thousand (a day's spans, the sensitivity searches): the rules run on
+// small typed arrays and bit masks rather than sets, reused from call to call.
+const GATE_A = Uint8Array.from(CHANNELS, (ch) => ch.gates[0]);
+const GATE_B = Uint8Array.from(CHANNELS, (ch) => ch.gates[1]);
+const CENTER_A = Uint8Array.from(CHANNELS, (ch) => ch.centers[0]);
+const CENTER_B = Uint8Array.from(CHANNELS, (ch) => ch.centers[1]);
+const activeFlags = new Uint8Array(65);
+const parent = new Uint8Array(10);
+
+function find(x: number): number {
+  while (parent[x] !== x) {
+    parent[x] = parent[parent[x]];
+    x = parent[x];
+  }
+  return x;
+}
+
 /** Applies the rules to the active gates of a chart (both sides, all bodies together). */
 export function applyRules(activeGates: Iterable<number>): GateRules {
-  const active = new Set(activeGates);
-  const channels = definedChannels(active);
+  activeFlags.fill(0);
+  for (const g of activeGates) if (g >= 1 && g <= 64) activeFlags[g] = 1;
+  const channels: number[] = [];
 
-  // Union-find over the nine centers, joined by defined channels.
-  const parent = Array.from({ length: 10 }, (_, i) => i);
-  const find = (x: number): number => (parent[x] === x ? x : (parent[x] = find(parent[x])));
-  const defined = new Set<number>();
-  for (const id of channels) {
-    const [a, b] = CHANNELS[id - 1].centers;
-    defined.add(a);
-    defined.add(b);
+  // Union-find over the nine centers, joined by defined channels; `defined` has bit c for center c.
+  for (let i = 0; i < 10; i++) parent[i] = i;
+  let defined = 0;
+  for (let i = 0; i < GATE_A.length; i++) {
+    if (!activeFlags[GATE_A[i]] || !activeFlags[GATE_B[i]]) continue;
+    channels.push(i + 1);
+    const a = CENTER_A[i];
+    const b = CENTER_B[i];
+    defined |= (1 << a) | (1 << b);
     parent[find(a)] = find(b);
   }
-  const connected = (a: number, b: number) => defined.has(a) && defined.has(b) && find(a) === find(b);
+  const has = (c: number) => (defined & (1 << c)) !== 0;
+  const connected = (a: number, b: number) => has(a) && has(b) && find(a) === find(b);
 
-  const components = new Set([...defined].map(find)).size;
+  const definedCenters: number[] = [];
+  let components = 0;
+  for (let c = 1; c <= 9; c++) {
+    if (!has(c)) continue;
+    definedCenters.push(c);
+    if (find(c) === c) components++;
+  }
   const definition = DEFINITIONS[Math.min(components, 4)];
 
   const throat = CENTER_ID.throat;
-  const sacral = defined.has(CENTER_ID.sacral);
-  const motorToThroat = MOTORS.some((m) => connected(m, throat));
+  const sacral = has(CENTER_ID.sacral);
+  let motorToThroat = false;
+  for (const m of MOTORS) if (connected(m, throat)) motorToThroat = true;
   let typeId: TypeId;
-  if (defined.size === 0) typeId = 4;
+  if (defined === 0) typeId = 4;
   else if (sacral) typeId = motorToThroat ? 5 : 2;
   else typeId = motorToThroat ? 1 : 3;
 
   let authorityId: AuthorityId;
-  if (defined.has(CENTER_ID.emotions)) authorityId = 1;
+  if (has(CENTER_ID.emotions)) authorityId = 1;
   else if (sacral) authorityId = 2;
-  else if (defined.has(CENTER_ID.spleen)) authorityId = 3;
-  else if (defined.has(CENTER_ID.heart)) authorityId = 4;
+  else if (has(CENTER_ID.spleen)) authorityId = 3;
+  else if (has(CENTER_ID.heart)) authorityId = 4;
   else if (connected(CENTER_ID.self, throat)) authorityId = 5;
   else authorityId = 6;
 
-  return {
-    channels,
-    definedCenters: [...defined].sort((a, b) => a - b),
-    typeId,
-    authorityId,
-    definition,
-  };
+  return { channels, definedCenters, typeId, authorityId, definition };
 }
 
 /** The angle of the incarnation cross, which follows from the profile. */

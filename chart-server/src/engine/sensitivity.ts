@@ -5,8 +5,10 @@
 // speeds then and at the design (0.92–1.09).
 import { DESIGN_ARC, angleDiff, bodyLongitude, bodySpeeds, tableBodyLongitude, ttOfInstant } from './ephemeris.js';
 import { ttMinusUtc } from './delta-t.js';
-import { applyRules, type AuthorityId, type Definition, type TypeId } from './rules.js';
-import { GATE_ARC, LINE_ARC } from './tables.js';
+import { applyRules, crossAngle, type AuthorityId, type Definition, type TypeId } from './rules.js';
+import { VARIABLE_KEYS, VARIABLE_SOURCE, arrowOfTone, type Arrow, type VariableKey } from './variables.js';
+import type { CrossAngle } from './cross.js';
+import { GATE_ARC, LINE_ARC, WHEEL_START } from './tables.js';
 import { gateStart, norm360, wheelPosition } from './wheel.js';
 import type { ActivationHold, BirthSensitivity } from '@hd-chart/interface';
 import { PLANETS, computeNatal, type ChartFacts, type Planet } from './index.js';
@@ -292,6 +294,10 @@ export interface BirthDayFacts {
   authorities: DayValue<AuthorityId>[];
   profiles: DayValue<string>[];
   definitions: DayValue<Definition>[];
+  /** The possible incarnation crosses: the angle with the four gates (personality Sun, Earth, design Sun, Earth). */
+  crosses: DayValue<{ angle: CrossAngle; gates: [number, number, number, number] }>[];
+  /** Per variable, its possible colors with the way its arrow points (three tones each way). */
+  variables: Record<VariableKey, DayValue<{ color: number; arrow: Arrow }>[]>;
   /** Gates active the whole day, with the channels and centers they define. */
   sure: { gates: number[]; channels: number[]; centers: number[] };
   /** The chart at the middle of the day, whose texts stand in where a fact is not sure. */
@@ -368,14 +374,46 @@ export function birthDay(from: Date, to: Date): BirthDayFacts {
   // Between two consecutive edges nothing changes: one set of rules per stretch.
   const cuts = [...edges].sort((a, b) => a - b);
   const at = (list: Piece[], t: number) => list.find((p) => t < p.to) ?? list[list.length - 1];
-  const stretches: Array<{ from: number; to: number; rules: ReturnType<typeof applyRules>; profile: string; gates: Set<number> }> = [];
+  const stretches: Array<{
+    from: number; to: number; rules: ReturnType<typeof applyRules>; profile: string; gates: Set<number>;
+    cross: BirthDayFacts['crosses'][number]['value'];
+  }> = [];
   for (let i = 0; i + 1 < cuts.length; i++) {
     const t = (cuts[i] + cuts[i + 1]) / 2;
     const gates = new Set<number>();
     for (const side of ['conscious', 'unconscious'] as Side[]) for (const p of PLANETS) gates.add(at(pieces[side][p], t).gate);
     const profile = `${at(pieces.conscious.sun, t).line}/${at(pieces.unconscious.sun, t).line}`;
-    stretches.push({ from: abs(cuts[i]), to: abs(cuts[i + 1]), rules: applyRules(gates), profile, gates });
+    const gatesOf = (side: Side, planet: Planet) => at(pieces[side][planet], t).gate;
+    const cross = {
+      angle: crossAngle(profile),
+      gates: [gatesOf('conscious', 'sun'), gatesOf('conscious', 'earth'), gatesOf('unconscious', 'sun'), gatesOf('unconscious', 'earth')] as [number, number, number, number],
+    };
+    stretches.push({ from: abs(cuts[i]), to: abs(cuts[i + 1]), rules: applyRules(gates), profile, gates, cross });
   }
+  // A variable changes at every half color: three tones point one way, the next three the other.
+  const HALF_COLOR = LINE_ARC / 12;
+  const variables = {} as BirthDayFacts['variables'];
+  for (const key of VARIABLE_KEYS) {
+    const { side, planet } = VARIABLE_SOURCE[key];
+    const lon = sideLongitude(m, side, planet);
+    const speed = m.speedBound(side, planet);
+    const list: Array<{ key: string; value: { color: number; arrow: Arrow }; from: number; to: number }> = [];
+    let t = lo;
+    for (let guard = 0; guard < 256 && t < hi; guard++) {
+      const here = wheelPosition(lon(t));
+      const start = norm360(WHEEL_START + Math.floor(norm360(lon(t) - WHEEL_START) / HALF_COLOR) * HALF_COLOR);
+      const exit = arcExit(lon, start, HALF_COLOR, speed, 1, t, limit);
+      const end = exit === null || exit >= hi ? hi : exit;
+      const value = { color: here.color, arrow: arrowOfTone(here.tone) };
+      // Each stretch starts where the one before it ended; the day's ends close the first and last.
+      list.push({ key: `${value.color}${value.arrow}`, value, from: list.length ? list[list.length - 1].to : abs(lo), to: abs(end) });
+      if (end === hi) break;
+      t = end + RESOLUTION_MS * 2;
+    }
+    list[list.length - 1].to = abs(hi);
+    variables[key] = grouped(list);
+  }
+
   const facts = <T>(f: (s: (typeof stretches)[number]) => T) =>
     grouped(stretches.map((s) => ({ key: String(f(s)), value: f(s), from: s.from, to: s.to })));
   const sureGates = [...stretches[0].gates].filter((g) => stretches.every((s) => s.gates.has(g))).sort((a, b) => a - b);
@@ -389,6 +427,8 @@ export function birthDay(from: Date, to: Date): BirthDayFacts {
     authorities: facts((s) => s.rules.authorityId),
     profiles: facts((s) => s.profile),
     definitions: facts((s) => s.rules.definition),
+    crosses: grouped(stretches.map((s) => ({ key: `${s.cross.angle}${s.cross.gates.join('.')}`, value: s.cross, from: s.from, to: s.to }))),
+    variables,
     sure: { gates: sureGates, channels: sureRules.channels, centers: sureRules.definedCenters },
     middle,
   };

@@ -3,7 +3,7 @@
 import { DateTime, FixedOffsetZone, IANAZone, type Zone } from 'luxon';
 import { birthDay, type BirthDayFacts, type DaySpan as Span, type DayValue } from '../engine/sensitivity.js';
 import { BIRTH_OFFSET, PLANETS, isoOffset } from '../engine/index.js';
-import { buildReportContent, textsFor, type ReportContent } from '../engine/report.js';
+import { buildReportContent, dayReadings, textsFor, type ReportContent } from '../engine/report.js';
 import { AUTHORITY_NAMES, PROFILE_TITLES, TYPE_NAMES } from '../engine/tables.js';
 import { langOrDefault } from '../content/index.js';
 import type { BirthDay, DayActivation, DaySpan } from '@hd-chart/interface';
@@ -15,6 +15,20 @@ export interface DayBounds {
   zoneName: string;
   from: Date;
   to: Date;
+}
+
+// Checking a zone name builds an Intl.DateTimeFormat, which costs far more than the day's
+// arithmetic: zones are looked up by name once. Bounded, since the names come from the rows.
+const zones = new Map<string, IANAZone | undefined>();
+
+/** The IANA zone of a stored name; undefined for an empty, "null" or unknown name. */
+export function namedZone(name: string): IANAZone | undefined {
+  if (!name || name === 'null') return undefined;
+  if (zones.has(name)) return zones.get(name);
+  const zone = IANAZone.isValidZone(name) ? IANAZone.create(name) : undefined;
+  if (zones.size >= 2_000) zones.clear();
+  zones.set(name, zone);
+  return zone;
 }
 
 // The stored text's date and offset, in the grammar birth times are read with.
@@ -30,12 +44,12 @@ const STORED = new RegExp(String.raw`^(\d{4})-(\d{2})-(\d{2})[T ]\d{2}:\d{2}(?::
 export function birthDayBounds(birthTs: string, timezone: string): DayBounds | undefined {
   const m = STORED.exec(birthTs.trim());
   if (!m) return undefined;
-  // An offset with seconds (local mean time) counts to the minute.
-  const offset = isoOffset(m[4].slice(0, 6));
-  const fixed = offset === 'Z' ? FixedOffsetZone.utcInstance : FixedOffsetZone.parseSpecifier(`UTC${offset}`);
+  // An offset with seconds (local mean time) counts to its second.
+  const offset = isoOffset(m[4]);
+  const fixed = offset === 'Z' ? FixedOffsetZone.utcInstance : fixedZone(offset);
   if (!fixed?.isValid) return undefined;
   const day = { year: Number(m[1]), month: Number(m[2]), day: Number(m[3]) };
-  const named = timezone && timezone !== 'null' && IANAZone.isValidZone(timezone) ? IANAZone.create(timezone) : undefined;
+  const named = namedZone(timezone);
   const noon = DateTime.fromObject({ ...day, hour: 12 }, { zone: fixed });
   const zone = named && named.offset(noon.toMillis()) === fixed.offset(noon.toMillis()) ? named : fixed;
   const start = DateTime.fromObject(day, { zone });
@@ -44,34 +58,64 @@ export function birthDayBounds(birthTs: string, timezone: string): DayBounds | u
   return { date: `${m[1]}-${m[2]}-${m[3]}`, zone, zoneName: zone === named ? timezone : offset === 'Z' ? '+00:00' : offset, from: start.toJSDate(), to: end.toJSDate() };
 }
 
+/** The zone of an offset "+05:30" or, for local mean time, "-00:25:21" (minutes with their fraction). */
+function fixedZone(offset: string): FixedOffsetZone | undefined {
+  const m = /^([+-])(\d{2}):(\d{2})(?::(\d{2}))?$/.exec(offset);
+  if (!m) return undefined;
+  const minutes = Number(m[2]) * 60 + Number(m[3]) + Number(m[4] ?? 0) / 60;
+  return FixedOffsetZone.instance(m[1] === '-' ? -minutes : minutes);
+}
+
 /** The whole-day facts of a stored unknown-hour birth; undefined when its text does not read. */
 export function birthDayOf(birthTs: string, timezone: string): { bounds: DayBounds; facts: BirthDayFacts } | undefined {
   const bounds = birthDayBounds(birthTs, timezone);
   return bounds && { bounds, facts: birthDay(bounds.from, bounds.to) };
 }
 
-/** "+05:30" of an offset in minutes. */
+/** "+05:30" of an offset in minutes; "-00:25:21" for one with seconds (local mean time). */
 function offsetText(minutes: number): string {
-  const a = Math.abs(minutes);
-  return `${minutes < 0 ? '-' : '+'}${String(Math.floor(a / 60)).padStart(2, '0')}:${String(a % 60).padStart(2, '0')}`;
+  const seconds = Math.round(Math.abs(minutes) * 60);
+  const two = (n: number) => String(n).padStart(2, '0');
+  const text = `${minutes < 0 ? '-' : '+'}${two(Math.floor(seconds / 3600))}:${two(Math.floor(seconds / 60) % 60)}`;
+  return seconds % 60 ? `${text}:${two(seconds % 60)}` : text;
+}
+
+/** The offsets of a day: `at` gives the offset (minutes) of an instant; a day on which the clocks change has `change`. */
+interface DayOffsets {
+  at(ms: number): number;
+  /** the instant of the change, and the offsets before and after it */
+  change?: { ms: number; before: number; after: number };
 }
 
 /**
- * The zone's offset (minutes) at any instant of the day. A day has at most one change of offset,
- * found once to the second, so the spans are written without asking the zone again.
+ * The zone's offsets through the day. A day has at most one change of offset, found once to the
+ * millisecond, so the spans are written without asking the zone again.
  */
-function dayOffsets(zone: Zone, from: number, to: number): (ms: number) => number {
+function dayOffsets(zone: Zone, from: number, to: number): DayOffsets {
   const first = zone.offset(from);
   const last = zone.offset(to - 1);
-  if (first === last) return () => first;
+  if (first === last) return { at: () => first };
   let a = from;
   let b = to - 1;
-  while (b - a > 1000) {
+  while (b - a > 1) {
     const mid = Math.floor((a + b) / 2);
     if (zone.offset(mid) === first) a = mid;
     else b = mid;
   }
-  return (ms) => (ms < b ? first : last);
+  return { at: (ms) => (ms < b ? first : last), change: { ms: b, before: first, after: last } };
+}
+
+/**
+ * Where the clocks went back, the wall-clock times just before the change come again just after it:
+ * "first" or "second" for an instant in either pass, undefined elsewhere.
+ */
+function repeatOf(offsets: DayOffsets, ms: number): 'first' | 'second' | undefined {
+  const c = offsets.change;
+  if (!c || c.after >= c.before) return undefined;
+  const repeated = (c.before - c.after) * 60_000;
+  if (ms >= c.ms - repeated && ms < c.ms) return 'first';
+  if (ms >= c.ms && ms < c.ms + repeated) return 'second';
+  return undefined;
 }
 
 /** The whole-day answer, with names in one language and the spans in the day's wall-clock time. */
@@ -79,7 +123,8 @@ export function birthDayAnswer(day: { bounds: DayBounds; facts: BirthDayFacts },
   const { bounds, facts } = day;
   const texts = textsFor(langOrDefault(requested));
   const length = facts.to - facts.from;
-  const offsetAt = dayOffsets(bounds.zone, facts.from, facts.to);
+  const offsets = dayOffsets(bounds.zone, facts.from, facts.to);
+  const offsetAt = offsets.at;
   const wall = (ms: number) => new Date(ms + offsetAt(ms) * 60_000).toISOString();
   // Instants are given to the second, and wall-clock times to the minute of that second; the day's end reads 24:00.
   const second = (ms: number) => Math.round(ms / 1000) * 1000;
@@ -88,7 +133,15 @@ export function birthDayAnswer(day: { bounds: DayBounds; facts: BirthDayFacts },
     const minute = Math.round(second(ms) / 60_000) * 60_000;
     return minute >= facts.to ? '24:00' : wall(minute).slice(11, 16);
   };
-  const span = (s: Span): DaySpan => ({ from: iso(s.from), to: iso(s.to), from_local: local(s.from), to_local: local(s.to) });
+  // A span's length, and which pass of a repeated hour its ends fall in, for a day on which the clocks change.
+  const span = (s: Span): DaySpan => {
+    const out: DaySpan = { from: iso(s.from), to: iso(s.to), from_local: local(s.from), to_local: local(s.to), minutes: Math.round((second(s.to) - second(s.from)) / 60_000) };
+    const fromRepeat = repeatOf(offsets, second(s.from));
+    const toRepeat = s.to >= facts.to ? undefined : repeatOf(offsets, second(s.to));
+    if (fromRepeat) out.from_repeat = fromRepeat;
+    if (toRepeat) out.to_repeat = toRepeat;
+    return out;
+  };
   const when = <T>(v: DayValue<T>) => ({ spans: v.spans.map(span), minutes: Math.round(v.ms / 6_000) / 10, share: Math.round((v.ms / length) * 10_000) / 10_000 });
   const side = (values: BirthDayFacts['conscious']) =>
     Object.fromEntries(PLANETS.map((p) => [p, values[p].map((v): DayActivation => ({ ...v.value, ...when(v) }))])) as BirthDay['conscious'];
@@ -104,6 +157,7 @@ export function birthDayAnswer(day: { bounds: DayBounds; facts: BirthDayFacts },
     authorities: facts.authorities.map((v) => ({ id: v.value, name: texts.authorities[v.value]?.name ?? AUTHORITY_NAMES[v.value], ...when(v) })),
     profiles: facts.profiles.map((v) => ({ profile: v.value, name: texts.profiles[v.value]?.name ?? `${v.value} - ${PROFILE_TITLES[v.value] ?? ''}`, ...when(v) })),
     definitions: facts.definitions.map((v) => ({ definition: v.value, ...when(v) })),
+    ...dayReadings(facts, langOrDefault(requested), when),
     sure: facts.sure,
   };
 }

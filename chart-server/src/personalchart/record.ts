@@ -18,26 +18,38 @@ export function isoBirthTs(stored: string): string {
   return `${m[1]}-${m[2]}-${m[3]}T${m[4]}:${m[5]}:${m[6] ?? '00'}${isoOffset(m[7])}`;
 }
 
-// Both derivations are pure functions of the stored text; a bounded memo spares the chart
-// list from parsing every row's birth time on every request.
-const memo = new Map<string, { iso: string; birth: Date | undefined }>();
-const MEMO_LIMIT = 10_000;
+// What an answer derives from a stored row's birth fields is a pure function of them (and of the
+// server's picture key): the ISO birth time, the instant, and the picture address with the day
+// bounds of an unknown-hour birth in its zone. Bounded memos keep them, so that a chart list does
+// no parsing and no zone work per row; the oldest entries make room when one is full.
+const MEMO_LIMIT = 20_000;
+
+function remember<V>(memo: Map<string, V>, key: string, make: () => V): V {
+  let v = memo.get(key);
+  if (v === undefined) {
+    v = make();
+    if (memo.size >= MEMO_LIMIT) memo.delete(memo.keys().next().value!);
+    memo.set(key, v);
+  }
+  return v;
+}
+
+const births = new Map<string, { iso: string; birth: Date | undefined }>();
 
 function derived(birthTs: string): { iso: string; birth: Date | undefined } {
-  let d = memo.get(birthTs);
-  if (d === undefined) {
+  return remember(births, birthTs, () => {
     let birth: Date | undefined;
     try {
       birth = parseBirthTs(birthTs);
     } catch {
       // a stored text that no longer reads as a birth time has no picture
     }
-    d = { iso: isoBirthTs(birthTs), birth };
-    if (memo.size >= MEMO_LIMIT) memo.clear();
-    memo.set(birthTs, d);
-  }
-  return d;
+    return { iso: isoBirthTs(birthTs), birth };
+  });
 }
+
+/** Picture addresses per picture key (each server, and each test's, has its own). */
+const addresses = new WeakMap<PictureAddresses, Map<string, string>>();
 
 /**
  * The chart picture's server path for a stored birth time and the row's random value; "" when
@@ -45,13 +57,20 @@ function derived(birthTs: string): { iso: string; birth: Date | undefined } {
  * 00:00 to 24:00).
  */
 export function chartImageUrl(birthTs: string | null, salt: string, pictures: PictureAddresses, unknownHour?: { timezone: string }): string {
-  const birth = birthTs ? derived(birthTs).birth : undefined;
-  if (!birth) return '';
-  if (unknownHour) {
-    const day = birthDayBounds(birthTs!, unknownHour.timezone);
-    if (day) return pictures.natalDay(day.from, day.to, salt);
-  }
-  return pictures.natal(birth, salt);
+  if (!birthTs) return '';
+  let memo = addresses.get(pictures);
+  if (!memo) addresses.set(pictures, (memo = new Map()));
+  // The key holds every input; a zone name never holds the separator (a NUL is refused in any field).
+  const key = unknownHour ? `${salt}\0${birthTs}\0${unknownHour.timezone}` : `${salt}\0${birthTs}`;
+  return remember(memo, key, () => {
+    const birth = derived(birthTs).birth;
+    if (!birth) return '';
+    if (unknownHour) {
+      const day = birthDayBounds(birthTs, unknownHour.timezone);
+      if (day) return pictures.natalDay(day.from, day.to, salt);
+    }
+    return pictures.natal(birth, salt);
+  });
 }
 
 export type { ChartRecord, ProfileRecord, SocialAccount };
@@ -88,7 +107,7 @@ export function profileRecord(account: AccountRow, profile: ProfileRow, pictures
     username: account.username,
     real_name: profile.real_name,
     gender: profile.gender,
-    birth_ts: profile.birth_ts ? isoBirthTs(profile.birth_ts) : '',
+    birth_ts: profile.birth_ts ? derived(profile.birth_ts).iso : '',
     birth_local_ts: profile.birth_local_ts,
     timezone: profile.timezone,
     city: profile.city,

@@ -15,15 +15,17 @@ import { keptKey } from '../keyfile.js';
 // Addresses sealed without a random value before are still opened, so that links shared before
 // stay valid; none is handed out any more.
 
-const KINDS: readonly PictureKind[] = ['natal', 'transit', 'relationship', 'natalday'];
+// New kinds go at the end: an address names its kind by its place in this list.
+const KINDS: readonly PictureKind[] = ['natal', 'transit', 'relationship', 'natalday', 'group'];
 /** Instants each kind carries: a transit alone or over a person's chart. */
-const COUNTS: Record<string, readonly number[]> = { natal: [1], transit: [1, 2], relationship: [2], natalday: [2] };
+const COUNTS: Record<string, readonly number[]> = { natal: [1], transit: [1, 2], relationship: [2], natalday: [2], group: [3, 4, 5] };
 const TAG_BYTES = 16;
 /** The random value of a chart's address, kept with its row. */
 export const SALT_BYTES = 16;
 /** Marks, in the kind byte, an address sealed with a random value. */
 const SALTED = 0x80;
-const TOKEN = /^[A-Za-z0-9_-]{34,80}$/;
+// The longest address, a group of five: 16 + 1 + 5 × 8 + 16 bytes, 98 characters.
+const TOKEN = /^[A-Za-z0-9_-]{34,100}$/;
 
 /** A new random value for a chart row's picture address: 16 bytes, URL-safe base64. */
 export function newPictureSalt(): string {
@@ -119,6 +121,11 @@ export class PictureAddresses {
    */
   relationship(birth1: Date, birth2: Date): string {
     return `/hdapp/chartimg/${this.seal('relationship', [birth1.getTime(), birth2.getTime()], newPictureSalt())}.png`;
+  }
+
+  /** The group picture of three to five people, sealed like a relationship's: a new random value each time, a PNG. */
+  group(births: readonly Date[]): string {
+    return `/hdapp/chartimg/${this.seal('group', births.map((b) => b.getTime()), newPictureSalt())}.png`;
   }
 }
 

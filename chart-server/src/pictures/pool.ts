@@ -117,7 +117,8 @@ export class PictureDrawer {
   }
 
   picture(task: PictureTask): Promise<Picture> {
-    return this.cache.get(`${task.kind}:${task.at.join(',')}.${task.format}`, async () => {
+    const card = task.card ? `:${createHash('sha256').update(JSON.stringify(task.card)).digest('base64url')}` : '';
+    return this.cache.get(`${task.kind}:${task.at.join(',')}.${task.format}${card}`, async () => {
       if (this.pool.queueSize >= this.queueLimit) throw new PicturesBusy();
       let bytes: Uint8Array;
       try {

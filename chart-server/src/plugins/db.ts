@@ -46,7 +46,7 @@ export default fp(
       const file = opts.databaseUrl.slice('sqlite:'.length);
       if (file !== ':memory:') assertRoomToWrite(nearestFolder(path.dirname(path.resolve(file))));
     }
-    const db = openDatabase(opts.databaseUrl);
+    const db = openDatabase(opts.databaseUrl, app.log);
     try {
       await migrateToLatest(db, engine);
     } catch (err) {

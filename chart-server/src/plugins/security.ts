@@ -1,12 +1,22 @@
 import fp from 'fastify-plugin';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Redis } from 'ioredis';
 import cors from '@fastify/cors';
 import rateLimit, { type RateLimitPluginOptions } from '@fastify/rate-limit';
 import type { Config } from '../config.js';
-import { fieldError } from './errors.js';
-import { databaseStore, redisClient, sweepDatabaseStore } from './limit-store.js';
+import { AppError, fieldError } from './errors.js';
+import {
+  databaseBuckets, databaseStore, memoryBuckets, redisBuckets, redisClient, sweepDatabaseBuckets, sweepDatabaseStoreEvery, type BucketShape, type CostBuckets,
+} from './limit-store.js';
 
 declare module 'fastify' {
+  interface FastifyInstance {
+    /**
+     * Spends `cost` units of the client address's and the signed-in account's cost buckets before an
+     * answer is computed; answers 429 `RATE_LIMITED` with `Retry-After` (seconds) while either lacks them.
+     */
+    spendCost(request: FastifyRequest, reply: FastifyReply, cost: number): Promise<void>;
+  }
   interface FastifyContextConfig {
     /** The route's answers carry what the client sent (a birth, say): no cache may keep them, token or not. */
     noStore?: boolean;
@@ -27,12 +37,30 @@ export default fp(
       origin: opts.config.corsOrigins.length ? opts.config.corsOrigins : false,
       methods: ['GET', 'POST', 'PUT', 'DELETE'],
       allowedHeaders: ['Accept', 'Authorization', 'Content-Type'],
+      // The app reads how long to wait after a 429.
+      exposedHeaders: ['Retry-After'],
       maxAge: 600,
     });
+    const store = limitStore(app, opts.config.rateLimitStore);
     await app.register(rateLimit, {
       global: false,
       keyGenerator: (request: FastifyRequest) => request.ip,
-      ...limitStore(app, opts.config.rateLimitStore),
+      ...store.options,
+    });
+    const { costPerMinute, costBurst } = opts.config.rateLimits;
+    const shape: BucketShape = { burst: costBurst, perMinute: costPerMinute };
+    const buckets = costPerMinute > 0 ? costBuckets(app, opts.config.rateLimitStore, shape, store.redis) : undefined;
+    app.decorate('spendCost', async (request: FastifyRequest, reply: FastifyReply, cost: number) => {
+      if (!buckets || cost <= 0) return;
+      const units = Math.min(cost, shape.burst);
+      const keys = [`address:${request.ip}`, ...(request.account ? [`account:${request.account.id}`] : [])];
+      for (const key of keys) {
+        const waitMs = await buckets.take(key, units);
+        if (waitMs > 0) {
+          reply.header('retry-after', String(Math.ceil(waitMs / 1000)));
+          throw new AppError('RATE_LIMITED');
+        }
+      }
     });
     // No stored or answered text holds a NUL character: PostgreSQL refuses it in text columns,
     // which would turn a plain input mistake into a server error. Nor a lone surrogate: such a
@@ -54,24 +82,77 @@ export default fp(
   { name: 'security' },
 );
 
-/** The rate-limit plug-in's store option for the configured place; nothing for its memory store. */
-function limitStore(app: FastifyInstance, where: Config['rateLimitStore']): Pick<RateLimitPluginOptions, 'store' | 'redis' | 'nameSpace'> {
+/**
+ * The security headers of every answer. Pictures and answers may be read from the phone shells'
+ * own origins, so resources are not limited to this origin; the app's pages load their own
+ * scripts, styles and images only. Pages and the service worker alone act on the policies, so
+ * `app-files.ts` leaves those off the other files it serves.
+ */
+export function securityHeaders(config: Pick<Config, 'facebook'>): Record<string, string> {
+  const policy: Array<[string, ...string[]]> = [
+    ['default-src', "'self'"],
+    ['base-uri', "'self'"],
+    ['font-src', "'self'", 'data:'],
+    ['form-action', "'self'"],
+    ['frame-ancestors', "'self'"],
+    ['img-src', "'self'", 'data:', 'blob:'],
+    ['object-src', "'none'"],
+    ['script-src', "'self'"],
+    ['script-src-attr', "'none'"],
+    ['style-src', "'self'", "'unsafe-inline'"],
+    ['upgrade-insecure-requests'],
+    // A browser sign-in with Facebook reads the user's "/me" from the Graph API.
+    ['connect-src', "'self'", ...(config.facebook ? [new URL(config.facebook.graphUrl).origin] : [])],
+  ];
+  return {
+    'content-security-policy': policy.map((d) => d.join(' ')).join(';'),
+    // The browser's Facebook login runs in a second window, which must stay reachable from the app's.
+    'cross-origin-opener-policy': 'same-origin-allow-popups',
+    'cross-origin-resource-policy': 'cross-origin',
+    'origin-agent-cluster': '?1',
+    'referrer-policy': 'no-referrer',
+    'strict-transport-security': 'max-age=31536000; includeSubDomains',
+    'x-content-type-options': 'nosniff',
+    'x-dns-prefetch-control': 'off',
+    'x-download-options': 'noopen',
+    'x-frame-options': 'SAMEORIGIN',
+    'x-permitted-cross-domain-policies': 'none',
+    // The browsers' old XSS filter made pages leak; 0 turns it off where it still exists.
+    'x-xss-protection': '0',
+  };
+}
+
+/** The rate-limit plug-in's store option for the configured place (nothing for its memory store), and the Redis client. */
+function limitStore(app: FastifyInstance, where: Config['rateLimitStore']): { options: Pick<RateLimitPluginOptions, 'store' | 'redis' | 'nameSpace'>; redis?: Redis } {
   if (where.kind === 'redis') {
-    const redis = redisClient(where.url);
+    const redis = redisClient(where.url, app.log);
     app.addHook('onClose', async () => {
       await redis.quit().catch(() => redis.disconnect());
     });
-    return { redis, nameSpace: 'hd-chart-limit:' };
+    return { options: { redis, nameSpace: 'hd-chart-limit:' }, redis };
   }
   if (where.kind === 'database') {
     // The database is opened after this plug-in; a limited request comes after both.
     const store = databaseStore(() => app.db);
-    // Ended windows are dropped now and then by whichever process gets there.
-    const sweep = setInterval(() => void sweepDatabaseStore(app.db).catch(() => undefined), 5 * 60_000).unref();
-    app.addHook('onClose', async () => clearInterval(sweep));
-    return { store };
+    const stopSweeping = sweepDatabaseStoreEvery(() => app.db, 5 * 60_000, app.log);
+    app.addHook('onClose', async () => stopSweeping());
+    return { options: { store } };
   }
-  return {};
+  return { options: {} };
+}
+
+/** The cost buckets in the same place as the other limits. */
+function costBuckets(app: FastifyInstance, where: Config['rateLimitStore'], shape: BucketShape, redis: Redis | undefined): CostBuckets {
+  if (where.kind === 'redis') return redisBuckets(redis!, shape);
+  if (where.kind === 'database') {
+    const sweep = setInterval(
+      () => void sweepDatabaseBuckets(app.db, shape).catch((err: unknown) => app.log.warn({ err }, 'cost limits: the sweep of full buckets failed; it is tried again later')),
+      5 * 60_000,
+    ).unref();
+    app.addHook('onClose', async () => clearInterval(sweep));
+    return databaseBuckets(() => app.db, shape);
+  }
+  return memoryBuckets(shape);
 }
 
 /** A NUL character, or a UTF-16 surrogate that is not half of a pair. */

@@ -4,7 +4,7 @@ import { findAccountByFacebookId, findAccountById, insertAccountWithProfile, unl
 import { isUniqueViolation, type AccountRow } from '../db/index.js';
 import type { AccountUpdate } from '../db/schema.js';
 import { AppError, fieldError } from '../plugins/errors.js';
-import { bearerToken, optionalAccount } from '../plugins/auth.js';
+import { bearerToken } from '../plugins/auth.js';
 import { limitTo } from '../plugins/security.js';
 import { socialAccountOf } from '../personalchart/record.js';
 import {
@@ -25,13 +25,13 @@ function addressChangedMail(oldName: string, newName: string, lg: MailLanguage) 
   switch (lg) {
     case 'zh-tw':
       return {
-        subject: '您的帳戶電子郵件地址已變更',
-        text: `您的帳戶電子郵件地址已由 ${oldName} 變更為 ${newName}。\n\n若這不是您本人所做，請立即與我們聯絡。\n`,
+        subject: '您的帳號電子郵件地址已變更',
+        text: `您的帳號電子郵件地址已由 ${oldName} 變更為 ${newName}。\n\n若這不是您本人所做，請立即與我們聯絡。\n`,
       };
     case 'zh-cn':
       return {
-        subject: '您的账户电子邮件地址已更改',
-        text: `您的账户电子邮件地址已由 ${oldName} 更改为 ${newName}。\n\n若这不是您本人所做，请立即与我们联系。\n`,
+        subject: '您的账号电子邮件地址已更改',
+        text: `您的账号电子邮件地址已由 ${oldName} 更改为 ${newName}。\n\n若这不是您本人所做，请立即与我们联系。\n`,
       };
     default:
       return {
@@ -46,13 +46,13 @@ function facebookLinkedMail(lg: MailLanguage) {
   switch (lg) {
     case 'zh-tw':
       return {
-        subject: '您的帳戶已連結 Facebook 帳戶',
-        text: '您的帳戶剛連結了一個 Facebook 帳戶，今後也可以用它登入。\n\n若這不是您本人所做，請重設密碼：重設會取消所有 Facebook 連結並登出所有裝置。\n',
+        subject: '您的帳號已連結 Facebook 帳號',
+        text: '您的帳號剛連結了一個 Facebook 帳號，今後也可以用它登入。\n\n若這不是您本人所做，請重設密碼：重設會取消所有 Facebook 連結並登出所有裝置。\n',
       };
     case 'zh-cn':
       return {
-        subject: '您的账户已关联 Facebook 账户',
-        text: '您的账户刚关联了一个 Facebook 账户，今后也可以用它登录。\n\n若这不是您本人所做，请重设密码：重设会取消所有 Facebook 关联并退出所有设备。\n',
+        subject: '您的账号已绑定 Facebook 账号',
+        text: '您的账号刚绑定了一个 Facebook 账号，今后也可以用它登录。\n\n若这不是您本人所做，请重置密码：重置会取消所有 Facebook 绑定并退出所有设备。\n',
       };
     default:
       return {
@@ -141,9 +141,9 @@ export default async function accountRoutes(plain: FastifyInstance): Promise<voi
    * The id is the own profile's; the taken-name answer is the bare text the app compares. A token
    * alone must not be enough to take the account over through a reset to a new address: an account
    * that signs in with a password (not a guest, whose password the app never kept) proves it to
-   * change its name, and an account that signs in only with Facebook proves its Facebook user with
-   * a fresh Facebook sign-in to take an e-mail address (other names lead to no mailbox). The old
-   * address is told.
+   * change its name, and an account linked to Facebook without a password of its owner's (a
+   * Facebook-only account, or a linked guest) proves its Facebook user with a fresh Facebook sign-in
+   * to take an e-mail address (other names lead to no mailbox). The old address is told.
    */
   app.put(
     '/account/update/:id/',
@@ -181,7 +181,7 @@ export default async function accountRoutes(plain: FastifyInstance): Promise<voi
     async (request): Promise<AccountAnswer> => {
       if (!app.facebook.configured) throw new AppError('FACEBOOK_NOT_CONFIGURED');
       const fb = await app.facebook.verifyUserToken(request.body.access_token);
-      const caller = await optionalAccount(app, request);
+      const caller = request.account;
       const linked = await findAccountByFacebookId(app.db, fb.id);
       if (!caller) {
         return accountAnswer(app.db, linked ?? (await createFacebookAccount(app.db, fb.id, fb.name)), app.pictures);

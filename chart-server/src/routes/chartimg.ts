@@ -13,7 +13,7 @@ import { PicturesBusy, type Picture } from '../pictures/pool.js';
 // The earlier addresses, with the instants in plain numbers, are still answered: links shared
 // before stay valid. No answer hands them out any more.
 
-const SEALED = /^([A-Za-z0-9_-]{34,80})\.(svg|png)$/;
+const SEALED = /^([A-Za-z0-9_-]{34,100})\.(svg|png)$/;
 const INSTANT = /^-?\d{1,15}$/;
 const FILE = /^(-?\d{1,15})\.(svg|png)$/;
 const YEAR_FILE = /^(\d{4})\.(svg|png)$/;

@@ -5,13 +5,15 @@ import {
   deleteChartOfAccount,
   findChartOfAccount,
   insertChartWithinCap,
-  listChartsOfAccount,
+  listChartsByTokenHash,
   updateChartOfAccount,
 } from '../db/charts.js';
 import { AppError, fieldError } from '../plugins/errors.js';
 import { chartRecord } from '../personalchart/record.js';
 import { checkBirthTimes } from '../personalchart/fields.js';
 import { limitTo } from '../plugins/security.js';
+import { accountOfTokenRow, bearerToken } from '../plugins/auth.js';
+import { hashToken } from '../accounts/tokens.js';
 
 /** The signed-in account's chart list: `/hdapp/personalchart/`. */
 export default async function personalchartRoutes(plain: FastifyInstance): Promise<void> {
@@ -22,9 +24,12 @@ export default async function personalchartRoutes(plain: FastifyInstance): Promi
 
   // The list is the busiest request; a response schema lets it serialize without generic JSON.stringify.
   // The chart record's schema is complete, and lets a field added later pass through.
-  app.get(`${base}/`, { preHandler: app.authenticate, schema: { response: { 200: ChartList } } }, async (request) => {
-    const rows = await listChartsOfAccount(app.db, request.account!.id);
-    return rows.map((row) => chartRecord(row, app.pictures));
+  // The token is checked on the row read with the list, in the same query.
+  app.get(`${base}/`, { schema: { response: { 200: ChartList } }, config: { tokenInQuery: true } }, async (request) => {
+    const token = bearerToken(request);
+    const found = token === undefined ? undefined : await listChartsByTokenHash(app.db, hashToken(token));
+    await accountOfTokenRow(app, request, found?.token);
+    return found!.charts.map((row) => chartRecord(row, app.pictures));
   });
 
   app.get(`${base}/:id/`, { preHandler: app.authenticate, schema: { params: IdParams, response: { 200: ChartRecord } } }, async (request) => {
@@ -36,7 +41,7 @@ export default async function personalchartRoutes(plain: FastifyInstance): Promi
   app.post(`${base}/`, { preHandler: app.authenticate, schema: { body: ChartCreateBody, response: { 201: ChartRecord } }, config: writeLimit }, async (request, reply) => {
     const b = request.body;
     checkBirthTimes(b);
-    const row = await insertChartWithinCap(app.db, app.dbEngine === 'postgres', request.account!.id, {
+    const row = await insertChartWithinCap(app.db, app.dbEngine, request.account!.id, {
       name: b.name,
       gender: b.gender,
       valid: b.valid ? 1 : 0,
@@ -79,7 +84,7 @@ export default async function personalchartRoutes(plain: FastifyInstance): Promi
   );
 
   app.delete(`${base}/:id/`, { preHandler: app.authenticate, schema: { params: IdParams } }, async (request, reply) => {
-    const gone = await deleteChartOfAccount(app.db, request.account!.id, request.params.id);
+    const gone = await deleteChartOfAccount(app.db, app.dbEngine, request.account!.id, request.params.id);
     if (!gone) throw new AppError('NOT_FOUND', { message: 'No such chart' });
     return reply.code(204).send();
   });

@@ -1,12 +1,13 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ContentQuery, IdParams, type ReportAnswer } from '@hd-chart/interface';
 import { findChartOfAccount, findProfileOfAccount } from '../db/charts.js';
 import { AppError } from '../plugins/errors.js';
-import { birthSensitivity, computeNatal, gateLineMap, parseBirthTs } from '../engine/index.js';
+import { birthSensitivity, chartCycles, computeNatal, gateLineMap, parseBirthTs } from '../engine/index.js';
 import type { PictureAddresses } from '../pictures/address.js';
 import { buildReportContent } from '../engine/report.js';
 import { birthDayAnswer, birthDayContent, birthDayOf } from '../personalchart/birth-day.js';
+import { langOrDefault } from '../content/index.js';
 
 export type { ReportAnswer };
 
@@ -35,32 +36,56 @@ export function reportOf(stored: StoredBirth, lg: unknown, pictures: PictureAddr
     sensitivity: birthSensitivity(facts),
     ephemeris: facts.ephemeris,
     delta_t: facts.deltaT,
+    // Jupiter, Saturn and Uranus move little in a day: an unknown hour takes the cycles of local noon.
+    cycles: chartCycles(facts),
   };
   if (day) answer.birth_day = birthDayAnswer(day, lg);
   return answer;
 }
 
+/**
+ * What computing an answer costs in units of the cost limit, about its CPU time: a report 0.6 ms,
+ * the whole day of an unknown hour 2.6 ms (up to 30), a transit 0.2 ms alone and 0.8 ms merged, a
+ * relationship chart 1.4 ms, a group of five 2.7 ms, a 90-day transit calendar 3 ms, a share card (a
+ * PNG of 1080 × 1350) some 100 ms, most of it on a picture thread (medians on the machine of the benchmarks).
+ */
+export const ANSWER_COST = { report: 1, wholeDay: 5, transit: 1, transitMerge: 2, relationship: 2, group: 4, calendar: 3, shareCard: 4 } as const;
+
+/**
+ * The report of a stored chart as JSON text: kept from before while the chart is as it was, else
+ * computed, once the asker's cost buckets allow it, and kept.
+ */
+async function reportText(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply, stored: StoredBirth, lg: unknown): Promise<string> {
+  const key = `report:${langOrDefault(lg)}:${stored.birth_time_unknown}:${stored.timezone}:${stored.picture_salt}:${stored.birth_ts}`;
+  const kept = app.answers.get(key);
+  if (kept !== undefined) return kept;
+  await app.spendCost(request, reply, stored.birth_time_unknown === 1 ? ANSWER_COST.wholeDay : ANSWER_COST.report);
+  const text = JSON.stringify(reportOf(stored, lg, app.pictures));
+  app.answers.set(key, text);
+  return text;
+}
+
 /** Report answers of a chart of the list and of the own chart. */
-// No response schema: the answer is serialised as made (its type is checked against `ReportAnswer`).
+// No response schema: the answer is sent as the JSON text made (its type is checked against `ReportAnswer`).
 export default async function reportRoutes(plain: FastifyInstance): Promise<void> {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>();
   app.get(
     '/hdapp/personalchart/:id/report/',
     { preHandler: app.authenticate, schema: { params: IdParams, querystring: ContentQuery } },
-    async (request) => {
+    async (request, reply) => {
       const row = await findChartOfAccount(app.db, request.account!.id, request.params.id);
       if (!row) throw new AppError('NOT_FOUND', { message: 'No such chart' });
-      return reportOf(row, request.query.lg, app.pictures);
+      return reply.type('application/json; charset=utf-8').send(await reportText(app, request, reply, row, request.query.lg));
     },
   );
 
   app.get(
     '/hdapp/profile/report/',
     { preHandler: app.authenticate, schema: { querystring: ContentQuery } },
-    async (request) => {
+    async (request, reply) => {
       const profile = await findProfileOfAccount(app.db, request.account!.id);
       if (!profile) throw new AppError('NOT_FOUND', { message: 'The own chart has not been entered yet' });
-      return reportOf(profile, request.query.lg, app.pictures);
+      return reply.type('application/json; charset=utf-8').send(await reportText(app, request, reply, profile, request.query.lg));
     },
   );
 }

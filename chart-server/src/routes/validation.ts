@@ -14,7 +14,7 @@ import {
 import { AppError, fieldError } from '../plugins/errors.js';
 import { storageFailure } from '../db/index.js';
 import { limitTo } from '../plugins/security.js';
-import { bearerToken, optionalAccount } from '../plugins/auth.js';
+import { bearerToken } from '../plugins/auth.js';
 import { checkNewPassword, hashPassword } from '../accounts/passwords.js';
 import { addressHash, hashToken, keyedHash, newValidationCode } from '../accounts/tokens.js';
 import { EMAIL } from '../accounts/service.js';
@@ -37,13 +37,13 @@ const REFUSALS = {
   },
   noAccount: {
     en: 'No account uses this e-mail address.',
-    'zh-tw': '沒有帳戶使用這個電子郵件地址。',
-    'zh-cn': '没有账户使用这个电子邮件地址。',
+    'zh-tw': '沒有帳號使用這個電子郵件地址。',
+    'zh-cn': '没有账号使用这个电子邮件地址。',
   },
   busy: {
     en: 'Too many resets at the moment; try again in a few minutes.',
     'zh-tw': '目前重設密碼的要求太多，請幾分鐘後再試。',
-    'zh-cn': '目前重设密码的请求太多，请几分钟后再试。',
+    'zh-cn': '目前重置密码的请求太多，请几分钟后再试。',
   },
   tooManyMails: {
     en: 'You were sent several codes today; use the latest one or try again tomorrow.',
@@ -76,17 +76,17 @@ function resetMail(code: string, lg: MailLanguage, notes: MailNotes) {
       return {
         subject: '您的重設密碼驗證碼',
         text:
-          `您設定新密碼的驗證碼是 ${code}.\n\n驗證碼 15 分鐘內有效，且只能在提出要求的裝置上使用。若您沒有提出這個要求，請忽略這封郵件，您的密碼不會改變。\n` +
-          (notes.elsewhere ? '\n這個驗證碼是從您的帳戶未曾登入過的裝置或網路所要求的。\n' : '') +
-          (notes.othersToday > 0 ? `\n過去 24 小時內，另有 ${notes.othersToday} 個驗證碼是在其他地方為您的帳戶要求的；它們在您的裝置上無效，請使用您自己要求的那一個。\n` : ''),
+          `您設定新密碼的驗證碼是 ${code}。\n\n驗證碼 15 分鐘內有效，且只能在提出要求的裝置上使用。若您沒有提出這個要求，請忽略這封郵件，您的密碼不會改變。\n` +
+          (notes.elsewhere ? '\n這個驗證碼是從您的帳號未曾登入過的裝置或網路所要求的。\n' : '') +
+          (notes.othersToday > 0 ? `\n過去 24 小時內，另有 ${notes.othersToday} 個驗證碼是在其他地方為您的帳號要求的；它們在您的裝置上無效，請使用您自己要求的那一個。\n` : ''),
       };
     case 'zh-cn':
       return {
-        subject: '您的重设密码验证码',
+        subject: '您的重置密码验证码',
         text:
-          `您设置新密码的验证码是 ${code}.\n\n验证码 15 分钟内有效，且只能在提出请求的设备上使用。若您没有提出这个请求，请忽略这封邮件，您的密码不会改变。\n` +
-          (notes.elsewhere ? '\n这个验证码是从您的账户未曾登录过的设备或网络请求的。\n' : '') +
-          (notes.othersToday > 0 ? `\n过去 24 小时内，另有 ${notes.othersToday} 个验证码是在其他地方为您的账户请求的；它们在您的设备上无效，请使用您自己请求的那一个。\n` : ''),
+          `您设置新密码的验证码是 ${code}。\n\n验证码 15 分钟内有效，且只能在提出请求的设备上使用。若您没有提出这个请求，请忽略这封邮件，您的密码不会改变。\n` +
+          (notes.elsewhere ? '\n这个验证码是从您的账号未曾登录过的设备或网络请求的。\n' : '') +
+          (notes.othersToday > 0 ? `\n过去 24 小时内，另有 ${notes.othersToday} 个验证码是在其他地方为您的账号请求的；它们在您的设备上无效，请使用您自己请求的那一个。\n` : ''),
       };
     default:
       return {
@@ -136,7 +136,7 @@ export default async function validationRoutes(plain: FastifyInstance): Promise<
   const key = app.resetCodeKey;
   const codeHash = (code: string) => keyedHash(key, `code:${code}`);
 
-  /** Who asks: the Bearer token as sent (live or not), else the client address. */
+  /** Who asks: the Bearer token (a live one: any other is refused before the route), else the client address. */
   function askerOf(request: FastifyRequest): string {
     const token = bearerToken(request);
     return token ? keyedHash(key, `bearer:${token}`) : addressHash(key, request.ip);
@@ -147,7 +147,7 @@ export default async function validationRoutes(plain: FastifyInstance): Promise<
    * from an address the account signed in from within the token idle time (90 days when none).
    */
   async function knownAsker(request: FastifyRequest, accountId: number): Promise<'token' | 'place' | false> {
-    if ((await optionalAccount(app, request))?.id === accountId) return 'token';
+    if (request.account?.id === accountId) return 'token';
     const since = new Date(Date.now() - (app.config.tokenIdleDays || 90) * 86_400_000).toISOString();
     return (await signedInFrom(app.db, accountId, addressHash(key, request.ip), since)) ? 'place' : false;
   }
@@ -226,7 +226,7 @@ export default async function validationRoutes(plain: FastifyInstance): Promise<
       const passwordHash = await hashPassword(new_pw);
       // Sign-ins made with the old password end, except the one asking when it is the same
       // account's (a signed-in user resetting from the app stays signed in on that device).
-      const caller = await optionalAccount(app, request);
+      const caller = request.account;
       const token = bearerToken(request);
       const keep = caller?.id === hit.accountId && token ? hashToken(token) : undefined;
       if (!(await resetPasswordWithCode(app.db, hit, passwordHash, keep))) {

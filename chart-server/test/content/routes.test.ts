@@ -96,10 +96,10 @@ describe('dictionary lists', () => {
     expect(centers.map((t: { IsDefine: boolean }) => t.IsDefine).filter(Boolean)).toHaveLength(9);
     expect(centers.find((t: { center_id: number; IsDefine: boolean }) => t.center_id === 7 && !t.IsDefine).name).toBe('薦骨中心');
     const gates = await get('gatetype');
-    expect(gates.find((t: { gate_dtl: { number: number } }) => t.gate_dtl.number === 12)).toMatchObject({ id: 12, name: '閉塞' });
+    expect(gates.find((t: { gate_dtl: { number: number } }) => t.gate_dtl.number === 12)).toMatchObject({ id: 12, name: '否' });
     const profiles = await get('profiletype', 'en');
     expect(profiles.find((t: { profile_dtl: { line_1: number; line_2: number } }) => t.profile_dtl.line_1 === 1 && t.profile_dtl.line_2 === 3).name)
-      .toBe('1/3 - Investigator Martyr');
+      .toBe('1/3 - Investigator / Martyr');
     const channels = await get('channeltype', 'zh-cn');
     expect(channels.find((t: { id: number }) => t.id === 35).name).toBe('20-34 魅力');
   });

@@ -97,12 +97,48 @@ describe('the whole day of a birth whose hour is unknown', () => {
       ['1985-07-04T12:00:00-04:00', 'America/New_York', '1985-07-04T04:00:00.000Z', '1985-07-05T04:00:00.000Z'],
       // A zone that disagrees with the offset the app sent (its own zone history) yields to the offset.
       ['1990-07-01 12:00+05:00', 'Europe/Berlin', '1990-06-30T19:00:00.000Z', '1990-07-01T19:00:00.000Z'],
+      // Local mean time: the offset's seconds count.
+      ['1910-05-01 12:00-00:25:21', 'Europe/Dublin', '1910-05-01T00:25:21.000Z', '1910-05-02T00:25:21.000Z'],
+      ['1900-06-15 12:00-03:30:52', 'America/St_Johns', '1900-06-15T03:30:52.000Z', '1900-06-16T03:30:52.000Z'],
     ];
     for (const [birthTs, zone, from, to] of cases) {
       const b = birthDayBounds(birthTs, zone)!;
       expect([b.from.toISOString(), b.to.toISOString()], `${birthTs} ${zone}`).toEqual([from, to]);
     }
     expect(birthDayBounds('not a time', 'Europe/Berlin')).toBeUndefined();
+  });
+
+  it('gives a local-mean-time day its offset with seconds', () => {
+    const a = birthDayAnswer(birthDayOf('1910-05-01 12:00-00:25:21', 'Europe/Dublin')!, 'en');
+    expect([a.zone, a.from, a.to, a.minutes]).toEqual(['Europe/Dublin', '1910-05-01T00:00:00-00:25:21', '1910-05-02T00:00:00-00:25:21', 1440]);
+  });
+
+  it.each([
+    { day: 'Berlin 2021-03-28, 23 hours', birthTs: '2021-03-28 12:00+02:00', zone: 'Europe/Berlin', minutes: 1380 },
+    { day: 'New York 2021-11-07, 25 hours', birthTs: '2021-11-07 12:00-05:00', zone: 'America/New_York', minutes: 1500 },
+  ])('on $day: no wall-clock time that did not exist, each span\'s length, and which pass of a repeated hour', ({ birthTs, zone, minutes }) => {
+    const a = birthDayAnswer(birthDayOf(birthTs, zone)!, 'en');
+    expect(a.minutes).toBe(minutes);
+    const spans = [...SIDES.flatMap((side) => PLANETS.flatMap((p) => a[side][p].flatMap((v) => v.spans))), ...a.types.flatMap((v) => v.spans)];
+    let repeats = 0;
+    for (const s of spans) {
+      expect(s.minutes).toBe(Math.round((Date.parse(s.to) - Date.parse(s.from)) / MIN));
+      for (const [end, local, repeat] of [[s.from, s.from_local, s.from_repeat], [s.to, s.to_local, s.to_repeat]] as const) {
+        const wall = DateTime.fromMillis(Math.round(Date.parse(end) / MIN) * MIN, { zone });
+        if (local !== '24:00') expect(local, end).toBe(wall.toFormat('HH:mm'));
+        // Berlin's clocks went from 02:00 to 03:00: no time of that hour is shown.
+        if (minutes === 1380) expect(local.startsWith('02:')).toBe(false);
+        // New York's 01:00–02:00 came twice: first at -04:00, then at -05:00.
+        const inRepeat = minutes === 1500 && local.startsWith('01:');
+        if (inRepeat && end !== a.to) {
+          repeats++;
+          expect(repeat, `${end} ${local}`).toBe(wall.offset === -240 ? 'first' : 'second');
+        } else {
+          expect(repeat).toBeUndefined();
+        }
+      }
+    }
+    if (minutes === 1500) expect(repeats).toBeGreaterThan(0);
   });
 
   it('reports what the day is sure of, and the type, authority and profile that hold longest', () => {

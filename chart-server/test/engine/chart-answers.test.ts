@@ -1,19 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, registerGuest, startServer, type Signed, type TestServer } from '../support/server.js';
 import { PLANETS } from '../../src/engine/index.js';
+import { wheelPosition } from '../../src/engine/wheel.js';
 
 // The chart answers over HTTP, with the fields the app reads.
 
 const BIRTH = '1980-05-17 14:30+08:00';
 
-function expectMaps(x: { conscious: Record<string, { gate: number; line: number }>; unconscious: Record<string, { gate: number; line: number }> }) {
+type AnswerActivation = { gate: number; line: number; color: number; tone: number; base: number; longitude: number };
+
+/** Both maps name every planet; each activation's gate, line, color, tone and base are those of its longitude. */
+function expectMaps(x: { conscious: Record<string, AnswerActivation>; unconscious: Record<string, AnswerActivation> }) {
   for (const side of [x.conscious, x.unconscious]) {
     expect(Object.keys(side)).toEqual([...PLANETS]);
     for (const p of PLANETS) {
-      expect(side[p].gate).toBeGreaterThanOrEqual(1);
-      expect(side[p].gate).toBeLessThanOrEqual(64);
-      expect(side[p].line).toBeGreaterThanOrEqual(1);
-      expect(side[p].line).toBeLessThanOrEqual(6);
+      const { longitude, ...position } = side[p];
+      expect(wheelPosition(longitude)).toEqual(position);
     }
   }
 }
@@ -52,8 +54,14 @@ describe.each(ENGINES)('chart answers (%s)', (engine) => {
     expect(c.channel_reports[0].name).toMatch(/^63-4 \S/);
     expect(c.gate_reports.map((x: { number: number }) => x.number)).toContain(8);
     for (const g of c.gate_reports) expect(typeof g.paid).toBe('string');
-    expect(r.body.conscious.sun).toEqual({ gate: 8, line: 3 });
-    expect(r.body.unconscious.sun).toEqual({ gate: 30, line: 5 });
+    expect(r.body.conscious.sun).toMatchObject({ gate: 8, line: 3 });
+    expect(r.body.unconscious.sun).toMatchObject({ gate: 30, line: 5 });
+    // Beside gate and line, each activation carries its color, tone, base and longitude.
+    expect(Object.keys(r.body.conscious.moon).sort()).toEqual(['base', 'color', 'gate', 'line', 'longitude', 'tone']);
+    // The cross by name (3/5: right angle), the four variables and the life cycles.
+    expect(c.cross).toMatchObject({ angle: 'right', name: 'Right Angle Cross of Contagion', title: expect.stringMatching(/^Right Angle Cross of Contagion \(8\/14 \| 30\/29\)$/) });
+    expect(c.variables.map((v: { key: string }) => v.key)).toEqual(['determination', 'environment', 'perspective', 'motivation']);
+    expect(r.body.cycles.map((x: { kind: string }) => x.kind)).toContain('saturn_return');
     // How sure the chart is: every activation's hold either way, and the chart's window around the birth.
     expect(r.body.ephemeris).toBe('tables');
     const sens = r.body.sensitivity;

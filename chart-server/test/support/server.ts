@@ -114,6 +114,7 @@ export async function startServer(
     RATE_LIMIT_PICTURES_PER_MINUTE: '0',
     RATE_LIMIT_COMBINED_PER_MINUTE: '0',
     RATE_LIMIT_CHART_WRITES_PER_MINUTE: '0',
+    RATE_LIMIT_COST_PER_MINUTE: '0',
     ...env,
   });
   const app = await buildApp(config, opts);
@@ -179,7 +180,7 @@ export function mailedCodes(s: TestServer): Array<{ to: string; code: string; te
     .sort()
     .map((f) => {
       const text = fs.readFileSync(path.join(dir, f), 'utf8');
-      return { to: /^To: (.*)$/m.exec(text)?.[1]?.trim() ?? '', code: /(\d{4})\./.exec(decodeMail(text))?.[1] ?? '', text: decodeMail(text) };
+      return { to: /^To: (.*)$/m.exec(text)?.[1]?.trim() ?? '', code: /(\d{4})[.。]/.exec(decodeMail(text))?.[1] ?? '', text: decodeMail(text) };
     });
 }
 

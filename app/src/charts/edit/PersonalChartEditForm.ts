@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { BIRTH_DATE_MIN, type BirthEntry, type BirthFields, type BirthRecord, type CityEntry } from '../record';
 import { birthWallClock, checkBirthEntry, encodeBirth, localDate } from '../birth';
-import { capitalize } from '../../foundation/filters';
+import { cityTitle } from '../locations';
 import { StorageKey } from '../../foundation/storage-keys';
 import { deviceOffline, needsNetworkText, noAnswer } from '../../foundation/network';
 
@@ -23,6 +23,8 @@ export interface EditDeps {
   adjustBirth(record: BirthRecord): void;
   /** Fetches the open chart's report texts again, in the language the report shows. */
   reload(): void;
+  /** Told of each saved change: the device's copies of that chart's report are stale. */
+  edited?: (owner: number | string | 'profile') => void;
   /** Today as the device sees it; tests set it. */
   today?: () => string;
 }
@@ -109,7 +111,7 @@ export class PersonalChartEditForm {
         max: today,
         location: found ? { ...found } : null,
         timezone: found?.tz ?? '',
-        city: found ? capitalize(found.name) : '',
+        city: found ? cityTitle(found, 'en') : '',
         offset: birthDisplay?.offset ?? null,
         time_unknown: rec.birth_time_unknown === true,
       },
@@ -186,6 +188,7 @@ export class PersonalChartEditForm {
         record.content = {};
         open.data = record;
         deps.datastore.updatePersonalReport(record as never);
+        deps.edited?.(body.id as number | string);
         deps.reload();
         state.isOpen = false;
         this.track(VIEWS.chart.success);
@@ -216,6 +219,7 @@ export class PersonalChartEditForm {
         deps.storage.setObject(StorageKey.profile, profile);
         const open = deps.root.ds.personalreport;
         if (open?.data && typeof open.data === 'object') (open.data as { content: unknown }).content = {};
+        deps.edited?.('profile');
         deps.reload();
         state.isOpen = false;
         this.track(VIEWS.own.success);

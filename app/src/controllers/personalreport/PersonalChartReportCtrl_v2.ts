@@ -23,10 +23,17 @@ import { REPORT_LANGS, headingsFor, type HeadingTable } from './headings';
 import { rowsOfThree, sortGates } from './grids';
 import { profileNumbers } from './chartPanel';
 import { unsureSides, windowText, type UnsureSides } from './sensitivity';
-import { birthDayOf, dayChoices, dayDate, dependingActivations, sureActivations, type DayChoice, type DayDepending } from './birthDay';
-import { fillText } from '@/foundation/filters';
+import { birthDayOf, dayBox, dayChoices, dayDate, dayLengthNote, dependingActivations, sureActivations, type DayBox, type DayChoice, type DayDepending } from './birthDay';
+import { fillText, getProfileName } from '@/foundation/filters';
+import {
+  activationDetail, crossView, cycleRows, readingWordsFor, variableRows,
+  type ActivationDetail, type CrossView, type CycleRow, type ReadingWords, type VariableRow,
+} from './readings';
+import { mergeWithTransit, type TransitRoot } from '@/combined/transit';
+import { ownEntry, type Entry } from '@/combined/entries';
 import { cityForDisplay } from '../../charts/locations';
 import type { CityEntry } from '../../charts/record';
+import { waitOr } from '@/server/failures';
 
 /** The parts of the root record the report screen reads and changes. */
 export interface ReportRoot {
@@ -42,6 +49,8 @@ export interface ReportRoot {
   t: Record<string, string>;
   /** The loaded city list, to tell apart cities that share a name. */
   locations?: readonly CityEntry[] | null;
+  /** The transit screens' state: a life cycle opens the transit of its moment merged with the chart. */
+  curtransitchart?: Record<string, unknown>;
 }
 
 export interface ReportScreenDeps {
@@ -86,6 +95,8 @@ export interface ReportScreenState {
   deleteOpen: boolean;
   /** True while a delete request runs, so a second tap cannot send another. */
   deleting: boolean;
+  /** The activation row tapped last, shown with its color, tone and base; null when none is open. */
+  activation: { side: 'conscious' | 'unconscious'; planet: string } | null;
 }
 
 function contentOf(data: ReportRecord | undefined, lg: string): ReportContent | undefined {
@@ -133,6 +144,7 @@ export class PersonalChartReportCtrl_v2 {
       moreOpen: false,
       deleteOpen: false,
       deleting: false,
+      activation: null,
     }) as ReportScreenState;
   }
 
@@ -155,7 +167,17 @@ export class PersonalChartReportCtrl_v2 {
   /** The chart image's address, or "" when the chart has none. */
   get chartImageUrl(): string {
     const path = this.data?.chart_img_url;
-    return typeof path === 'string' && path ? this.deps.apiDomain + path : '';
+    return typeof path === 'string' && path ? this.picture(this.deps.apiDomain + path) : '';
+  }
+
+  /** Whether the report shown is the device's copy (opened without the network). */
+  get fromDeviceCopy(): boolean {
+    return this.open?.fromDeviceCopy === true;
+  }
+
+  /** A server picture's address, or the device's copy of it when the report is that copy. */
+  private picture(url: string): string {
+    return (url && this.data?.device_pictures?.[url]) || url;
   }
 
   get personName(): string {
@@ -176,10 +198,32 @@ export class PersonalChartReportCtrl_v2 {
     return z ? `UTC ${z}` : '';
   }
 
-  /** The profile numbers; of a birth whose hour is unknown, the profile that holds longest that day. */
+  /** The profile numbers; of a birth whose hour is unknown, the day's profile where one holds all day, else "". */
   get profileNumbers(): string {
-    if (this.birthDay) return String(this.state.content.t?.profile_report?.profile ?? '');
+    if (this.birthDay) return this.dayBoxes?.profile.value ?? '';
     return profileNumbers(this.data);
+  }
+
+  /** The profile's name in the report's texts, "Opportunist / Role Model"; "" while there are none. */
+  get profileName(): string {
+    const name = this.state.content.t?.profile_report?.name;
+    const shown = typeof name === 'string' ? String(getProfileName(name)).trim() : '';
+    return shown === this.profileNumbers ? '' : shown;
+  }
+
+  /** The profile tile as one line: "4/6 · Opportunist / Role Model". */
+  get profileLine(): string {
+    return this.profileName ? `${this.profileNumbers} · ${this.profileName}` : this.profileNumbers;
+  }
+
+  /**
+   * The type, authority and profile boxes of a birth whose hour is unknown: a value only where it
+   * holds all day, else the possibilities; null for a chart with a birth time.
+   */
+  get dayBoxes(): { type: DayBox; authority: DayBox; profile: DayBox } | null {
+    const day = this.birthDay;
+    if (!day) return null;
+    return { type: dayBox(day.types), authority: dayBox(day.authorities), profile: dayBox(day.profiles) };
   }
 
   /**
@@ -212,13 +256,68 @@ export class PersonalChartReportCtrl_v2 {
     return { conscious: this.data?.conscious, unconscious: this.data?.unconscious };
   }
 
+  /** The words around the readings, in the report language. */
+  get words(): ReadingWords {
+    return readingWordsFor(this.state.content.lg);
+  }
+
+  /** The cross by name with its text; null for a birth whose hour is unknown (its day lists the possible ones). */
+  get cross(): CrossView | null {
+    return this.birthDay ? null : crossView(this.state.content.t);
+  }
+
+  get variables(): VariableRow[] {
+    return this.birthDay ? [] : variableRows(this.state.content.t, this.words);
+  }
+
+  get cycles(): CycleRow[] {
+    return cycleRows(this.data?.cycles, this.words);
+  }
+
+  /** Shows a tapped activation row's color, tone and base; the same row again closes it. */
+  selectActivation(side: 'conscious' | 'unconscious', planet: string): void {
+    const open = this.state.activation;
+    this.state.activation = open && open.side === side && open.planet === planet ? null : { side, planet };
+  }
+
+  closeActivation(): void {
+    this.state.activation = null;
+  }
+
+  /** The open activation with its gate and line by name. */
+  get activationDetail(): ActivationDetail | null {
+    const open = this.state.activation;
+    if (!open) return null;
+    const a = this.panels[open.side]?.[open.planet as keyof ActivationMap];
+    if (!a) return null;
+    const t = this.deps.root.t;
+    const gate = (this.state.content.t?.gate_reports ?? []).find((g) => g.number === a.gate);
+    const side = open.side === 'conscious' ? t.text_personality : t.text_design;
+    const heading = [t[`planet_${open.planet}`] || open.planet, side].filter(Boolean).join(' · ');
+    return activationDetail(a, heading, gate?.name ?? '', this.words);
+  }
+
+  /** Opens the transit of a life cycle's moment merged with this chart. */
+  openCycle(at: string): Promise<boolean> {
+    const { root, relvano, nav, overlay, toast } = this.deps;
+    const profile = root.account.profile;
+    let entry: Entry | null = null;
+    if (this.isUser) entry = profile ? ownEntry(profile, false) : null;
+    else if (this.data) entry = { ...(this.data as Entry) };
+    if (!entry) return Promise.resolve(false);
+    if (!root.curtransitchart) root.curtransitchart = {};
+    root.curtransitchart.moment = at;
+    return mergeWithTransit({ root: root as unknown as TransitRoot, relvano, nav, overlay, toast }, entry);
+  }
+
   /** What an unknown-hour report shows besides what is sure, in the app language. */
-  get dayLists(): { note: string; types: DayChoice[]; authorities: DayChoice[]; profiles: DayChoice[]; depending: DayDepending[] } | null {
+  get dayLists(): { note: string; hours: string; types: DayChoice[]; authorities: DayChoice[]; profiles: DayChoice[]; depending: DayDepending[] } | null {
     const day = this.birthDay;
     if (!day) return null;
     const t = this.deps.root.t;
     return {
       note: fillText(t.report_day_note, { date: dayDate(day) }),
+      hours: dayLengthNote(day, t),
       types: dayChoices(day.types, t),
       authorities: dayChoices(day.authorities, t),
       profiles: dayChoices(day.profiles, t),
@@ -267,15 +366,16 @@ export class PersonalChartReportCtrl_v2 {
     const open = this.open;
     if (!open) return;
     overlay.show();
-    const done = (record: ReportRecord) => {
+    const done = (record: ReportRecord, fromCopy?: boolean) => {
       open.data = record;
+      open.fromDeviceCopy = fromCopy === true;
       // An answer for a language the user has since left is kept in the cache but not shown.
       if (lg === this.state.content.lg) this.showContent(lg);
       overlay.hide();
     };
-    const failed = () => {
+    const failed = (err?: unknown) => {
       overlay.hide();
-      toast.error(root.t.msg_error_get_personalchart_fail || 'Fail to get Personal Chart');
+      toast.error(waitOr(root.t, err, root.t.msg_error_get_personalchart_fail || 'Fail to get Personal Chart'));
       // What stays on screen may be another language's texts, or texts from before an edit.
       if (lg === this.state.content.lg) this.state.notice = this.state.content.t ? 'other-language' : 'none';
     };
@@ -364,6 +464,7 @@ export class PersonalChartReportCtrl_v2 {
         overlay.hide();
         this.state.deleteOpen = false;
         datastore.delPersonalReport(record.id);
+        this.deps.reportManager.forgetCopies(record.id);
         nav.goRoot('app.personalchart');
       },
       () => {
@@ -419,7 +520,7 @@ export class PersonalChartReportCtrl_v2 {
     this.state.gate_reports_list = rowsOfThree(t?.gate_reports).map((row) =>
       row.map((item) => ({ item, img: rm.getGateImage(item.number) })),
     );
-    this.state.typeImage = rm.getTypeImage(t?.type_report?.id);
+    this.state.typeImage = this.picture(rm.getTypeImage(t?.type_report?.id));
     this.state.authorityImage = rm.getAuthorityImage(t?.authority_report?.id);
   }
 

@@ -1,8 +1,11 @@
 import type { ChartListStore, KeyValueStore, ResourceClient } from './ports';
+import type { LifeCycle } from '@hd-chart/interface';
 import type {
   ActivationMap, BirthSensitivity, ChartRecord, ContentMap, HdReport, ProfileRecord, ReportContent, ReportResponse,
 } from './types';
 import { StorageKey } from '@/foundation/storage-keys';
+import { noAnswer } from '@/foundation/network';
+import type { CopyOwner, ReportCopies } from './report-copies';
 import { authorityImage, centerImage, channelImage, gateImage, typeImagePath } from './images';
 
 export interface ReportManagerDeps {
@@ -15,10 +18,25 @@ export interface ReportManagerDeps {
   tutor: string;
   /** Told which cached texts are shown, so that a full storage drops the least recently shown first. */
   texts?: { used(owner: string | number, lg: string): void };
+  /** The device's copies of report answers, read when a report request gets no answer. */
+  copies?: ReportCopies;
 }
+
+/** Called with the report record; `fromCopy` when it is the device's copy, opened without the network. */
+export type ReportSuccess<T> = (report: T, fromCopy?: boolean) => void;
 
 function hasLang(content: unknown, lg: string): boolean {
   return !!content && typeof content === 'object' && (content as Record<string, unknown>)[lg] != null;
+}
+
+/**
+ * Texts kept by an earlier version lack the cross's name: they are fetched again, and shown as
+ * kept only when that fails.
+ */
+function isCurrent(content: unknown, lg: string): boolean {
+  if (!hasLang(content, lg)) return false;
+  const cross = ((content as Record<string, ReportContent>)[lg] as ReportContent).cross;
+  return typeof cross?.title === 'string';
 }
 
 /** A report answer the app can file; anything else is treated as a failed request. */
@@ -33,7 +51,7 @@ function readResponse(data: unknown, lg: string): ReportResponse | null {
 
 /** Files an answer in a record: its texts under their language, and the activations it came with. */
 function fileAnswer(
-  target: { content?: ContentMap; conscious?: ActivationMap; unconscious?: ActivationMap; sensitivity?: BirthSensitivity },
+  target: { content?: ContentMap; conscious?: ActivationMap; unconscious?: ActivationMap; sensitivity?: BirthSensitivity; cycles?: LifeCycle[] },
   res: ReportResponse,
 ): void {
   if (!target.content || typeof target.content !== 'object') target.content = {};
@@ -43,6 +61,7 @@ function fileAnswer(
   target.unconscious = res.unconscious;
   // How sure the chart is of its birth time does not depend on the language; an answer without it keeps what was filed.
   if (res.sensitivity && typeof res.sensitivity === 'object') target.sensitivity = res.sensitivity;
+  if (Array.isArray(res.cycles)) target.cycles = res.cycles;
 }
 
 /**
@@ -56,23 +75,27 @@ export class ReportManager {
   getProfileChartReport(
     profile: ProfileRecord | null | undefined,
     lg: string,
-    success: (report: HdReport) => void,
-    fail: () => void,
+    success: ReportSuccess<HdReport>,
+    fail: (err?: unknown) => void,
   ): void {
     if (!profile) {
       fail();
       return;
     }
-    if (profile.hdreport && hasLang(profile.hdreport.content, lg)) {
+    const kept = () => {
       this.deps.texts?.used('profile', lg);
-      success(copyProfileFields(profile, profile.hdreport));
+      success(copyProfileFields(profile, profile.hdreport!));
+    };
+    if (profile.hdreport && isCurrent(profile.hdreport.content, lg)) {
+      kept();
       return;
     }
+    const keptOrFail = () => (profile.hdreport && hasLang(profile.hdreport.content, lg) ? kept() : fail());
     this.deps.relvano.get({ app: 'hdapp', resource: 'profile', sub_resource: 'report', lg, tut: this.deps.tutor }).then(
       (data) => {
         const res = readResponse(data, lg);
         if (!res) {
-          fail();
+          keptOrFail();
           return;
         }
         if (!profile.hdreport) profile.hdreport = { content: {} };
@@ -82,9 +105,21 @@ export class ReportManager {
         // Before the write: a storage that is full drops older texts, not these.
         this.deps.texts?.used('profile', res.content.lg);
         this.deps.storage.setObject(StorageKey.profile, profile);
+        this.keepCopy('profile', profile, res);
         success(hd);
       },
-      () => fail(),
+      (err: unknown) => {
+        // Texts filed before in an older form still serve when the fetch fails.
+        if (profile.hdreport && hasLang(profile.hdreport.content, lg)) {
+          kept();
+          return;
+        }
+        this.openCopy('profile', profile, lg, err, fail, (res, pictures) => {
+          const hd: HdReport = { content: {}, device_pictures: pictures };
+          fileAnswer(hd, res);
+          success(copyProfileFields(profile, hd), true);
+        });
+      },
     );
   }
 
@@ -92,29 +127,94 @@ export class ReportManager {
   getPersonalChartReport(
     record: ChartRecord,
     lg: string,
-    success: (record: ChartRecord) => void,
-    fail: () => void,
+    success: ReportSuccess<ChartRecord>,
+    fail: (err?: unknown) => void,
   ): void {
-    if (hasLang(record.content, lg)) {
+    const kept = () => {
       this.deps.texts?.used(record.id, lg);
       success(record);
+    };
+    if (isCurrent(record.content, lg)) {
+      kept();
       return;
     }
+    const keptOrFail = () => (hasLang(record.content, lg) ? kept() : fail());
     this.deps.relvano.get({ app: 'hdapp', resource: 'personalchart', id: record.id, sub_resource: 'report', lg, tut: this.deps.tutor }).then(
       (data) => {
         const res = readResponse(data, lg);
         if (!res) {
-          fail();
+          keptOrFail();
           return;
         }
         fileAnswer(record, res);
         this.deps.texts?.used(record.id, res.content.lg);
         // A chart that is not listed yet leaves the list as it is; it joins when the report screen adds it.
         this.deps.datastore.updatePersonalReport(record);
+        this.keepCopy(record.id, record, res);
         success(record);
       },
-      () => fail(),
+      (err: unknown) => {
+        // Texts filed before in an older form still serve when the fetch fails.
+        if (hasLang(record.content, lg)) {
+          kept();
+          return;
+        }
+        this.openCopy(record.id, record, lg, err, fail, (res, pictures) => {
+          // Apart from the listed record: the copy is shown, never filed as the chart's fetched texts.
+          const shown: ChartRecord = { ...record, content: {}, device_pictures: pictures };
+          fileAnswer(shown, res);
+          success(shown, true);
+        });
+      },
     );
+  }
+
+  /** Drops the device's copies of a chart's report: it was edited or deleted. */
+  forgetCopies(owner: CopyOwner): void {
+    void this.deps.copies?.drop(owner);
+  }
+
+  /** Drops every report copy on the device: its account changed. */
+  forgetAllCopies(): void {
+    void this.deps.copies?.clear();
+  }
+
+  /** The server pictures a report shows: the chart picture and the type picture. */
+  private picturesOf(record: { chart_img_url?: unknown }, res: ReportResponse): string[] {
+    const chart = typeof record.chart_img_url === 'string' && record.chart_img_url ? this.deps.apiDomain + record.chart_img_url : '';
+    return [chart, this.getTypeImage(res.content.type_report?.id)].filter((u) => u);
+  }
+
+  private keepCopy(owner: CopyOwner, record: object & { chart_img_url?: unknown }, res: ReportResponse): void {
+    void this.deps.copies?.keep(owner, record, res, this.picturesOf(record, res));
+  }
+
+  /**
+   * A report request that got no answer opens the device's copy of the chart as it stands, its pictures
+   * as addresses of their own; any other failure, or no copy, fails.
+   */
+  private openCopy(
+    owner: CopyOwner,
+    record: object,
+    lg: string,
+    err: unknown,
+    fail: (err?: unknown) => void,
+    open: (res: ReportResponse, pictures: Record<string, string>) => void,
+  ): void {
+    const copies = this.deps.copies;
+    if (!copies || !noAnswer(err)) {
+      fail(err);
+      return;
+    }
+    void copies.find(owner, record, lg).then((copy) => {
+      if (!copy) {
+        fail(err);
+        return;
+      }
+      const pictures: Record<string, string> = {};
+      for (const [url, blob] of Object.entries(copy.pictures)) pictures[url] = URL.createObjectURL(blob);
+      open(copy.answer, pictures);
+    });
   }
 
   getTypeImage(id: unknown): string {

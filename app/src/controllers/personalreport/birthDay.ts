@@ -2,12 +2,20 @@
 // the whole day (the panels draw only those), the ones that change with their values and local
 // time spans, and the possible types, authorities and profiles with theirs.
 import { PLANETS, type ActivationMap, type BirthDay } from './types';
-import { fillText } from '@/foundation/filters';
+import { fillText, withNote } from '@/foundation/filters';
 
 type Side = 'conscious' | 'unconscious';
 type Texts = Record<string, string | undefined>;
+/** A span as the report reads it; `minutes` and the repeat marks are missing from reports kept by earlier versions. */
+interface SpanLike {
+  from_local: string;
+  to_local: string;
+  minutes?: number;
+  from_repeat?: 'first' | 'second';
+  to_repeat?: 'first' | 'second';
+}
 interface Spanned {
-  spans: Array<{ from_local: string; to_local: string }>;
+  spans: SpanLike[];
   share: number;
 }
 
@@ -42,14 +50,63 @@ export function sureActivations(day: BirthDay, side: Side): ActivationMap {
   return out;
 }
 
+/** Minutes since 00:00 of "HH:mm" ("24:00" is 1440). */
+function clockMinutes(local: string): number {
+  const [h, m] = local.split(':').map(Number);
+  return h * 60 + m;
+}
+
+/** A wall-clock time with the pass of a repeated hour it falls in: "01:33 (first)". */
+function clockText(local: string, repeat: SpanLike['from_repeat'], t: Texts): string {
+  const pass = repeat === 'first' ? t.report_day_first : repeat === 'second' ? t.report_day_second : undefined;
+  return pass ? `${local} (${pass})` : local;
+}
+
+/**
+ * A span's length where its wall-clock times do not tell it (it crosses a change of the clocks):
+ * "50 min", "1 h 30 min"; "" otherwise.
+ */
+function spanLength(s: SpanLike, t: Texts): string {
+  if (typeof s.minutes !== 'number') return '';
+  const wall = clockMinutes(s.to_local) - clockMinutes(s.from_local);
+  if (Math.abs(wall - s.minutes) <= 1) return '';
+  if (s.minutes < 60) return fillText(t.report_day_length, { minutes: String(s.minutes) });
+  return fillText(t.report_day_length_hours, { hours: String(Math.floor(s.minutes / 60)), minutes: String(s.minutes % 60) });
+}
+
 /** A value's spans, "00:00–13:40, 20:10–24:00", and its screen-reader form in the app language. */
 export function spanTexts(label: string, v: Spanned, t: Texts): DayChoice {
-  const spans = v.spans.map((s) => `${s.from_local}–${s.to_local}`).join(', ');
+  const shown = v.spans.map((s) => {
+    const from = clockText(s.from_local, s.from_repeat, t);
+    const to = clockText(s.to_local, s.to_repeat, t);
+    const length = spanLength(s, t);
+    return { from, to, text: `${from}–${to}${length ? ` (${length})` : ''}`, length };
+  });
   const reader = [
-    ...v.spans.map((s) => fillText(t.report_day_span_reader, { value: label, from: s.from_local, to: s.to_local })),
+    ...shown.map((s) => fillText(t.report_day_span_reader, { value: label, from: s.from, to: s.to }) + (s.length ? ` (${s.length})` : '')),
     fillText(t.report_day_share_reader, { percent: String(Math.round(v.share * 100)) }),
   ].join('; ');
-  return { label, spans, reader };
+  return { label, spans: shown.map((s) => s.text).join(', '), reader };
+}
+
+/** The report's note on a day the clocks changed: "…it had 23 hours."; "" on a day of 24 hours. */
+export function dayLengthNote(day: BirthDay, t: Texts): string {
+  if (typeof day.minutes !== 'number' || day.minutes === 1440) return '';
+  return fillText(t.report_day_hours, { hours: String(Math.round(day.minutes / 60)) });
+}
+
+/**
+ * What a box of the report (type, authority, profile) shows for a whole day: the value where one
+ * holds all day; otherwise none, and the possible values in the order the day brings them.
+ */
+export interface DayBox {
+  value: string | null;
+  choices: string[];
+}
+
+export function dayBox(values: Array<{ name?: string; profile?: string }> | undefined): DayBox {
+  const labels = (values ?? []).map((v) => v.profile ?? v.name ?? '');
+  return labels.length === 1 ? { value: labels[0], choices: labels } : { value: null, choices: labels };
 }
 
 /** The possible types, authorities or profiles of the day, in the order the day brings them. */
@@ -68,7 +125,7 @@ export function dependingActivations(day: BirthDay, t: Texts): DayDepending[] {
       out.push({
         planet: p,
         side,
-        label: `${t[`planet_${p}`] ?? p} (${sideName ?? side})`,
+        label: withNote(t[`planet_${p}`] ?? p, sideName ?? side),
         values: values.map((v) => spanTexts(`${v.gate}.${v.line}`, v, t)),
       });
     }

@@ -2,6 +2,7 @@ import { useNavigation, useRoot, useServices } from '@/shell/context';
 import type { StateName, StateParams } from '@/shell/states';
 import type { RootRecord } from '@/shell/root';
 import { ReportManager } from './ReportManager';
+import type { ReportCopies } from './report-copies';
 import { SectionContentManager } from './SectionContentManager';
 import { AboutContentManager } from './AboutContentManager';
 import type { ChartListStore, KeyValueStore, Navigator, Overlay, ResourceClient, Toaster, Tracker } from './ports';
@@ -18,6 +19,8 @@ export interface ReportServiceInputs {
   datastore: ChartListStore;
   config: { api_domain: string; g_report_tutor: string };
   reportTexts?: { used(owner: string | number, lg: string): void };
+  /** The device's report copies; none keeps no copies. */
+  reportCopies?: ReportCopies;
 }
 
 /** The three report content singletons; start-up makes them once and hands them to the shell. */
@@ -30,6 +33,7 @@ export function createReportServices(s: ReportServiceInputs): ReportServices {
       apiDomain: s.config.api_domain,
       tutor: s.config.g_report_tutor,
       texts: s.reportTexts,
+      copies: s.reportCopies,
     }),
     sectionContentManager: new SectionContentManager(s.relvano, s.storage, s.config.g_report_tutor),
     aboutContentManager: new AboutContentManager(s.relvano, s.storage),

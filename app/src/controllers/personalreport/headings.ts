@@ -49,15 +49,15 @@ export const HEADINGS: Record<ReportLang, HeadingTable> = {
   },
   'zh-cn': {
     personal_chart_report_type_report: '类型',
-    personal_chart_report_authority_report: '內在权威',
+    personal_chart_report_authority_report: '内在权威',
     personal_chart_report_profile_report: '轮廓',
     personal_chart_report_center_report: '能量中心',
     personal_chart_report_channel_report: '通道',
     personal_chart_report_gate_report: '闸门',
     text_defined: '有色',
     text_undefined: '无色',
-    text_content_missing: '目前无法取得简体中文报告，暂时显示先前的内容。',
-    text_content_none: '无法载入报告内容。',
+    text_content_missing: '目前无法获取简体中文报告，暂时显示先前的内容。',
+    text_content_none: '无法加载报告内容。',
     text_retry: '重试',
   },
 };

@@ -19,6 +19,7 @@ export interface ResourceClient {
   list(params: Params): Promise<unknown[]>;
   get(params: Params): Promise<unknown>;
   put(params: Params, body: unknown): Promise<unknown>;
+  post(params: Params, body: unknown): Promise<unknown>;
   delete(params: Params): Promise<unknown>;
 }
 

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { ReportManager } from './ReportManager';
 import type { CenterReport, ChannelReport, GateReport, ReportRecord } from './types';
 import { sortGates } from './grids';
-import { getProfileName } from '../../foundation/filters';
+import { getProfileName, withNote } from '../../foundation/filters';
 import { channelSplit } from '../../foundation/root-operations';
 import { hexagramClass } from './images';
 import { profileNumbers } from './chartPanel';
@@ -166,10 +166,10 @@ export class CenterReportCtrl extends PagerCtrl<CenterReport> {
   GetCenterImage(id: unknown, isDefined?: unknown): string {
     return this.reports.getCenterImage(id, isDefined);
   }
-  /** The name and, in parentheses, whether the center is defined in this chart. */
+  /** The name and, in the brackets of the report language, whether the center is defined in this chart. */
   titleOf(c: CenterReport): string {
     const mark = c.IsDefine === true ? this.headings.text_defined : this.headings.text_undefined;
-    return `${c.name} (${mark})`;
+    return withNote(String(c.name ?? ''), mark);
   }
 }
 

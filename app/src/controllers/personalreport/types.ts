@@ -4,7 +4,7 @@
 import type { ActivationMap, BirthDisplay as ChartBirthDisplay } from '@/charts/record';
 import type { LanguageCode } from '@/shell/root';
 import type {
-  ActivationHold as AnswerActivationHold, BirthDay, BirthSensitivity as AnswerBirthSensitivity, ChartRecord as ChartAnswer,
+  ActivationHold as AnswerActivationHold, BirthDay, BirthSensitivity as AnswerBirthSensitivity, ChartRecord as ChartAnswer, LifeCycle,
   ProfileRecord as ProfileAnswer, ReportAnswer,
 } from '@hd-chart/interface';
 
@@ -58,6 +58,9 @@ export interface ReportContent {
   center_reports?: CenterReport[];
   channel_reports?: ChannelReport[];
   gate_reports?: GateReport[];
+  /** the cross's name and text, and the four variables, where the server sent them */
+  cross?: { angle?: string; gates?: number[]; name?: string; title?: string; text?: string };
+  variables?: unknown[];
   /** only for a birth whose hour is unknown: its whole day, as the report in this language named it */
   birth_day?: BirthDay;
   [key: string]: unknown;
@@ -78,7 +81,7 @@ export type BirthSensitivity = Omit<AnswerBirthSensitivity, 'conscious' | 'uncon
 };
 
 /** A report answer as read: the texts must be there; the rest may be missing from an answer kept by an earlier version. */
-export type ReportResponse = Partial<Pick<ReportAnswer, 'conscious' | 'unconscious' | 'sensitivity' | 'birth_day'>> & { content: ReportContent };
+export type ReportResponse = Partial<Pick<ReportAnswer, 'conscious' | 'unconscious' | 'sensitivity' | 'birth_day' | 'cycles'>> & { content: ReportContent };
 
 /** The birth display fields, any of which may be missing from a record that was never adjusted. */
 export type BirthDisplay = Partial<ChartBirthDisplay>;
@@ -90,7 +93,11 @@ export interface ChartRecord extends Partial<Omit<ChartAnswer, 'id'>> {
   conscious?: ActivationMap;
   unconscious?: ActivationMap;
   sensitivity?: BirthSensitivity;
+  /** The life cycles, filed with any language's answer. */
+  cycles?: LifeCycle[];
   birth?: BirthDisplay;
+  /** Of the device's copy of a report: its pictures' addresses on the device, by their server address. */
+  device_pictures?: Record<string, string>;
   [key: string]: unknown;
 }
 
@@ -100,11 +107,14 @@ export interface HdReport {
   conscious?: ActivationMap;
   unconscious?: ActivationMap;
   sensitivity?: BirthSensitivity;
+  cycles?: LifeCycle[];
   name?: string;
   birth?: BirthDisplay;
   city?: string;
   gender?: string;
   chart_img_url?: string;
+  /** Of the device's copy of a report: its pictures' addresses on the device, by their server address. */
+  device_pictures?: Record<string, string>;
   [key: string]: unknown;
 }
 
@@ -140,4 +150,6 @@ export interface OpenChart {
   data: ReportRecord;
   IsUser: boolean;
   IsAutoSave: boolean;
+  /** The report is the device's copy, opened without the network. */
+  fromDeviceCopy?: boolean;
 }

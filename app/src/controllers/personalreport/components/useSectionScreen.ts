@@ -1,6 +1,7 @@
 import { onIonViewDidEnter, onIonViewWillEnter } from '@ionic/vue';
 import { useReportContext, type ReportContext } from '../context';
 import { PagerCtrl } from '../sectionCtrls';
+import { headingsFor, type HeadingTable } from '../headings';
 
 /** The field of the shared data each section screen shows; the opening screen fills it just before it navigates. */
 export type SectionField = 'type_report' | 'authority_report' | 'profile_report' | 'center_reports' | 'channel_reports' | 'gate_reports';
@@ -22,4 +23,22 @@ export function useSectionScreen<C extends object>(field: SectionField, make: (c
     else pager?.entered();
   });
   return ctrl;
+}
+
+const HEADING_KEYS: Readonly<Record<SectionField, keyof HeadingTable>> = {
+  type_report: 'personal_chart_report_type_report',
+  authority_report: 'personal_chart_report_authority_report',
+  profile_report: 'personal_chart_report_profile_report',
+  center_reports: 'personal_chart_report_center_report',
+  channel_reports: 'personal_chart_report_channel_report',
+  gate_reports: 'personal_chart_report_gate_report',
+};
+
+/**
+ * The navigation bar's title of a section screen: the section's heading in the heading table the
+ * opening screen left in `ds.title` (the report's, or the merged transit's), else in the report language's.
+ */
+export function sectionHeading(ds: { title?: unknown }, field: SectionField, reportLg: string): string {
+  const table = ds.title && typeof ds.title === 'object' ? (ds.title as Partial<HeadingTable>) : {};
+  return table[HEADING_KEYS[field]] ?? headingsFor(reportLg)[HEADING_KEYS[field]];
 }
