@@ -209,6 +209,9 @@ describe('a chart without a birth time, and the transit of any moment', () => {
     expect(sent.at(-1)).toMatchObject({ moment: expect.stringMatching(/^2015-06-20T15:00:00[+-]\d\d:\d\d$/) });
     expect(sent.length).toBeGreaterThan(before);
     await expect(transit.locator('.now-label').innerText()).resolves.toBe('MOMENT');
+    // Named by its moment, not "current".
+    await expect(transit.locator('ion-title').innerText()).resolves.toBe('Transit · 2015-06-20 15:00');
+    await expect(transit.locator('.banner-title').innerText()).resolves.toBe('TRANSIT · 2015-06-20 15:00');
     const firstChange = await transit.locator('.changes-when').first().innerText();
     expect(firstChange >= '2015-06-20 15:00').toBe(true);
     await shot(page, 'moment-01-transit');
@@ -221,7 +224,8 @@ describe('a chart without a birth time, and the transit of any moment', () => {
     await page.waitForURL(/#\/app\/curtransitchart\/report$/, { timeout: 15_000 });
     expect(sent.at(-1)).toMatchObject({ name: 'Ann Lee', moment: expect.stringMatching(/^2015-06-20T15:00:00/) });
     const merged = current(page);
-    await expect(merged.locator('.person.p2').innerText()).resolves.toMatch(/MOMENT\s+2015 \/ 06 \/ 20 15:00/);
+    await expect(merged.locator('.person.p2').innerText()).resolves.toBe('TRANSIT · 2015-06-20 15:00');
+    await expect(merged.locator('.panel.left .panel-name').innerText()).resolves.toBe('TRANSIT · 2015-06-20 15:00');
     await shot(page, 'moment-02-merged');
 
     // Back through the selection: the transit still shows the chosen moment; "Now" returns to the present.
@@ -232,6 +236,7 @@ describe('a chart without a birth time, and the transit of any moment', () => {
     await expect(current(page).locator('.now-time').innerText()).resolves.toBe('2015-06-20 15:00');
     await current(page).getByRole('button', { name: 'Now', exact: true }).click();
     await expect.poll(() => current(page).locator('.now-label').innerText()).toBe('NOW');
+    await expect(current(page).locator('.banner-title').innerText()).resolves.toBe('CURRENT TRANSIT');
     expect(sent.at(-1)).toEqual({});
   });
 });

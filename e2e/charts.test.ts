@@ -182,7 +182,7 @@ describe('personal charts in the browser', () => {
     await shot(page, '07-list-search');
     // By the birth year or date the row shows.
     await box.fill('1985/07');
-    await expect(rowTexts(page)).resolves.toEqual(['ADA LOVELACE (YOU) | 1985 / 07 / 04 09:15 | NEW YORK CITY']);
+    await expect(rowTexts(page)).resolves.toEqual(['ADA LOVELACE (YOU) | 1985 / 07 / 04 09:15 | NEW YORK CITY, UNITED STATES']);
     await box.fill('1990');
     await expect(rowTexts(page)).resolves.toEqual(['BRUNO | 1990 / 01 / 02 23:05 | UTC -03:00']);
     // No match: the empty list says so.

@@ -149,6 +149,8 @@ describe('combined charts', () => {
     const transit = current(page);
     const mergeOpen = transit.locator('.merge-open');
     await expect(mergeOpen.textContent().then((x) => x?.trim())).resolves.toBe('Merge with Ann Lee');
+    // The chart whose report opened the screen first, then the own chart.
+    await expect(transit.locator('.actions ion-button').allTextContents().then((xs) => xs.map((x) => x.trim()))).resolves.toEqual(['Merge with Ann Lee', 'Merge with Mia Chen', 'Merge with Profile']);
     await shot(page, 'combined-transit-from-report');
     await mergeOpen.click();
     await page.waitForURL(/#\/app\/curtransitchart\/report$/);
@@ -216,16 +218,16 @@ describe('combined charts', () => {
     await expect(report.locator('.person .name').allTextContents()).resolves.toEqual(['ANN LEE', 'MIA CHEN (YOU)']);
     await expectCount(report.locator('.panel.left .planet-row'), 13);
     await expectCount(report.locator('.panel.right .planet-row'), 13);
-    // Person 2's activations on the left, person 1's on the right, each panel under its person's name.
-    await expect(report.locator('.panel.left .panel-name').textContent()).resolves.toBe('MIA CHEN (YOU)');
-    await expect(report.locator('.panel.right .panel-name').textContent()).resolves.toBe('ANN LEE');
+    // The panels in the order of the name columns: person 1's activations on the left, person 2's on the right.
+    await expect(report.locator('.panel.left .panel-name').textContent()).resolves.toBe('ANN LEE');
+    await expect(report.locator('.panel.right .panel-name').textContent()).resolves.toBe('MIA CHEN (YOU)');
     const shown = (side: 'left' | 'right', column: 'personality' | 'design') =>
       report.locator(`.panel.${side} .planet-row`).first().locator(`.cell.${column}`).textContent().then((x) => x?.trim());
     const sunOf = (who: 'p1' | 'p2', key: 'conscious' | 'unconscious') => `${answer.chart_data[who][key].sun.gate}.${answer.chart_data[who][key].sun.line}`;
-    await expect(shown('left', 'personality')).resolves.toBe(sunOf('p2', 'conscious'));
-    await expect(shown('left', 'design')).resolves.toBe(sunOf('p2', 'unconscious'));
-    await expect(shown('right', 'personality')).resolves.toBe(sunOf('p1', 'conscious'));
-    await expect(shown('right', 'design')).resolves.toBe(sunOf('p1', 'unconscious'));
+    await expect(shown('left', 'personality')).resolves.toBe(sunOf('p1', 'conscious'));
+    await expect(shown('left', 'design')).resolves.toBe(sunOf('p1', 'unconscious'));
+    await expect(shown('right', 'personality')).resolves.toBe(sunOf('p2', 'conscious'));
+    await expect(shown('right', 'design')).resolves.toBe(sunOf('p2', 'unconscious'));
     expect(sunOf('p1', 'conscious')).not.toBe(sunOf('p2', 'conscious'));
     await expect(report.locator('.chart-panel.transit').count()).resolves.toBe(0);
     const connections = report.locator('.connections .connection');

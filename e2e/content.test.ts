@@ -106,7 +106,7 @@ describe('rave year', () => {
   it('counts down from the built-in list with the server down, then moves to the next year', async () => {
     const raveRequests: string[] = [];
     const page = await signedIn({
-      clock: '2026-01-22T00:53:20Z',
+      clock: '2026-01-22T00:53:32Z',
       before: async (p) => {
         await p.route('**/hdapp/raveyear/**', (route) => {
           raveRequests.push(route.request().url());
@@ -130,7 +130,7 @@ describe('rave year', () => {
       await menuTo(page, 'RAVE YEAR', /#\/app\/raveyear$/);
     }
     const [shown, now] = [await seconds(), await page.evaluate(() => Date.now())];
-    const expected = Math.floor((Date.parse('2026-01-22T00:53:55Z') - now) / 1000);
+    const expected = Math.floor((Date.parse('2026-01-22T00:54:07Z') - now) / 1000);
     expect(Math.abs(shown - expected)).toBeLessThanOrEqual(1);
 
     await page.clock.fastForward(40_000);

@@ -237,9 +237,12 @@ describe('birth places', () => {
     await shot(page, 'en-picker-capitals');
     await modal(page).locator('ion-segment-button', { hasText: /time zone/i }).click();
     const offsets = await modal(page).locator('.rows .row').allInnerTexts();
-    expect(offsets.slice(0, 4)).toEqual(['UTC +14:00', 'UTC +13:00', 'UTC +12:45', 'UTC +12:00']);
-    expect(offsets).toEqual(expect.arrayContaining(['UTC +05:45', 'UTC +05:30', 'UTC -03:30', 'UTC -09:30']));
-    expect([offsets.length, offsets[offsets.length - 1]]).toEqual([38, 'UTC -12:00']);
+    // The whole list the app ships, in its order.
+    const shipped = (JSON.parse(fs.readFileSync(path.join(repoRoot, 'app', 'public', 'data', 'utc_offset.json'), 'utf8')) as Array<{ offset: string }>).map((o) => `UTC ${o.offset}`);
+    expect(offsets).toEqual(shipped);
+    expect(offsets.slice(0, 3)).toEqual(['UTC +14:00', 'UTC +13:45', 'UTC +13:00']);
+    expect(offsets).toEqual(expect.arrayContaining(['UTC +05:45', 'UTC +05:30', 'UTC -02:30', 'UTC -03:30', 'UTC -09:30']));
+    expect(offsets.at(-1)).toBe('UTC -12:00');
     await modal(page).getByRole('button', { name: 'UTC +05:45' }).scrollIntoViewIfNeeded();
     await shot(page, 'en-picker-offsets');
     await modal(page).getByRole('button', { name: 'UTC +05:45' }).click();

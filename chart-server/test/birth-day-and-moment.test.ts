@@ -26,6 +26,25 @@ describe.each(ENGINES)('charts of an unknown birth hour, and the transit of a ch
   });
   afterAll(() => s?.close());
 
+  it("gives the list the picture of the day in the chart's zone as it stands, the same as the report's, after an edit of the zone", async () => {
+    // The clocks went forward in Berlin that morning: the day there has 23 hours, at the bare offset 24.
+    const springDay = { ...dayOnly, birth_ts: '1990-03-25 12:00+02:00', birth_local_ts: '1990-03-25T12:00:00+02:00' };
+    const created = await s.request('POST', '/hdapp/personalchart/', { token: me.token, json: springDay });
+    const id = created.body.id;
+    const pictures = async () => {
+      const list = await s.request('GET', '/hdapp/personalchart/', { token: me.token });
+      const report = await s.request('GET', `/hdapp/personalchart/${id}/report/?lg=en`, { token: me.token });
+      expect(list.body.find((r: { id: number }) => r.id === id).chart_img_url).toBe(report.body.chart_img_url);
+      return { url: report.body.chart_img_url as string, minutes: (report.body as ReportAnswer).birth_day!.minutes };
+    };
+    const inBerlin = await pictures();
+    expect(inBerlin.minutes).toBe(23 * 60);
+    await s.request('PUT', `/hdapp/personalchart/${id}/`, { token: me.token, json: { id, timezone: 'null' } });
+    const atOffset = await pictures();
+    expect(atOffset.minutes).toBe(24 * 60);
+    expect(atOffset.url).not.toBe(inBerlin.url);
+  });
+
   it('keeps the flag through create, list, report and an edit back to a known time', async () => {
     const created = await s.request('POST', '/hdapp/personalchart/', { token: me.token, json: dayOnly });
     expect(created.status).toBe(201);

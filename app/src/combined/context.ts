@@ -18,6 +18,8 @@ export interface CombinedNav {
   goRoot(state: string): Promise<void>;
   back(): void;
   hasBack(): boolean;
+  /** The parameters of the state on screen. */
+  params(): Record<string, unknown>;
 }
 
 export interface CombinedContext {
@@ -56,6 +58,7 @@ export function useCombinedContext(): CombinedContext {
       goRoot: (state) => navigation.goRoot(state as StateName),
       back: () => navigation.back(),
       hasBack: () => navigation.hasBack(),
+      params: () => navigation.current.params,
     },
     services,
     reportManager: reportServicesOf(services).reportManager,

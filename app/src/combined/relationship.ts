@@ -309,11 +309,11 @@ export class RelationshipChartReportCtrl {
   }
 
   /**
-   * The names over the two activation panels: person 2's activations show on the left and person 1's
-   * on the right, so each panel is named after the person whose activations it shows.
+   * The names over the two activation panels, in the order of the name columns above them: person 1's
+   * activations on the left, person 2's on the right.
    */
   get panelNames(): { left: string; right: string } {
-    return { left: this.person2.name, right: this.person1.name };
+    return { left: this.person1.name, right: this.person2.name };
   }
 
   /** Each person's activations that change with a birth 15 minutes earlier or later. */

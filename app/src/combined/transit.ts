@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import { parseServerTimestamp } from '@/charts/birth';
 import { isLanguageCode, type LanguageCode } from '@/shell/root';
-import { DATE_TIME_PATTERN } from '@/foundation/filters';
+import { DATE_TIME_PATTERN, fillText } from '@/foundation/filters';
 import { rowsOfThree, sortGates } from '@/controllers/personalreport/grids';
 import type { ActivationMap, PersonMaps } from '@hd-chart/interface';
 import type { BirthSensitivity, CenterReport, ChannelReport, GateReport } from '@/controllers/personalreport/types';
@@ -94,6 +94,26 @@ export function localTimeText(text: unknown, pattern: string): string {
 
 export const TRANSIT_TIME_PATTERN = 'yyyy-MM-dd HH:mm';
 
+export const TRANSIT_NAMED_TEXT = 'Transit · {time}';
+
+/**
+ * What a transit is called: "Current Transit" for the present, and by its moment ("Transit ·
+ * 2027-02-14 12:00", in the device's time zone) for a moment the user chose.
+ */
+export function transitName(t: Record<string, string | undefined>, moment: string | null | undefined): string {
+  if (!moment) return t.curtransit_chart_title ?? '';
+  const time = localTimeText(moment, TRANSIT_TIME_PATTERN);
+  return time ? fillText(t.transit_named || TRANSIT_NAMED_TEXT, { time }) : (t.curtransit_chart_title ?? '');
+}
+
+/** A merge the transit screen offers at one tap. */
+export interface QuickMerge {
+  /** `own`: the own chart; `open`: the chart last opened in the report screen. */
+  kind: 'own' | 'open';
+  name: string;
+  entry: Entry;
+}
+
 const failText = (root: TransitRoot) => root.t.msg_error_get_curtransitchart_fail || 'Fail to get Current Transit Chart';
 
 /**
@@ -137,6 +157,8 @@ export interface TransitAloneState {
   ready: boolean;
   refresh: boolean;
   hasBackView: boolean;
+  /** The screen was opened from a chart's report (its "more" panel), so that chart is the one to merge first. */
+  fromReport: boolean;
   /** A request has ended (so a missing transit is a failure, not a wait). */
   tried: boolean;
   /** The date and time fields of the moment shown, in the app's time zone. */
@@ -149,7 +171,7 @@ export class CurTransitChartCtrl {
 
   constructor(private readonly deps: TransitDeps) {
     this.state = reactive<TransitAloneState>({
-      report: {}, ready: false, refresh: false, hasBackView: false, tried: false, fields: { date: '', time: '' },
+      report: {}, ready: false, refresh: false, hasBackView: false, fromReport: false, tried: false, fields: { date: '', time: '' },
     }) as TransitAloneState;
   }
 
@@ -157,11 +179,15 @@ export class CurTransitChartCtrl {
    * Each entry fetches the transit again, except a step back from the selection screen, which keeps
    * the transit the user saw there.
    */
-  enter(entry: { hasBack: boolean; direction?: string; from?: string }): Promise<void> {
+  enter(entry: { hasBack: boolean; direction?: string; from?: string; params?: Record<string, unknown> }): Promise<void> {
     this.state.hasBackView = entry.hasBack;
     if (entry.direction === 'back' && isInside(entry.from, TRANSIT_STATES.create) && this.state.ready) return Promise.resolve();
     // A new entry (from the menu or a chart's report) starts at the present; a step back keeps the moment.
-    if (entry.direction !== 'back') this.deps.root.curtransitchart.moment = null;
+    if (entry.direction !== 'back') {
+      this.deps.root.curtransitchart.moment = null;
+      // A chart's report opens the screen with its chart's id (`profile_id`); the side menu with none.
+      this.state.fromReport = entry.params?.profile_id !== undefined && entry.params.profile_id !== null;
+    }
     return this.load(true).then(() => undefined);
   }
 
@@ -231,31 +257,31 @@ export class CurTransitChartCtrl {
     }
   }
 
-  /** Whether a chart has been opened in the report screen since start, so that `createChart` can merge it. */
-  get canMergeOpenChart(): boolean {
-    const open = this.deps.root.ds.personalreport;
-    return !!open && (open.IsUser ? !!this.deps.root.account.profile : !!open.data);
-  }
-
-  /** The name of the chart `createChart` merges, for its button. */
-  get openChartName(): string {
-    const open = this.deps.root.ds.personalreport;
-    if (!open) return '';
-    if (open.IsUser) return String(this.deps.root.account.profile?.real_name ?? '');
-    return String((open.data as Entry | undefined)?.name ?? '');
-  }
-
-  /** Merges with the chart open in the report screen: the own chart, or the open chart record. */
-  createChart(): Promise<boolean> {
+  /** The transit's name for the title and the banner: by its moment when the user chose one. */
+  get name(): string {
     const { root } = this.deps;
+    const moment = chosenMoment(root);
+    const shown = this.state.report.at_moment && typeof this.state.report.cur_ts === 'string' ? this.state.report.cur_ts : moment;
+    return transitName(root.t, moment ? shown : null);
+  }
+
+  /**
+   * The merges offered at one tap: the own chart first, and the chart last opened in the report screen
+   * when it is another; that chart comes first when the screen was opened from its report.
+   */
+  get quickMerges(): QuickMerge[] {
+    const { root } = this.deps;
+    const merges: QuickMerge[] = [];
+    const profile = root.account.profile;
+    if (profile) merges.push({ kind: 'own', name: String(profile.real_name ?? ''), entry: ownEntry(profile, false) });
     const open = root.ds.personalreport;
-    if (!open) return Promise.resolve(false);
-    if (open.IsUser) {
-      if (!root.account.profile) return Promise.resolve(false);
-      return mergeWithTransit(this.deps, ownEntry(root.account.profile, false));
-    }
-    if (!open.data) return Promise.resolve(false);
-    return mergeWithTransit(this.deps, open.data as Entry);
+    if (open && !open.IsUser && open.data) merges.push({ kind: 'open', name: String((open.data as Entry).name ?? ''), entry: open.data as Entry });
+    return this.state.fromReport ? merges.reverse() : merges;
+  }
+
+  /** Merges the transit with the chart of a quick merge. */
+  mergeQuick(merge: QuickMerge): Promise<boolean> {
+    return mergeWithTransit(this.deps, merge.entry);
   }
 
   openSelection(): void {
@@ -468,6 +494,11 @@ export class CurTransitChartReportCtrl {
   /** The person column: name in capitals, birth line, city and the UTC line. */
   get person() {
     return entryLines(this.report.p, this.deps.root);
+  }
+
+  /** The transit's name for its column and panel: by its moment when the user chose one. */
+  get transitName(): string {
+    return transitName(this.deps.root.t, this.report.at_moment && typeof this.report.cur_ts === 'string' ? this.report.cur_ts : null);
   }
 
   /** The person's activations that change with a birth 15 minutes earlier or later (the transit's are exact). */

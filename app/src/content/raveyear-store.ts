@@ -2,6 +2,7 @@
 // from the countdown screen so that start-up loads only this.
 import { StorageKey } from '@/foundation/storage-keys';
 import type { RaveYearEntry as RaveYearAnswer } from '@hd-chart/interface';
+import { BUILT_IN_DATES } from './raveyear-built-in';
 
 /** One rave new year: the instant in UTC ("2026-01-22T00:53:55Z") and the path of its chart image on the chart server. */
 export interface RaveYearEntry extends RaveYearAnswer {
@@ -14,21 +15,10 @@ export interface RaveTarget extends RaveYearEntry {
   raveDate: Date;
 }
 
-// Rave new years 2016–2066, two lines per row: "MM-DDTHH:MM:SS" after the year.
-const BUILT_IN_DATES = `
-2016 01-22T14:37:56 2017 01-21T20:33:30 2018 01-22T02:18:30 2019 01-22T08:10:26 2020 01-22T14:03:27
-2021 01-21T19:49:38 2022 01-22T01:49:48 2023 01-22T07:38:11 2024 01-22T13:17:48 2025 01-21T19:10:13
-2026 01-22T00:53:55 2027 01-22T06:40:29 2028 01-22T12:31:01 2029 01-21T18:10:22 2030 01-22T00:05:07
-2031 01-22T05:56:20 2032 01-22T11:40:56 2033 01-21T17:42:42 2034 01-21T23:35:42 2035 01-22T05:24:31
-2036 01-22T11:20:18 2037 01-21T17:02:38 2038 01-21T22:59:18 2039 01-22T04:52:10 2040 01-22T10:30:26
-2041 01-21T16:23:32 2042 01-21T22:08:16 2043 01-22T03:51:15 2044 01-22T09:46:36 2045 01-21T15:30:27
-2046 01-21T21:25:58 2047 01-22T03:18:32 2048 01-22T08:55:57 2049 01-21T14:51:16 2050 01-21T20:41:52
-2051 01-22T02:28:04 2052 01-22T08:23:50 2053 01-21T14:07:26 2054 01-21T20:00:55 2055 01-22T01:57:49
-2056 01-22T07:41:11 2057 01-21T13:40:04 2058 01-21T19:34:23 2059 01-22T01:15:38 2060 01-22T07:08:02
-2061 01-21T12:50:38 2062 01-21T18:39:46 2063 01-22T00:33:12 2064 01-22T06:09:33 2065 01-21T11:58:50
-2066 01-21T17:50:41`;
-
-/** The list the app ships with, used while neither the chart server nor storage has given one. */
+/**
+ * The list the app ships with, used while neither the chart server nor storage has given one: written
+ * at build time from the chart server's engine (`scripts/make-rave-years.ts`).
+ */
 export const BUILT_IN_RAVE_YEARS: readonly RaveYearEntry[] = Object.freeze(
   [...BUILT_IN_DATES.matchAll(/(\d{4}) (\d\d-\d\dT\d\d:\d\d:\d\d)/g)].map(([, year, rest]) =>
     Object.freeze({ year, rave_date: `${year}-${rest}Z`, chart_img_url: `/media/rave_year/${year}.png` }),

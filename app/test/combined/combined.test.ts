@@ -210,8 +210,8 @@ describe('relationship report', () => {
     const nav = createMemoryNavigation('app.relationshipchart.report');
     const ctrl = new RelationshipChartReportCtrl({ root: r, reportManager: rig.reportManager, nav, apiDomain: 'https://x' });
     expect(ctrl.chartImageUrl).toBe('https://x/hdapp/chartimg/relationship/3/9.svg');
-    // Person 2's activations show on the left, so the left panel carries person 2's name.
-    expect(ctrl.panelNames).toEqual({ left: ctrl.person2.name, right: ctrl.person1.name });
+    // The panels follow the name columns: person 1 on the left, person 2 on the right.
+    expect(ctrl.panelNames).toEqual({ left: ctrl.person1.name, right: ctrl.person2.name });
     expect(ctrl.person1.name).toBe(String(charts[0].name).toUpperCase());
     expect(ctrl.person2.name).toBe(String(charts[2].name).toUpperCase());
 
@@ -286,12 +286,9 @@ describe('current transit against the chart server', () => {
     await ctrl.enter({ hasBack: true, direction: 'forward', from: 'app.personalchart.report_v2' });
     expect(sent).toHaveLength(2);
     expect(ctrl.state.hasBackView).toBe(true);
-    // Without an open chart there is nothing for createChart to merge.
-    expect(ctrl.canMergeOpenChart).toBe(false);
-    expect(await ctrl.createChart()).toBe(false);
-    r.ds.personalreport = { data: r.account.profile, IsUser: true };
-    expect(ctrl.openChartName).toBe('Ada');
-    expect(await ctrl.createChart()).toBe(true);
+    // Without an open chart the own chart is the one quick merge.
+    expect(ctrl.quickMerges.map((m) => [m.kind, m.name])).toEqual([['own', 'Ada']]);
+    expect(await ctrl.mergeQuick(ctrl.quickMerges[0])).toBe(true);
     expect(sent[2].body).toMatchObject({ name: 'Ada (You)', reportid: null });
 
     const down = new CurTransitChartCtrl({ root: r, relvano: chartRig('http://127.0.0.1:9').relvano, nav, overlay: rig.overlay, toast: rig.toast });
@@ -318,12 +315,14 @@ describe('current transit against the chart server', () => {
     expect(ctrl.atMoment).toBe(true);
     expect(ctrl.state.report.next_changes).toHaveLength(5);
 
-    r.ds.personalreport = { data: r.account.profile, IsUser: true };
-    expect(await ctrl.createChart()).toBe(true);
+    expect(ctrl.name).toBe('Transit · 2031-04-05 09:30');
+    expect(await ctrl.mergeQuick(ctrl.quickMerges[0])).toBe(true);
     expect(sent[2].body).toMatchObject({ name: 'Ada (You)', moment: moment.moment });
     const merged = r.curtransitchart.report as { cur_ts: string; at_moment: boolean };
     expect(merged.at_moment).toBe(true);
     expect(Date.parse(merged.cur_ts)).toBe(Date.parse(moment.moment));
+    const mergedCtrl = new CurTransitChartReportCtrl({ root: r, reportManager: chartRig(chart().url).reportManager, nav: createMemoryNavigation(TRANSIT_STATES.report), apiDomain: '' });
+    expect(mergedCtrl.transitName).toBe('Transit · 2031-04-05 09:30');
 
     // Back from the merged report: still the moment. A new entry from the menu: now.
     await ctrl.enter({ hasBack: false, direction: 'back', from: TRANSIT_STATES.report });
@@ -335,6 +334,23 @@ describe('current transit against the chart server', () => {
     await ctrl.backToNow();
     expect(sent.at(-1)!.body).toEqual({});
     expect(Math.abs(Date.parse(ctrl.state.report.cur_ts!) - Date.now())).toBeLessThan(10_000);
+    expect(ctrl.name).toBe(EN.curtransit_chart_title);
+  });
+
+  it('offers the own chart first, and the chart whose report opened the screen before it', async () => {
+    const { r, ctrl } = await enteredTransit();
+    const bob = { id: 41, name: 'Bob Edited', gender: 'M', birth_ts: '1990-01-06 23:05-03:00' };
+    // A chart opened earlier, then the transit from the side menu: the own chart first.
+    r.ds.personalreport = { data: bob, IsUser: false };
+    await ctrl.enter({ hasBack: false, direction: 'root', from: 'app.personalchart' });
+    expect(ctrl.quickMerges.map((m) => [m.kind, m.name])).toEqual([['own', 'Ada'], ['open', 'Bob Edited']]);
+    // From Bob's report: Bob first.
+    await ctrl.enter({ hasBack: true, direction: 'forward', from: 'app.personalchart.report_v2', params: { profile_id: 41 } });
+    expect(ctrl.quickMerges.map((m) => m.kind)).toEqual(['open', 'own']);
+    // From the own chart's report: the own chart alone.
+    r.ds.personalreport = { data: r.account.profile, IsUser: true };
+    await ctrl.enter({ hasBack: true, direction: 'forward', from: 'app.account.report_v2', params: { profile_id: null } });
+    expect(ctrl.quickMerges.map((m) => m.kind)).toEqual(['own']);
   });
 
   it('keeps the moment shown, in the screen and for the merge, when the transit of another moment cannot be fetched', async () => {
@@ -351,8 +367,7 @@ describe('current transit against the chart server', () => {
     expect(r.curtransitchart.moment).toBe(shown);
     expect(ctrl.state).toMatchObject({ ready: true });
     expect(ctrl.state.report.cur_ts).toBe(shownTs);
-    r.ds.personalreport = { data: r.account.profile, IsUser: true };
-    expect(await ctrl.createChart()).toBe(true);
+    expect(await ctrl.mergeQuick(ctrl.quickMerges[0])).toBe(true);
     expect(sent.at(-1)!.body).toMatchObject({ moment: shown });
   });
 

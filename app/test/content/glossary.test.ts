@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import * as OpenCC from 'opencc-js';
 import { GLOSSARY } from '../../../chart-server/src/content/glossary';
 import { MAINLAND_PHRASES, toSimplified } from '../../../chart-server/src/content/build-zh-cn';
-import { LANGS, TERM_CATEGORIES, aboutEntries, chartTexts, sectionEntries, termList, type Lang } from '../../../chart-server/src/content/index';
+import { LANGS, TERM_CATEGORIES, aboutEntries, chartTexts, readingTexts, sectionEntries, termList, type Lang } from '../../../chart-server/src/content/index';
 
 // Every text of ours in the three languages, read against the glossary: the app's translation
 // tables (without the English texts whose wording is fixed), the chart server's content, and the
@@ -37,6 +37,7 @@ function contentTexts(): Text[] {
   const out: Text[] = [];
   for (const lang of LANGS) {
     strings(chartTexts(lang), `server ${lang} chart`, lang, out);
+    strings(readingTexts(lang), `server ${lang} readings`, lang, out);
     strings(sectionEntries(lang), `server ${lang} sections`, lang, out);
     strings(aboutEntries(lang), `server ${lang} about`, lang, out);
     for (const c of TERM_CATEGORIES) strings(termList(c, lang), `server ${lang} ${c}`, lang, out);

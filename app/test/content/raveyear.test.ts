@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   BUILT_IN_RAVE_YEARS, RaveYearCtrl, RaveYearStore, chooseTarget, secondsUntil, timeParts, type RaveYearEntry,
@@ -5,6 +6,8 @@ import {
 import { StorageKey } from '@/foundation/storage-keys';
 import { startChartServer, type ChartServer } from '../support/chart-server';
 import { makeServices } from '../support/services';
+import { raveYearList } from '../../../chart-server/src/routes/raveyear';
+import { builtInModule } from '../../scripts/make-rave-years';
 
 const at = (iso: string) => new Date(iso);
 
@@ -16,8 +19,12 @@ describe('the built-in rave year list', () => {
       expect(e.chart_img_url).toBe(`/media/rave_year/${e.year}.png`);
       expect(e.rave_date).toMatch(new RegExp(`^${e.year}-01-2[12]T\\d\\d:\\d\\d:\\d\\dZ$`));
     }
-    expect(BUILT_IN_RAVE_YEARS.find((e) => e.year === '2026')?.rave_date).toBe('2026-01-22T00:53:55Z');
-    expect(BUILT_IN_RAVE_YEARS.at(-1)?.rave_date).toBe('2066-01-21T17:50:41Z');
+  });
+
+  it("is the chart server's engine's list, to the second, and the build's file is up to date", () => {
+    const engine = raveYearList(new Date('2016-06-01T00:00:00Z')).filter((e) => Number(e.year) <= 2066);
+    expect(BUILT_IN_RAVE_YEARS).toEqual(engine);
+    expect(readFileSync(new URL('../../src/content/raveyear-built-in.ts', import.meta.url), 'utf8')).toBe(builtInModule());
   });
 });
 
@@ -26,9 +33,9 @@ describe('choosing the year to count down to', () => {
   it.each([
     ['well before this year\'s instant', '2026-01-10T00:00:00Z', 2026, '2026'],
     ['after this year\'s instant', '2026-02-01T00:00:00Z', 2026, '2027'],
-    ['exactly at the instant', '2026-01-22T00:53:55Z', 2026, '2027'],
-    ['less than a whole second before it', '2026-01-22T00:53:54.500Z', 2026, '2027'],
-    ['one whole second before it', '2026-01-22T00:53:54Z', 2026, '2026'],
+    ['exactly at the instant', '2026-01-22T00:54:07Z', 2026, '2027'],
+    ['less than a whole second before it', '2026-01-22T00:54:06.500Z', 2026, '2027'],
+    ['one whole second before it', '2026-01-22T00:54:06Z', 2026, '2026'],
     ['at new year, in the device\'s year', '2025-12-31T23:00:00Z', 2026, '2026'],
   ])('%s', (_what, now, year, expected) => {
     expect(chooseTarget(list, at(now), year)?.year).toBe(expected);
@@ -51,12 +58,12 @@ describe('the parts of the time left', () => {
     expect(timeParts(s)).toEqual(parts);
   });
 
-  it('counts 12 days, 0 hours and 53 minutes from 2026-01-10 00:00 UTC to the 2026 entry', () => {
+  it('counts 12 days, 0 hours and 54 minutes from 2026-01-10 00:00 UTC to the 2026 entry', () => {
     const now = at('2026-01-10T00:00:00Z');
     const target = chooseTarget(BUILT_IN_RAVE_YEARS, now, 2026) as RaveYearEntry;
     const left = secondsUntil(new Date(target.rave_date), now);
-    expect(left).toBe(12 * 86400 + 53 * 60 + 55);
-    expect(timeParts(left)).toMatchObject({ days: 12, hours: 0, minutes: 53 });
+    expect(left).toBe(12 * 86400 + 54 * 60 + 7);
+    expect(timeParts(left)).toMatchObject({ days: 12, hours: 0, minutes: 54 });
   });
 });
 
@@ -72,9 +79,9 @@ describe('the countdown screen', () => {
     const ctrl = screen();
     ctrl.enter();
     const first = ctrl.data.secondsLeft as number;
-    expect(first).toBe(12 * 86400 + 53 * 60 + 55);
+    expect(first).toBe(12 * 86400 + 54 * 60 + 7);
     expect(ctrl.data.raveObject).toMatchObject({ year: '2026', imageUrl: 'https://charts.test/media/rave_year/2026.png' });
-    expect([ctrl.getDaysLeft(), ctrl.getHoursLeft(), ctrl.getMinutesLeft()]).toEqual([12, 0, 53]);
+    expect([ctrl.getDaysLeft(), ctrl.getHoursLeft(), ctrl.getMinutesLeft()]).toEqual([12, 0, 54]);
     // Entering again (with or without leaving) replaces the timer instead of adding one.
     const old = ctrl.enter();
     ctrl.leave();
@@ -92,14 +99,14 @@ describe('the countdown screen', () => {
   });
 
   it('moves on to next year\'s entry when the count reaches zero', () => {
-    vi.useFakeTimers({ now: at('2026-01-22T00:53:52Z') });
+    vi.useFakeTimers({ now: at('2026-01-22T00:54:04Z') });
     const ctrl = screen();
     ctrl.enter();
     expect(ctrl.data.raveObject?.year).toBe('2026');
     expect(ctrl.data.secondsLeft).toBe(3);
     vi.advanceTimersByTime(3_000);
     expect(ctrl.data.raveObject?.year).toBe('2027');
-    expect(ctrl.data.secondsLeft).toBe(secondsUntil(at('2027-01-22T06:40:29Z'), at('2026-01-22T00:53:55Z')));
+    expect(ctrl.data.secondsLeft).toBe(secondsUntil(at('2027-01-22T06:40:43Z'), at('2026-01-22T00:54:07Z')));
     ctrl.leave();
   });
 
@@ -143,9 +150,8 @@ describe('the rave year list from the chart server', () => {
     const ds: { raveyear?: unknown } = {};
     await new RaveYearStore({ ds, relvano: s.relvano, storage: s.storage }).getRaveYear();
     const list = ds.raveyear as RaveYearEntry[];
-    // The server computes the instant itself: within 90 s of the built-in list's 00:53:55.
-    const fetched = Date.parse(list.find((e) => e.year === '2026')?.rave_date ?? '');
-    expect(Math.abs(fetched - Date.parse('2026-01-22T00:53:55Z'))).toBeLessThanOrEqual(90_000);
+    // The server's answer for the built-in list's years is the built-in list itself.
+    expect(list.filter((e) => Number(e.year) <= 2066)).toEqual(BUILT_IN_RAVE_YEARS);
     expect(s.storage.getObject(StorageKey.raveyear)).toEqual(list);
 
     // A later launch without the server: the stored list, not the built-in one.

@@ -55,17 +55,35 @@ describe('translation tables', () => {
 });
 
 describe('UTC offset list', () => {
-  it('holds every offset in use, from +14:00 down to -12:00, the half and three-quarter hours among the whole ones', async () => {
+  /**
+   * Every offset the runtime's time-zone data (ICU, as browsers and web views have it) gives any zone
+   * since 1970, sampled every two weeks; whole minutes only, as the list's ±HH:MM form holds.
+   */
+  function offsetsInUseSince1970(): Set<string> {
+    const found = new Set<string>();
+    for (const zone of Intl.supportedValuesOf('timeZone')) {
+      const format = new Intl.DateTimeFormat('en-US', { timeZone: zone, timeZoneName: 'longOffset' });
+      for (let ms = Date.UTC(1970, 0, 1); ms < Date.UTC(2031, 0, 1); ms += 14 * 86_400_000) {
+        const name = format.formatToParts(ms).find((p) => p.type === 'timeZoneName')?.value ?? '';
+        const m = /^GMT(?:([+-]\d{2}:\d{2}))?$/.exec(name);
+        if (m) found.add(m[1] ?? '+00:00');
+      }
+    }
+    return found;
+  }
+
+  it('holds every offset in use since 1970, once each, from the easternmost down', async () => {
     const list = await once<UtcOffsetRecord[]>((cb) => new TimeOffset(readOwnFile).query(cb));
     const offsets = list.map((o) => o.offset);
     const minutes = offsets.map((o) => (o[0] === '-' ? -1 : 1) * (Number(o.slice(1, 3)) * 60 + Number(o.slice(4, 6))));
     expect(offsets.every((o) => /^[+-]\d{2}:\d{2}$/.test(o))).toBe(true);
     expect(minutes).toEqual([...minutes].sort((a, b) => b - a));
     expect(new Set(offsets).size).toBe(offsets.length);
-    for (let h = -12; h <= 14; h++) expect(minutes).toContain(h * 60);
-    expect(offsets).toEqual(expect.arrayContaining(['-09:30', '-03:30', '+03:30', '+04:30', '+05:30', '+05:45', '+06:30', '+08:45', '+09:30', '+10:30', '+12:45']));
-    expect([offsets[0], offsets[offsets.length - 1], offsets.length]).toEqual(['+14:00', '-12:00', 38]);
-  });
+    const missing = [...offsetsInUseSince1970()].filter((o) => !offsets.includes(o)).sort();
+    expect(missing).toEqual([]);
+    // Newfoundland's and Chatham's summer times among them.
+    expect(offsets).toEqual(expect.arrayContaining(['-02:30', '+13:45']));
+  }, 30_000);
 });
 
 describe('lists read at start-up', () => {

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startChartServer, type ChartServer } from '../support/chart-server';
 import { LimitedStorage, MemoryStorage } from '../support/memory-storage';
@@ -54,7 +55,7 @@ describe('first start', () => {
     expect(s.storage.getItem('user_id')).toBe(String(s.root.account.profile?.id));
     expect(typeof s.storage.getItem('access_token')).toBe('string');
     expect(s.root.t.retry_button).toBe('重新整理');
-    expect(s.root.utcoffsets).toHaveLength(38);
+    expect(s.root.utcoffsets).toEqual(JSON.parse(readFileSync(new URL('../../public/data/utc_offset.json', import.meta.url), 'utf8')));
     expect(s.alerts).toHaveLength(0);
     expect(s.overlay.hidden).toBeGreaterThan(0);
   });

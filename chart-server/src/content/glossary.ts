@@ -57,7 +57,7 @@ export const GLOSSARY: Readonly<Record<string, GlossaryTerm>> = {
     'zh-tw': '有色',
     'zh-cn': '有色',
     refuse: { 'zh-tw': ['有定義', '有了定義'], 'zh-cn': ['有定义', '有了定义'] },
-    source: "the app's fixed text (有定義 is the other common form, vocus.cc/article/amp/619913cefd897800016477ca)",
+    source: "the app's fixed text (有定義 / 沒有定義 is the other common form, vocus.cc/article/69aa4287fd897800016718e2)",
   },
   undefined: {
     en: 'undefined',
@@ -68,7 +68,7 @@ export const GLOSSARY: Readonly<Record<string, GlossaryTerm>> = {
       'zh-tw': ['未定義', '沒有定義', '開放的中心', '中心是開放', '空白中心', '空白的中心'],
       'zh-cn': ['未定义', '没有定义', '开放的中心', '中心是开放', '空白中心', '空白的中心'],
     },
-    source: "the app's fixed text (空白中心 is the other common form, vocus.cc/article/amp/619913cefd897800016477ca)",
+    source: "the app's fixed text (空白中心 and 沒有定義 are the other common forms, vocus.cc/article/amp/619913cefd897800016477ca)",
   },
   center: {
     en: 'center',
@@ -82,7 +82,7 @@ export const GLOSSARY: Readonly<Record<string, GlossaryTerm>> = {
     'zh-tw': '情緒中心',
     'zh-cn': '情绪中心',
     refuse: { 'zh-tw': ['太陽神經叢'], 'zh-cn': ['太阳神经丛'] },
-    source: 'vocus.cc/article/69aa4287fd897800016718e2 (情緒中心)',
+    source: "the app's center names (頭腦中心 … 根部中心, the centers named by their theme, as 根部中心 in Chinese Human Design writing on the gates)",
   },
   channel: {
     en: 'channel',

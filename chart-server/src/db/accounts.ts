@@ -137,8 +137,8 @@ export function tokenRows(db: Db) {
     .where('t.revoked_at', 'is', null);
 }
 
-/** The account a live (not revoked, not expired) token belongs to. */
-const tokenQuery = preparedQuery((db) => tokenRows(db));
+/** The row of a token that is not revoked (`tokenRows`). */
+export const tokenQuery = preparedQuery((db) => tokenRows(db));
 
 /**
  * The account of a live token. A named account's token also ends after `idleDays` without use

@@ -1,8 +1,8 @@
-import type { QueryCreator } from 'kysely';
+import { sql, type QueryCreator } from 'kysely';
 import type { Database, Db, Engine } from './index.js';
 import { newPictureSalt } from '../pictures/address.js';
 import { nowIso, preparedQuery } from './index.js';
-import { tokenRows, type TokenRow } from './accounts.js';
+import { tokenQuery, tokenRows, type TokenRow } from './accounts.js';
 import type { NewPersonalChart, PersonalChartRow, PersonalChartUpdate, ProfileRow, ProfileUpdate } from './schema.js';
 
 // Repository functions for the stored charts: the account's chart list and the own chart
@@ -15,23 +15,30 @@ export const CHART_COLUMNS = ['id', 'name', 'gender', 'valid', 'birth_ts', 'birt
 /** A chart as the list reads it. */
 export type ChartListRow = Pick<PersonalChartRow, (typeof CHART_COLUMNS)[number]>;
 
+const listQuery = preparedQuery((db) => db.selectFrom('personal_chart').select(CHART_COLUMNS).where('account_id', '=', 0).orderBy('id'));
+
 // The token's row and its account's charts in one statement: on PostgreSQL one round trip for
-// the whole list instead of two in a row. An account without charts gives one row of nulls.
+// the whole list instead of two in a row. The charts come as one JSON array, which the driver
+// reads faster than as rows that each repeat the token's columns.
 const listByTokenQuery = preparedQuery((db) =>
-  tokenRows(db)
-    .leftJoin('personal_chart as c', 'c.account_id', 'a.id')
-    .select(CHART_COLUMNS.map((c) => `c.${c}` as const))
-    .orderBy('c.id'),
+  tokenRows(db).select(
+    sql<ChartListRow[]>`(select coalesce(json_agg(c order by c.id), '[]') from (select ${sql.join(CHART_COLUMNS.map((c) => sql.ref(c)))} from personal_chart where account_id = a.id) c)`.as('charts'),
+  ),
 );
 
 /**
  * The chart list of the account a token hash names, with the token's row to be checked
- * (`liveTokenAccount`); undefined when no token that is not revoked has that hash.
+ * (`liveTokenAccount`); undefined when no token that is not revoked has that hash. SQLite, in the
+ * process, answers the token's query and the list's apart faster than together; PostgreSQL, a round
+ * trip away, answers them in one statement.
  */
-export async function listChartsByTokenHash(db: Db, tokenHash: string): Promise<{ token: TokenRow; charts: ChartListRow[] } | undefined> {
-  const rows = await listByTokenQuery(db, tokenHash);
-  if (rows.length === 0) return undefined;
-  return { token: rows[0], charts: rows[0].id === null ? [] : (rows as ChartListRow[]) };
+export async function listChartsByTokenHash(db: Db, engine: Engine, tokenHash: string): Promise<{ token: TokenRow; charts: ChartListRow[] } | undefined> {
+  if (engine === 'sqlite') {
+    const [token] = await tokenQuery(db, tokenHash);
+    return token && { token, charts: await listQuery(db, token.accountId) };
+  }
+  const [row] = await listByTokenQuery(db, tokenHash);
+  return row && { token: row, charts: row.charts };
 }
 
 /** One chart of the account, with `birth_ts` as stored; undefined when missing or another account's. */

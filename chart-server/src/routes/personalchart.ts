@@ -24,10 +24,10 @@ export default async function personalchartRoutes(plain: FastifyInstance): Promi
 
   // The list is the busiest request; a response schema lets it serialize without generic JSON.stringify.
   // The chart record's schema is complete, and lets a field added later pass through.
-  // The token is checked on the row read with the list, in the same query.
+  // The token is checked on the row read with the list (on PostgreSQL in the same query).
   app.get(`${base}/`, { schema: { response: { 200: ChartList } }, config: { tokenInQuery: true } }, async (request) => {
     const token = bearerToken(request);
-    const found = token === undefined ? undefined : await listChartsByTokenHash(app.db, hashToken(token));
+    const found = token === undefined ? undefined : await listChartsByTokenHash(app.db, app.dbEngine, hashToken(token));
     await accountOfTokenRow(app, request, found?.token);
     return found!.charts.map((row) => chartRecord(row, app.pictures));
   });
