@@ -99,6 +99,20 @@ async function memberTour(lg: string, tag: string, scans: Scans): Promise<void> 
   await page.locator('ion-modal.delete-popup').waitFor();
   await scan(page, scans, `${tag} delete popup`);
   await closeModal(page);
+  // The picture to send and the transit calendar, from the same sheet.
+  await current(page).locator('ion-toolbar ion-button').last().click();
+  await page.locator('ion-modal.report-more ion-item.share-card').click();
+  await page.locator('ion-modal.share-card-popup .card').waitFor();
+  await scan(page, scans, `${tag} share popup`);
+  await closeModal(page);
+  await current(page).locator('ion-toolbar ion-button').last().click();
+  await page.locator('ion-modal.report-more ion-item.calendar').click();
+  await page.waitForURL(/#\/app\/transitcalendar$/);
+  await current(page).locator('button.line').first().waitFor({ timeout: 15_000 });
+  await scan(page, scans, `${tag} transit calendar`);
+  await page.goBack();
+  await page.waitForURL(/#\/app\/personalchart\/report_v2$/);
+  await current(page).locator('.tile.wide').waitFor({ timeout: 15_000 });
 
   const sections: Array<[string, string]> = [
     ['.pair .tile >> nth=0', 'authority'],
@@ -151,6 +165,18 @@ async function memberTour(lg: string, tag: string, scans: Scans): Promise<void> 
   await page.waitForURL(/#\/app\/relationshipchart\/report$/);
   await current(page).locator('.connections').waitFor({ timeout: 15_000 });
   await scan(page, scans, `${tag} relationship report`);
+
+  await fromMenu(page, 'relationshipchart', /#\/app\/relationshipchart$/);
+  await current(page).locator('.open-group').click();
+  await page.waitForURL(/#\/app\/groupchart$/);
+  const boxes = current(page).locator('ion-checkbox');
+  await boxes.nth(2).waitFor();
+  await scan(page, scans, `${tag} group chart`);
+  for (const i of [0, 1, 2]) await boxes.nth(i).click();
+  await current(page).locator('.get-chart-button').click();
+  await page.waitForURL(/#\/app\/groupchart\/report$/);
+  await current(page).locator('.position').first().waitFor({ timeout: 15_000 });
+  await scan(page, scans, `${tag} group report`);
 
   await fromMenu(page, 'raveyear', /#\/app\/raveyear$/);
   await scan(page, scans, `${tag} rave year`);
