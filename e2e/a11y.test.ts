@@ -7,6 +7,7 @@ import { phonePage } from './support/stack.js';
 import { onScreen as current, overlayGone, seedAccount, signedInPage, useStack } from './support/session.js';
 import { findAccountByUsername, updateAccount } from '../chart-server/src/db/accounts.js';
 import { axeFindings, type Finding } from './support/axe.js';
+import { fromMenu, openMenu } from './support/screens.js';
 
 // Every screen and dialog the other browser tests reach, scanned with axe-core in English and Traditional
 // Chinese: no finding of the WCAG 2.1 A / AA rules, nor a serious or critical best-practice one.
@@ -28,24 +29,6 @@ async function scan(page: Page, scans: Scans, name: string): Promise<void> {
 }
 
 const go = (page: Page, hash: string) => page.evaluate((h) => (location.hash = h), hash);
-
-async function openMenu(page: Page): Promise<void> {
-  await page.locator('ion-menu-button:visible').first().click();
-  await page.locator('ion-menu.show-menu').waitFor();
-  await page.waitForTimeout(400);
-}
-
-async function fromMenu(page: Page, item: string, url: RegExp): Promise<void> {
-  // The menu button is on history roots only: step back to one.
-  for (let i = 0; i < 4 && !(await page.locator('ion-menu-button:visible').count()); i++) {
-    await page.goBack();
-    await page.waitForTimeout(700);
-  }
-  await openMenu(page);
-  await page.locator(`ion-menu [data-item="${item}"]`).click();
-  await page.waitForURL(url);
-}
-
 
 async function closeModal(page: Page): Promise<void> {
   await page.keyboard.press('Escape');
@@ -116,6 +99,20 @@ async function memberTour(lg: string, tag: string, scans: Scans): Promise<void> 
   await page.locator('ion-modal.delete-popup').waitFor();
   await scan(page, scans, `${tag} delete popup`);
   await closeModal(page);
+  // The picture to send and the transit calendar, from the same sheet.
+  await current(page).locator('ion-toolbar ion-button').last().click();
+  await page.locator('ion-modal.report-more ion-item.share-card').click();
+  await page.locator('ion-modal.share-card-popup .card').waitFor();
+  await scan(page, scans, `${tag} share popup`);
+  await closeModal(page);
+  await current(page).locator('ion-toolbar ion-button').last().click();
+  await page.locator('ion-modal.report-more ion-item.calendar').click();
+  await page.waitForURL(/#\/app\/transitcalendar$/);
+  await current(page).locator('button.line').first().waitFor({ timeout: 15_000 });
+  await scan(page, scans, `${tag} transit calendar`);
+  await page.goBack();
+  await page.waitForURL(/#\/app\/personalchart\/report_v2$/);
+  await current(page).locator('.tile.wide').waitFor({ timeout: 15_000 });
 
   const sections: Array<[string, string]> = [
     ['.pair .tile >> nth=0', 'authority'],
@@ -168,6 +165,18 @@ async function memberTour(lg: string, tag: string, scans: Scans): Promise<void> 
   await page.waitForURL(/#\/app\/relationshipchart\/report$/);
   await current(page).locator('.connections').waitFor({ timeout: 15_000 });
   await scan(page, scans, `${tag} relationship report`);
+
+  await fromMenu(page, 'relationshipchart', /#\/app\/relationshipchart$/);
+  await current(page).locator('.open-group').click();
+  await page.waitForURL(/#\/app\/groupchart$/);
+  const boxes = current(page).locator('ion-checkbox');
+  await boxes.nth(2).waitFor();
+  await scan(page, scans, `${tag} group chart`);
+  for (const i of [0, 1, 2]) await boxes.nth(i).click();
+  await current(page).locator('.get-chart-button').click();
+  await page.waitForURL(/#\/app\/groupchart\/report$/);
+  await current(page).locator('.position').first().waitFor({ timeout: 15_000 });
+  await scan(page, scans, `${tag} group report`);
 
   await fromMenu(page, 'raveyear', /#\/app\/raveyear$/);
   await scan(page, scans, `${tag} rave year`);

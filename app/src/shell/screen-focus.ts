@@ -7,10 +7,10 @@ export function shownScreen(doc: Document = document): HTMLElement | null {
   return pages[pages.length - 1] ?? null;
 }
 
-/** The screen's heading: its toolbar title, else its first drawn `h1`. */
+/** The screen's heading: its toolbar title, else its first drawn `h1` (a page out of view is inert). */
 export function screenHeading(screen: HTMLElement): HTMLElement | null {
   for (const el of screen.querySelectorAll<HTMLElement>('ion-header ion-title, h1')) {
-    if (el.getClientRects().length > 0) return el;
+    if (el.getClientRects().length > 0 && el.textContent?.trim() && !el.closest('[inert]')) return el;
   }
   return null;
 }

@@ -194,7 +194,7 @@ export const about: AboutSource = {
       content:
         '<p>Human Design is a system of self-knowledge that combines ideas from astrology, the I Ching, the Kabbalah, the Hindu chakra system and modern genetics into one map: the <strong>bodygraph</strong>.</p>'
         + '<p>Your chart is calculated from the moment and place of your birth. The positions of the Sun, Moon, lunar nodes and planets at that moment form your <strong>personality</strong> side, the part of you that you know consciously. Their positions about three months earlier, when the Sun stood 88 degrees before its place at birth, form your <strong>design</strong> side, the part that works in you unconsciously.</p>'
-        + '<h3>What it offers</h3>'
+        + '<h2>What it offers</h2>'
         + '<ul><li>Your <strong>type</strong> and its strategy: how to engage with life with less resistance.</li>'
         + '<li>Your <strong>authority</strong>: where your reliable decisions come from.</li>'
         + '<li>Your <strong>profile</strong>: the role your character plays.</li>'
@@ -208,7 +208,7 @@ export const about: AboutSource = {
       order: 2,
       content:
         '<p>The bodygraph is the picture at the heart of every chart. It shows nine <strong>centers</strong>, 36 <strong>channels</strong> that connect them and 64 <strong>gates</strong> where the channels meet the centers.</p>'
-        + '<h3>The nine centers</h3>'
+        + '<h2>The nine centers</h2>'
         + '<ul><li><strong>Head</strong>: inspiration and mental pressure.</li>'
         + '<li><strong>Ajna</strong>: thinking, concepts and opinions.</li>'
         + '<li><strong>Throat</strong>: speaking and acting; where energy becomes expression.</li>'
@@ -219,7 +219,7 @@ export const about: AboutSource = {
         + '<li><strong>Solar Plexus</strong>: emotions and feelings, moving in waves.</li>'
         + '<li><strong>Root</strong>: pressure and drive.</li></ul>'
         + '<p>Four centers are <strong>motors</strong>: the Sacral, the Heart, the Solar Plexus and the Root. Whether a motor is connected to the Throat decides much of your type.</p>'
-        + '<h3>Colors and lines</h3>'
+        + '<h2>Colors and lines</h2>'
         + '<p>In your chart, a colored center is <strong>defined</strong> and a white center is <strong>open</strong>. A gate colored in is active; when both gates of a channel are active, the whole channel is colored and its two centers become defined. Activations from the personality side are usually drawn in black and those from the design side in red.</p>',
     },
     {
@@ -229,11 +229,11 @@ export const about: AboutSource = {
       order: 3,
       content:
         '<p>Every chart belongs to one of five types. Your type is not a label to live up to; it describes how your energy works and offers a simple strategy for meeting life.</p>'
-        + '<h3>Manifestor</h3><p>An initiator with bursts of energy. Strategy: <strong>inform</strong> those your actions affect before you act. Signature: peace.</p>'
-        + '<h3>Generator</h3><p>A builder with steady, renewable energy for the work they love. Strategy: <strong>wait to respond</strong> and follow the gut. Signature: satisfaction.</p>'
-        + '<h3>Manifesting Generator</h3><p>A fast, multi-skilled builder. Strategy: <strong>wait to respond</strong>, then inform before moving. Signature: satisfaction and peace.</p>'
-        + '<h3>Projector</h3><p>A guide who sees others deeply. Strategy: <strong>wait for recognition and invitation</strong> for the big things in life. Signature: success.</p>'
-        + '<h3>Reflector</h3><p>A mirror of the community, with no fixed definition. Strategy: <strong>wait about a lunar cycle</strong> before big decisions. Signature: surprise.</p>'
+        + '<h2>Manifestor</h2><p>An initiator with bursts of energy. Strategy: <strong>inform</strong> those your actions affect before you act. Signature: peace.</p>'
+        + '<h2>Generator</h2><p>A builder with steady, renewable energy for the work they love. Strategy: <strong>wait to respond</strong> and follow the gut. Signature: satisfaction.</p>'
+        + '<h2>Manifesting Generator</h2><p>A fast, multi-skilled builder. Strategy: <strong>wait to respond</strong>, then inform before moving. Signature: satisfaction and peace.</p>'
+        + '<h2>Projector</h2><p>A guide who sees others deeply. Strategy: <strong>wait for recognition and invitation</strong> for the big things in life. Signature: success.</p>'
+        + '<h2>Reflector</h2><p>A mirror of the community, with no fixed definition. Strategy: <strong>wait about a lunar cycle</strong> before big decisions. Signature: surprise.</p>'
         + '<p>Roughly, Generators and Manifesting Generators together make up about seven in ten people, Projectors a little over one in five, Manifestors fewer than one in ten and Reflectors about one in a hundred.</p>',
     },
     {
@@ -249,9 +249,9 @@ export const about: AboutSource = {
         + '<li><strong>Defined centers.</strong> What is consistent in you and what you can rely on.</li>'
         + '<li><strong>Open centers.</strong> Where you take in the world and where you may feel pressure that is not yours.</li>'
         + '<li><strong>Channels and gates.</strong> The particular gifts and themes of your life.</li></ol>'
-        + '<h3>The two columns</h3>'
+        + '<h2>The two columns</h2>'
         + '<p>Beside the bodygraph stand two columns of planets. The <strong>personality</strong> column shows where the Sun, Earth, Moon, the nodes and the planets stood at your birth; the <strong>design</strong> column shows where they stood about three months before. Each entry reads as gate and line, for example <em>34.2</em>: gate 34, line 2.</p>'
-        + '<h3>Birth time matters</h3>'
+        + '<h2>Birth time matters</h2>'
         + '<p>The Moon moves through a line in less than two hours. An error of an hour in the birth time, or a wrong time zone, can change lines, channels and even the type. Enter the birth time as exactly as you can, and choose the birth city so that the time zone of that day is used.</p>',
     },
     {
@@ -261,11 +261,11 @@ export const about: AboutSource = {
       order: 5,
       content:
         '<p>Your chart is fixed at birth, but the planets keep moving. Their positions right now are the <strong>transit</strong>, and they color everyone\'s day in the same way.</p>'
-        + '<h3>Current transit</h3>'
+        + '<h2>Current transit</h2>'
         + '<p>When you merge your chart with the current transit, the app shows which centers, channels and gates the transit adds to yours. These are temporary influences: a channel completed by the transit can feel like a passing mood or a borrowed strength. Notice them without building decisions on them; your type and authority stay the same.</p>'
-        + '<h3>Relationship charts</h3>'
+        + '<h2>Relationship charts</h2>'
         + '<p>Two charts combined show what happens between two people. Where one person has a gate and the other the gate at the opposite end of the same channel, the channel is completed only when they are together, a source of attraction and shared energy. Where both share the same definition, there is ease and familiarity; where one is open and the other defined, one learns from and amplifies the other.</p>'
-        + '<h3>The rave new year</h3>'
+        + '<h2>The rave new year</h2>'
         + '<p>Each year, when the Sun reaches 2 degrees Aquarius and enters gate 41, a new cycle begins: the rave new year, on the 21st or 22nd of January. The app counts down to that moment and shows the chart of the year ahead.</p>',
     },
     {
@@ -275,13 +275,13 @@ export const about: AboutSource = {
       order: 7,
       content:
         '<p>A chart needs a birth date, a birth time and a birth place. These are personal details, and we treat them with care.</p>'
-        + '<h3>What we keep</h3>'
+        + '<h2>What we keep</h2>'
         + '<ul><li>The charts you create: the name you give them, gender, birth date, time and place.</li>'
         + '<li>Your account: your e-mail address if you sign up, and your password only in a salted, hashed form that cannot be read back.</li>'
         + '<li>If you sign in with Facebook: the user id Facebook gives us for you, so that we recognize you next time. We never post anything on your behalf.</li></ul>'
-        + '<h3>What we do with it</h3>'
+        + '<h2>What we do with it</h2>'
         + '<p>We use your data to calculate charts and show your reports, and for nothing else. We do not sell it.</p>'
-        + '<h3>Your choices</h3>'
+        + '<h2>Your choices</h2>'
         + '<ul><li>Use any name you like for a chart; the name is not part of the calculation.</li>'
         + '<li>Delete a chart from the menu of its report screen; it is removed from your account.</li>'
         + '<li>In Settings you can hide birth dates and times from the chart lists, for example when you show the app to others.</li>'
