@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import { refreshChartList, type ChartListRefreshDeps } from '@/charts/refresh';
-import { COMBINED_REFRESH_TEXTS, entryKey, entryLines, passesSearch, relationshipSelectList, type Entry } from './entries';
+import type { ChartListRefreshDeps } from '@/charts/refresh';
+import { entryKey, entryLines, passesSearch, refreshChoiceList, relationshipSelectList, type Entry } from './entries';
 import { GROUP_MAX, GROUP_MIN, GROUP_STATES, type GroupAnswer, type GroupRoot } from './group';
 
 export interface GroupDeps extends Omit<ChartListRefreshDeps, 'root'> {
@@ -46,20 +46,8 @@ export class GroupChartCtrl {
     return this.refreshPersonalChartList();
   }
 
-  async refreshPersonalChartList(): Promise<void> {
-    const { deps, state } = this;
-    state.refresh = true;
-    try {
-      await refreshChartList(deps, COMBINED_REFRESH_TEXTS, {
-        onList: (list) => {
-          state.personalReportList = list;
-          this.rebuild();
-        },
-      });
-      this.rebuild();
-    } finally {
-      state.refresh = false;
-    }
+  refreshPersonalChartList(): Promise<void> {
+    return refreshChoiceList(this.deps, this.state, () => this.rebuild());
   }
 
   get visible(): Entry[] {

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import {
-  entryLines, ownEntry, passesRelationshipFilter, COMBINED_REFRESH_TEXTS, relationshipSelectList, type Entry,
+  entryLines, ownEntry, passesRelationshipFilter, refreshChoiceList, relationshipSelectList, type Entry,
 } from './entries';
-import { refreshChartList, type ChartListRefreshDeps } from '@/charts/refresh';
+import type { ChartListRefreshDeps } from '@/charts/refresh';
 import { waitOr } from '@/server/failures';
 import { freshChoice, RELATIONSHIP_STATES, type RelationshipAnswer, type RelationshipData, type RelationshipRoot } from './relationship';
 
@@ -90,20 +90,8 @@ export class RelationshipChartCtrl {
     return refreshed;
   }
 
-  async refreshPersonalChartList(): Promise<void> {
-    const { deps, state } = this;
-    state.refresh = true;
-    try {
-      await refreshChartList(deps, COMBINED_REFRESH_TEXTS, {
-        onList: (list) => {
-          state.personalReportList = list;
-          this.rebuild();
-        },
-      });
-      this.rebuild();
-    } finally {
-      state.refresh = false;
-    }
+  refreshPersonalChartList(): Promise<void> {
+    return refreshChoiceList(this.deps, this.state, () => this.rebuild());
   }
 
   /** Person 1 is fixed while the screen was opened from a chart report. */

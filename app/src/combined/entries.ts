@@ -1,6 +1,6 @@
 // The persons offered by the combined-chart screens: the own entry and the chart list, the two
 // selection lists built from them, the search filter, and the toasts of the chart list refresh both screens run.
-import type { RefreshTexts } from '@/charts/refresh';
+import { refreshChartList, type ChartListRefreshDeps, type RefreshTexts } from '@/charts/refresh';
 import { ownName, rowLines, type RowLines } from '@/charts/rows';
 import type { ChartRecord, CityEntry } from '@/charts/record';
 import { matchesSearch } from '@/charts/fold';
@@ -110,3 +110,27 @@ export const COMBINED_REFRESH_TEXTS: RefreshTexts = {
   profileStatus: TOAST_PROFILE_FAILED,
   profileFailed: TOAST_PROFILE_FAILED,
 };
+
+/**
+ * The chart list refresh of a screen that chooses persons from it: the list the refresh brings kept in the
+ * screen's state, its rows rebuilt as the list and then the profile come in, the pull-to-refresh flag held
+ * while it runs.
+ */
+export async function refreshChoiceList(
+  deps: ChartListRefreshDeps,
+  state: { refresh: boolean; personalReportList: unknown[] },
+  rebuild: () => void,
+): Promise<void> {
+  state.refresh = true;
+  try {
+    await refreshChartList(deps, COMBINED_REFRESH_TEXTS, {
+      onList: (list) => {
+        state.personalReportList = list;
+        rebuild();
+      },
+    });
+    rebuild();
+  } finally {
+    state.refresh = false;
+  }
+}
