@@ -111,6 +111,8 @@ export interface TokenRow {
   tokenId: number;
   expiresAt: string | null;
   lastUsedAt: string | null;
+  /** The account's `charts_version`. */
+  chartsVersion: number;
 }
 
 /**
@@ -132,6 +134,7 @@ export function tokenRows(db: Db) {
       't.id as tokenId',
       't.expires_at as expiresAt',
       't.last_used_at as lastUsedAt',
+      'a.charts_version as chartsVersion',
     ])
     .where('t.token_hash', '=', '')
     .where('t.revoked_at', 'is', null);

@@ -19,10 +19,12 @@ const listQuery = preparedQuery((db) => db.selectFrom('personal_chart').select(C
 
 // The token's row and its account's charts in one statement: on PostgreSQL one round trip for
 // the whole list instead of two in a row. The charts come as one JSON array, which the driver
-// reads faster than as rows that each repeat the token's columns.
+// reads faster than as rows that each repeat the token's columns; none when the account's list
+// version is the one the caller names (its first parameter, which comes before the token hash
+// in the statement).
 const listByTokenQuery = preparedQuery((db) =>
   tokenRows(db).select(
-    sql<ChartListRow[]>`(select coalesce(json_agg(c order by c.id), '[]') from (select ${sql.join(CHART_COLUMNS.map((c) => sql.ref(c)))} from personal_chart where account_id = a.id) c)`.as('charts'),
+    sql<ChartListRow[] | null>`case when a.charts_version = ${-1} then null else (select coalesce(json_agg(c order by c.id), '[]') from (select ${sql.join(CHART_COLUMNS.map((c) => sql.ref(c)))} from personal_chart where account_id = a.id) c) end`.as('charts'),
   ),
 );
 
@@ -30,15 +32,22 @@ const listByTokenQuery = preparedQuery((db) =>
  * The chart list of the account a token hash names, with the token's row to be checked
  * (`liveTokenAccount`); undefined when no token that is not revoked has that hash. SQLite, in the
  * process, answers the token's query and the list's apart faster than together; PostgreSQL, a round
- * trip away, answers them in one statement.
+ * trip away, answers them in one statement. The charts are left out (undefined) while the account's
+ * `charts_version` is `keptVersion`: the caller holds that list already.
  */
-export async function listChartsByTokenHash(db: Db, engine: Engine, tokenHash: string): Promise<{ token: TokenRow; charts: ChartListRow[] } | undefined> {
+export async function listChartsByTokenHash(
+  db: Db,
+  engine: Engine,
+  tokenHash: string,
+  keptVersion = -1,
+): Promise<{ token: TokenRow; charts: ChartListRow[] | undefined } | undefined> {
   if (engine === 'sqlite') {
     const [token] = await tokenQuery(db, tokenHash);
-    return token && { token, charts: await listQuery(db, token.accountId) };
+    // Read after the version: the rows are at least as new as the version they are kept under.
+    return token && { token, charts: token.chartsVersion === keptVersion ? undefined : await listQuery(db, token.accountId) };
   }
-  const [row] = await listByTokenQuery(db, tokenHash);
-  return row && { token: row, charts: row.charts };
+  const [row] = await listByTokenQuery(db, keptVersion, tokenHash);
+  return row && { token: row, charts: row.charts ?? undefined };
 }
 
 /** One chart of the account, with `birth_ts` as stored; undefined when missing or another account's. */
