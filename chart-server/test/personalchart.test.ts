@@ -119,6 +119,18 @@ describe.each(ENGINES)('personal charts on %s', (engine) => {
     }
   });
 
+  it('answers lists asked at the same moment each with its own charts, and a bad token 401', async () => {
+    const people = await Promise.all([1, 2, 3].map(() => registerGuest(s)));
+    for (const [i, who] of people.entries()) for (let n = 0; n <= i; n++) await create({ ...newYork, name: `P${i}-${n}` }, who.token);
+    // one of them kept already, and asked twice at once
+    await s.request('GET', '/hdapp/personalchart/', { token: people[1].token });
+    const asks = [...people, people[1], { token: 'not-a-token' }, people[0]];
+    const answers = await Promise.all(asks.map((who) => s.request('GET', '/hdapp/personalchart/', { token: who.token })));
+    expect(answers.map((r) => (r.status === 200 ? r.body.map((c: { name: string }) => c.name) : r.status))).toEqual([
+      ['P0-0'], ['P1-0', 'P1-1'], ['P2-0', 'P2-1', 'P2-2'], ['P1-0', 'P1-1'], 401, ['P0-0'],
+    ]);
+  });
+
   it('deletes a chart', async () => {
     const c = (await create(newYork)).body;
     const del = await s.request('DELETE', `/hdapp/personalchart/${c.id}/`, { token: me.token });
