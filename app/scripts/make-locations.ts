@@ -25,7 +25,7 @@ import path from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import type { CityEntry } from '../src/charts/record';
-import { COORD_SCALE, encodeCityList, splitCityList, type CityListFile } from '../src/charts/city-list-format';
+import { COORD_SCALE, encodeCityList, splitCityList, startRecords, type CityListFile } from '../src/charts/city-list-format';
 import { foldText as fold } from '../src/charts/fold';
 
 const require = createRequire(import.meta.url);
@@ -388,9 +388,16 @@ export function formatLocations(records: readonly CityEntry[], countries: CityLi
   return columnsText(encodeCityList(records, countries));
 }
 
-/** The texts of the two files the app ships: `location.json` and `location-more.json`. */
-export function formatLocationFiles(records: readonly CityEntry[], countries: CityListFile['countries'] = {}): { list: string; more: string } {
-  const { list, more } = splitCityList(encodeCityList(records, countries));
+/**
+ * The texts of the two files the app ships: `location.json` with the records of `startRecords` (the
+ * largest `lead` cities among them) and `location-more.json` with the others.
+ */
+export function formatLocationFiles(
+  records: readonly CityEntry[],
+  countries: CityListFile['countries'] = {},
+  lead?: number,
+): { list: string; more: string } {
+  const { list, more } = splitCityList(encodeCityList(records, countries), startRecords(records, lead));
   return { list: columnsText(list), more: columnsText(more) };
 }
 

@@ -1,6 +1,6 @@
 import type { HttpClient, HttpResponse } from '@/server/http';
 import { installZoneHistory, type ZoneHistoryFile } from '@/charts/zone-history';
-import { decodeCityList, decodeCityMore, installCountryNames, type CityList } from '@/charts/city-list-format';
+import { decodeCityList, decodeCityMore, installCountryNames, listComplete, type CityList } from '@/charts/city-list-format';
 import type { LocationRecord, Translations, UtcOffsetRecord } from './root';
 
 /**
@@ -116,18 +116,18 @@ function mark(name: string): void {
 }
 
 /**
- * How long after the city list its second file (coordinates and the other names a search finds a city
- * by) waits (start-up: after the first screen), so that start-up's own requests go first on a slow line.
+ * How long after the city list its second file (the other cities, the coordinates and the other names a
+ * search finds a city by) waits (start-up: after the first screen), so that start-up's own requests go
+ * first on a slow line.
  */
 export const CITY_MORE_DELAY_MS = 1000;
-/** A second file that could not be read is asked for again after this, a few times. */
+/** A second file that could not be read is asked for again after this, for as long as the app runs. */
 export const CITY_MORE_RETRY_MS = 20_000;
-const CITY_MORE_TRIES = 3;
 
 /**
- * The built-in city list: read and parsed once per launch, then held in memory. Its second file
- * follows on its own after the list is handed out, and completes the same records in place; the
- * list does not wait for it.
+ * The built-in city list: read and parsed once per launch, then held in memory. Its first file holds
+ * the cities the first screens show; the second follows on its own after the list is handed out and
+ * completes the same list in place (`listComplete` tells which it is); the list does not wait for it.
  */
 export class Location_v2 {
   private readonly list = new HeldReads<LocationRecord[]>();
@@ -148,16 +148,16 @@ export class Location_v2 {
     private readonly moreDelayMs = CITY_MORE_DELAY_MS,
   ) {}
 
-  /** The second file into the list's records; resolves when they are complete, or after the last failed try. */
-  private loadMore(list: CityList, attempt: number): Promise<void> {
+  /** The second file into the list; resolves when it is complete, or after a failed try (the next one is set). */
+  private loadMore(list: CityList): Promise<void> {
     return this.fetchText('data/location-more.json')
       .then((text) => decodeCityMore(JSON.parse(text), list, this.yieldFn))
       .then(
         () => mark('citylist-more-end'),
         (err: unknown) => {
-          // The list works without it (found by names and titles, no coordinates); it is asked for again.
-          console.error('could not load the city list\'s other names and coordinates', err);
-          if (attempt < CITY_MORE_TRIES) this.later(() => void this.loadMore(list, attempt + 1), CITY_MORE_RETRY_MS);
+          // Until it is in, the first screens show their cities and the search says it is still loading.
+          console.error('could not load the rest of the city list', err);
+          this.later(() => void this.loadMore(list), CITY_MORE_RETRY_MS);
         },
       );
   }
@@ -183,8 +183,8 @@ export class Location_v2 {
             try {
               // One parse of the columns, then the records in pieces with a pause between them.
               const list = await decodeCityList(JSON.parse(text), this.yieldFn);
-              installCountryNames(list.countries);
-              this.later(() => this.loadMore(list, 1), this.moreDelayMs);
+              installCountryNames(list.countries, list.regions);
+              if (!listComplete(list.entries)) this.later(() => void this.loadMore(list), this.moreDelayMs);
               return list.entries;
             } finally {
               mark('citylist-parse-end');

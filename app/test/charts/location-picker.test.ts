@@ -190,6 +190,24 @@ describe('location picker', () => {
     ctrl.dispose();
   });
 
+  it('says the list is still loading while its second file is out, and finds a city of that file once it is in', async () => {
+    const files = formatLocationFiles(
+      [{ ...city('taipei', 'tw', 'Asia/Taipei', 'taiwan'), titles: { 'zh-tw': '臺北' } }, city('springfield'), city('springdale')],
+      {},
+      0,
+    );
+    const list = await decodeCityList(JSON.parse(files.list));
+    const ctrl = createLocationPicker({ birth: emptyEntry(), locations: () => list.entries, utcoffsets: () => OFFSETS, storage: memoryStorage() });
+    ctrl.setSearch('spring');
+    expect([ctrl.results.value, ctrl.loading.value]).toEqual([[], true]);
+    ctrl.setSearch('臺');
+    expect(ctrl.results.value.map((c) => c.name)).toEqual(['taipei']);
+    ctrl.setSearch('spring');
+    await decodeCityMore(JSON.parse(files.more), list);
+    expect([ctrl.results.value.map((c) => c.name), ctrl.loading.value]).toEqual([['springfield', 'springdale'], false]);
+    ctrl.dispose();
+  });
+
   it('makes pre-filled values consistent when set up', () => {
     const noCity = emptyEntry({ location: CITIES[1], timezone: 'America/New_York', city: '' });
     picker(noCity);

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it, vi } from 'vitest';
 import { fetchOwnFile, loadZoneHistory, Location_v2, TimeOffset, Translation } from '@/shell/data-files';
-import { decodeCityList, decodeCityMore } from '@/charts/city-list-format';
+import { decodeCityList, decodeCityMore, listComplete, whenListComplete } from '@/charts/city-list-format';
 import { locationIndex } from '@/charts/locations';
 import type { CityEntry } from '@/charts/record';
 import { HttpClient } from '@/server/http';
@@ -153,16 +153,32 @@ describe('city list', () => {
     expect(decoded.entries).toEqual(records);
     expect(decoded.countries).toEqual({ 'zh-tw': { ch: '瑞士' } });
     const whole = await decodeCityList(JSON.parse(file), async () => void yields++);
-    expect(yields).toBeGreaterThan(3);
-    expect(whole.entries.length).toBeGreaterThan(35000);
-    // The same records from the two files the app ships: the second completes the first.
-    const two = formatLocationFiles(records, { 'zh-tw': { ch: '瑞士' } });
+    expect(yields).toBeGreaterThan(2);
+    expect(listComplete(whole.entries)).toBe(false);
+    await decodeCityMore(JSON.parse(moreFile), whole, async () => void yields++);
+    expect(yields).toBeGreaterThan(15);
+    expect(whole.entries.length).toBe(36000);
+    expect(listComplete(whole.entries)).toBe(true);
+    // The same records from the two files the app ships, the first with the titled cities only (no
+    // largest ones): the second puts the others in their places and completes them all.
+    const two = formatLocationFiles(records, { 'zh-tw': { ch: '瑞士' } }, 0);
     const first = await decodeCityList(JSON.parse(two.list));
-    expect(first.entries.map((e) => Object.keys(e).sort())).toEqual(records.map((r) => Object.keys(r).filter((k) => !['lat', 'lng', 'names'].includes(k)).sort()));
+    expect(first.entries.map((e) => e.name)).toEqual(['zürich', 'taipei']);
+    expect(first.entries.map((e) => Object.keys(e).sort())).toEqual([records[1], records[3]].map((r) => Object.keys(r).filter((k) => !['lat', 'lng', 'names'].includes(k)).sort()));
+    const other = { ...first, entries: first.entries.slice(1), place: first.place.slice(1) };
+    await expect(decodeCityMore(JSON.parse(two.more), other)).rejects.toThrow('not its own');
+    await expect(decodeCityMore(JSON.parse(two.list), first)).rejects.toThrow('known format');
+    await expect(decodeCityMore({ ...JSON.parse(two.more), count: 5 }, first)).rejects.toThrow('another list');
+    await expect(decodeCityMore({ ...JSON.parse(two.more), name: 'denver' }, first)).rejects.toThrow('column "name"');
+    expect(first.entries.map((e) => e.name)).toEqual(['zürich', 'taipei']);
+    let completed = false;
+    void whenListComplete(first.entries).then(() => (completed = true));
     await decodeCityMore(JSON.parse(two.more), first);
     expect(first.entries).toEqual(records);
-    await expect(decodeCityMore(JSON.parse(two.more), { entries: first.entries.slice(1), place: first.place.slice(1) })).rejects.toThrow('another list');
-    await expect(decodeCityMore(JSON.parse(two.list), first)).rejects.toThrow('known format');
+    await vi.waitFor(() => expect(completed).toBe(true));
+    await expect(decodeCityMore(JSON.parse(two.more), first)).rejects.toThrow('complete');
+    // Positions past the end of the list are refused.
+    await expect(decodeCityList({ ...JSON.parse(two.list), count: 2 })).rejects.toThrow('past the end');
     const broken = JSON.parse(text) as Record<string, unknown[]>;
     broken.lat = broken.lat.slice(1);
     await expect(decodeCityList(broken)).rejects.toThrow('column "lat"');
