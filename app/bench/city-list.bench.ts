@@ -3,8 +3,8 @@
 // them into records and the longest stretch of that work between two pauses (a task on the main
 // thread), and how many of the 1,000 largest cities a search finds by each of their names in English,
 // German, French, Spanish, Russian and Chinese (the names GeoNames and CLDR give them).
-// Targets: the list start-up waits for at most 300 KB with Brotli; parse and decode under 100 ms; no
-// task over 50 ms. The second file (the other cities, coordinates, other names) follows after start-up.
+// Targets: the list start-up waits for (the first file of an app language) at most 300 KB with Brotli;
+// parse and decode under 100 ms; no task over 50 ms. The whole list follows after the first screen.
 // Run with `npm run bench -- city-list`.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -39,6 +39,7 @@ const sizes = (file: string) => {
   return { text: raw.toString('utf8'), brotli: br };
 };
 const first = sizes('location.json');
+const firstZh = sizes('location-zh.json');
 const second = sizes('location-more.json');
 
 /** Parse and decode as the app does (text to records, in pieces), several times: the median and the longest task. */
@@ -67,20 +68,24 @@ const parse = await timed('parse and decode location.json', async (pause) => {
   list = (await decodeCityList(JSON.parse(first.text), pause)).entries;
 });
 console.log(`${list.length} cities in location.json`);
-// The second file completes a list of the first once: each run completes a list of its own.
+const parseZh = await timed('parse and decode location-zh.json', async (pause) => {
+  list = (await decodeCityList(JSON.parse(firstZh.text), pause)).entries;
+});
+console.log(`${list.length} cities in location-zh.json`);
+// The whole list takes the place of a first file's list once: each run takes that of a list of its own.
 const fresh: CityList[] = [];
 for (let i = 0; i < 12; i++) fresh.push(await decodeCityList(JSON.parse(first.text)));
-const more = await timed('parse and add location-more.json', async (pause) => {
+const more = await timed('parse and put in location-more.json', async (pause) => {
   await decodeCityMore(JSON.parse(second.text), fresh.pop()!, pause);
 });
 const decoded = await decodeCityList(JSON.parse(first.text));
 await decodeCityMore(JSON.parse(second.text), decoded);
 list = decoded.entries;
 console.log(`${list.length} cities in all`);
-const sizeOk = first.brotli <= 300_000;
-const parseOk = parse.median < 100;
-const taskOk = parse.longest <= 50 && more.longest <= 50;
-console.log(`target Brotli ≤ 300 KB (location.json): ${sizeOk ? 'met' : 'MISSED'}; target parse < 100 ms: ${parseOk ? 'met' : 'MISSED'}; target no task over 50 ms: ${taskOk ? 'met' : 'MISSED'}`);
+const sizeOk = Math.max(first.brotli, firstZh.brotli) <= 300_000;
+const parseOk = Math.max(parse.median, parseZh.median) < 100;
+const taskOk = Math.max(parse.longest, parseZh.longest, more.longest) <= 50;
+console.log(`target Brotli ≤ 300 KB (each first file): ${sizeOk ? 'met' : 'MISSED'}; target parse < 100 ms: ${parseOk ? 'met' : 'MISSED'}; target no task over 50 ms: ${taskOk ? 'met' : 'MISSED'}`);
 
 // The names of the 1,000 largest cities in each language: the GeoNames catalogue's name, and for a
 // city that names a time zone the CLDR exemplar city of that locale; Chinese in both scripts.

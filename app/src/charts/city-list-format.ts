@@ -1,29 +1,29 @@
-// The city list as the app ships it: columns instead of records, in two files. The first
-// (`location.json`), which start-up waits for, holds what the first screens show of a city: the
-// records of every city that has a title in an app language or shares its name with another city (a
-// chart row names those differently), and the largest cities, which a search finds while the rest is
-// loading; with each record its position in the whole list. The second (`location-more.json`), read
-// after start-up, holds the other records, which fill the positions the first leaves free, and adds
-// the coordinates and the other names a search finds a city by to every record. Each field is one
-// JSON list in list order. A city's region (country, or state and country) and zone are one index
-// into a table of places, each a pair of indexes into the tables of regions and zones (the first
-// file's tables serve both); coordinates are whole hundredths of a degree (about 1 km, well inside
-// any city of the list), each given against the first city of the same place, which makes the
-// numbers short. The Simplified Chinese title is left out where it is the Traditional one in
-// Simplified characters. A text column is one string, the records' texts joined by
+// The city list as the app ships it: columns instead of records. Start-up waits for a first file that
+// holds what the first screens show of a city in the app language: `location.json` for English and
+// `location-zh.json` for the Chinese languages, each with the records of the largest cities (which a
+// search finds while the rest is loading) and of every city with a title in that language (and its
+// English title, the name a chosen city keeps), and the names that two or more cities of the whole
+// list share (a chart row then names the state). The second file (`location-more.json`), read after
+// the first screen, is the whole list with the coordinates and the other names a search finds a city
+// by, and takes the first one's place. Each field is one JSON list in list order. A city's region
+// (country, or state and country) and zone are one index into a table of places, each a pair of
+// indexes into the tables of regions and zones; coordinates are whole hundredths of a degree (about
+// 1 km, well inside any city of the list), each given against the first city of the same place,
+// which makes the numbers short. The Simplified Chinese title is left out where it is the Traditional
+// one in Simplified characters. A text column is one string, the records' texts joined by
 // `RECORD_SEPARATOR`: without a pair of quotes and a comma per record it is smaller on the wire, even
-// compressed. The list stays in its order and each file parses in one `JSON.parse` and a `split` per
-// text column.
+// compressed. The list stays in its order and a file parses in one `JSON.parse` and a `split` per text
+// column.
 import { ref, toRaw } from 'vue';
 import type { CityEntry, CityTitles } from './record';
 import { simplifiedHan } from './fold';
 
 export const CITY_LIST_FORMAT = 'city-columns/4';
 
-/** The second file's format: the records the first leaves out, and the columns `lat`, `lng` and `names` of every record. */
+/** The second file's format: the whole list, as `CityListFile`. */
 export const CITY_MORE_FORMAT = 'city-more/2';
 
-/** The columns the second file holds. */
+/** The columns only the whole list holds. */
 export const MORE_COLUMNS = ['lat', 'lng', 'names'] as const;
 
 /** Between the other names of one city in the `names` column; never part of a name. */
@@ -62,81 +62,80 @@ export interface CityListFile {
   titles: Record<string, string>;
 }
 
-/** The columns of a share of the records: one file's records. */
-type RecordColumns = Pick<CityListFile, 'name' | 'place' | 'titles'>;
-
-/** The first file (`location.json`): the tables and the records start-up needs, each with its position. */
+/** A first file: the tables, the records the first screens need and the names cities share. */
 export interface CityStartFile extends Omit<CityListFile, (typeof MORE_COLUMNS)[number]> {
-  /** the number of records of the whole list */
-  count: number;
-  /** per record, how many records of the whole list lie between it and the record before it in this file */
-  skip: number[];
+  /** the names two or more cities of the whole list share, joined by `RECORD_SEPARATOR` */
+  shared: string;
 }
 
-/** The second file (`location-more.json`): the records the first leaves out, then the columns of every record. */
-export interface CityMoreFile extends RecordColumns {
+/** The second file: the whole list. */
+export interface CityMoreFile extends Omit<CityListFile, 'format'> {
   format: typeof CITY_MORE_FORMAT;
-  /** the number of records of the whole list */
-  count: number;
-  lat: number[];
-  lng: number[];
-  names: string;
 }
 
 /** The decoded list: the records and the country names per app language. */
 export interface CityList {
   entries: CityEntry[];
   countries: Record<string, Record<string, string>>;
-  /** each record's place (the coordinates of the second file count from the first city of a place) */
+  /** each record's place (the coordinates count from the first city of a place) */
   place: number[];
   /** the [cty, cc] pairs of the list's regions */
   regions: [string, string][];
 }
 
-/** The largest cities, which the first file holds whatever else: a search finds them while the rest is loading. */
+/** The largest cities, which a first file holds whatever else: a search finds them while the rest is loading. */
 export const LEAD_CITIES = 1000;
 
-/**
- * The records the first file holds, as indexes in list order: the `lead` largest cities, every city
- * with a title in an app language, and every city whose name another city of the list shares (a row
- * then names its state).
- */
-export function startRecords(entries: readonly CityEntry[], lead = LEAD_CITIES): number[] {
+/** The title every first file carries besides its languages': the English one is the name a chosen city keeps. */
+const KEPT_TITLE = 'en';
+
+/** The (lower-case) names that two or more of the records share. */
+export function sharedNames(entries: readonly { name: string }[]): Set<string> {
   const seen = new Set<string>();
   const shared = new Set<string>();
   for (const e of entries) {
-    const name = e.name.toLowerCase();
+    const name = String(e?.name ?? '').toLowerCase();
     if (seen.has(name)) shared.add(name);
     else seen.add(name);
   }
-  const chosen: number[] = [];
-  entries.forEach((e, i) => {
-    if (i < lead || shared.has(e.name.toLowerCase()) || Object.values(e.titles ?? {}).some(Boolean)) chosen.push(i);
-  });
-  return chosen;
+  return shared;
 }
 
-/** The two files of a list: the records at `first` (indexes in list order) in the first, the others in the second. */
-export function splitCityList(file: CityListFile, first: readonly number[]): { list: CityStartFile; more: CityMoreFile } {
-  const { lat, lng, names, name, place, titles, ...tables } = file;
-  const count = place.length;
-  const inFirst = new Uint8Array(count);
-  let previous = -1;
-  for (const i of first) {
-    if (!Number.isInteger(i) || i <= previous || i >= count) throw new Error('the first file\'s records must be list indexes in list order');
-    inFirst[i] = 1;
-    previous = i;
-  }
-  const share = (keep: boolean): RecordColumns => {
-    const pick = <T>(values: readonly T[]) => values.filter((_, i) => !!inFirst[i] === keep);
-    const text = (joined: string) => pick(count ? joined.split(RECORD_SEPARATOR) : []).join(RECORD_SEPARATOR);
-    return { name: text(name), place: pick(place), titles: Object.fromEntries(Object.entries(titles).map(([lg, t]) => [lg, text(t)])) };
-  };
-  const skip = first.map((i, k) => i - (k === 0 ? 0 : first[k - 1] + 1));
+/**
+ * The first file of a list for the app languages `languages`: the `lead` largest cities and every city
+ * with a title in one of them, with their titles in them and in English; the country names in them.
+ * Where cities of one name and region differ in their titles, the first of them comes too: a stored
+ * chart names that one.
+ */
+export function startFile(entries: readonly CityEntry[], file: CityListFile, languages: readonly string[], lead = LEAD_CITIES): CityStartFile {
+  const { zones, regions, places, name, place, titles, countries } = file;
+  const titled = entries.map((e) => languages.some((lg) => !!e.titles?.[lg]));
+  const key = (e: CityEntry) => `${e.name.toLowerCase()}|${e.cty.toLowerCase()}`;
+  const first = new Map<string, number>();
+  entries.forEach((e, i) => void (first.has(key(e)) || first.set(key(e), i)));
+  const keep = entries.map((_, i) => i < lead || titled[i]);
+  entries.forEach((e, i) => {
+    if (titled[i]) keep[first.get(key(e))!] = true;
+  });
+  const pick = <T>(values: readonly T[]) => values.filter((_, i) => keep[i]);
+  const text = (joined: string) => pick(entries.length ? joined.split(RECORD_SEPARATOR) : []).join(RECORD_SEPARATOR);
+  const shown = (lg: string) => lg === KEPT_TITLE || languages.includes(lg);
   return {
-    list: { ...tables, count, ...share(true), skip },
-    more: { format: CITY_MORE_FORMAT, count, ...share(false), lat, lng, names },
+    format: file.format,
+    zones,
+    regions,
+    places,
+    countries: Object.fromEntries(Object.entries(countries).filter(([lg]) => languages.includes(lg))),
+    name: text(name),
+    place: pick(place),
+    titles: Object.fromEntries(Object.entries(titles).filter(([lg]) => shown(lg)).map(([lg, t]) => [lg, text(t)])),
+    shared: [...sharedNames(entries)].join(RECORD_SEPARATOR),
   };
+}
+
+/** The second file of a list: the whole list. */
+export function moreFile(file: CityListFile): CityMoreFile {
+  return { ...file, format: CITY_MORE_FORMAT };
 }
 
 /** The distinct values of a column, the most frequent first (short indexes for most records). */
@@ -232,10 +231,10 @@ interface Tables {
   places: [number, number][];
 }
 
-/** One file's records (the columns `name`, `place` and `titles`), in pieces with `pause` between them. */
-async function decodeRecords(file: Record<string, unknown>, tables: Tables, pause?: Pause, length?: number): Promise<{ entries: CityEntry[]; place: number[] }> {
+/** A file's records (the columns `name`, `place` and `titles`), in pieces with `pause` between them. */
+async function decodeRecords(file: Record<string, unknown>, tables: Tables, pause?: Pause): Promise<{ entries: CityEntry[]; place: number[] }> {
   if (typeof file.name !== 'string') throw new Error('city list: no names');
-  const name = file.name === '' && !length ? [] : textColumn(file, 'name', length);
+  const name = file.name === '' ? [] : textColumn(file, 'name');
   const n = name.length;
   const { zones, regions, places } = tables;
   const place = column(file, 'place', n) as number[];
@@ -262,58 +261,54 @@ async function decodeRecords(file: Record<string, unknown>, tables: Tables, paus
   return { entries, place };
 }
 
-/** What a list handed out without its second file waits for: where its records stand in the whole list. */
+/** What a list handed out without its second file waits for. */
 interface Unfinished {
-  tables: Tables;
-  count: number;
-  positions: Int32Array;
+  /** the names cities of the whole list share */
+  shared: Set<string>;
   done: Promise<void>;
   finish: () => void;
 }
 
 const unfinished = new WeakMap<readonly CityEntry[], Unfinished>();
 
+function tablesOf(file: Record<string, unknown>): Tables {
+  const tables = { zones: file.zones, regions: file.regions, places: file.places } as Tables;
+  if (!Array.isArray(tables.zones) || !Array.isArray(tables.regions) || !Array.isArray(tables.places)) {
+    throw new Error('city list: no zone, region or place table');
+  }
+  return tables;
+}
+
+/** The records of a whole list or of a first file, with the coordinates and other names where the file has them. */
+async function decodeFile(file: Record<string, unknown>, pause?: Pause): Promise<CityList> {
+  const tables = tablesOf(file);
+  const { entries, place } = await decodeRecords(file, tables, pause);
+  if (MORE_COLUMNS.some((key) => key in file)) await applyMore(entries, place, readMore(file, entries.length), pause);
+  const countries = (file.countries && typeof file.countries === 'object' ? file.countries : {}) as CityList['countries'];
+  return { entries, countries, place, regions: tables.regions };
+}
+
 /**
  * The records of a parsed city list file, in list order, each with the fields name, cty, cc and tz,
- * `titles` where the file has them, and with the columns of the second file (the whole list in one
- * file) `lat`, `lng` and `names`. A first file alone gives the records it holds: the list is then
- * unfinished (`listComplete`) until `decodeCityMore` has added the others. With `pause`, the records
- * are made in pieces with a pause between them. A file of another format, with columns of unequal
- * length, positions past the list's end or indexes outside its tables is refused.
+ * `titles` where the file has them, and with the columns of the whole list `lat`, `lng` and `names`.
+ * A first file gives the records it holds: the list is then unfinished (`listComplete`) until
+ * `decodeCityMore` has put the whole list in its place. With `pause`, the records are made in pieces
+ * with a pause between them. A file of another format, with columns of unequal length or indexes
+ * outside its tables is refused.
  */
 export async function decodeCityList(parsed: unknown, pause?: Pause): Promise<CityList> {
   if (!parsed || typeof parsed !== 'object' || (parsed as { format?: unknown }).format !== CITY_LIST_FORMAT) {
     throw new Error('not a city list of the known format');
   }
   const file = parsed as Record<string, unknown>;
-  const tables = { zones: file.zones, regions: file.regions, places: file.places } as Tables;
-  if (!Array.isArray(tables.zones) || !Array.isArray(tables.regions) || !Array.isArray(tables.places)) {
-    throw new Error('city list: no zone, region or place table');
-  }
-  const { entries, place } = await decodeRecords(file, tables, pause);
-  const n = entries.length;
-  const countries = (file.countries && typeof file.countries === 'object' ? file.countries : {}) as CityList['countries'];
-  const list = { entries, countries, place, regions: tables.regions };
-  if ('skip' in file) {
-    const skip = column(file, 'skip', n) as number[];
-    const count = file.count;
-    const positions = new Int32Array(n);
-    let at = -1;
-    for (let i = 0; i < n; i++) {
-      const gap = skip[i];
-      if (!Number.isInteger(gap) || gap < 0) throw new Error('city list: column "skip" holds other than counts');
-      at += gap + 1;
-      positions[i] = at;
-    }
-    if (!Number.isInteger(count) || (count as number) <= at) throw new Error('city list: positions past the end of the list');
-    // Without the second file the list lacks its other records, and every record its coordinates and other names.
+  const list = await decodeFile(file, pause);
+  if ('shared' in file) {
+    if (typeof file.shared !== 'string') throw new Error('city list: column "shared" is not a text');
     let finish = () => undefined as void;
     const done = new Promise<void>((resolve) => (finish = resolve));
-    unfinished.set(entries, { tables, count: count as number, positions, done, finish });
-    return list;
+    const shared = new Set(file.shared === '' ? [] : file.shared.split(RECORD_SEPARATOR));
+    unfinished.set(list.entries, { shared, done, finish });
   }
-  // A file with the columns of the second file (one file, as tests and tools write it) is read whole.
-  if (MORE_COLUMNS.some((key) => key in file)) await applyMore(entries, place, readMore(file, n), pause);
   return list;
 }
 
@@ -370,46 +365,36 @@ export function whenListComplete(list: readonly CityEntry[]): Promise<void> {
   return unfinished.get(toRaw(list))?.done ?? Promise.resolve();
 }
 
+/** The names two or more cities share, as the first file of a list still unfinished gives them; null otherwise. */
+export function startSharedNames(list: readonly CityEntry[]): Set<string> | null {
+  return unfinished.get(toRaw(list))?.shared ?? null;
+}
+
 /**
- * Adds the second file (`location-more.json`) to the list of the first, in place: the records the
- * first left out, each at its position, and every record's coordinates and other names. The list
- * changes in one step, whole, after the work done in pieces. A file of another format, of another
- * list's length, or for a list that is complete already is refused, and the records stay as they were.
+ * Puts the whole list of the second file (`location-more.json`) in the place of a first file's
+ * records, in place and in one step, after the work done in pieces; returns the whole list's country
+ * names and regions. A file of another format, or for a list that is complete already, is refused,
+ * and the records stay as they were.
  */
-export async function decodeCityMore(parsed: unknown, list: Pick<CityList, 'entries' | 'place'>, pause?: Pause): Promise<void> {
+export async function decodeCityMore(parsed: unknown, list: Pick<CityList, 'entries' | 'place'>, pause?: Pause): Promise<Pick<CityList, 'countries' | 'regions'>> {
   if (!parsed || typeof parsed !== 'object' || (parsed as { format?: unknown }).format !== CITY_MORE_FORMAT) {
     throw new Error('not a city list supplement of the known format');
   }
-  const file = parsed as Record<string, unknown>;
   const raw = toRaw(list.entries);
   const state = unfinished.get(raw);
   if (!state) throw new Error('city list supplement: the list is complete or not its own');
-  if (file.count !== state.count) throw new Error('city list supplement: of another list');
-  const { count, positions } = state;
-  const rest = await decodeRecords(file, state.tables, pause, count - raw.length);
-  const entries: CityEntry[] = new Array(count);
-  const place: number[] = new Array(count);
-  let h = 0;
-  let r = 0;
-  for (let i = 0; i < count; i++) {
-    if (h < positions.length && positions[h] === i) {
-      entries[i] = raw[h];
-      place[i] = list.place[h++];
-    } else {
-      entries[i] = rest.entries[r];
-      place[i] = rest.place[r++];
-    }
-  }
-  await applyMore(entries, place, readMore(file, count), pause);
+  const whole = await decodeFile(parsed as Record<string, unknown>, pause);
   if (unfinished.get(raw) !== state) throw new Error('city list supplement: the list was completed meanwhile');
   raw.length = 0;
-  for (let i = 0; i < count; i++) raw.push(entries[i]);
-  list.place.length = 0;
-  for (let i = 0; i < count; i++) list.place.push(place[i]);
+  for (const entry of whole.entries) raw.push(entry);
+  const place = toRaw(list.place);
+  place.length = 0;
+  for (const key of whole.place) place.push(key);
   unfinished.delete(raw);
   versions.set(raw, listVersion(raw) + 1);
   completions.value++;
   state.finish();
+  return { countries: whole.countries, regions: whole.regions };
 }
 
 let countryNames: CityList['countries'] = {};

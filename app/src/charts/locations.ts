@@ -2,7 +2,7 @@
 import { placeName } from '@/foundation/filters';
 import { yieldToBrowser } from '@/shell/data-files';
 import { foldQuery, foldText } from './fold';
-import { countryTitle, listVersion, regionCode } from './city-list-format';
+import { countryTitle, listVersion, regionCode, sharedNames, startSharedNames } from './city-list-format';
 import { shortFormCities } from './short-forms';
 import type { CityEntry } from './record';
 
@@ -260,19 +260,10 @@ export function entryOfCity(list: readonly CityEntry[] | null | undefined, city:
 }
 
 /**
- * The (lower-case) names that two or more cities of the list share. (The list's first file holds
- * every city of such a name, so the set is whole before the list is.)
+ * The (lower-case) names that two or more cities of the list share: while the list is its first file
+ * only, as that file gives them for the whole list.
  */
-export const sharedCityNames = perList((list) => {
-  const seen = new Set<string>();
-  const shared = new Set<string>();
-  for (const entry of list) {
-    const name = String(entry?.name ?? '').toLowerCase();
-    if (seen.has(name)) shared.add(name);
-    else seen.add(name);
-  }
-  return shared;
-});
+export const sharedCityNames = perList((list) => startSharedNames(list) ?? sharedNames(list));
 
 /**
  * A record's city as lists and reports show it: the city and its country ("new york city, united

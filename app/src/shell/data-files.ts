@@ -124,10 +124,16 @@ export const CITY_MORE_DELAY_MS = 1000;
 /** A second file that could not be read is asked for again after this, for as long as the app runs. */
 export const CITY_MORE_RETRY_MS = 20_000;
 
+/** The city list's first file for an app language: what the first screens show in that language. */
+export function cityStartFile(lg: string | null | undefined): string {
+  return lg === 'zh-tw' || lg === 'zh-cn' ? 'data/location-zh.json' : 'data/location.json';
+}
+
 /**
- * The built-in city list: read and parsed once per launch, then held in memory. Its first file holds
- * the cities the first screens show; the second follows on its own after the list is handed out and
- * completes the same list in place (`listComplete` tells which it is); the list does not wait for it.
+ * The built-in city list: read and parsed once per launch, then held in memory. Its first file (the
+ * app language's, `cityStartFile`) holds the cities the first screens show; the whole list follows on
+ * its own after the list is handed out and takes its place in the same list (`listComplete` tells
+ * which it is); the list does not wait for it.
  */
 export class Location_v2 {
   private readonly list = new HeldReads<LocationRecord[]>();
@@ -139,6 +145,7 @@ export class Location_v2 {
   /**
    * @param beforeList work the list waits for (start-up: the zones' history, `loadZoneHistory`)
    * @param later the timer the second file waits on
+   * @param language the app language when the list is read, which chooses its first file
    */
   constructor(
     private readonly fetchText: FetchText,
@@ -146,6 +153,7 @@ export class Location_v2 {
     private readonly beforeList: () => Promise<void> = async () => undefined,
     private readonly later: (run: () => void, ms: number) => void = (run, ms) => void setTimeout(run, ms),
     private readonly moreDelayMs = CITY_MORE_DELAY_MS,
+    private readonly language: () => string | null | undefined = () => 'en',
   ) {}
 
   /** The second file into the list; resolves when it is complete, or after a failed try (the next one is set). */
@@ -153,7 +161,11 @@ export class Location_v2 {
     return this.fetchText('data/location-more.json')
       .then((text) => decodeCityMore(JSON.parse(text), list, this.yieldFn))
       .then(
-        () => mark('citylist-more-end'),
+        (whole) => {
+          // The country names of every app language, for a later change of language.
+          installCountryNames(whole.countries, whole.regions);
+          mark('citylist-more-end');
+        },
         (err: unknown) => {
           // Until it is in, the first screens show their cities and the search says it is still loading.
           console.error('could not load the rest of the city list', err);
@@ -178,7 +190,7 @@ export class Location_v2 {
     return this.list.get('', async () => {
       const [list] = await Promise.all([
         this.parsed.get('', () =>
-          this.fetchText('data/location.json').then(async (text) => {
+          this.fetchText(cityStartFile(this.language())).then(async (text) => {
             mark('citylist-parse-start');
             try {
               // One parse of the columns, then the records in pieces with a pause between them.

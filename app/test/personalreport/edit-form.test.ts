@@ -111,7 +111,7 @@ describe('chart edit form', () => {
 
   it('fills in a city of the part of the city list still loading once it is in, and a save waits for it', async () => {
     const files = formatLocationFiles([{ ...HONG_KONG, titles: { 'zh-tw': '香港' } }, TAIPEI, NEW_YORK], {}, 0);
-    const list = await decodeCityList(JSON.parse(files.list));
+    const list = await decodeCityList(JSON.parse(files['location-zh.json']));
     const { f, root, puts } = await form();
     root.locations = list.entries;
     f.OpenEditChartModel();
@@ -120,7 +120,7 @@ describe('chart edit form', () => {
     expect(f.state.saving).toBe(true);
     await new Promise((r) => setTimeout(r, 50));
     expect(puts()).toHaveLength(0);
-    await decodeCityMore(JSON.parse(files.more), list);
+    await decodeCityMore(JSON.parse(files['location-more.json']), list);
     await until(() => puts().length === 1);
     expect(f.state.editData.birth).toMatchObject({ location: TAIPEI, city: 'Taipei', offset: null });
     expect(puts()[0].json).toMatchObject({ city: 'taipei', country: 'taiwan', cty_code: 'tw', timezone: 'Asia/Taipei', birth_ts: '1980-05-17 14:30+08:00' });
