@@ -239,7 +239,13 @@ async function decodeRecords(file: Record<string, unknown>, tables: Tables, paus
   const { zones, regions, places } = tables;
   const place = column(file, 'place', n) as number[];
   const titleTable = (file.titles ?? {}) as Record<string, unknown>;
-  const titleColumns = Object.keys(titleTable).map((lg) => [lg, textColumn(titleTable, lg, n)] as const);
+  // A text column of the whole list takes a few milliseconds to split: each is a piece of its own.
+  const titleColumns: (readonly [string, string[]])[] = [];
+  for (const lg of Object.keys(titleTable)) {
+    if (pause && n > DECODE_PIECE) await pause();
+    titleColumns.push([lg, textColumn(titleTable, lg, n)]);
+  }
+  if (pause && n > DECODE_PIECE) await pause();
   const derived = titleColumns.find(([lg]) => lg === DERIVED_TITLE.lg)?.[1];
   const source = titleColumns.find(([lg]) => lg === DERIVED_TITLE.from)?.[1];
   const entries: CityEntry[] = new Array(n);
@@ -282,8 +288,14 @@ function tablesOf(file: Record<string, unknown>): Tables {
 /** The records of a whole list or of a first file, with the coordinates and other names where the file has them. */
 async function decodeFile(file: Record<string, unknown>, pause?: Pause): Promise<CityList> {
   const tables = tablesOf(file);
+  // The parse of a whole list is a piece of its own.
+  if (pause && MORE_COLUMNS.some((key) => key in file)) await pause();
   const { entries, place } = await decodeRecords(file, tables, pause);
-  if (MORE_COLUMNS.some((key) => key in file)) await applyMore(entries, place, readMore(file, entries.length), pause);
+  if (MORE_COLUMNS.some((key) => key in file)) {
+    const more = readMore(file, entries.length);
+    if (pause) await pause();
+    await applyMore(entries, place, more, pause);
+  }
   const countries = (file.countries && typeof file.countries === 'object' ? file.countries : {}) as CityList['countries'];
   return { entries, countries, place, regions: tables.regions };
 }

@@ -149,8 +149,11 @@ function currentIndex(list: readonly CityEntry[]): LocationIndex | undefined {
   const held = indexes.get(list);
   return held && held.version === listVersion(list) ? held.index : undefined;
 }
-// Entries folded between two pauses: a few milliseconds on a phone.
+// Entries folded between two pauses at most, and the time a piece may take: the largest cities carry
+// dozens of names each, so that a piece of them takes far longer than one of small towns.
 const FOLD_PIECE = 1500;
+const FOLD_PIECE_MS = 8;
+const now = () => globalThis.performance?.now() ?? Date.now();
 
 /**
  * Builds the index of a city list ahead of the first keystroke, folding the names in pieces with a
@@ -164,9 +167,13 @@ export function prepareLocationIndex(list: readonly CityEntry[], pause: () => Pr
   if (held && held.version === version) return held.pending;
   const pending = (async () => {
     const prepared = new PreparedNames();
+    let piece = 0;
+    let started = now();
     for (let i = 0; i < list.length; i++) {
-      if (i > 0 && i % FOLD_PIECE === 0) {
+      if (++piece > FOLD_PIECE || (i % 50 === 0 && now() - started > FOLD_PIECE_MS)) {
         await pause();
+        piece = 1;
+        started = now();
         // Typing before the pieces were done built the index at once.
         const built = currentIndex(list);
         if (built) return built;

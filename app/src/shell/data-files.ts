@@ -159,7 +159,10 @@ export class Location_v2 {
   /** The second file into the list; resolves when it is complete, or after a failed try (the next one is set). */
   private loadMore(list: CityList): Promise<void> {
     return this.fetchText('data/location-more.json')
-      .then((text) => decodeCityMore(JSON.parse(text), list, this.yieldFn))
+      .then((text) => {
+        mark('citylist-more-start');
+        return decodeCityMore(JSON.parse(text), list, this.yieldFn);
+      })
       .then(
         (whole) => {
           // The country names of every app language, for a later change of language.
