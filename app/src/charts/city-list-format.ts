@@ -382,6 +382,25 @@ export function startSharedNames(list: readonly CityEntry[]): Set<string> | null
   return unfinished.get(toRaw(list))?.shared ?? null;
 }
 
+/** Puts the records of `replacement` in the place of a list's, in place and in one step. */
+function takeRecords(list: Pick<CityList, 'entries' | 'place'>, replacement: CityList): void {
+  const raw = toRaw(list.entries);
+  raw.length = 0;
+  for (const entry of replacement.entries) raw.push(entry);
+  const place = toRaw(list.place);
+  place.length = 0;
+  for (const key of replacement.place) place.push(key);
+  versions.set(raw, listVersion(raw) + 1);
+  completions.value++;
+}
+
+/** The unfinished state of a list, or a refusal (a complete list, or one that is not a first file's). */
+function unfinishedOf(list: Pick<CityList, 'entries'>): Unfinished {
+  const state = unfinished.get(toRaw(list.entries));
+  if (!state) throw new Error('city list supplement: the list is complete or not its own');
+  return state;
+}
+
 /**
  * Puts the whole list of the second file (`location-more.json`) in the place of a first file's
  * records, in place and in one step, after the work done in pieces; returns the whole list's country
@@ -392,21 +411,38 @@ export async function decodeCityMore(parsed: unknown, list: Pick<CityList, 'entr
   if (!parsed || typeof parsed !== 'object' || (parsed as { format?: unknown }).format !== CITY_MORE_FORMAT) {
     throw new Error('not a city list supplement of the known format');
   }
-  const raw = toRaw(list.entries);
-  const state = unfinished.get(raw);
-  if (!state) throw new Error('city list supplement: the list is complete or not its own');
+  const state = unfinishedOf(list);
   const whole = await decodeFile(parsed as Record<string, unknown>, pause);
-  if (unfinished.get(raw) !== state) throw new Error('city list supplement: the list was completed meanwhile');
-  raw.length = 0;
-  for (const entry of whole.entries) raw.push(entry);
-  const place = toRaw(list.place);
-  place.length = 0;
-  for (const key of whole.place) place.push(key);
-  unfinished.delete(raw);
-  versions.set(raw, listVersion(raw) + 1);
-  completions.value++;
+  if (unfinished.get(toRaw(list.entries)) !== state) throw new Error('city list supplement: the list was completed meanwhile');
+  unfinished.delete(toRaw(list.entries));
+  takeRecords(list, whole);
   state.finish();
   return { countries: whole.countries, regions: whole.regions };
+}
+
+/**
+ * Puts another first file's records (another app language's) in the place of those of a list still
+ * unfinished, in place and in one step; the list stays unfinished, waiting for the same second file.
+ * Returns that file's country names and regions. Refused like `decodeCityMore`, for a file that is not
+ * a first file, and when `wanted` no longer wants it once it is decoded.
+ */
+export async function decodeCityStartInto(
+  parsed: unknown,
+  list: Pick<CityList, 'entries' | 'place'>,
+  pause?: Pause,
+  wanted: () => boolean = () => true,
+): Promise<Pick<CityList, 'countries' | 'regions'>> {
+  const state = unfinishedOf(list);
+  const first = await decodeCityList(parsed, pause);
+  const own = unfinished.get(first.entries);
+  if (!own) throw new Error('not a first file of a city list');
+  unfinished.delete(first.entries);
+  if (unfinished.get(toRaw(list.entries)) !== state) throw new Error('city list supplement: the list was completed meanwhile');
+  // Another language was chosen while this file was read.
+  if (!wanted()) throw new Error('city list: another first file is wanted now');
+  state.shared = own.shared;
+  takeRecords(list, first);
+  return { countries: first.countries, regions: first.regions };
 }
 
 let countryNames: CityList['countries'] = {};

@@ -1,6 +1,6 @@
 import type { HttpClient, HttpResponse } from '@/server/http';
 import { installZoneHistory, type ZoneHistoryFile } from '@/charts/zone-history';
-import { decodeCityList, decodeCityMore, installCountryNames, listComplete, type CityList } from '@/charts/city-list-format';
+import { decodeCityList, decodeCityMore, decodeCityStartInto, installCountryNames, listComplete, type CityList } from '@/charts/city-list-format';
 import type { LocationRecord, Translations, UtcOffsetRecord } from './root';
 
 /**
@@ -141,6 +141,8 @@ export class Location_v2 {
   // that one again and reuses the other (the list is megabytes to read and parse).
   private readonly parsed = new HeldReads<LocationRecord[]>();
   private readonly before = new HeldReads<void>();
+  /** The list handed out and the first file it holds, once read. */
+  private held: { list: CityList; file: string } | null = null;
 
   /**
    * @param beforeList work the list waits for (start-up: the zones' history, `loadZoneHistory`)
@@ -177,6 +179,28 @@ export class Location_v2 {
       );
   }
 
+  /**
+   * Told of each change of the app language: while the whole list is not in, the list takes the records
+   * of that language's first file, so that rows name their cities in it meanwhile too.
+   */
+  useLanguage(lg: string | null | undefined): void {
+    const held = this.held;
+    const file = cityStartFile(lg);
+    if (!held || held.file === file || listComplete(held.list.entries)) return;
+    held.file = file;
+    this.fetchText(file)
+      .then((text) => decodeCityStartInto(JSON.parse(text), held.list, this.yieldFn, () => held.file === file))
+      .then(
+        (first) => installCountryNames(first.countries, first.regions),
+        (err: unknown) => {
+          if (held.file !== file) return;
+          // The whole list, on its way, names the cities in every language; until then the next change tries again.
+          held.file = '';
+          if (!listComplete(held.list.entries)) console.error(`could not load ${file}`, err);
+        },
+      );
+  }
+
   query(callback: (list: LocationRecord[]) => void, failed?: LoadFailed): void {
     this.load().then(callback, (err: unknown) => report('the city list', err, failed));
   }
@@ -192,20 +216,24 @@ export class Location_v2 {
   private load(): Promise<LocationRecord[]> {
     return this.list.get('', async () => {
       const [list] = await Promise.all([
-        this.parsed.get('', () =>
-          this.fetchText(cityStartFile(this.language())).then(async (text) => {
+        this.parsed.get('', () => {
+          const file = cityStartFile(this.language());
+          return this.fetchText(file).then(async (text) => {
             mark('citylist-parse-start');
             try {
               // One parse of the columns, then the records in pieces with a pause between them.
               const list = await decodeCityList(JSON.parse(text), this.yieldFn);
               installCountryNames(list.countries, list.regions);
+              this.held = { list, file };
               if (!listComplete(list.entries)) this.later(() => void this.loadMore(list), this.moreDelayMs);
+              // The language changed while the file was read.
+              this.useLanguage(this.language());
               return list.entries;
             } finally {
               mark('citylist-parse-end');
             }
-          }),
-        ),
+          });
+        }),
         this.before.get('', this.beforeList),
       ]);
       return list;

@@ -225,6 +225,33 @@ describe('city list', () => {
     expect(locationIndex(list).search('münchen')[0]).toMatchObject({ name: 'munich', cc: 'de' });
   });
 
+  it('takes the first file of a language chosen while the whole list is out, and names the cities in it meanwhile', async () => {
+    const whole = await decodeCityList(JSON.parse(file));
+    const { countries, regions } = await decodeCityMore(JSON.parse(moreFile), whole);
+    installCountryNames(countries, regions);
+    const sample = whole.entries.filter((_, i) => i % 7 === 0);
+    const rows = (list: readonly LocationRecord[], lg: string) => sample.map((e) => cityForDisplay(e.name, e.cty, list, lg));
+    const expected = rows(whole.entries, 'zh-tw');
+    let lg = 'en';
+    const reads: string[] = [];
+    const timers: Array<() => void> = [];
+    const locations = new Location_v2(async (url) => (reads.push(url), files[url]), async () => undefined, async () => undefined, (run) => void timers.push(run), 0, () => lg);
+    const list = await once<LocationRecord[]>((cb) => locations.query(cb));
+    expect(rows(list, 'zh-tw')).not.toEqual(expected);
+    lg = 'zh-tw';
+    locations.useLanguage(lg);
+    // A second change to the same language reads nothing more.
+    locations.useLanguage('zh-cn');
+    await vi.waitFor(() => expect(rows(list, 'zh-tw')).toEqual(expected));
+    expect([listComplete(list), reads]).toEqual([false, ['data/location.json', 'data/location-zh.json']]);
+    timers.shift()!();
+    await vi.waitFor(() => expect(listComplete(list)).toBe(true));
+    expect(rows(list, 'zh-tw')).toEqual(expected);
+    // Complete, the list reads no other first file.
+    locations.useLanguage('en');
+    expect(reads).toHaveLength(3);
+  });
+
   it.each([['en'], ['zh-tw'], ['zh-cn']])('in %s, names every city of the whole list on its first file alone as on the whole list', async (lg) => {
     const whole = await decodeCityList(JSON.parse(file));
     const { countries, regions } = await decodeCityMore(JSON.parse(moreFile), whole);
