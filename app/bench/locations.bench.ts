@@ -7,7 +7,8 @@ import path from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
-import { LocationIndex, searchByScan } from '../src/charts/locations';
+import { LocationIndex } from '../src/charts/locations';
+import { searchByScan } from '../test/support/city-search';
 import { decodeCityList, decodeCityMore } from '../src/charts/city-list-format';
 import type { CityEntry } from '../src/charts/record';
 
