@@ -1,4 +1,4 @@
-import { createApp, inject } from 'vue';
+import { createApp, inject, watch } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import App from '@/App.vue';
 import { createServices, type Services } from '@/server';
@@ -75,7 +75,6 @@ export async function startApp(selector = '#app'): Promise<AppServices> {
       resolve();
     });
   });
-  const locationList = new Location_v2(ownFile, undefined, loadZoneHistory(ownFile), (run, ms) => void firstScreen.then(() => setTimeout(run, ms)));
   const timeOffset = new TimeOffset(ownFile);
   const report = createReportServices({ ...services, reportCopies: createReportCopies() });
   const facebook = createFacebookClient(config);
@@ -84,6 +83,10 @@ export async function startApp(selector = '#app'): Promise<AppServices> {
   const adjustBirth = (record: unknown) => services.utility.AdjustBirthByLocation(record as never);
 
   const root = createRoot({ storage, isLoggedIn: services.account.isLoggedIn(), debug: config.g_debug });
+  // The first file of the city list is the one of the app language at start-up.
+  const later = (run: () => void, ms: number) => void firstScreen.then(() => setTimeout(run, ms));
+  const locationList = new Location_v2(ownFile, undefined, loadZoneHistory(ownFile), later, undefined, () => root.settings.lg);
+  watch(() => root.settings.lg, (lg) => locationList.useLanguage(lg));
   services.toast.useTexts(() => root.t);
   startWebAppWorker(createWebAppWorker(), router, () => root.t);
   const content = createContentStores({ root, relvano: services.relvano, storage });
