@@ -13,7 +13,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import { ACCEPT, CLIENT_ID, NEW_YORK_BIRTH, portOf, rssMb, serve, stop } from './support.js';
+import { serverEnv } from '../src/memory.js';
+import { ACCEPT, CLIENT_ID, NEW_YORK_BIRTH, portOf, rssMb, serve, serverNodeOptions, stop } from './support.js';
 
 const self = fileURLToPath(import.meta.url);
 
@@ -79,7 +80,12 @@ async function run(name: string, opts: autocannon.Options): Promise<Figures> {
 
 /** A child process running this file in `mode`, and its port once it listens. */
 async function child(mode: string, env: NodeJS.ProcessEnv): Promise<{ proc: ChildProcess; port: number }> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', self, mode], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+  // The chart server as deployed, with its memory settings; the floor as a plain process.
+  const server = mode === '--serve';
+  const proc = spawn(process.execPath, [...(server ? serverNodeOptions() : ['--import', 'tsx']), self, mode], {
+    env: server ? serverEnv({ ...process.env, ...env }) : { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   return { proc, port: await portOf(proc, mode) };
 }
 

@@ -43,6 +43,7 @@ const LOAD_SETTINGS = {
   RATE_LIMIT_CHART_WRITES_PER_MINUTE: '0',
   RATE_LIMIT_PICTURES_PER_MINUTE: '0',
   RATE_LIMIT_COMBINED_PER_MINUTE: '0',
+  RATE_LIMIT_COST_PER_MINUTE: '0',
   MAX_CONNECTIONS_PER_ADDRESS: '0',
 };
 
@@ -69,13 +70,16 @@ interface Account {
   charts: Array<{ id: number; chart_img_url: string; birth_ts: string }>;
 }
 
-const counts = new Map<string, { ok: number; busy: number; failed: number }>();
+const counts = new Map<string, { ok: number; busy: number; failed: number; statuses: Set<number> }>();
 function tally(kind: string, status: number): void {
   let c = counts.get(kind);
-  if (!c) counts.set(kind, (c = { ok: 0, busy: 0, failed: 0 }));
+  if (!c) counts.set(kind, (c = { ok: 0, busy: 0, failed: 0, statuses: new Set() }));
   if (status >= 200 && status < 300) c.ok++;
   else if (status === 503) c.busy++;
-  else c.failed++;
+  else {
+    c.failed++;
+    c.statuses.add(status);
+  }
 }
 
 async function request(base: string, kind: string, pathname: string, init: RequestInit & { token?: string } = {}): Promise<Response | undefined> {
@@ -226,9 +230,9 @@ async function main(): Promise<void> {
       console.log(`heap snapshots in ${SNAPSHOTS}`);
     }
 
-    console.log('\n| kind | answered 2xx | busy (503) | failed |');
+    console.log('\n| kind | answered 2xx | busy (503) | failed (statuses; 0: no answer) |');
     console.log('|---|---|---|---|');
-    for (const [kind, c] of [...counts].sort()) console.log(`| ${kind} | ${c.ok} | ${c.busy} | ${c.failed} |`);
+    for (const [kind, c] of [...counts].sort()) console.log(`| ${kind} | ${c.ok} | ${c.busy} | ${c.failed}${c.failed ? ` (${[...c.statuses].sort().join(', ')})` : ''} |`);
     console.log('\n| process | first MB | peak MB | at half time MB | last MB | second half added |');
     console.log('|---|---|---|---|---|---|');
     const all = series.map((s) => ({ s, r: summary(s) }));

@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { limitHeapGrowth, serverEnv, serverExecArgv } from '../src/memory.js';
 import { CLIENT_ID, NEW_YORK_BIRTH } from '../test/support/server.js';
 
 export { CLIENT_ID, NEW_YORK_BIRTH };
@@ -16,6 +17,7 @@ const self = fileURLToPath(import.meta.url);
 
 /** Runs the chart server on the settings of the environment and prints its port (`--serve`). */
 export async function serve(): Promise<void> {
+  limitHeapGrowth();
   const { buildApp } = await import('../src/app.js');
   const { loadConfig } = await import('../src/config.js');
   const config = loadConfig(process.env);
@@ -51,10 +53,10 @@ export async function startBenchServer(env: Record<string, string>, opts: { nofi
     RATE_LIMIT_CHART_WRITES_PER_MINUTE: '0',
     ...env,
   };
-  const node = [process.execPath, '--import', 'tsx', self, '--serve'];
+  const node = [process.execPath, ...serverNodeOptions(), self, '--serve'];
   const proc = opts.nofile
-    ? spawn('sh', ['-c', `ulimit -n ${opts.nofile} && exec "$@"`, 'sh', ...node], { env: fullEnv, stdio: ['ignore', 'pipe', 'inherit'] })
-    : spawn(node[0], node.slice(1), { env: fullEnv, stdio: ['ignore', 'pipe', 'inherit'] });
+    ? spawn('sh', ['-c', `ulimit -n ${opts.nofile} && exec "$@"`, 'sh', ...node], { env: serverEnv(fullEnv), stdio: ['ignore', 'pipe', 'inherit'] })
+    : spawn(node[0], node.slice(1), { env: serverEnv(fullEnv), stdio: ['ignore', 'pipe', 'inherit'] });
   const port = await portOf(proc, 'the bench server');
   return {
     proc,
@@ -66,6 +68,14 @@ export async function startBenchServer(env: Record<string, string>, opts: { nofi
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The Node options of a bench server process: the TypeScript loader and the V8 flags the
+ * deployed server starts with; its environment gets the allocator settings (`serverEnv`).
+ */
+export function serverNodeOptions(): string[] {
+  return serverExecArgv(['--import', 'tsx']);
 }
 
 /** The port a child process prints (`PORT <n>`) once it listens. */

@@ -4,6 +4,7 @@ import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { descriptorLimit, totalCapFor } from './plugins/connections.js';
+import { MALLOC_DEFAULTS } from './memory.js';
 
 /** The repository root, so that relative settings mean the same from any working directory. */
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -75,6 +76,8 @@ export interface PictureSettings {
   workers: number;
   /** Drawings waiting for a worker; a picture asked for beyond this answers 503 with Retry-After. */
   queue: number;
+  /** What the drawn pictures kept for the next request may hold in all. */
+  cacheBytes: number;
 }
 
 export interface Config {
@@ -206,6 +209,11 @@ export const SETTINGS = {
   PICTURE_ADDRESS_KEY: text(undefined, { pattern: '^[0-9a-fA-F]{64}$', rule: 'must be 64 hex digits (32 random bytes), e.g. from `openssl rand -hex 32`', secret: true }),
   PICTURE_WORKERS: int(undefined, 1, 64),
   PICTURE_QUEUE: int(undefined, 1, 100_000),
+  PICTURE_CACHE_MB: int(16, 0, 65_536),
+  // glibc's own variables, which it reads when a process starts: checked here, applied by the
+  // start-up (memory.ts). 32 MiB is the highest threshold glibc takes.
+  MALLOC_ARENA_MAX: int(MALLOC_DEFAULTS.MALLOC_ARENA_MAX, 1, 1024),
+  MALLOC_MMAP_THRESHOLD_: int(MALLOC_DEFAULTS.MALLOC_MMAP_THRESHOLD_, 0, 32 * 1024 * 1024),
 };
 
 const SCHEMA = Type.Object(SETTINGS);
@@ -370,6 +378,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     // A worker draws about 15 PNGs a second: 64 waiting per worker is a wait of about 4 s, well
     // inside the app's time-out. A waiting picture holds no more than its task's few numbers.
     queue: s.PICTURE_QUEUE ?? 64 * workers,
+    cacheBytes: s.PICTURE_CACHE_MB * 1024 * 1024,
   };
 
   return {

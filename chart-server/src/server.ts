@@ -1,16 +1,24 @@
+import { spawn } from 'node:child_process';
 import cluster from 'node:cluster';
 import net from 'node:net';
 import os from 'node:os';
 import closeWithGrace from 'close-with-grace';
 import type { FastifyInstance } from 'fastify';
 import { pino } from 'pino';
-import { buildApp } from './app.js';
-import { loadConfig, pictureThreadsPerProcess, ConfigError, type Config } from './config.js';
-import { storageFailure } from './db/index.js';
-import { StorageFullError } from './plugins/db.js';
+import type { Config } from './config.js';
+import { limitHeapGrowth, needsRestart, serverEnv, serverExecArgv, usesGlibc } from './memory.js';
 import { HANDED_CONNECTION, supervise, type Listening, type ServerProcess } from './supervisor.js';
 
 async function main(): Promise<void> {
+  // Before the settings are read: the process that only starts another stays small. `WORKERS`
+  // above 1 makes this the first process of a cluster, which forks its server processes with
+  // the settings; a bad value is told by the server process.
+  const oneProcess = ['', '1', undefined].includes(process.env.WORKERS);
+  if (cluster.isPrimary && oneProcess && needsRestart(process.env, process.execArgv, usesGlibc())) {
+    runWithMemorySettings();
+    return;
+  }
+  const { loadConfig, ConfigError, pictureThreadsPerProcess } = await import('./config.js');
   let config;
   try {
     config = loadConfig();
@@ -22,9 +30,12 @@ async function main(): Promise<void> {
     throw err;
   }
   if (config.processes > 1 && cluster.isPrimary) {
-    runFirstProcess(config);
+    runFirstProcess(config, pictureThreadsPerProcess(config.pictures.workers, config.processes, os.availableParallelism()));
     return;
   }
+  limitHeapGrowth();
+  // The server itself is loaded only here: a process that starts others needs none of it.
+  const [{ buildApp }, { storageFailure }, { StorageFullError }] = await Promise.all([import('./app.js'), import('./db/index.js'), import('./plugins/db.js')]);
   let app: FastifyInstance;
   try {
     // Opens the database and brings its schema up to date before anything listens. Processes
@@ -62,6 +73,7 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   closeOnSignals(graceOf(config), app.log, () => app.close());
+  stopWithStarter(() => process.kill(process.pid, 'SIGTERM'));
   if (cluster.isWorker) {
     process.send?.({ listening: address } satisfies Listening);
     return;
@@ -93,13 +105,46 @@ function listeningLine(config: Config, address: string, processes = 1): string {
 }
 
 /**
+ * A server process started without its memory settings (`memory.ts`) starts itself again with
+ * them and stays only to pass on the signals and the end: the server keeps its command line,
+ * output and exit code. The other process has a process group of its own, so that a Ctrl-C in
+ * a terminal reaches it once, from here.
+ */
+function runWithMemorySettings(): void {
+  const server = spawn(process.execPath, [...serverExecArgv(process.execArgv), ...process.argv.slice(1)], {
+    env: serverEnv(process.env),
+    stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
+    detached: true,
+  });
+  const signals = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
+  for (const sig of signals) process.on(sig, () => server.kill(sig));
+  server.once('error', (err) => {
+    console.error(`chart-server: could not start: ${err.message}`);
+    process.exit(1);
+  });
+  server.once('exit', (code, signal) => process.exit(code ?? (signal ? 128 + (os.constants.signals[signal] ?? 0) : 1)));
+}
+
+/**
+ * A server process started by `runWithMemorySettings` stops when the process that started it
+ * ends without telling it (a `kill -9`): nothing would pass it the signals any more.
+ */
+function stopWithStarter(stop: () => void): void {
+  if (cluster.isWorker || !process.channel) return;
+  process.channel.unref();
+  process.once('disconnect', stop);
+}
+
+/**
  * The first process of `WORKERS` > 1: holds the port, starts that many server processes through
  * Node's cluster and hands them the connections in turn (`supervisor.ts`). The picture threads
  * are shared out so that all the processes together draw on at most the machine's cores.
  */
-function runFirstProcess(config: Config): void {
+function runFirstProcess(config: Config, threadsEach: number): void {
   const n = config.processes;
-  const env = { PICTURE_WORKERS: String(pictureThreadsPerProcess(config.pictures.workers, n, os.availableParallelism())) };
+  // On top of this process's environment, which the server processes inherit.
+  const env = serverEnv({ ...process.env, PICTURE_WORKERS: String(threadsEach) });
+  cluster.setupPrimary({ execArgv: serverExecArgv(process.execArgv) });
   const log = pino({ level: config.logLevel }, pino.destination({ dest: 2, sync: true }));
   // Not read here: the bytes are the server process's to read.
   const listener = net.createServer({ pauseOnConnect: true });

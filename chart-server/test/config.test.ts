@@ -59,6 +59,7 @@ describe('the settings', () => {
   it.each([
     ['LOG_LEVEL', 'loud', 'LOG_LEVEL must be one of silent, fatal, error, warn, info, debug, trace, got "loud"'],
     ['MAX_CONNECTIONS', '1e99', 'MAX_CONNECTIONS must be an integer from 0 to 10000000, got "1e99"'],
+    ['MALLOC_ARENA_MAX', '0', 'MALLOC_ARENA_MAX must be an integer from 1 to 1024, got "0"'],
     ['RESET_CODE_SECRET', 'hunter2-but-short', 'RESET_CODE_SECRET must have at least 32 characters'],
     ['DATABASE_URL', 'mysql://root:hunter2@db/x', 'DATABASE_URL must start with sqlite: or postgres://'],
     ['RATE_LIMIT_REDIS_URL', 'http://:hunter2@cache', 'RATE_LIMIT_REDIS_URL must start with redis:// or rediss://'],

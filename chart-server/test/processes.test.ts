@@ -4,9 +4,12 @@
 import { spawnSync } from 'node:child_process';
 import http from 'node:http';
 import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import pg from 'pg';
+import fs from 'node:fs';
 import { loadConfig, pictureThreadsPerProcess } from '../src/config.js';
+import { needsRestart, serverEnv, serverExecArgv } from '../src/memory.js';
 import { CLIENT_ID, NEW_YORK_BIRTH, type Answer, type RequestOptions, freshPostgresDatabase, requestParts } from './support/server.js';
 import { baseEnv, freePort, serverEntry, startRedis, startServerProcess, type ServerProcess } from './support/processes.js';
 import { postgresBin, startPostgresCluster } from './support/pg-cluster.js';
@@ -56,6 +59,61 @@ describe('the WORKERS setting', () => {
     const res = spawnSync(process.execPath, ['--import', 'tsx', serverEntry], { env: { PATH: process.env.PATH, ...env }, encoding: 'utf8', timeout: 30_000 });
     expect(res.status).toBe(2);
     expect(res.stderr).toMatch(/WORKERS=2 needs PostgreSQL/);
+  });
+});
+
+describe('the memory settings of a server process', () => {
+  const FLAG = '--max-semi-space-size=4';
+  const MALLOC = { MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '65536' };
+  it.each([
+    // environment, Node options, glibc → starts again
+    [{}, [], true, true],
+    [MALLOC, [], true, true],
+    [{ MALLOC_ARENA_MAX: '4' }, [FLAG], true, true],
+    [MALLOC, [FLAG], true, false],
+    [{ MALLOC_ARENA_MAX: '8', MALLOC_MMAP_THRESHOLD_: '0' }, ['--import', 'tsx', FLAG], true, false],
+    [{}, [FLAG], false, false],
+  ])('started with %j and %j (glibc: %s) starts itself again: %s', (env, execArgv, glibc, again) => {
+    expect(needsRestart(env, execArgv, glibc)).toBe(again);
+    // What it starts itself with needs nothing more, and keeps what was given.
+    expect(needsRestart(serverEnv(env), serverExecArgv(execArgv), glibc)).toBe(false);
+    expect(serverEnv(env)).toMatchObject(env);
+    expect(serverExecArgv(serverExecArgv(execArgv))).toEqual(serverExecArgv(execArgv));
+  });
+
+  const environOf = (pid: number) => fs.readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0');
+  /** Running (an ended process whose parent has not reaped it yet counts as ended). */
+  const alive = (pid: number) => {
+    try {
+      return !/^\d+ \(.*\) Z/.test(fs.readFileSync(`/proc/${pid}/stat`, 'utf8'));
+    } catch {
+      return false;
+    }
+  };
+  const cmdline = (pid: number) => fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+  /** The server process a starter started (beside it may run the TypeScript loader's compiler). */
+  const serverChild = (p: ServerProcess) => p.children().find((pid) => cmdline(pid).includes(serverEntry));
+  const database = () => `sqlite:${path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'hd-memory-')), 'x.sqlite')}`;
+
+  it.runIf(process.platform === 'linux')('serves from a process started with them, which ends with its starter, by a signal or a kill', async () => {
+    const first = await startServerProcess(baseEnv(database(), { MALLOC_ARENA_MAX: '4' }));
+    let served: number | undefined;
+    try {
+      served = serverChild(first)!;
+      expect(environOf(served)).toEqual(expect.arrayContaining(['MALLOC_ARENA_MAX=4', 'MALLOC_MMAP_THRESHOLD_=65536']));
+      expect(cmdline(served)).toContain(FLAG);
+      expect((await send(first.baseUrl, 'GET', '/health/')).status).toBe(200);
+    } finally {
+      await first.stop();
+    }
+    expect(first.proc.exitCode).toBe(0);
+    expect(alive(served!)).toBe(false);
+
+    // Killed outright, the starter can pass on nothing: the server process stops by itself.
+    const second = await startServerProcess(baseEnv(database()));
+    const orphan = serverChild(second)!;
+    second.proc.kill('SIGKILL');
+    await expect.poll(() => alive(orphan), { timeout: 15_000 }).toBe(false);
   });
 });
 

@@ -16,29 +16,55 @@ export interface Picture {
 export class PicturesBusy extends Error {}
 
 /**
- * A bounded cache of drawn pictures by what they show: rasterising is the slow part, and
- * pictures are asked for again. It holds the pending drawing too, so that requests for a
- * picture being drawn share it.
+ * A cache of drawn pictures by what they show, bounded by the bytes it holds: rasterising is the
+ * slow part, and pictures are asked for again. It holds the pending drawing too, so that requests
+ * for a picture being drawn share it; a drawing counts once it is done. The least recently asked
+ * goes first.
  */
-class PictureCache {
-  private readonly map = new Map<string, Promise<Picture>>();
-  constructor(private readonly max: number) {}
+export class PictureCache {
+  private readonly map = new Map<string, { picture: Promise<Picture>; bytes: number }>();
+  private bytes = 0;
+  constructor(private readonly maxBytes: number) {}
+
   get(key: string, make: () => Promise<Picture>): Promise<Picture> {
     const hit = this.map.get(key);
     if (hit) {
       this.map.delete(key);
       this.map.set(key, hit);
-      return hit;
+      return hit.picture;
     }
-    const p = make();
-    this.map.set(key, p);
-    // A failed drawing is forgotten so that the next request tries again; only this one, not
-    // a newer drawing of the same path that replaced it after an eviction.
-    p.catch(() => {
-      if (this.map.get(key) === p) this.map.delete(key);
-    });
-    if (this.map.size > this.max) this.map.delete(this.map.keys().next().value!);
-    return p;
+    const entry = { picture: make(), bytes: 0 };
+    this.map.set(key, entry);
+    entry.picture.then(
+      (p) => {
+        // Only while this drawing is still the one kept under its key (not evicted meanwhile).
+        if (this.map.get(key) !== entry) return;
+        entry.bytes = key.length + p.body.byteLength;
+        this.bytes += entry.bytes;
+        this.trim();
+      },
+      // A failed drawing is forgotten so that the next request tries again; only this one, not
+      // a newer drawing of the same path that replaced it after an eviction.
+      () => {
+        if (this.map.get(key) === entry) this.map.delete(key);
+      },
+    );
+    return entry.picture;
+  }
+
+  /** The bytes of the pictures kept. */
+  get size(): number {
+    return this.bytes;
+  }
+
+  private trim(): void {
+    for (const [key, entry] of this.map) {
+      if (this.bytes <= this.maxBytes) return;
+      // A drawing in progress holds nothing yet, and its waiters share it.
+      if (entry.bytes === 0) continue;
+      this.map.delete(key);
+      this.bytes -= entry.bytes;
+    }
   }
 }
 
@@ -90,7 +116,7 @@ let engine: Promise<string> | undefined;
  */
 export class PictureDrawer {
   private readonly pool: Piscina;
-  private readonly cache = new PictureCache(256);
+  private readonly cache: PictureCache;
   private readonly queueLimit: number;
 
   static async create(settings: PictureSettings): Promise<PictureDrawer> {
@@ -101,6 +127,7 @@ export class PictureDrawer {
 
   private constructor(settings: PictureSettings, engine: string) {
     this.queueLimit = settings.queue;
+    this.cache = new PictureCache(settings.cacheBytes);
     this.pool = new Piscina({
       filename: new URL('./worker.mjs', import.meta.url).href,
       workerData: { engine },
@@ -110,6 +137,10 @@ export class PictureDrawer {
       maxThreads: settings.workers,
       maxQueue: settings.queue,
       idleTimeout: 60_000,
+      // A thread's heap holds the engine and one drawing (about 10 MB). V8 would size its young
+      // generation for a large machine (two 16 MB halves, resident all the time) and let the
+      // old one grow far before collecting: each thread would hold some 30 MB more.
+      resourceLimits: { maxYoungGenerationSizeMb: 2, maxOldGenerationSizeMb: 64 },
       // Between tasks the thread returns to its event loop (the default blocks it), which is where
       // the native memory of finished drawings is given back (see worker.mjs).
       atomics: 'disabled',

@@ -3,7 +3,7 @@
 // TypeScript loader of its own.
 import v8 from 'node:v8';
 import vm from 'node:vm';
-import { workerData } from 'piscina';
+import { move, workerData } from 'piscina';
 
 const images = await import(workerData.engine);
 
@@ -20,5 +20,7 @@ let drawn = 0;
 export default function draw(task) {
   const bytes = images.drawPicture(task);
   if (task.format === 'png' && ++drawn % COLLECT_EVERY === 0) collect();
-  return bytes;
+  // Handed over, not copied again on the other side: the drawing library's buffer cannot be
+  // detached, so its bytes go into an array buffer of their own, which can.
+  return move(new Uint8Array(bytes));
 }

@@ -6,6 +6,7 @@ import { computeNatal, parseBirthTs } from '../../src/engine/index.js';
 import { natalSvg, relationshipSvg } from '../../src/engine/images.js';
 import { DESIGN_COLOUR, PERSONALITY_COLOUR } from '../../src/engine/bodygraph.js';
 import { newPictureSalt } from '../../src/pictures/address.js';
+import { PictureCache, type Picture } from '../../src/pictures/pool.js';
 
 const SALT = newPictureSalt();
 
@@ -293,5 +294,58 @@ describe('picture load', () => {
     } finally {
       await s.close();
     }
+  });
+});
+
+describe('the cache of drawn pictures', () => {
+  const picture = (bytes: number): Picture => ({ body: Buffer.alloc(bytes), etag: '"x"', type: 'image/png' });
+  const settle = () => new Promise((r) => setImmediate(r));
+
+  it('holds at most its bytes, lets the least recently asked go first, and keeps a drawing in progress for all who ask', async () => {
+    const cache = new PictureCache(3000);
+    let drawn = 0;
+    const draw = (bytes: number) => () => (drawn++, Promise.resolve(picture(bytes)));
+    await cache.get('a', draw(1000));
+    await cache.get('b', draw(1000));
+    await cache.get('a', draw(1000));
+    await cache.get('c', draw(1000));
+    await settle();
+    // a, b and c with their keys are over 3000 bytes: b was asked least recently.
+    expect(cache.size).toBeLessThanOrEqual(3000);
+    expect(drawn).toBe(3);
+    await cache.get('a', draw(1000));
+    await cache.get('c', draw(1000));
+    expect(drawn).toBe(3);
+    await cache.get('b', draw(1000));
+    expect(drawn).toBe(4);
+
+    // One picture larger than the whole cache is drawn for its requests and not kept.
+    let finish!: (p: Picture) => void;
+    const pending = new Promise<Picture>((r) => (finish = r));
+    const first = cache.get('big', () => (drawn++, pending));
+    const second = cache.get('big', draw(1));
+    finish(picture(10_000));
+    expect(await first).toBe(await second);
+    await settle();
+    expect(drawn).toBe(5);
+    expect(cache.size).toBeLessThanOrEqual(3000);
+    await cache.get('big', draw(10_000));
+    expect(drawn).toBe(6);
+  });
+
+  it('forgets a failed drawing, so that the next request draws again', async () => {
+    const cache = new PictureCache(1 << 20);
+    await expect(cache.get('a', () => Promise.reject(new Error('no')))).rejects.toThrow('no');
+    await settle();
+    expect((await cache.get('a', () => Promise.resolve(picture(10)))).body.byteLength).toBe(10);
+    expect(cache.size).toBeGreaterThan(0);
+  });
+
+  it('with no bytes to hold keeps nothing', async () => {
+    const cache = new PictureCache(0);
+    let drawn = 0;
+    for (let i = 0; i < 3; i++) await cache.get('a', () => (drawn++, Promise.resolve(picture(10))));
+    expect(drawn).toBe(3);
+    expect(cache.size).toBe(0);
   });
 });
