@@ -1,4 +1,5 @@
 // City search over the built-in city list and the list of recently chosen cities.
+import { toRaw } from 'vue';
 import { placeName } from '@/foundation/filters';
 import { yieldToBrowser } from '@/shell/data-files';
 import { foldQuery, foldText } from './fold';
@@ -60,10 +61,12 @@ export class LocationIndex {
   /** `prepared`: the entries' folded names and the table of whole names, when they were made ahead in pieces. */
   constructor(readonly list: readonly CityEntry[], prepared?: PreparedNames) {
     const names = prepared ?? new PreparedNames();
-    if (!prepared) for (let i = 0; i < list.length; i++) names.add(i, list[i]);
-    const starts = new Int32Array(list.length);
+    // The entries themselves, not the reactive proxy a screen holds: the loops below touch every one.
+    const entries = toRaw(list);
+    if (!prepared) for (let i = 0; i < entries.length; i++) names.add(i, entries[i]);
+    const starts = new Int32Array(entries.length);
     let at = 0;
-    for (let i = 0; i < list.length; i++) {
+    for (let i = 0; i < entries.length; i++) {
       starts[i] = at;
       at += names.folded[i].length + 1;
     }
@@ -149,8 +152,11 @@ function currentIndex(list: readonly CityEntry[]): LocationIndex | undefined {
   const held = indexes.get(list);
   return held && held.version === listVersion(list) ? held.index : undefined;
 }
-// Entries folded between two pauses: a few milliseconds on a phone.
+// Entries folded between two pauses at most, and the time a piece may take: far under the 50 ms at
+// which a task holds back a tap, so that a piece stays short on a phone several times slower too.
 const FOLD_PIECE = 1500;
+const PIECE_MS = 8;
+const PIECE_CHECK = 100;
 
 /**
  * Builds the index of a city list ahead of the first keystroke, folding the names in pieces with a
@@ -162,18 +168,25 @@ export function prepareLocationIndex(list: readonly CityEntry[], pause: () => Pr
   const version = listVersion(list);
   const held = building.get(list);
   if (held && held.version === version) return held.pending;
+  // The screens hand in the root record's reactive list: reading each entry through its proxy would
+  // cost more than folding it.
+  const entries = toRaw(list);
   const pending = (async () => {
     const prepared = new PreparedNames();
-    for (let i = 0; i < list.length; i++) {
-      if (i > 0 && i % FOLD_PIECE === 0) {
+    let pieceFrom = 0;
+    let pieceStart = performance.now();
+    for (let i = 0; i < entries.length; i++) {
+      if (i > pieceFrom && (i - pieceFrom >= FOLD_PIECE || (i % PIECE_CHECK === 0 && performance.now() - pieceStart > PIECE_MS))) {
         await pause();
+        pieceFrom = i;
+        pieceStart = performance.now();
         // Typing before the pieces were done built the index at once.
         const built = currentIndex(list);
         if (built) return built;
         // The list was completed meanwhile: its index is made afresh.
         if (listVersion(list) !== version) return prepareLocationIndex(list, pause);
       }
-      prepared.add(i, list[i]);
+      prepared.add(i, entries[i]);
     }
     if (listVersion(list) !== version) return prepareLocationIndex(list, pause);
     const index = currentIndex(list) ?? new LocationIndex(list, prepared);
