@@ -53,6 +53,9 @@ export interface AppServices extends Services, ReportServices {
 export async function startApp(selector = '#app'): Promise<AppServices> {
   const services = await createServices();
   const { config, storage } = services;
+  // Start-up runs in steps, each a task of its own, so that none holds the page for long. The router's
+  // first navigation starts as it is installed: the listeners below are all set before the next step.
+  await yieldToBrowser();
   if (typeof window !== 'undefined') startAtLoadingScreen(window);
   const router = createAppRouter();
   // The hardware back key is handled in the browser build too, so the same rules run everywhere.
@@ -149,8 +152,7 @@ export async function startApp(selector = '#app'): Promise<AppServices> {
     (device) => appCtrl.onPlatformReady(device),
     (err: unknown) => console.error('the platform did not report ready', err),
   );
-  // Start-up work in steps, each a task of its own, so that none holds the page for long: the shell is
-  // mounted while the loading screen's code is still on its way, and that screen is drawn once it is in.
+  // The shell is mounted while the loading screen's code is still on its way; that screen is drawn once it is in.
   await yieldToBrowser();
   app.mount(selector);
   setTimeout(() => warmUp(root, locationList), 0);
