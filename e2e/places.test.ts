@@ -126,6 +126,41 @@ describe('birth places', () => {
     await context.close();
   });
 
+  it.each([
+    ['en-US', 'en'],
+    ['zh-TW', 'zh-tw'],
+  ])('in %s, says the city list is still loading while the whole list is out, then finds its cities without another keystroke', async (locale, lg) => {
+    const t = JSON.parse(fs.readFileSync(path.join(repoRoot, 'app', 'public', 'data', 'translations', `${lg}.json`), 'utf8')) as Record<string, string>;
+    // Without the service worker, which would bring the whole list from its own copy.
+    const { context, page } = await phonePage(started.browser, { locale, serviceWorkers: 'block' });
+    page.setDefaultTimeout(10_000);
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await context.route('**/data/location-more.json', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(`${started.stack.baseUrl}/`);
+    await page.waitForURL(/#\/app\/firstcreate$/, { timeout: 20_000 });
+    await modal(page).getByRole('button', { name: t.skip_button }).click();
+    await page.waitForFunction(() => !document.querySelector('ion-modal.show-modal'));
+    await top(page).locator('.picker-row').click();
+    await modal(page).locator('ion-searchbar input').waitFor({ state: 'visible' });
+    // A city of the part still out: no "no city found", the search says it is still loading.
+    expect(await search(page, 'ypsilanti')).toEqual([]);
+    await expect(modal(page).locator('.hint.loading').innerText()).resolves.toBe(t.city_list_loading);
+    expect(await modal(page).locator('.no-result').count()).toBe(0);
+    // A city of the first file is found meanwhile, the line still under it.
+    const [typed, row] = lg === 'en' ? ['denver', 'Denver | Colorado, United States'] : ['kalamazoo', '卡拉馬祖 | Michigan, 美國'];
+    expect((await search(page, typed))[0]).toBe(row);
+    await shot(page, `${lg}-picker-still-loading`);
+    await search(page, 'ypsilanti');
+    release();
+    await modal(page).locator('.rows .row', { hasText: /ypsilanti/i }).waitFor();
+    expect(await modal(page).locator('.hint.loading').count()).toBe(0);
+    await context.close();
+  });
+
   it('finds Taipei by its Chinese name with the app in Traditional Chinese, and names cities and countries in that language', async () => {
     const s = await seed(started.stack);
     const { context, page } = await signedIn(started, s, 'zh-tw');

@@ -1,10 +1,10 @@
 // The city list files: their size on the wire (raw, gzip at level 9, Brotli at quality 11, the levels
-// of the build's compressed copies), the time to parse and decode them into records and the longest
-// stretch of that work between two pauses (a task on the main thread), and how many of the 1,000
-// largest cities a search finds by each of their names in English, German, French, Spanish, Russian
-// and Chinese (the names GeoNames and CLDR give them).
-// Targets: the list start-up waits for at most 300 KB with Brotli; parse and decode under 100 ms; no
-// task over 50 ms. The second file (coordinates, other names) follows after start-up.
+// of the build's compressed copies) and what each column costs of it, the time to parse and decode
+// them into records and the longest stretch of that work between two pauses (a task on the main
+// thread), and how many of the 1,000 largest cities a search finds by each of their names in English,
+// German, French, Spanish, Russian and Chinese (the names GeoNames and CLDR give them).
+// Targets: the list start-up waits for (the first file of an app language) at most 300 KB with Brotli;
+// parse and decode under 100 ms; no task over 50 ms. The whole list follows after the first screen.
 // Run with `npm run bench -- city-list`.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -12,7 +12,7 @@ import zlib from 'node:zlib';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
-import { decodeCityList, decodeCityMore } from '../src/charts/city-list-format';
+import { decodeCityList, decodeCityMore, type CityList } from '../src/charts/city-list-format';
 import { LocationIndex } from '../src/charts/locations';
 import type { CityEntry } from '../src/charts/record';
 import { listCities, loadNameTools, zoneTable, type NameTools } from '../scripts/make-locations';
@@ -20,16 +20,26 @@ import { listCities, loadNameTools, zoneTable, type NameTools } from '../scripts
 const here = path.dirname(fileURLToPath(import.meta.url));
 const dataDir = path.join(here, '..', 'public', 'data');
 const kb = (n: number) => `${(n / 1000).toFixed(1)} KB`;
+const brotli = (raw: Buffer) =>
+  zlib.brotliCompressSync(raw, {
+    params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length },
+  }).length;
 const sizes = (file: string) => {
   const raw = fs.readFileSync(path.join(dataDir, file));
   const gzip = zlib.gzipSync(raw, { level: 9 }).length;
-  const brotli = zlib.brotliCompressSync(raw, {
-    params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length },
-  }).length;
-  console.log(`app/public/data/${file}: raw ${kb(raw.length)}, gzip -9 ${kb(gzip)}, Brotli 11 ${kb(brotli)}`);
-  return { text: raw.toString('utf8'), brotli };
+  const br = brotli(raw);
+  console.log(`app/public/data/${file}: raw ${kb(raw.length)}, gzip -9 ${kb(gzip)}, Brotli 11 ${kb(br)}`);
+  // Each column compressed on its own (the titles per language): what moving it to the other file saves.
+  const columns: string[] = [];
+  for (const [key, value] of Object.entries(JSON.parse(raw.toString('utf8')) as Record<string, unknown>)) {
+    const parts = key === 'titles' ? Object.entries(value as Record<string, unknown>).map(([lg, v]) => [`titles ${lg}`, v] as const) : [[key, value] as const];
+    for (const [name, v] of parts) columns.push(`${name} ${kb(brotli(Buffer.from(JSON.stringify(v))))}`);
+  }
+  console.log(`  columns, Brotli 11 each: ${columns.join(', ')}`);
+  return { text: raw.toString('utf8'), brotli: br };
 };
 const first = sizes('location.json');
+const firstZh = sizes('location-zh.json');
 const second = sizes('location-more.json');
 
 /** Parse and decode as the app does (text to records, in pieces), several times: the median and the longest task. */
@@ -57,17 +67,25 @@ let list: CityEntry[] = [];
 const parse = await timed('parse and decode location.json', async (pause) => {
   list = (await decodeCityList(JSON.parse(first.text), pause)).entries;
 });
-// The second file completes the records in place; doing it again gives the same records.
-const decoded = await decodeCityList(JSON.parse(first.text));
-const more = await timed('parse and add location-more.json', async (pause) => {
-  await decodeCityMore(JSON.parse(second.text), decoded, pause);
+console.log(`${list.length} cities in location.json`);
+const parseZh = await timed('parse and decode location-zh.json', async (pause) => {
+  list = (await decodeCityList(JSON.parse(firstZh.text), pause)).entries;
 });
+console.log(`${list.length} cities in location-zh.json`);
+// The whole list takes the place of a first file's list once: each run takes that of a list of its own.
+const fresh: CityList[] = [];
+for (let i = 0; i < 12; i++) fresh.push(await decodeCityList(JSON.parse(first.text)));
+const more = await timed('parse and put in location-more.json', async (pause) => {
+  await decodeCityMore(JSON.parse(second.text), fresh.pop()!, pause);
+});
+const decoded = await decodeCityList(JSON.parse(first.text));
+await decodeCityMore(JSON.parse(second.text), decoded);
 list = decoded.entries;
-console.log(`${list.length} cities`);
-const sizeOk = first.brotli <= 300_000;
-const parseOk = parse.median < 100;
-const taskOk = parse.longest <= 50 && more.longest <= 50;
-console.log(`target Brotli ≤ 300 KB (location.json): ${sizeOk ? 'met' : 'MISSED'}; target parse < 100 ms: ${parseOk ? 'met' : 'MISSED'}; target no task over 50 ms: ${taskOk ? 'met' : 'MISSED'}`);
+console.log(`${list.length} cities in all`);
+const sizeOk = Math.max(first.brotli, firstZh.brotli) <= 300_000;
+const parseOk = Math.max(parse.median, parseZh.median) < 100;
+const taskOk = Math.max(parse.longest, parseZh.longest, more.longest) <= 50;
+console.log(`target Brotli ≤ 300 KB (each first file): ${sizeOk ? 'met' : 'MISSED'}; target parse < 100 ms: ${parseOk ? 'met' : 'MISSED'}; target no task over 50 ms: ${taskOk ? 'met' : 'MISSED'}`);
 
 // The names of the 1,000 largest cities in each language: the GeoNames catalogue's name, and for a
 // city that names a time zone the CLDR exemplar city of that locale; Chinese in both scripts.

@@ -7,8 +7,9 @@ import path from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
-import { LocationIndex, searchByScan } from '../src/charts/locations';
-import { decodeCityList } from '../src/charts/city-list-format';
+import { LocationIndex } from '../src/charts/locations';
+import { searchByScan } from '../test/support/city-search';
+import { decodeCityList, decodeCityMore } from '../src/charts/city-list-format';
 import type { CityEntry } from '../src/charts/record';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -16,8 +17,9 @@ const cityFile = path.join(here, '..', 'public', 'data', 'location.json');
 
 async function loadCities(): Promise<{ list: CityEntry[]; source: string }> {
   if (fs.existsSync(cityFile)) {
-    const { entries } = await decodeCityList(JSON.parse(fs.readFileSync(cityFile, 'utf8')));
-    return { list: entries, source: 'app/public/data/location.json' };
+    const list = await decodeCityList(JSON.parse(fs.readFileSync(cityFile, 'utf8')));
+    await decodeCityMore(JSON.parse(fs.readFileSync(cityFile.replace('location.json', 'location-more.json'), 'utf8')), list);
+    return { list: list.entries, source: 'app/public/data/location.json and location-more.json' };
   }
   // Without the built city list, a list of the same size and kind: the larger GeoNames places,
   // largest first.

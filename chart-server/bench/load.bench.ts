@@ -3,8 +3,9 @@
 // with `--serve`) on an ephemeral port, so that the load generator does not share its event loop.
 // Beside it, the floor: a bare Fastify route on better-sqlite3 (this file with `--floor`) doing
 // the chart list's token lookup and list query and nothing else. Two lists of 20 charts: one of
-// which 4 have an unknown birth hour (their pictures are of the whole day), and one with none.
-// Then the server's memory after the list load, and the chart list while 200 connections ask for
+// which 4 have an unknown birth hour (their pictures are of the whole day), and one with none;
+// the first also from a server that keeps no answer (every list read and serialized anew), and as
+// the app asks for it, compressed. Then the server's memory after the list load, and the chart list while 200 connections ask for
 // new PNG pictures, with the server's peak memory.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -88,7 +89,7 @@ async function main(): Promise<void> {
   let server: ChildProcess | undefined;
   let floorServer: ChildProcess | undefined;
   try {
-    const started = await child('--serve', {
+    const serverEnv = {
       DATABASE_URL: `sqlite:${dbFile}`,
       VAR_DIR: dir,
       APP_DIST: '',
@@ -100,7 +101,8 @@ async function main(): Promise<void> {
       // All load comes from one loopback address here; it stands for many clients.
       RATE_LIMIT_PICTURES_PER_MINUTE: '0',
       MAX_CONNECTIONS_PER_ADDRESS: '0',
-    });
+    };
+    const started = await child('--serve', serverEnv);
     server = started.proc;
     const base = `http://127.0.0.1:${started.port}`;
     const json = { 'content-type': 'application/json', accept: ACCEPT };
@@ -136,8 +138,8 @@ async function main(): Promise<void> {
     results.push(await run('log-in (password grant, scrypt)', { url: `${base}/oauth2/access_token/`, method: 'POST', headers: form, body: mixed.loginBody, connections: 10, duration: 5 }));
     // The list and the floor side by side, in turns, so that a passing load on the machine weighs
     // on both alike: the ratios are those of the median turn (by throughput ratio), and its figures are shown.
-    const versusFloor = async (label: string, headers: Record<string, string>) => {
-      const opts = { ...listOpts, headers: { accept: ACCEPT, ...headers } };
+    const versusFloor = async (label: string, headers: Record<string, string>, url = listOpts.url) => {
+      const opts = { ...listOpts, url, headers: { accept: ACCEPT, ...headers } };
       const floorOpts = { ...opts, url: `http://127.0.0.1:${floorStarted.port}/list/` };
       const turns: Array<{ floor: Figures; list: Figures }> = [];
       for (let turn = 0; turn < 5; turn++) {
@@ -149,10 +151,16 @@ async function main(): Promise<void> {
     };
     const withUnknown = await versusFloor('20, 4 unknown-hour', mixed.auth);
     const allKnown = await versusFloor('20, none unknown', known.auth);
+    // The same list from a server that keeps no answer: every request reads and serializes the rows.
+    const unkept = await child('--serve', { ...serverEnv, ANSWER_CACHE_MB: '0' });
+    const nothingKept = await versusFloor('20, 4 unknown-hour, nothing kept', mixed.auth, `http://127.0.0.1:${unkept.port}/hdapp/personalchart/`);
+    await stop(unkept.proc);
     await stop(floorServer);
     const listRss = rssMb(server.pid!) ?? 0;
     const { list } = withUnknown;
-    results.push(withUnknown.floor, withUnknown.list, allKnown.floor, allKnown.list);
+    results.push(withUnknown.floor, withUnknown.list, allKnown.floor, allKnown.list, nothingKept.floor, nothingKept.list);
+    // As the app asks for it: compressed.
+    results.push(await run('chart list (br, as the app asks)', { ...listOpts, headers: { ...listOpts.headers, 'accept-encoding': 'gzip, deflate, br' } }));
 
     // The chart list of one user while 200 connections ask for pictures never drawn before.
     let instant = Date.UTC(1950, 0, 1);
@@ -178,10 +186,10 @@ async function main(): Promise<void> {
     results.push(await run('chart create', { url: `${base}/hdapp/personalchart/`, method: 'POST', headers: { ...json, ...auth }, body: JSON.stringify(chart), connections: 50, duration: 5 }));
 
     console.log('chart server load on SQLite (loopback, servers in child processes)');
-    console.log('case'.padEnd(34), 'conns', 'secs', '   reqs', '  req/s', 'mean ms', ' p50 ms', ' p99 ms', 'non-2xx/errors');
+    console.log('case'.padEnd(48), 'conns', 'secs', '   reqs', '  req/s', 'mean ms', ' p50 ms', ' p99 ms', 'non-2xx/errors');
     for (const f of results) {
       console.log(
-        f.name.padEnd(34),
+        f.name.padEnd(48),
         String(f.connections).padStart(5),
         String(f.seconds).padStart(4),
         String(f.requests).padStart(7),
@@ -201,6 +209,9 @@ async function main(): Promise<void> {
       console.log(`target: chart list (${label}) at least 0.9x the floor's throughput: ${check(tput >= 0.9)} (${tput.toFixed(2)}x)`);
       console.log(`target: chart list (${label}) at most 1.1x the floor's mean latency: ${check(lat <= 1.1)} (${lat.toFixed(2)}x)`);
     }
+    console.log(
+      `with no answer kept (ANSWER_CACHE_MB=0): ${(nothingKept.list.rps / nothingKept.floor.rps).toFixed(2)}x the floor's throughput, ${(nothingKept.list.mean / nothingKept.floor.mean).toFixed(2)}x its mean latency`,
+    );
     console.log(`target: server memory at most 300 MB after the list load: ${check(listRss > 0 && listRss <= 300)} (${listRss} MB resident)`);
     console.log(`target: chart list p99 under 50 ms during the PNG load: ${check(listLoaded.p99 < 50)} (${listLoaded.p99} ms)`);
     console.log(`target: server memory under 600 MB during the PNG load: ${check(peak > 0 && peak < 600)} (peak ${peak} MB resident)`);

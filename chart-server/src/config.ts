@@ -118,7 +118,7 @@ export interface Config {
   /** Proxy trust for the client address (Fastify `trustProxy`): false, a hop count, or addresses. */
   trustProxy: boolean | string | ((address: string, hop: number) => boolean);
   rateLimits: RateLimits;
-  /** Bytes of computed answers kept for stored charts (`ANSWER_CACHE_MB`); 0 keeps none. */
+  /** Bytes of answers kept for stored charts, reports and chart lists (`ANSWER_CACHE_MB`); 0 keeps none. */
   answerCacheBytes: number;
   /**
    * Where the rate limits count: Redis when `RATE_LIMIT_REDIS_URL` names one, else the database

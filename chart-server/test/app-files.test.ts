@@ -140,4 +140,36 @@ describe('the built app as the chart server sends it', () => {
     expect(health.headers['content-encoding']).toBeUndefined();
     expect(JSON.parse(health.body.toString('utf8'))).toEqual({ status: 'ok' });
   });
+  // Kept answers (a report, the chart list) are compressed once and sent from the kept bytes: each
+  // encoding must decode to the very text sent as it is, and follow a change of the list.
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['gzip;q=1, br;q=0', 'gzip'],
+    ['x-gzip', 'gzip'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('sends kept answers asked with Accept-Encoding %s in %s, alike each time', async (accept, encoding) => {
+    const decode = (r: { headers: Record<string, unknown>; body: Buffer }) =>
+      r.headers['content-encoding'] === 'br' ? zlib.brotliDecompressSync(r.body) : r.headers['content-encoding'] === 'gzip' ? zlib.gunzipSync(r.body) : r.body;
+    const { token } = await registerGuest(s);
+    const headers = { ...(accept ? { 'accept-encoding': accept } : {}), authorization: `Bearer ${token}` };
+    const birth = { valid: false, gender: 'F', birth_ts: '1980-05-17 14:30+08:00', birth_local_ts: '1980-05-17T14:30:00+08:00', city: 'taipei', country: 'taiwan', cty_code: 'tw', timezone: 'Asia/Taipei' };
+    const names = ['Ann', 'Bea', 'Cy', 'Di', 'Ed', 'Flo', 'Gus', 'Hal', 'Ivy', 'Jo'];
+    for (const name of names) expect((await s.request('POST', '/hdapp/personalchart/', { token, json: { ...birth, name } })).status).toBe(201);
+    const list = await s.request('GET', '/hdapp/personalchart/', { token });
+    const paths = ['/hdapp/personalchart/', `/hdapp/personalchart/${list.body[0].id}/report/?lg=en`];
+    for (const url of paths) {
+      const plain = (await raw(s, url, { authorization: headers.authorization })).body.toString('utf8');
+      expect(plain.length).toBeGreaterThan(COMPRESS_THRESHOLD);
+      for (let i = 0; i < 2; i++) {
+        const r = await raw(s, url, headers);
+        expect([r.status, r.headers['content-encoding'], String(r.headers.vary)]).toEqual([200, encoding, expect.stringMatching(/accept-encoding/i)]);
+        expect(decode(r).toString('utf8')).toBe(plain);
+      }
+    }
+    await s.request('PUT', `/hdapp/personalchart/${list.body[0].id}/`, { token, json: { name: 'Changed' } });
+    const after = JSON.parse(decode(await raw(s, paths[0], headers)).toString('utf8')) as Array<{ name: string }>;
+    expect(after.map((c) => c.name)).toEqual(['Changed', ...names.slice(1)]);
+  });
 });

@@ -90,6 +90,47 @@ describe.each(ENGINES)('personal charts on %s', (engine) => {
     expect(again.body[0]).toEqual(put.body);
   });
 
+  // The list answer is kept per token while the account's list version holds: every way a chart
+  // can change, the server's routes and SQL from outside it alike, must show in the next list.
+  it('lists every change at once, whoever made it', async () => {
+    const owner = await registerGuest(s);
+    const other = await registerGuest(s);
+    const accountId = async (who: Signed) => (await s.app.db.selectFrom('account').select('id').where('username', '=', who.username).executeTakeFirstOrThrow()).id;
+    const names = async (who: Signed) => {
+      const list = await s.request('GET', '/hdapp/personalchart/', { token: who.token });
+      expect(list.status).toBe(200);
+      return list.body.map((c: { name: string }) => c.name);
+    };
+    const a = (await create({ ...newYork, name: 'A' }, owner.token)).body;
+    expect(await names(owner)).toEqual(['A']);
+    expect(await names(owner)).toEqual(['A']);
+    const steps: Array<[string, () => Promise<unknown>, string[], string[]]> = [
+      ['a new chart', () => create({ ...newYork, name: 'B' }, owner.token), ['A', 'B'], []],
+      ['an edit', () => s.request('PUT', `/hdapp/personalchart/${a.id}/`, { token: owner.token, json: { name: 'A2' } }), ['A2', 'B'], []],
+      ['a removal', async () => s.request('DELETE', `/hdapp/personalchart/${(await create({ ...newYork, name: 'C' }, owner.token)).body.id}/`, { token: owner.token }), ['A2', 'B'], []],
+      ['an edit in SQL', () => s.app.db.updateTable('personal_chart').set({ name: 'A3' }).where('id', '=', a.id).execute(), ['A3', 'B'], []],
+      ['a chart moved to another account in SQL', async () => s.app.db.updateTable('personal_chart').set({ account_id: await accountId(other) }).where('id', '=', a.id).execute(), ['B'], ['A3']],
+      ['a removal in SQL', () => s.app.db.deleteFrom('personal_chart').where('id', '=', a.id).execute(), ['B'], []],
+    ];
+    expect(await names(other)).toEqual([]);
+    for (const [what, change, mine, theirs] of steps) {
+      await change();
+      expect([what, await names(owner), await names(other)]).toEqual([what, mine, theirs]);
+    }
+  });
+
+  it('answers lists asked at the same moment each with its own charts, and a bad token 401', async () => {
+    const people = await Promise.all([1, 2, 3].map(() => registerGuest(s)));
+    for (const [i, who] of people.entries()) for (let n = 0; n <= i; n++) await create({ ...newYork, name: `P${i}-${n}` }, who.token);
+    // one of them kept already, and asked twice at once
+    await s.request('GET', '/hdapp/personalchart/', { token: people[1].token });
+    const asks = [...people, people[1], { token: 'not-a-token' }, people[0]];
+    const answers = await Promise.all(asks.map((who) => s.request('GET', '/hdapp/personalchart/', { token: who.token })));
+    expect(answers.map((r) => (r.status === 200 ? r.body.map((c: { name: string }) => c.name) : r.status))).toEqual([
+      ['P0-0'], ['P1-0', 'P1-1'], ['P2-0', 'P2-1', 'P2-2'], ['P1-0', 'P1-1'], 401, ['P0-0'],
+    ]);
+  });
+
   it('deletes a chart', async () => {
     const c = (await create(newYork)).body;
     const del = await s.request('DELETE', `/hdapp/personalchart/${c.id}/`, { token: me.token });

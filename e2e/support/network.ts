@@ -67,8 +67,9 @@ export function bytesBefore(transfers: Transfer[], until: number): { total: numb
   const done = transfers.filter((t) => t.endedAt <= until && !t.url.startsWith('data:'));
   const total = done.reduce((n, t) => n + t.bytes, 0);
   const path = (t: Transfer) => new URL(t.url).pathname;
-  // Both files of the city list (`location.json` and, after the first screen, `location-more.json`).
-  const cityList = done.filter((t) => /\/data\/location(-more)?\.json$/.test(path(t))).reduce((n, t) => n + t.bytes, 0);
+  // The files of the city list (the first one of the app language, `location.json` or `location-zh.json`,
+  // and after the first screen the whole list, `location-more.json`).
+  const cityList = done.filter((t) => /\/data\/location(-more|-zh)?\.json$/.test(path(t))).reduce((n, t) => n + t.bytes, 0);
   const pictures = done.filter((t) => /\.(?:png|jpe?g|svg|webp|gif)$/.test(path(t))).reduce((n, t) => n + t.bytes, 0);
   return { total, cityList, pictures, rest: total - cityList - pictures, files: done.length };
 }

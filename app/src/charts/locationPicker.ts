@@ -3,6 +3,7 @@
 import { computed, effectScope, reactive, watch, type ComputedRef } from 'vue';
 import { StorageKey } from '@/foundation/storage-keys';
 import { cityTitle, locationIndex, prepareLocationIndex, recentAfterChoice } from './locations';
+import { listComplete } from './city-list-format';
 import type { BirthEntry, CityEntry, UtcOffsetEntry } from './record';
 
 export const RECENT_KEY = StorageKey.recentlySearch;
@@ -35,6 +36,8 @@ export interface LocationPickerCtrl {
   readonly state: LocationPickerState;
   /** The search results for the typed text (first 10, city-list order). */
   readonly results: ComputedRef<CityEntry[]>;
+  /** True while the city list is not all in: a search may find more once it is. */
+  readonly loading: ComputedRef<boolean>;
   /** True when a city or a bare offset is chosen. */
   readonly chosen: ComputedRef<boolean>;
   readonly offsets: ComputedRef<readonly UtcOffsetEntry[]>;
@@ -79,8 +82,16 @@ export function createLocationPicker(inputs: LocationPickerInputs): LocationPick
       // An empty search finds nothing: the index is then left to `prepare`, which builds it in pieces.
       return list && state.search.city !== '' ? locationIndex(list).search(state.search.city) : [];
     });
+    const loading = computed(() => {
+      const list = inputs.locations();
+      return !list || !listComplete(list);
+    });
     const chosen = computed(() => !!birth.location || !!birth.offset);
     const offsets = computed(() => inputs.utcoffsets() ?? []);
+    // The completed list gets its index in pieces before the next keystroke needs it.
+    watch(loading, (now, before) => {
+      if (before && !now) prepare();
+    });
 
     // A host's pre-filled values are made consistent here: an entry with a location but without a
     // city loses the location; one with an offset and without a city shows that offset.
@@ -98,7 +109,7 @@ export function createLocationPicker(inputs: LocationPickerInputs): LocationPick
       },
       { immediate: true, flush: 'sync' },
     );
-    return { results, chosen, offsets };
+    return { results, loading, chosen, offsets };
   })!;
 
   function chooseCity(entry: CityEntry, from: 'search' | 'recent'): void {
@@ -115,6 +126,11 @@ export function createLocationPicker(inputs: LocationPickerInputs): LocationPick
       storage.setObject(RECENT_KEY, recent);
     }
     state.isOpen = false;
+  }
+
+  function prepare(): void {
+    const list = inputs.locations();
+    if (list) prepareLocationIndex(list).catch((err: unknown) => console.error('the city search index could not be built ahead', err));
   }
 
   function chooseOffset(entry: UtcOffsetEntry): void {
@@ -144,10 +160,7 @@ export function createLocationPicker(inputs: LocationPickerInputs): LocationPick
     },
     chooseCity,
     chooseOffset,
-    prepare: () => {
-      const list = inputs.locations();
-      if (list) prepareLocationIndex(list).catch((err: unknown) => console.error('the city search index could not be built ahead', err));
-    },
+    prepare,
     dispose: () => scope.stop(),
   };
 }

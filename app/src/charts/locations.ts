@@ -3,7 +3,7 @@ import { toRaw } from 'vue';
 import { placeName } from '@/foundation/filters';
 import { yieldToBrowser } from '@/shell/data-files';
 import { foldQuery, foldText } from './fold';
-import { countryTitle, listVersion } from './city-list-format';
+import { countryTitle, listVersion, regionCode, sharedNames, startSharedNames } from './city-list-format';
 import { shortFormCities } from './short-forms';
 import type { CityEntry } from './record';
 
@@ -152,11 +152,11 @@ function currentIndex(list: readonly CityEntry[]): LocationIndex | undefined {
   const held = indexes.get(list);
   return held && held.version === listVersion(list) ? held.index : undefined;
 }
-// Entries folded between two pauses at most, and the time a piece may take: far under the 50 ms at
-// which a task holds back a tap, so that a piece stays short on a phone several times slower too.
+// Entries folded between two pauses at most, and the time a piece may take: the largest cities carry
+// dozens of names each, so that a piece of them takes far longer than one of small towns.
 const FOLD_PIECE = 1500;
-const PIECE_MS = 8;
-const PIECE_CHECK = 100;
+const FOLD_PIECE_MS = 8;
+const now = () => globalThis.performance?.now() ?? Date.now();
 
 /**
  * Builds the index of a city list ahead of the first keystroke, folding the names in pieces with a
@@ -173,13 +173,13 @@ export function prepareLocationIndex(list: readonly CityEntry[], pause: () => Pr
   const entries = toRaw(list);
   const pending = (async () => {
     const prepared = new PreparedNames();
-    let pieceFrom = 0;
-    let pieceStart = performance.now();
+    let piece = 0;
+    let started = now();
     for (let i = 0; i < entries.length; i++) {
-      if (i > pieceFrom && (i - pieceFrom >= FOLD_PIECE || (i % PIECE_CHECK === 0 && performance.now() - pieceStart > PIECE_MS))) {
+      if (++piece > FOLD_PIECE || (i % 50 === 0 && now() - started > FOLD_PIECE_MS)) {
         await pause();
-        pieceFrom = i;
-        pieceStart = performance.now();
+        piece = 1;
+        started = now();
         // Typing before the pieces were done built the index at once.
         const built = currentIndex(list);
         if (built) return built;
@@ -215,7 +215,9 @@ function storedRegionParts(cty: string): string[] {
 /** The parts of a region text, the country in the app language where known, else as a place name. */
 function regionParts(cty: string, cc: string | undefined, lg: string): string[] {
   const parts = storedRegionParts(cty);
-  const country = cc ? countryTitle(cc, lg) : null;
+  // Without a list entry (a city the list has not brought yet) the region's own code serves.
+  const code = cc ?? regionCode(String(cty ?? ''));
+  const country = code ? countryTitle(code, lg) : null;
   return parts.map((part, i) => (i === parts.length - 1 && country ? country : placeName(part)));
 }
 
@@ -238,40 +240,43 @@ export function placeWithRegion(name: string, cty: string, entry?: CityEntry | n
   return [city, ...regionParts(cty, entry?.cc, lg)].join(', ');
 }
 
-const byNameAndRegion = new WeakMap<readonly CityEntry[], Map<string, CityEntry>>();
+/**
+ * A table made of a list once and held while the list lives; made again once the list is completed by
+ * its second file (`listVersion`, which also lets what shows it on screen follow).
+ */
+function perList<T>(make: (list: readonly CityEntry[]) => T): (list: readonly CityEntry[]) => T {
+  const held = new WeakMap<readonly CityEntry[], { value: T; version: number }>();
+  return (list) => {
+    const version = listVersion(list);
+    let entry = held.get(list);
+    if (!entry || entry.version !== version) {
+      entry = { value: make(list), version };
+      held.set(list, entry);
+    }
+    return entry.value;
+  };
+}
+
+const byNameAndRegion = perList((list) => {
+  const map = new Map<string, CityEntry>();
+  for (const entry of list) {
+    const key = `${String(entry?.name ?? '').toLowerCase()}|${String(entry?.cty ?? '').toLowerCase()}`;
+    if (!map.has(key)) map.set(key, entry);
+  }
+  return map;
+});
 
 /** The first entry of the list with this name and region (as a chart stores them), or null. */
 export function entryOfCity(list: readonly CityEntry[] | null | undefined, city: string, cty: string): CityEntry | null {
   if (!list || !city) return null;
-  let map = byNameAndRegion.get(list);
-  if (!map) {
-    map = new Map();
-    for (const entry of list) {
-      const key = `${String(entry?.name ?? '').toLowerCase()}|${String(entry?.cty ?? '').toLowerCase()}`;
-      if (!map.has(key)) map.set(key, entry);
-    }
-    byNameAndRegion.set(list, map);
-  }
-  return map.get(`${city.toLowerCase()}|${String(cty ?? '').toLowerCase()}`) ?? null;
+  return byNameAndRegion(list).get(`${city.toLowerCase()}|${String(cty ?? '').toLowerCase()}`) ?? null;
 }
 
-const duplicates = new WeakMap<readonly CityEntry[], Set<string>>();
-
-/** The (lower-case) names that two or more cities of the list share. */
-export function sharedCityNames(list: readonly CityEntry[]): Set<string> {
-  let shared = duplicates.get(list);
-  if (!shared) {
-    const seen = new Set<string>();
-    shared = new Set<string>();
-    for (const entry of list) {
-      const name = String(entry?.name ?? '').toLowerCase();
-      if (seen.has(name)) shared.add(name);
-      else seen.add(name);
-    }
-    duplicates.set(list, shared);
-  }
-  return shared;
-}
+/**
+ * The (lower-case) names that two or more cities of the list share: while the list is its first file
+ * only, as that file gives them for the whole list.
+ */
+export const sharedCityNames = perList((list) => startSharedNames(list) ?? sharedNames(list));
 
 /**
  * A record's city as lists and reports show it: the city and its country ("new york city, united

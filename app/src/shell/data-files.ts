@@ -1,6 +1,6 @@
 import type { HttpClient, HttpResponse } from '@/server/http';
 import { installZoneHistory, type ZoneHistoryFile } from '@/charts/zone-history';
-import { decodeCityList, decodeCityMore, installCountryNames, type CityList } from '@/charts/city-list-format';
+import { decodeCityList, decodeCityMore, decodeCityStartInto, installCountryNames, listComplete, type CityList } from '@/charts/city-list-format';
 import type { LocationRecord, Translations, UtcOffsetRecord } from './root';
 
 /**
@@ -116,18 +116,24 @@ function mark(name: string): void {
 }
 
 /**
- * How long after the city list its second file (coordinates and the other names a search finds a city
- * by) waits (start-up: after the first screen), so that start-up's own requests go first on a slow line.
+ * How long after the city list its second file (the other cities, the coordinates and the other names a
+ * search finds a city by) waits (start-up: after the first screen), so that start-up's own requests go
+ * first on a slow line.
  */
 export const CITY_MORE_DELAY_MS = 1000;
-/** A second file that could not be read is asked for again after this, a few times. */
+/** A second file that could not be read is asked for again after this, for as long as the app runs. */
 export const CITY_MORE_RETRY_MS = 20_000;
-const CITY_MORE_TRIES = 3;
+
+/** The city list's first file for an app language: what the first screens show in that language. */
+export function cityStartFile(lg: string | null | undefined): string {
+  return lg === 'zh-tw' || lg === 'zh-cn' ? 'data/location-zh.json' : 'data/location.json';
+}
 
 /**
- * The built-in city list: read and parsed once per launch, then held in memory. Its second file
- * follows on its own after the list is handed out, and completes the same records in place; the
- * list does not wait for it.
+ * The built-in city list: read and parsed once per launch, then held in memory. Its first file (the
+ * app language's, `cityStartFile`) holds the cities the first screens show; the whole list follows on
+ * its own after the list is handed out and takes its place in the same list (`listComplete` tells
+ * which it is); the list does not wait for it.
  */
 export class Location_v2 {
   private readonly list = new HeldReads<LocationRecord[]>();
@@ -135,10 +141,13 @@ export class Location_v2 {
   // that one again and reuses the other (the list is megabytes to read and parse).
   private readonly parsed = new HeldReads<LocationRecord[]>();
   private readonly before = new HeldReads<void>();
+  /** The list handed out and the first file it holds, once read. */
+  private held: { list: CityList; file: string } | null = null;
 
   /**
    * @param beforeList work the list waits for (start-up: the zones' history, `loadZoneHistory`)
    * @param later the timer the second file waits on
+   * @param language the app language when the list is read, which chooses its first file
    */
   constructor(
     private readonly fetchText: FetchText,
@@ -146,18 +155,48 @@ export class Location_v2 {
     private readonly beforeList: () => Promise<void> = async () => undefined,
     private readonly later: (run: () => void, ms: number) => void = (run, ms) => void setTimeout(run, ms),
     private readonly moreDelayMs = CITY_MORE_DELAY_MS,
+    private readonly language: () => string | null | undefined = () => 'en',
   ) {}
 
-  /** The second file into the list's records; resolves when they are complete, or after the last failed try. */
-  private loadMore(list: CityList, attempt: number): Promise<void> {
+  /** The second file into the list; resolves when it is complete, or after a failed try (the next one is set). */
+  private loadMore(list: CityList): Promise<void> {
     return this.fetchText('data/location-more.json')
-      .then((text) => decodeCityMore(JSON.parse(text), list, this.yieldFn))
+      .then((text) => {
+        mark('citylist-more-start');
+        return decodeCityMore(JSON.parse(text), list, this.yieldFn);
+      })
       .then(
-        () => mark('citylist-more-end'),
+        (whole) => {
+          // The country names of every app language, for a later change of language.
+          installCountryNames(whole.countries, whole.regions);
+          mark('citylist-more-end');
+        },
         (err: unknown) => {
-          // The list works without it (found by names and titles, no coordinates); it is asked for again.
-          console.error('could not load the city list\'s other names and coordinates', err);
-          if (attempt < CITY_MORE_TRIES) this.later(() => void this.loadMore(list, attempt + 1), CITY_MORE_RETRY_MS);
+          // Until it is in, the first screens show their cities and the search says it is still loading.
+          console.error('could not load the rest of the city list', err);
+          this.later(() => void this.loadMore(list), CITY_MORE_RETRY_MS);
+        },
+      );
+  }
+
+  /**
+   * Told of each change of the app language: while the whole list is not in, the list takes the records
+   * of that language's first file, so that rows name their cities in it meanwhile too.
+   */
+  useLanguage(lg: string | null | undefined): void {
+    const held = this.held;
+    const file = cityStartFile(lg);
+    if (!held || held.file === file || listComplete(held.list.entries)) return;
+    held.file = file;
+    this.fetchText(file)
+      .then((text) => decodeCityStartInto(JSON.parse(text), held.list, this.yieldFn, () => held.file === file))
+      .then(
+        (first) => installCountryNames(first.countries, first.regions),
+        (err: unknown) => {
+          if (held.file !== file) return;
+          // The whole list, on its way, names the cities in every language; until then the next change tries again.
+          held.file = '';
+          if (!listComplete(held.list.entries)) console.error(`could not load ${file}`, err);
         },
       );
   }
@@ -177,20 +216,24 @@ export class Location_v2 {
   private load(): Promise<LocationRecord[]> {
     return this.list.get('', async () => {
       const [list] = await Promise.all([
-        this.parsed.get('', () =>
-          this.fetchText('data/location.json').then(async (text) => {
+        this.parsed.get('', () => {
+          const file = cityStartFile(this.language());
+          return this.fetchText(file).then(async (text) => {
             mark('citylist-parse-start');
             try {
               // One parse of the columns, then the records in pieces with a pause between them.
               const list = await decodeCityList(JSON.parse(text), this.yieldFn);
-              installCountryNames(list.countries);
-              this.later(() => this.loadMore(list, 1), this.moreDelayMs);
+              installCountryNames(list.countries, list.regions);
+              this.held = { list, file };
+              if (!listComplete(list.entries)) this.later(() => void this.loadMore(list), this.moreDelayMs);
+              // The language changed while the file was read.
+              this.useLanguage(this.language());
               return list.entries;
             } finally {
               mark('citylist-parse-end');
             }
-          }),
-        ),
+          });
+        }),
         this.before.get('', this.beforeList),
       ]);
       return list;

@@ -1,4 +1,4 @@
-import { createApp, inject } from 'vue';
+import { createApp, inject, watch } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import App from '@/App.vue';
 import { createServices, type Services } from '@/server';
@@ -80,7 +80,6 @@ export async function startApp(selector = '#app'): Promise<AppServices> {
       resolve();
     });
   });
-  const locationList = new Location_v2(ownFile, undefined, loadZoneHistory(ownFile), (run, ms) => void firstScreen.then(() => setTimeout(run, ms)));
   // The overlay's and the toasts' code comes once the first screen is up: no first screen shows them.
   void firstScreen.then(() => setTimeout(() => void loadOverlayElements().catch(() => undefined), 0));
   const timeOffset = new TimeOffset(ownFile);
@@ -91,6 +90,10 @@ export async function startApp(selector = '#app'): Promise<AppServices> {
   const adjustBirth = (record: unknown) => services.utility.AdjustBirthByLocation(record as never);
 
   const root = createRoot({ storage, isLoggedIn: services.account.isLoggedIn(), debug: config.g_debug });
+  // The first file of the city list is the one of the app language at start-up.
+  const later = (run: () => void, ms: number) => void firstScreen.then(() => setTimeout(run, ms));
+  const locationList = new Location_v2(ownFile, undefined, loadZoneHistory(ownFile), later, undefined, () => root.settings.lg);
+  watch(() => root.settings.lg, (lg) => locationList.useLanguage(lg));
   services.toast.useTexts(() => root.t);
   startWebAppWorker(createWebAppWorker(), router, () => root.t);
   const content = createContentStores({ root, relvano: services.relvano, storage });
@@ -152,10 +155,13 @@ export async function startApp(selector = '#app'): Promise<AppServices> {
     (device) => appCtrl.onPlatformReady(device),
     (err: unknown) => console.error('the platform did not report ready', err),
   );
+  // `Init` waits for the city list: it is asked for at once (in the language the root controller has just
+  // settled), before the shell is drawn.
+  locationList.prefetch();
   // The shell is mounted while the loading screen's code is still on its way; that screen is drawn once it is in.
   await yieldToBrowser();
   app.mount(selector);
-  setTimeout(() => warmUp(root, locationList), 0);
+  setTimeout(() => warmUp(root), 0);
   await router.isReady();
   return appServices;
 }
@@ -190,11 +196,9 @@ function reloadOnStaleChunks(router: ReturnType<typeof createAppRouter>): void {
 
 /**
  * The loading screen waits at least a second before the city list is due and the first screen opens. That
- * wait reads the city list and the code of the screen that will most likely open first, so that both are
- * at hand when they are asked for.
+ * wait reads the code of the screen that will most likely open first, so that it is at hand when asked for.
  */
-function warmUp(root: RootRecord, locations: Location_v2): void {
-  locations.prefetch();
+function warmUp(root: RootRecord): void {
   const returning = root.account.IsLoggedIn && root.account.IsProfileChartGenerated === true;
   const first = stateDef(returning ? 'app.personalchart' : 'app.firstcreate');
   first?.load().catch(() => undefined);

@@ -14,10 +14,9 @@ let index: LocationIndex;
 
 beforeAll(async () => {
   const decoded = await decodeCityList(JSON.parse(fs.readFileSync(file, 'utf8')));
-  await decodeCityMore(JSON.parse(fs.readFileSync(file.replace('location.json', 'location-more.json'), 'utf8')), decoded);
-  const { entries, countries } = decoded;
-  list = entries;
-  installCountryNames(countries);
+  const whole = await decodeCityMore(JSON.parse(fs.readFileSync(file.replace('location.json', 'location-more.json'), 'utf8')), decoded);
+  list = decoded.entries;
+  installCountryNames(whole.countries, whole.regions);
   index = new LocationIndex(list);
 });
 

@@ -181,12 +181,30 @@ describe('location picker', () => {
 
   it('finds the typed text by another name once the list\'s second file is in, without another keystroke', async () => {
     const files = formatLocationFiles([{ ...city('munich', 'de', 'Europe/Berlin', 'germany'), names: ['münchen'] }, city('new york')]);
-    const list = await decodeCityList(JSON.parse(files.list));
+    const list = await decodeCityList(JSON.parse(files['location-zh.json']));
     const ctrl = createLocationPicker({ birth: emptyEntry(), locations: () => list.entries, utcoffsets: () => OFFSETS, storage: memoryStorage() });
     ctrl.setSearch('muenchen');
     expect(ctrl.results.value).toEqual([]);
-    await decodeCityMore(JSON.parse(files.more), list);
+    await decodeCityMore(JSON.parse(files['location-more.json']), list);
     expect(ctrl.results.value.map((c) => c.name)).toEqual(['munich']);
+    ctrl.dispose();
+  });
+
+  it('says the list is still loading while its second file is out, and finds a city of that file once it is in', async () => {
+    const files = formatLocationFiles(
+      [{ ...city('taipei', 'tw', 'Asia/Taipei', 'taiwan'), titles: { 'zh-tw': '臺北' } }, city('springfield'), city('springdale')],
+      {},
+      0,
+    );
+    const list = await decodeCityList(JSON.parse(files['location-zh.json']));
+    const ctrl = createLocationPicker({ birth: emptyEntry(), locations: () => list.entries, utcoffsets: () => OFFSETS, storage: memoryStorage() });
+    ctrl.setSearch('spring');
+    expect([ctrl.results.value, ctrl.loading.value]).toEqual([[], true]);
+    ctrl.setSearch('臺');
+    expect(ctrl.results.value.map((c) => c.name)).toEqual(['taipei']);
+    ctrl.setSearch('spring');
+    await decodeCityMore(JSON.parse(files['location-more.json']), list);
+    expect([ctrl.results.value.map((c) => c.name), ctrl.loading.value]).toEqual([['springfield', 'springdale'], false]);
     ctrl.dispose();
   });
 

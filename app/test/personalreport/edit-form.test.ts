@@ -4,6 +4,8 @@ import { Account } from '@/server/account';
 import { adjustBirthByLocation } from '@/charts/birth';
 import type { CityEntry } from '@/charts/record';
 import { PersonalChartEditForm, type EditDeps } from '@/charts/edit/PersonalChartEditForm';
+import { decodeCityList, decodeCityMore } from '@/charts/city-list-format';
+import { formatLocationFiles } from '../../scripts/make-locations';
 import { startRig, until, type Rig } from './helpers';
 import { chartRig, guestWithOwnChart, postChart, useChartServer, type ChartRig } from '../charts/rig';
 
@@ -105,6 +107,23 @@ describe('chart edit form', () => {
     f.save();
     await until(() => puts().length === 1);
     expect(puts()[0].json).toMatchObject({ city: '', country: '', cty_code: '', timezone: 'null', birth_ts: '1980-05-17 14:30+08:00' });
+  });
+
+  it('fills in a city of the part of the city list still loading once it is in, and a save waits for it', async () => {
+    const files = formatLocationFiles([{ ...HONG_KONG, titles: { 'zh-tw': '香港' } }, TAIPEI, NEW_YORK], {}, 0);
+    const list = await decodeCityList(JSON.parse(files['location-zh.json']));
+    const { f, root, puts } = await form();
+    root.locations = list.entries;
+    f.OpenEditChartModel();
+    expect(f.state.editData.birth).toMatchObject({ location: null, city: '' });
+    f.save();
+    expect(f.state.saving).toBe(true);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(puts()).toHaveLength(0);
+    await decodeCityMore(JSON.parse(files['location-more.json']), list);
+    await until(() => puts().length === 1);
+    expect(f.state.editData.birth).toMatchObject({ location: TAIPEI, city: 'Taipei', offset: null });
+    expect(puts()[0].json).toMatchObject({ city: 'taipei', country: 'taiwan', cty_code: 'tw', timezone: 'Asia/Taipei', birth_ts: '1980-05-17 14:30+08:00' });
   });
 
   it('sends the recomputed birth fields and the city country and code when the place changes', async () => {

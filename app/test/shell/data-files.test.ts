@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it, vi } from 'vitest';
-import { fetchOwnFile, loadZoneHistory, Location_v2, TimeOffset, Translation } from '@/shell/data-files';
-import { decodeCityList, decodeCityMore } from '@/charts/city-list-format';
-import { locationIndex } from '@/charts/locations';
+import { cityStartFile, fetchOwnFile, loadZoneHistory, Location_v2, TimeOffset, Translation } from '@/shell/data-files';
+import { decodeCityList, decodeCityMore, installCountryNames, listComplete, whenListComplete } from '@/charts/city-list-format';
+import { cityForDisplay, entryOfCity, locationIndex, placeWithRegion } from '@/charts/locations';
 import type { CityEntry } from '@/charts/record';
 import { HttpClient } from '@/server/http';
 import { resolveZone } from '@/charts/birth';
@@ -138,7 +138,8 @@ describe('lists read at start-up', () => {
 describe('city list', () => {
   const file = fs.readFileSync(path.join(publicDir, 'data', 'location.json'), 'utf8');
   const moreFile = fs.readFileSync(path.join(publicDir, 'data', 'location-more.json'), 'utf8');
-  const files: Record<string, string> = { 'data/location.json': file, 'data/location-more.json': moreFile };
+  const zhFile = fs.readFileSync(path.join(publicDir, 'data', 'location-zh.json'), 'utf8');
+  const files: Record<string, string> = { 'data/location.json': file, 'data/location-zh.json': zhFile, 'data/location-more.json': moreFile };
 
   it('decodes in pieces to the records it was written from, and refuses a file of another shape', async () => {
     const records: LocationRecord[] = [
@@ -153,16 +154,31 @@ describe('city list', () => {
     expect(decoded.entries).toEqual(records);
     expect(decoded.countries).toEqual({ 'zh-tw': { ch: '瑞士' } });
     const whole = await decodeCityList(JSON.parse(file), async () => void yields++);
-    expect(yields).toBeGreaterThan(3);
-    expect(whole.entries.length).toBeGreaterThan(35000);
-    // The same records from the two files the app ships: the second completes the first.
-    const two = formatLocationFiles(records, { 'zh-tw': { ch: '瑞士' } });
-    const first = await decodeCityList(JSON.parse(two.list));
-    expect(first.entries.map((e) => Object.keys(e).sort())).toEqual(records.map((r) => Object.keys(r).filter((k) => !['lat', 'lng', 'names'].includes(k)).sort()));
-    await decodeCityMore(JSON.parse(two.more), first);
+    expect(listComplete(whole.entries)).toBe(false);
+    await decodeCityMore(JSON.parse(moreFile), whole, async () => void yields++);
+    expect(yields).toBeGreaterThan(10);
+    expect(whole.entries.length).toBe(36000);
+    expect(listComplete(whole.entries)).toBe(true);
+    // The files the app ships, without largest cities: each first file holds the cities titled in its
+    // languages with their English titles, and the names cities share; the whole list takes its place.
+    const shipped = formatLocationFiles(records, { 'zh-tw': { ch: '瑞士' } }, 0);
+    const english = await decodeCityList(JSON.parse(shipped['location.json']));
+    expect([english.entries, english.countries, listComplete(english.entries)]).toEqual([[], {}, false]);
+    const first = await decodeCityList(JSON.parse(shipped['location-zh.json']));
+    expect(first.entries.map((e) => e.name)).toEqual(['zürich', 'taipei']);
+    expect(first.entries.map((e) => Object.keys(e).sort())).toEqual([records[1], records[3]].map((r) => Object.keys(r).filter((k) => !['lat', 'lng', 'names'].includes(k)).sort()));
+    expect(first.countries).toEqual({ 'zh-tw': { ch: '瑞士' } });
+    const more = JSON.parse(shipped['location-more.json']) as Record<string, unknown>;
+    await expect(decodeCityMore(more, { ...first, entries: first.entries.slice(1) })).rejects.toThrow('not its own');
+    await expect(decodeCityMore(JSON.parse(shipped['location.json']), first)).rejects.toThrow('known format');
+    await expect(decodeCityMore({ ...more, name: 'denver' }, first)).rejects.toThrow('column "place"');
+    expect(first.entries.map((e) => e.name)).toEqual(['zürich', 'taipei']);
+    let completed = false;
+    void whenListComplete(first.entries).then(() => (completed = true));
+    await decodeCityMore(more, first);
     expect(first.entries).toEqual(records);
-    await expect(decodeCityMore(JSON.parse(two.more), { entries: first.entries.slice(1), place: first.place.slice(1) })).rejects.toThrow('another list');
-    await expect(decodeCityMore(JSON.parse(two.list), first)).rejects.toThrow('known format');
+    await vi.waitFor(() => expect(completed).toBe(true));
+    await expect(decodeCityMore(more, first)).rejects.toThrow('complete');
     const broken = JSON.parse(text) as Record<string, unknown[]>;
     broken.lat = broken.lat.slice(1);
     await expect(decodeCityList(broken)).rejects.toThrow('column "lat"');
@@ -192,8 +208,10 @@ describe('city list', () => {
       (run) => void timers.push(run),
     );
     const list = await once<LocationRecord[]>((cb) => locations.query(cb));
-    // Before the second file: found by names and titles, not yet by the other names.
+    // Before the second file: the largest cities and the titled ones, found by names and titles, not yet by the other names.
     expect(reads).toEqual(['data/location.json']);
+    expect(list.length).toBeLessThan(2000);
+    expect(listComplete(list)).toBe(false);
     expect(locationIndex(list).search('münchen')[0]?.name).not.toBe('munich');
     expect(locationIndex(list).search('munich')[0]).toMatchObject({ name: 'munich', cc: 'de' });
     timers.shift()!();
@@ -203,7 +221,53 @@ describe('city list', () => {
     timers.shift()!();
     await vi.waitFor(() => expect(list.at(-1)!.lat).toBeTypeOf('number'));
     expect(reads.filter((r) => r.endsWith('location-more.json'))).toHaveLength(2);
+    expect([list.length, listComplete(list)]).toEqual([36000, true]);
     expect(locationIndex(list).search('münchen')[0]).toMatchObject({ name: 'munich', cc: 'de' });
+  });
+
+  it('takes the first file of a language chosen while the whole list is out, and names the cities in it meanwhile', async () => {
+    const whole = await decodeCityList(JSON.parse(file));
+    const { countries, regions } = await decodeCityMore(JSON.parse(moreFile), whole);
+    installCountryNames(countries, regions);
+    const sample = whole.entries.filter((_, i) => i % 7 === 0);
+    const rows = (list: readonly LocationRecord[], lg: string) => sample.map((e) => cityForDisplay(e.name, e.cty, list, lg));
+    const expected = rows(whole.entries, 'zh-tw');
+    let lg = 'en';
+    const reads: string[] = [];
+    const timers: Array<() => void> = [];
+    const locations = new Location_v2(async (url) => (reads.push(url), files[url]), async () => undefined, async () => undefined, (run) => void timers.push(run), 0, () => lg);
+    const list = await once<LocationRecord[]>((cb) => locations.query(cb));
+    expect(rows(list, 'zh-tw')).not.toEqual(expected);
+    lg = 'zh-tw';
+    locations.useLanguage(lg);
+    // A second change to the same language reads nothing more.
+    locations.useLanguage('zh-cn');
+    await vi.waitFor(() => expect(rows(list, 'zh-tw')).toEqual(expected));
+    expect([listComplete(list), reads]).toEqual([false, ['data/location.json', 'data/location-zh.json']]);
+    timers.shift()!();
+    await vi.waitFor(() => expect(listComplete(list)).toBe(true));
+    expect(rows(list, 'zh-tw')).toEqual(expected);
+    // Complete, the list reads no other first file.
+    locations.useLanguage('en');
+    expect(reads).toHaveLength(3);
+  });
+
+  it.each([['en'], ['zh-tw'], ['zh-cn']])('in %s, names every city of the whole list on its first file alone as on the whole list', async (lg) => {
+    const whole = await decodeCityList(JSON.parse(file));
+    const { countries, regions } = await decodeCityMore(JSON.parse(moreFile), whole);
+    const rows = () =>
+      whole.entries.map((e) => [cityForDisplay(e.name, e.cty, list, lg), placeWithRegion(e.name, e.cty, entryOfCity(list, e.name, e.cty), lg)].join(' / '));
+    let list: readonly LocationRecord[] = whole.entries;
+    installCountryNames(countries, regions);
+    const expected = rows();
+    const reads: string[] = [];
+    const locations = new Location_v2(async (url) => (reads.push(url), files[url]), async () => undefined, async () => undefined, () => undefined, 0, () => lg);
+    list = await once<LocationRecord[]>((cb) => locations.query(cb));
+    expect(reads).toEqual([cityStartFile(lg)]);
+    expect(list.length).toBeLessThan(lg === 'en' ? 2000 : 10000);
+    const got = rows();
+    expect(got.map((r, i) => [r, expected[i]]).filter(([r, e]) => r !== e).slice(0, 5)).toEqual([]);
+    expect(got).toEqual(expected);
   });
 
   it('holds about 36,000 cities of the world, largest first, in the record format', async () => {

@@ -298,7 +298,8 @@ describe('translations and the resource sequence', () => {
     expect(s.navigation.log.map((l) => l.state)).toEqual(['app.loading']);
     s.runTimers();
     await until(() => s.root.resourceState.location === 'ready', 'the city list');
-    expect(s.root.locations?.length).toBeGreaterThan(30000);
+    // The first file of the city list, in English: the largest cities and those with an English title.
+    expect(s.root.locations?.length).toBeGreaterThan(1000);
     // Init ran: without a token it opens chart creation at once.
     expect(s.navigation.current.name).toBe('app.firstcreate');
   });

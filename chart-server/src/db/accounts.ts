@@ -111,6 +111,8 @@ export interface TokenRow {
   tokenId: number;
   expiresAt: string | null;
   lastUsedAt: string | null;
+  /** The account's `charts_version`. */
+  chartsVersion: number;
 }
 
 /**
@@ -123,19 +125,23 @@ export function tokenRows(db: Db) {
     .selectFrom('access_token as t')
     .innerJoin('account as a', 'a.id', 't.account_id')
     .innerJoin('profile as p', 'p.account_id', 'a.id')
-    .select([
-      'a.id as accountId',
-      'p.id as profileId',
-      'a.username as username',
-      'a.is_staff as isStaff',
-      'a.is_guest as isGuest',
-      't.id as tokenId',
-      't.expires_at as expiresAt',
-      't.last_used_at as lastUsedAt',
-    ])
+    .select(TOKEN_COLUMNS)
     .where('t.token_hash', '=', '')
     .where('t.revoked_at', 'is', null);
 }
+
+/** What a token's row selects (`TokenRow`), from the token `t`, its account `a` and profile `p`. */
+export const TOKEN_COLUMNS = [
+  'a.id as accountId',
+  'p.id as profileId',
+  'a.username as username',
+  'a.is_staff as isStaff',
+  'a.is_guest as isGuest',
+  't.id as tokenId',
+  't.expires_at as expiresAt',
+  't.last_used_at as lastUsedAt',
+  'a.charts_version as chartsVersion',
+] as const;
 
 /** The row of a token that is not revoked (`tokenRows`). */
 export const tokenQuery = preparedQuery((db) => tokenRows(db));

@@ -2,7 +2,7 @@ import { sql, type QueryCreator } from 'kysely';
 import type { Database, Db, Engine } from './index.js';
 import { newPictureSalt } from '../pictures/address.js';
 import { nowIso, preparedQuery } from './index.js';
-import { tokenQuery, tokenRows, type TokenRow } from './accounts.js';
+import { TOKEN_COLUMNS, tokenQuery, type TokenRow } from './accounts.js';
 import type { NewPersonalChart, PersonalChartRow, PersonalChartUpdate, ProfileRow, ProfileUpdate } from './schema.js';
 
 // Repository functions for the stored charts: the account's chart list and the own chart
@@ -17,28 +17,80 @@ export type ChartListRow = Pick<PersonalChartRow, (typeof CHART_COLUMNS)[number]
 
 const listQuery = preparedQuery((db) => db.selectFrom('personal_chart').select(CHART_COLUMNS).where('account_id', '=', 0).orderBy('id'));
 
-// The token's row and its account's charts in one statement: on PostgreSQL one round trip for
-// the whole list instead of two in a row. The charts come as one JSON array, which the driver
-// reads faster than as rows that each repeat the token's columns.
-const listByTokenQuery = preparedQuery((db) =>
-  tokenRows(db).select(
-    sql<ChartListRow[]>`(select coalesce(json_agg(c order by c.id), '[]') from (select ${sql.join(CHART_COLUMNS.map((c) => sql.ref(c)))} from personal_chart where account_id = a.id) c)`.as('charts'),
-  ),
+// On PostgreSQL the token's row and its account's charts come in one statement, and the lists
+// asked for at about the same time in one statement together (its parameters: the token hashes
+// and the list versions the asker holds, -1 for none; each row says which ask it answers). The
+// charts come as one JSON array, which the driver reads faster than as rows that each repeat the
+// token's columns; none when the account's list version is the one the asker holds.
+const listsByTokenQuery = preparedQuery((db) =>
+  db
+    .selectFrom(sql<{ token_hash: string; kept: number; ask: string }>`unnest(${sql.val([])}::text[], ${sql.val([])}::int[]) with ordinality`.as<'q'>(sql`q(token_hash, kept, ask)`))
+    .innerJoin('access_token as t', (join) => join.onRef('t.token_hash', '=', 'q.token_hash').on('t.revoked_at', 'is', null))
+    .innerJoin('account as a', 'a.id', 't.account_id')
+    .innerJoin('profile as p', 'p.account_id', 'a.id')
+    .select([
+      ...TOKEN_COLUMNS,
+      'q.ask as ask',
+      sql<ChartListRow[] | null>`case when a.charts_version = q.kept then null else (select coalesce(json_agg(c order by c.id), '[]') from (select ${sql.join(CHART_COLUMNS.map((c) => sql.ref(c)))} from personal_chart where account_id = a.id) c) end`.as('charts'),
+    ]),
 );
+
+type ListAnswer = { token: TokenRow; charts: ChartListRow[] | undefined } | undefined;
+interface ListAsk {
+  tokenHash: string;
+  keptVersion: number;
+  resolve(answer: ListAnswer): void;
+  reject(err: unknown): void;
+}
+
+/** Lists asked in one turn of the event loop go to PostgreSQL in one statement, at most this many. */
+const LISTS_PER_STATEMENT = 64;
+const asking = new WeakMap<Db, ListAsk[]>();
+
+function askForList(db: Db, tokenHash: string, keptVersion: number): Promise<ListAnswer> {
+  return new Promise<ListAnswer>((resolve, reject) => {
+    let asks = asking.get(db);
+    if (!asks) {
+      asking.set(db, (asks = []));
+      setImmediate(() => {
+        asking.delete(db);
+        for (let i = 0; i < asks!.length; i += LISTS_PER_STATEMENT) void answerLists(db, asks!.slice(i, i + LISTS_PER_STATEMENT));
+      });
+    }
+    asks.push({ tokenHash, keptVersion, resolve, reject });
+  });
+}
+
+async function answerLists(db: Db, asks: ListAsk[]): Promise<void> {
+  try {
+    const rows = await listsByTokenQuery(db, asks.map((a) => a.tokenHash), asks.map((a) => a.keptVersion));
+    const answers = new Array<ListAnswer>(asks.length);
+    for (const { ask, charts, ...token } of rows) answers[Number(ask) - 1] = { token, charts: charts ?? undefined };
+    asks.forEach((a, i) => a.resolve(answers[i]));
+  } catch (err) {
+    for (const a of asks) a.reject(err);
+  }
+}
 
 /**
  * The chart list of the account a token hash names, with the token's row to be checked
  * (`liveTokenAccount`); undefined when no token that is not revoked has that hash. SQLite, in the
  * process, answers the token's query and the list's apart faster than together; PostgreSQL, a round
- * trip away, answers them in one statement.
+ * trip away, answers them in one statement, with the other lists asked in the same turn. The charts are left out (undefined) while the account's
+ * `charts_version` is `keptVersion`: the caller holds that list already.
  */
-export async function listChartsByTokenHash(db: Db, engine: Engine, tokenHash: string): Promise<{ token: TokenRow; charts: ChartListRow[] } | undefined> {
+export async function listChartsByTokenHash(
+  db: Db,
+  engine: Engine,
+  tokenHash: string,
+  keptVersion = -1,
+): Promise<{ token: TokenRow; charts: ChartListRow[] | undefined } | undefined> {
   if (engine === 'sqlite') {
     const [token] = await tokenQuery(db, tokenHash);
-    return token && { token, charts: await listQuery(db, token.accountId) };
+    // Read after the version: the rows are at least as new as the version they are kept under.
+    return token && { token, charts: token.chartsVersion === keptVersion ? undefined : await listQuery(db, token.accountId) };
   }
-  const [row] = await listByTokenQuery(db, tokenHash);
-  return row && { token: row, charts: row.charts };
+  return askForList(db, tokenHash, keptVersion);
 }
 
 /** One chart of the account, with `birth_ts` as stored; undefined when missing or another account's. */

@@ -229,6 +229,50 @@ function costBuckets(engine: Engine): Migration {
   };
 }
 
+/**
+ * The version of each account's chart list, raised by triggers on every write to `personal_chart`
+ * (by the server, a script or an operator's SQL alike), so that a process may keep a list's answer
+ * and know, from the token's row alone, whether it is still the list as stored. A chart moved to
+ * another account raises both accounts' versions.
+ */
+function chartsVersion(engine: Engine): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('account').addColumn('charts_version', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      const raise = (row: 'new' | 'old') => `update account set charts_version = charts_version + 1 where id = ${row}.account_id;`;
+      if (engine === 'sqlite') {
+        await sql.raw(`create trigger personal_chart_listed_insert after insert on personal_chart begin ${raise('new')} end`).execute(db);
+        await sql.raw(`create trigger personal_chart_listed_delete after delete on personal_chart begin ${raise('old')} end`).execute(db);
+        await sql
+          .raw(
+            `create trigger personal_chart_listed_update after update on personal_chart begin ${raise('old')} ` +
+              `update account set charts_version = charts_version + 1 where id = new.account_id and new.account_id <> old.account_id; end`,
+          )
+          .execute(db);
+        return;
+      }
+      await sql
+        .raw(
+          `create function personal_chart_listed() returns trigger language plpgsql as $$ begin ` +
+            `if tg_op <> 'INSERT' then ${raise('old')} end if; ` +
+            `if tg_op = 'INSERT' or (tg_op = 'UPDATE' and new.account_id <> old.account_id) then ${raise('new')} end if; ` +
+            `return null; end $$`,
+        )
+        .execute(db);
+      await sql.raw('create trigger personal_chart_listed after insert or update or delete on personal_chart for each row execute function personal_chart_listed()').execute(db);
+    },
+    async down(db: Kysely<unknown>) {
+      if (engine === 'sqlite') {
+        for (const op of ['insert', 'update', 'delete']) await sql.raw(`drop trigger personal_chart_listed_${op}`).execute(db);
+      } else {
+        await sql.raw('drop trigger personal_chart_listed on personal_chart').execute(db);
+        await sql.raw('drop function personal_chart_listed()').execute(db);
+      }
+      await db.schema.alterTable('account').dropColumn('charts_version').execute();
+    },
+  };
+}
+
 export function migrationProvider(engine: Engine): MigrationProvider {
   return {
     async getMigrations() {
@@ -241,6 +285,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
         '0006_birth_time_unknown': birthTimeUnknown,
         '0007_chart_count': chartCount,
         '0008_cost_buckets': costBuckets(engine),
+        '0009_charts_version': chartsVersion(engine),
       };
     },
   };

@@ -20,6 +20,11 @@ export interface AccountTable {
   facebook_id: string | null;
   /** How many charts the account keeps in `personal_chart` (its own chart aside), kept by the chart writes. */
   chart_count: Defaulted<number>;
+  /**
+   * Raised by the database itself (triggers) at every insert, change or removal of one of the account's
+   * charts, whoever makes it: a chart list kept by a server process is current while this is unchanged.
+   */
+  charts_version: Defaulted<number>;
   created_at: string;
   updated_at: string;
 }

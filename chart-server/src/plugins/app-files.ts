@@ -8,6 +8,17 @@ import fastifyStatic from '@fastify/static';
 /** Answers smaller than this go out as they are: below about a packet, compressing saves no round trip. */
 export const COMPRESS_THRESHOLD = 2048;
 
+/** The encodings answers are compressed in, the preferred first, and their settings: fit for work on the fly. */
+export const ANSWER_ENCODINGS = ['br', 'gzip'] as const;
+export type AnswerEncoding = (typeof ANSWER_ENCODINGS)[number];
+const BROTLI_OPTIONS = { params: { [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT, [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } };
+const GZIP_OPTIONS = { level: 6 };
+
+/** A text compressed as the answers on the fly are (`encoding` from `ANSWER_ENCODINGS`). */
+export function compressText(text: string, encoding: AnswerEncoding): Buffer {
+  return encoding === 'br' ? zlib.brotliCompressSync(text, BROTLI_OPTIONS) : zlib.gzipSync(text, GZIP_OPTIONS);
+}
+
 /** Content-hashed build output: a new build writes new names, so a copy never goes stale. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Everything else the app is made of keeps its name from build to build: kept, but asked about (ETag) each time. */
@@ -60,9 +71,9 @@ export default fp(
     await app.register(compress, {
       global: true,
       threshold: COMPRESS_THRESHOLD,
-      encodings: ['br', 'gzip'],
-      brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT, [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
-      zlibOptions: { level: 6 },
+      encodings: [...ANSWER_ENCODINGS],
+      brotliOptions: BROTLI_OPTIONS,
+      zlibOptions: GZIP_OPTIONS,
     });
 
     // Closing lets idle connections go at once and waits for those still answering; a keep-alive

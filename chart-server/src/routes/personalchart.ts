@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ChartCreateBody, ChartList, ChartRecord, ChartUpdateBody, IdParams } from '@hd-chart/interface';
 import {
@@ -14,6 +14,7 @@ import { checkBirthTimes } from '../personalchart/fields.js';
 import { limitTo } from '../plugins/security.js';
 import { accountOfTokenRow, bearerToken } from '../plugins/auth.js';
 import { hashToken } from '../accounts/tokens.js';
+import { keepVersioned, keptVersioned, sendKeptJson } from './answer-cache.js';
 
 /** The signed-in account's chart list: `/hdapp/personalchart/`. */
 export default async function personalchartRoutes(plain: FastifyInstance): Promise<void> {
@@ -24,12 +25,23 @@ export default async function personalchartRoutes(plain: FastifyInstance): Promi
 
   // The list is the busiest request; a response schema lets it serialize without generic JSON.stringify.
   // The chart record's schema is complete, and lets a field added later pass through.
-  // The token is checked on the row read with the list (on PostgreSQL in the same query).
-  app.get(`${base}/`, { schema: { response: { 200: ChartList } }, config: { tokenInQuery: true } }, async (request) => {
+  // The token is checked on the row read with the list (on PostgreSQL in the same query). The
+  // answer is kept per token with the account's list version, which the token's row brings: while
+  // the version holds, the rows are not read again and the kept text is sent.
+  app.get(`${base}/`, { schema: { response: { 200: ChartList } }, config: { tokenInQuery: true } }, async (request, reply) => {
     const token = bearerToken(request);
-    const found = token === undefined ? undefined : await listChartsByTokenHash(app.db, app.dbEngine, hashToken(token));
+    const tokenHash = token === undefined ? undefined : hashToken(token);
+    const key = `chart-list ${tokenHash}`;
+    const kept = tokenHash === undefined ? undefined : keptVersioned(app.answers, key);
+    const found = tokenHash === undefined ? undefined : await listChartsByTokenHash(app.db, app.dbEngine, tokenHash, kept?.version);
     await accountOfTokenRow(app, request, found?.token);
-    return found!.charts.map((row) => chartRecord(row, app.pictures));
+    const { token: row, charts } = found!;
+    let text = kept?.text;
+    if (charts) {
+      text = reply.serialize(charts.map((chart) => chartRecord(chart, app.pictures))) as string;
+      keepVersioned(app.answers, key, row.chartsVersion, text);
+    }
+    return sendKeptJson(request, reply as FastifyReply, app.answers, key, row.chartsVersion, text!);
   });
 
   app.get(`${base}/:id/`, { preHandler: app.authenticate, schema: { params: IdParams, response: { 200: ChartRecord } } }, async (request) => {

@@ -8,6 +8,7 @@ import type { PictureAddresses } from '../pictures/address.js';
 import { buildReportContent } from '../engine/report.js';
 import { birthDayAnswer, birthDayContent, birthDayOf } from '../personalchart/birth-day.js';
 import { langOrDefault } from '../content/index.js';
+import { sendKeptJson } from './answer-cache.js';
 
 export type { ReportAnswer };
 
@@ -52,17 +53,19 @@ export function reportOf(stored: StoredBirth, lg: unknown, pictures: PictureAddr
 export const ANSWER_COST = { report: 1, wholeDay: 5, transit: 1, transitMerge: 2, relationship: 2, group: 4, calendar: 3, shareCard: 4 } as const;
 
 /**
- * The report of a stored chart as JSON text: kept from before while the chart is as it was, else
- * computed, once the asker's cost buckets allow it, and kept.
+ * Sends the report of a stored chart: the JSON text kept from before while the chart is as it was,
+ * else computed, once the asker's cost buckets allow it, and kept (compressed once, too).
  */
-async function reportText(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply, stored: StoredBirth, lg: unknown): Promise<string> {
+async function sendReport(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply, stored: StoredBirth, lg: unknown): Promise<FastifyReply> {
   const key = `report:${langOrDefault(lg)}:${stored.birth_time_unknown}:${stored.timezone}:${stored.picture_salt}:${stored.birth_ts}`;
-  const kept = app.answers.get(key);
-  if (kept !== undefined) return kept;
-  await app.spendCost(request, reply, stored.birth_time_unknown === 1 ? ANSWER_COST.wholeDay : ANSWER_COST.report);
-  const text = JSON.stringify(reportOf(stored, lg, app.pictures));
-  app.answers.set(key, text);
-  return text;
+  let text = app.answers.get(key);
+  if (text === undefined) {
+    await app.spendCost(request, reply, stored.birth_time_unknown === 1 ? ANSWER_COST.wholeDay : ANSWER_COST.report);
+    text = JSON.stringify(reportOf(stored, lg, app.pictures));
+    app.answers.set(key, text);
+  }
+  // The key names every input: its answer never changes, so one version serves.
+  return sendKeptJson(request, reply, app.answers, key, 0, text);
 }
 
 /** Report answers of a chart of the list and of the own chart. */
@@ -75,7 +78,7 @@ export default async function reportRoutes(plain: FastifyInstance): Promise<void
     async (request, reply) => {
       const row = await findChartOfAccount(app.db, request.account!.id, request.params.id);
       if (!row) throw new AppError('NOT_FOUND', { message: 'No such chart' });
-      return reply.type('application/json; charset=utf-8').send(await reportText(app, request, reply, row, request.query.lg));
+      return sendReport(app, request, reply, row, request.query.lg);
     },
   );
 
@@ -85,7 +88,7 @@ export default async function reportRoutes(plain: FastifyInstance): Promise<void
     async (request, reply) => {
       const profile = await findProfileOfAccount(app.db, request.account!.id);
       if (!profile) throw new AppError('NOT_FOUND', { message: 'The own chart has not been entered yet' });
-      return reply.type('application/json; charset=utf-8').send(await reportText(app, request, reply, profile, request.query.lg));
+      return sendReport(app, request, reply, profile, request.query.lg);
     },
   );
 }

@@ -2,8 +2,12 @@ import { reactive } from 'vue';
 import { BIRTH_DATE_MIN, type BirthEntry, type BirthFields, type BirthRecord, type CityEntry } from '@/charts/record';
 import { birthWallClock, checkBirthEntry, encodeBirth, localDate } from '@/charts/birth';
 import { cityTitle } from '@/charts/locations';
+import { listComplete, whenListComplete } from '@/charts/city-list-format';
 import { StorageKey } from '@/foundation/storage-keys';
 import { deviceOffline, needsNetworkText, noAnswer } from '@/foundation/network';
+
+/** How long a save waits for the rest of the city list when the chart's city is in it. */
+export const CITY_WAIT_MS = 15_000;
 
 export interface EditDeps {
   root: {
@@ -95,7 +99,8 @@ export class PersonalChartEditForm {
     const today = (this.deps.today ?? localDate)();
     const cityName = text(rec.city);
     const cc = text(rec.cty_code);
-    const found = (this.deps.root.locations ?? []).find((l) => l.name === cityName && l.cc === cc);
+    const list = this.deps.root.locations ?? [];
+    const found = list.find((l) => l.name === cityName && l.cc === cc);
     const birthDisplay = rec.birth as { offset?: string } | undefined;
     const wall = birthWallClock(rec as BirthRecord);
     this.state.editData = {
@@ -118,7 +123,29 @@ export class PersonalChartEditForm {
     };
     this.track((isUser ? VIEWS.own : VIEWS.chart).open);
     this.state.isOpen = true;
+    // A city of the part of the list still loading is filled in once it is there, unless the user chose
+    // meanwhile; a save waits for it, so that the chart does not lose its city.
+    this.cityPending = null;
+    if (!found && cityName && !listComplete(list)) {
+      const editing = this.state.editData;
+      const offset = editing.birth.offset;
+      const pending: Promise<void> = whenListComplete(list).then(() => {
+        if (this.cityPending === pending) this.cityPending = null;
+        const birth = editing.birth;
+        if (this.state.editData !== editing || birth.location || birth.city || birth.offset !== offset) return;
+        const late = list.find((l) => l.name === cityName && l.cc === cc);
+        if (!late) return;
+        birth.location = { ...late };
+        birth.timezone = late.tz;
+        birth.offset = null;
+        birth.city = cityTitle(late, 'en');
+      });
+      this.cityPending = pending;
+    }
   }
+
+  /** The fill-in of the open chart's city while the city list is still loading, or null. */
+  private cityPending: Promise<void> | null = null;
 
   /** Back button: closes without saving. */
   close(): void {
@@ -136,6 +163,25 @@ export class PersonalChartEditForm {
     if (state.saving) return;
     if (deviceOffline()) {
       deps.toast.error(needsNetworkText(deps.root.t));
+      return;
+    }
+    const pending = this.cityPending;
+    if (pending) {
+      // The chart's city is in the part of the city list still loading: saved without it, it would be lost.
+      state.saving = true;
+      deps.overlay.show();
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const waited = new Promise<boolean>((resolve) => {
+        timer = setTimeout(() => resolve(false), CITY_WAIT_MS);
+        void pending.then(() => resolve(true));
+      });
+      void waited.then((arrived) => {
+        clearTimeout(timer);
+        state.saving = false;
+        deps.overlay.hide();
+        if (arrived) this.save();
+        else deps.toast.error(deps.root.t.city_list_loading || 'Still loading more cities…');
+      });
       return;
     }
     state.showError = true;
