@@ -155,14 +155,12 @@ export async function startApp(selector = '#app'): Promise<AppServices> {
     (device) => appCtrl.onPlatformReady(device),
     (err: unknown) => console.error('the platform did not report ready', err),
   );
-  // `Init` waits for the city list: it is asked for at once (in the language the root controller has just
-  // settled), before the shell is drawn.
-  locationList.prefetch();
   // The shell is mounted while the loading screen's code is still on its way; that screen is drawn once it is in.
   await yieldToBrowser();
   app.mount(selector);
-  setTimeout(() => warmUp(root), 0);
   await router.isReady();
+  // Once the loading screen is drawn (its timers then run), the wait reads what the first screen needs.
+  setTimeout(() => warmUp(root, locationList), 0);
   return appServices;
 }
 
@@ -196,9 +194,12 @@ function reloadOnStaleChunks(router: ReturnType<typeof createAppRouter>): void {
 
 /**
  * The loading screen waits at least a second before the city list is due and the first screen opens. That
- * wait reads the code of the screen that will most likely open first, so that it is at hand when asked for.
+ * wait reads the city list and the code of the screen that will most likely open first, so that both are
+ * at hand when they are asked for; asked for sooner, they would share the line with the loading screen's own
+ * code.
  */
-function warmUp(root: RootRecord): void {
+function warmUp(root: RootRecord, locations: Location_v2): void {
+  locations.prefetch();
   const returning = root.account.IsLoggedIn && root.account.IsProfileChartGenerated === true;
   const first = stateDef(returning ? 'app.personalchart' : 'app.firstcreate');
   first?.load().catch(() => undefined);
