@@ -168,6 +168,19 @@ describe('side menu', () => {
     await openMenu(page);
   });
 
+  it('shows its items when opened on the loading screen, before the first screen is up', async () => {
+    const page = await open();
+    // The city list is held back, so the loading screen stays.
+    await page.route('**/data/location.json', () => undefined);
+    await page.goto(`${started.stack.baseUrl}/`);
+    await page.locator('ion-content.loading-screen').waitFor();
+    await openMenu(page);
+    const menu = page.locator('ion-menu');
+    await expect(menu.locator('[data-item="raveyear"]').isVisible()).resolves.toBe(true);
+    await expect(menu.locator('[data-item]').count()).resolves.toBeGreaterThan(3);
+    expect(page.url()).toMatch(/#\/app\/loading$/);
+  });
+
   it('shows an e-mail user the user header and the account item, and opens menu items as roots', async () => {
     const page = await open();
     const user = await namedAccount('menu-user@example.com');

@@ -1,4 +1,5 @@
 // City search over the built-in city list and the list of recently chosen cities.
+import { toRaw } from 'vue';
 import { placeName } from '@/foundation/filters';
 import { yieldToBrowser } from '@/shell/data-files';
 import { foldQuery, foldText } from './fold';
@@ -60,10 +61,12 @@ export class LocationIndex {
   /** `prepared`: the entries' folded names and the table of whole names, when they were made ahead in pieces. */
   constructor(readonly list: readonly CityEntry[], prepared?: PreparedNames) {
     const names = prepared ?? new PreparedNames();
-    if (!prepared) for (let i = 0; i < list.length; i++) names.add(i, list[i]);
-    const starts = new Int32Array(list.length);
+    // The entries themselves, not the reactive proxy a screen holds: the loops below touch every one.
+    const entries = toRaw(list);
+    if (!prepared) for (let i = 0; i < entries.length; i++) names.add(i, entries[i]);
+    const starts = new Int32Array(entries.length);
     let at = 0;
-    for (let i = 0; i < list.length; i++) {
+    for (let i = 0; i < entries.length; i++) {
       starts[i] = at;
       at += names.folded[i].length + 1;
     }
@@ -165,11 +168,14 @@ export function prepareLocationIndex(list: readonly CityEntry[], pause: () => Pr
   const version = listVersion(list);
   const held = building.get(list);
   if (held && held.version === version) return held.pending;
+  // The screens hand in the root record's reactive list: reading each entry through its proxy would
+  // cost more than folding it.
+  const entries = toRaw(list);
   const pending = (async () => {
     const prepared = new PreparedNames();
     let piece = 0;
     let started = now();
-    for (let i = 0; i < list.length; i++) {
+    for (let i = 0; i < entries.length; i++) {
       if (++piece > FOLD_PIECE || (i % 50 === 0 && now() - started > FOLD_PIECE_MS)) {
         await pause();
         piece = 1;
@@ -180,7 +186,7 @@ export function prepareLocationIndex(list: readonly CityEntry[], pause: () => Pr
         // The list was completed meanwhile: its index is made afresh.
         if (listVersion(list) !== version) return prepareLocationIndex(list, pause);
       }
-      prepared.add(i, list[i]);
+      prepared.add(i, entries[i]);
     }
     if (listVersion(list) !== version) return prepareLocationIndex(list, pause);
     const index = currentIndex(list) ?? new LocationIndex(list, prepared);

@@ -1,11 +1,10 @@
-import { loadingController } from '@ionic/vue';
 import './overlay.css';
 import { createCredentialStore } from '@/platform/secure-storage';
 import { createToastPlugin } from '@/platform/toast';
 import { Datastore } from './datastore';
 import { LocalStorage } from './local-storage';
 import { webStorageOrMemory } from './memory-storage';
-import { LoadingOverlay } from './overlay';
+import { LoadingOverlay, loadOverlayElements, type OverlayController } from './overlay';
 import { ReportTextCache } from './report-text-cache';
 import { VNToast } from './toast';
 import { Utility } from './utility';
@@ -29,6 +28,10 @@ export interface Foundation {
   /** Drops the least recently shown report texts when the storage is full. */
   reportTexts: ReportTextCache;
 }
+
+const loadingController: OverlayController = {
+  create: async (options) => (await loadOverlayElements()).loadingController.create(options),
+};
 
 /**
  * Makes the foundation services once, at launch. Awaits the protected credential keys, so that

@@ -107,6 +107,16 @@ export class LoadingOverlay {
   }
 }
 
+/** The overlay elements' code, asked for once; a failed load is asked for again at the next showing. */
+let overlayElements: Promise<typeof import('./overlay-elements')> | null = null;
+export function loadOverlayElements(): Promise<typeof import('./overlay-elements')> {
+  overlayElements ??= import('./overlay-elements').catch((err: unknown) => {
+    overlayElements = null;
+    throw err;
+  });
+  return overlayElements;
+}
+
 /**
  * An error that escapes a request's handler would leave the busy overlay up for good, and with it a
  * dead back key (the key does nothing while the overlay holds the screen). Any such error hides it.

@@ -20,3 +20,13 @@ export const routes: RouteRecordRaw[] = [
 export function createAppRouter() {
   return createRouter({ history: createWebHashHistory(), routes });
 }
+
+/**
+ * Every launch starts on the loading screen, which runs the start-up sequence; a browser reload at a
+ * screen's address would otherwise show that screen with nothing loaded behind it. The address is set
+ * before the router first reads it, so that the shell can be drawn before the first navigation ends.
+ */
+export function startAtLoadingScreen(win: Pick<Window, 'location' | 'history'>): void {
+  const path = win.location.hash.replace(/^#/, '').split('?')[0];
+  if (path !== FALLBACK_URL) win.history.replaceState(null, '', `${win.location.pathname}${win.location.search}#${FALLBACK_URL}`);
+}

@@ -14,17 +14,18 @@ import { createShareAbility } from '@/platform/share';
 import { createSystemBrowser } from '@/platform/browser';
 import { createDateTimePicker, type DateTimePicker } from '@/platform/date-picker';
 import { createWebAppWorker } from '@/platform/web-app';
-import { createAppRouter } from './router';
+import { createAppRouter, startAtLoadingScreen } from './router';
 import { FALLBACK_URL, stateDef } from './states';
 import { createIonicNavigation, type IonNavManager, type Navigation } from './navigation';
 import { createRoot, type RootRecord } from './root';
 import { APP_CTRL_KEY, NAVIGATION_KEY, ROOT_KEY, SERVICES_KEY } from './context';
 import { AppCtrl } from './AppCtrl';
 import { profileAskedEarly } from './profile-early';
-import { fetchOwnFile, loadZoneHistory, Location_v2, TimeOffset, Translation } from './data-files';
+import { fetchOwnFile, loadZoneHistory, Location_v2, TimeOffset, Translation, yieldToBrowser } from './data-files';
 import { watchPageLanguage } from './page-language';
 import { showAlert } from './dialogs';
-import { BUSY_OVERLAY_CLASS, hideOverlayOnUncaughtErrors } from '@/foundation/overlay';
+import { BUSY_OVERLAY_CLASS, hideOverlayOnUncaughtErrors, loadOverlayElements } from '@/foundation/overlay';
+import { localDate } from '@/charts/birth';
 import { SessionKey } from '@/foundation/storage-keys';
 import { Social } from '@/account/Social';
 import { createContentStores, type ContentStores } from '@/content/context';
@@ -52,6 +53,10 @@ export interface AppServices extends Services, ReportServices {
 export async function startApp(selector = '#app'): Promise<AppServices> {
   const services = await createServices();
   const { config, storage } = services;
+  // Start-up runs in steps, each a task of its own, so that none holds the page for long. The router's
+  // first navigation starts as it is installed: the listeners below are all set before the next step.
+  await yieldToBrowser();
+  if (typeof window !== 'undefined') startAtLoadingScreen(window);
   const router = createAppRouter();
   // The hardware back key is handled in the browser build too, so the same rules run everywhere.
   const app = createApp(App).use(IonicVue, { hardwareBackButton: true }).use(router);
@@ -75,6 +80,8 @@ export async function startApp(selector = '#app'): Promise<AppServices> {
       resolve();
     });
   });
+  // The overlay's and the toasts' code comes once the first screen is up: no first screen shows them.
+  void firstScreen.then(() => setTimeout(() => void loadOverlayElements().catch(() => undefined), 0));
   const timeOffset = new TimeOffset(ownFile);
   const report = createReportServices({ ...services, reportCopies: createReportCopies() });
   const facebook = createFacebookClient(config);
@@ -148,12 +155,12 @@ export async function startApp(selector = '#app'): Promise<AppServices> {
     (device) => appCtrl.onPlatformReady(device),
     (err: unknown) => console.error('the platform did not report ready', err),
   );
-  await router.isReady();
-  // Every launch starts on the loading screen, which runs the start-up sequence; a browser reload at a
-  // screen's address would otherwise show that screen with nothing loaded behind it.
-  if (router.currentRoute.value.path !== FALLBACK_URL) await router.replace(FALLBACK_URL);
+  // The shell is mounted while the loading screen's code is still on its way; that screen is drawn once it is in.
+  await yieldToBrowser();
   app.mount(selector);
-  warmUp(root, locationList);
+  await router.isReady();
+  // Once the loading screen is drawn (its timers then run), the wait reads what the first screen needs.
+  setTimeout(() => warmUp(root, locationList), 0);
   return appServices;
 }
 
@@ -188,7 +195,8 @@ function reloadOnStaleChunks(router: ReturnType<typeof createAppRouter>): void {
 /**
  * The loading screen waits at least a second before the city list is due and the first screen opens. That
  * wait reads the city list and the code of the screen that will most likely open first, so that both are
- * at hand when they are asked for.
+ * at hand when they are asked for; asked for sooner, they would share the line with the loading screen's own
+ * code.
  */
 function warmUp(root: RootRecord, locations: Location_v2): void {
   locations.prefetch();
@@ -197,4 +205,7 @@ function warmUp(root: RootRecord, locations: Location_v2): void {
   first?.load().catch(() => undefined);
   // A new user's creation screen opens with the tutorial over it: its slide box comes with the screen's code.
   if (!returning) import('@/templates/modal/tutorial.vue').catch(() => undefined);
+  // The first date either screen shows makes the browser load its calendar and time-zone data, a pause
+  // of its own on a slow phone: it is taken now, while the loading screen waits, apart from the mount.
+  setTimeout(() => void localDate(), 0);
 }

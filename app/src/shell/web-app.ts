@@ -1,4 +1,4 @@
-import { toastController } from '@ionic/vue';
+import { loadOverlayElements } from '@/foundation/overlay';
 import type { Router } from 'vue-router';
 import type { WebAppWorker } from '@/platform/web-app';
 import type { Translations } from './root';
@@ -9,6 +9,7 @@ export const RELOAD_TEXT = 'Reload';
 
 /** The note that a newer build waits: it stays until its button switches to the new build (or the app closes). */
 export async function presentUpdateNote(t: Translations, switchNow: () => Promise<void>): Promise<void> {
+  const { toastController } = await loadOverlayElements();
   const note = await toastController.create({
     message: t.text_new_version || NEW_VERSION_TEXT,
     position: 'bottom',

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { createIonicNavigation, type EnterEvent, type IonNavManager } from '@/shell/navigation';
-import { routes } from '@/shell/router';
+import { routes, startAtLoadingScreen } from '@/shell/router';
 
 /** The router of the app on an in-memory history, with a stand-in for Ionic's manager that keeps a plain stack. */
 async function makeNavigation() {
@@ -75,5 +75,25 @@ describe('navigation over the router', () => {
     events.length = 0;
     await navigation.go('app.about');
     expect(events).toEqual(['before app.about']);
+  });
+});
+
+describe('the address a launch starts at', () => {
+  // The shell is drawn before the first navigation ends, so the address must already be the loading screen's.
+  it.each([
+    ['', '/index.html', '', '/index.html#/app/loading'],
+    ['#/app/personalchart', '/', '', '/#/app/loading'],
+    ['#/app/personalchart/report_v2?x=1', '/', '?utm=a', '/?utm=a#/app/loading'],
+    ['#/nowhere', '/app/', '', '/app/#/app/loading'],
+  ])('rewrites %s to the loading screen', (hash, pathname, search, expected) => {
+    const replaced: unknown[][] = [];
+    startAtLoadingScreen({ location: { hash, pathname, search } as Location, history: { replaceState: (...args: unknown[]) => void replaced.push(args) } as History });
+    expect(replaced).toEqual([[null, '', expected]]);
+  });
+
+  it('leaves the loading screen\'s own address and its history entry alone', () => {
+    const replaced: unknown[][] = [];
+    startAtLoadingScreen({ location: { hash: '#/app/loading', pathname: '/', search: '' } as Location, history: { replaceState: (...args: unknown[]) => void replaced.push(args) } as History });
+    expect(replaced).toEqual([]);
   });
 });
