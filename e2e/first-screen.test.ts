@@ -56,12 +56,14 @@ describe('the first screen', () => {
     await usableAt(page, /^#\/app\/firstcreate/, 45_000);
     const dialog = page.locator('ion-modal');
     await dialog.getByRole('button', { name: /skip/i }).waitFor({ state: 'visible', timeout: 15_000 });
-    const seen = await page.evaluate(() => {
-      const w = window as unknown as { __exposed: number; __tutorial: number };
-      return { __exposed: w.__exposed, __tutorial: w.__tutorial };
-    });
-    expect(seen.__tutorial).toBeGreaterThan(0);
-    expect(seen.__exposed).toBe(0);
+    const seen = () =>
+      page.evaluate(() => {
+        const w = window as unknown as { __exposed: number; __tutorial: number };
+        return { __exposed: w.__exposed, __tutorial: w.__tutorial };
+      });
+    // The skip button may be up before the next frame has run the watcher.
+    await expect.poll(async () => (await seen()).__tutorial, { timeout: 5_000 }).toBeGreaterThan(0);
+    expect((await seen()).__exposed).toBe(0);
     // The first picture is drawn at the size shown, as WebP.
     const picture = await dialog.locator('img').first().evaluate((img: HTMLImageElement) => ({ src: img.currentSrc, w: img.width, h: img.height }));
     expect(picture.src).toMatch(/tutorial_pic1-\d+\.webp$/);
