@@ -2,7 +2,7 @@
 // name or city, refresh from the server, open a chart in the report screen.
 import { computed, reactive, type ComputedRef } from 'vue';
 import type { ReportFetcher } from './ports';
-import { refreshChartList, type RefreshTexts } from './refresh';
+import { refreshListOnScreen, type RefreshTexts } from './refresh';
 import { ownName } from './rows';
 import type { ChartRecord, CityEntry } from './record';
 import { cityForDisplay } from './locations';
@@ -136,20 +136,8 @@ export class PersonalChartListCtrl {
     this.state.filter_value = '';
   }
 
-  async refresh(): Promise<void> {
-    const { deps, state } = this;
-    state.refresh = true;
-    try {
-      await refreshChartList(deps, LIST_REFRESH_TEXTS, {
-        onList: (list) => {
-          state.personalReportList = list;
-          this.rebuild();
-        },
-        onProfile: () => this.rebuild(),
-      });
-    } finally {
-      state.refresh = false;
-    }
+  refresh(): Promise<void> {
+    return refreshListOnScreen(this.deps, LIST_REFRESH_TEXTS, this.state, () => this.rebuild());
   }
 
   /** A row tap: the report of the own chart (id 0) or of a chart of the list. */

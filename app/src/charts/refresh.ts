@@ -78,6 +78,30 @@ export interface RefreshHandlers {
 }
 
 /**
+ * The refresh of a screen that shows the list: the list kept in the screen's state, its rows rebuilt as
+ * the list and then the profile come in, the pull-to-refresh flag held while it runs.
+ */
+export async function refreshListOnScreen(
+  deps: ChartListRefreshDeps,
+  texts: RefreshTexts,
+  state: { refresh: boolean; personalReportList: unknown[] },
+  rebuild: () => void,
+): Promise<void> {
+  state.refresh = true;
+  try {
+    await refreshChartList(deps, texts, {
+      onList: (list) => {
+        state.personalReportList = list;
+        rebuild();
+      },
+    });
+    rebuild();
+  } finally {
+    state.refresh = false;
+  }
+}
+
+/**
  * The chart list, then the own profile, from the server; resolves once both have ended. The list is
  * held in the data store and the profile on the root; failures are reported by toast only, and the
  * profile is not asked for when the list failed.

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import { entryLines, passesSearch, COMBINED_REFRESH_TEXTS, transitSelectList, type Entry } from './entries';
-import { refreshChartList, type ChartListRefreshDeps } from '@/charts/refresh';
+import { entryLines, passesSearch, refreshChoiceList, transitSelectList, type Entry } from './entries';
+import type { ChartListRefreshDeps } from '@/charts/refresh';
 import { mergeWithTransit, type TransitDeps } from './transit';
 
 export interface SelectionData {
@@ -69,20 +69,8 @@ export class CurTransitChartCreateCtrl {
     return this.refreshPersonalChartList();
   }
 
-  async refreshPersonalChartList(): Promise<void> {
-    const { deps, state } = this;
-    state.refresh = true;
-    try {
-      await refreshChartList(deps, COMBINED_REFRESH_TEXTS, {
-        onList: (list) => {
-          state.personalReportList = list;
-          this.rebuild();
-        },
-        onProfile: () => this.rebuild(),
-      });
-    } finally {
-      state.refresh = false;
-    }
+  refreshPersonalChartList(): Promise<void> {
+    return refreshChoiceList(this.deps, this.state, () => this.rebuild());
   }
 
   filterReport(item: Entry): boolean {

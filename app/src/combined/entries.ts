@@ -1,6 +1,6 @@
 // The persons offered by the combined-chart screens: the own entry and the chart list, the two
 // selection lists built from them, the search filter, and the toasts of the chart list refresh both screens run.
-import { refreshChartList, type ChartListRefreshDeps, type RefreshTexts } from '@/charts/refresh';
+import { refreshListOnScreen, type ChartListRefreshDeps, type RefreshTexts } from '@/charts/refresh';
 import { ownName, rowLines, type RowLines } from '@/charts/rows';
 import type { ChartRecord, CityEntry } from '@/charts/record';
 import { matchesSearch } from '@/charts/fold';
@@ -116,21 +116,6 @@ export const COMBINED_REFRESH_TEXTS: RefreshTexts = {
  * screen's state, its rows rebuilt as the list and then the profile come in, the pull-to-refresh flag held
  * while it runs.
  */
-export async function refreshChoiceList(
-  deps: ChartListRefreshDeps,
-  state: { refresh: boolean; personalReportList: unknown[] },
-  rebuild: () => void,
-): Promise<void> {
-  state.refresh = true;
-  try {
-    await refreshChartList(deps, COMBINED_REFRESH_TEXTS, {
-      onList: (list) => {
-        state.personalReportList = list;
-        rebuild();
-      },
-    });
-    rebuild();
-  } finally {
-    state.refresh = false;
-  }
+export function refreshChoiceList(deps: ChartListRefreshDeps, state: { refresh: boolean; personalReportList: unknown[] }, rebuild: () => void): Promise<void> {
+  return refreshListOnScreen(deps, COMBINED_REFRESH_TEXTS, state, rebuild);
 }
