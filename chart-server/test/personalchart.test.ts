@@ -230,3 +230,20 @@ describe.each(ENGINES)('the chart cap on %s', (engine) => {
     expect((await post()).status).toBe(409);
   });
 });
+
+describe('the chart list from a server that keeps no answer', () => {
+  it('reads the rows anew each time and follows every change', async () => {
+    const s = await startServer('sqlite', { ANSWER_CACHE_MB: '0' });
+    try {
+      const me = await registerGuest(s);
+      const names = async () => (await s.request('GET', '/hdapp/personalchart/', { token: me.token })).body.map((c: { name: string }) => c.name);
+      const a = (await s.request('POST', '/hdapp/personalchart/', { token: me.token, json: { ...newYork, name: 'A' } })).body;
+      expect(await names()).toEqual(['A']);
+      await s.request('PUT', `/hdapp/personalchart/${a.id}/`, { token: me.token, json: { name: 'A2' } });
+      expect(await names()).toEqual(['A2']);
+      expect(s.app.answers.size).toBe(0);
+    } finally {
+      await s.close();
+    }
+  });
+});
