@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ionicVuePerComponent } from './scripts/ionic-vue-per-component';
 import { firstPaint } from './scripts/first-paint';
+import { firstScreensChunk } from './scripts/first-chunk';
 import { precompress } from './scripts/precompress';
 import { webApp } from './scripts/web-app';
 import { templateCompilerOptions } from './scripts/icon-rule';
@@ -24,6 +25,8 @@ export default defineConfig({
       // package does not declare them free of side effects: without this every component of the library
       // lands in the first chunk, used or not.
       treeshake: { moduleSideEffects: (id) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id) },
+      // Only the modules named go to the first screens' chunk; what they share with the first code stays in it.
+      output: { manualChunks: firstScreensChunk(), onlyExplicitManualChunks: true },
     },
   },
   server: { port: 5173 },

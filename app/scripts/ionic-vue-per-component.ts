@@ -63,9 +63,28 @@ export function split(code: string): Split | null {
   }
   kept += rest.slice(last);
 
+  // The overlay wrappers (IonModal and its kind) likewise, built with the library's own overlay helper,
+  // which the library module then exports for them.
+  const overlay = /^const (Ion\w+) = \/\*@__PURE__\*\/ defineOverlayContainer\('[^']+', (defineCustomElement[\w$]*)(?:, .*)?\);$/gm;
+  let overlaysMoved = false;
+  kept = kept.replace(overlay, (line, name: string, alias: string) => {
+    const source = aliases.get(alias);
+    if (!source || usedInside(name)) return line;
+    const args = line.slice(line.indexOf('(') + 1, -2).replace(alias, () => 'defineCustomElement');
+    modules.set(
+      COMPONENT + name,
+      `import { defineCustomElement } from '${source}';\nimport { defineOverlayContainer } from '@ionic/vue';\n` +
+        `export const ${name} = /*@__PURE__*/ defineOverlayContainer(${args});\n`,
+    );
+    moved.add(name);
+    overlaysMoved = true;
+    return '';
+  });
+
   // The moved wrappers leave the library's export list; the app imports them from their own modules.
   const stillUsed = kept.replace(/^export \{([^}]*)\};?$/m, (_all, list: string) => {
     const names = list.split(',').map((n) => n.trim()).filter((n) => n && !moved.has(n));
+    if (overlaysMoved) names.push('defineOverlayContainer');
     return `export { ${names.join(', ')} };`;
   });
   let head = code.slice(0, start);

@@ -2,7 +2,7 @@
 // and how a record that comes back gets its display fields. All zone work goes through luxon:
 // offsets before 1970 from the zones' own history (`zone-history.ts`, loaded with the city list),
 // later ones from the web view's own time-zone database.
-import { DateTime, FixedOffsetZone, IANAZone, type Zone } from 'luxon';
+import { DateTime, FixedOffsetZone, IANAZone, Settings, type Zone } from 'luxon';
 import type { BirthDisplay, BirthEntry, BirthFields, BirthRecord } from './record';
 import { onZoneHistoryInstalled, withHistory } from './zone-history';
 import { DATE_PATTERN, DATE_TIME_PATTERN } from '@/foundation/filters';
@@ -306,12 +306,27 @@ export function birthWallClock(record: BirthRecord): { date: string; time: strin
 
 /** The device-local calendar date of a moment, "YYYY-MM-DD". */
 export function localDate(moment: Date = new Date()): string {
-  return DateTime.fromJSDate(moment).toFormat('yyyy-MM-dd');
+  const wall = deviceWallClock(moment);
+  return `${String(wall.getUTCFullYear()).padStart(4, '0')}-${pad2(wall.getUTCMonth() + 1)}-${pad2(wall.getUTCDate())}`;
+}
+
+/**
+ * The moment shifted by the device zone's offset, so that its UTC fields read the device's wall clock. A
+ * fixed, numeric format needs none of the browser's date formats, whose first use loads their calendar
+ * data: a pause the first screen need not take.
+ */
+function deviceWallClock(moment: Date): Date {
+  return new Date(moment.getTime() + Settings.defaultZone.offset(moment.getTime()) * 60_000);
+}
+
+function pad2(n: number): string {
+  return String(n).padStart(2, '0');
 }
 
 /** The device-local time of day of a moment, "HH:mm". */
 export function localTime(moment: Date = new Date()): string {
-  return DateTime.fromJSDate(moment).toFormat('HH:mm');
+  const wall = deviceWallClock(moment);
+  return `${pad2(wall.getUTCHours())}:${pad2(wall.getUTCMinutes())}`;
 }
 
 /** True when an entry's date is a "YYYY-MM-DD" text inside its range; staff may enter a later date. */

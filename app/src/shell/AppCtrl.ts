@@ -98,6 +98,8 @@ export interface AppCtrlDeps {
   /** The web view's language tag ("en-US", "zh-HK"). */
   languageTag(): string;
   setTimeout?: (fn: () => void, ms: number) => unknown;
+  /** Runs work that the first screen need not wait for once that screen is drawn (at once when absent). */
+  behindFirstScreen?: (run: () => void) => void;
   /** Errors that are only logged. */
   log?: (message: string, err?: unknown) => void;
   /** Drops the device's copies of report answers: the account on the device changes. */
@@ -379,24 +381,27 @@ export class AppCtrl {
     deps.storage.setItem(StorageKey.IsProfileChartGenerated, false);
     deps.storage.setItem(StorageKey.is_social_account, false);
     account.is_social_account = false;
-    deps.account.registerAsGuest().then(
-      () => {
-        account.IsGuestAccount = true;
-        account.IsLoggedIn = true;
-        deps.storage.setItem(StorageKey.IsGuestAccount, true);
-        this.GetProfileData(
-          () => this.GetPersonalChartData(() => deps.overlay.hide(), retry),
-          retry,
-        );
-      },
-      (err: unknown) => {
-        this.debugFailure('guest registration', err);
-        // A token request that failed after the registration leaves no token: the next Init registers again.
-        account.IsLoggedIn = deps.account.isLoggedIn();
-        retry();
-      },
-    );
+    // The creation screen opens at once; the registration runs behind it, once it is drawn.
     void deps.navigation.goRoot('app.firstcreate');
+    (deps.behindFirstScreen ?? ((run) => run()))(() =>
+      deps.account.registerAsGuest().then(
+        () => {
+          account.IsGuestAccount = true;
+          account.IsLoggedIn = true;
+          deps.storage.setItem(StorageKey.IsGuestAccount, true);
+          this.GetProfileData(
+            () => this.GetPersonalChartData(() => deps.overlay.hide(), retry),
+            retry,
+          );
+        },
+        (err: unknown) => {
+          this.debugFailure('guest registration', err);
+          // A token request that failed after the registration leaves no token: the next Init registers again.
+          account.IsLoggedIn = deps.account.isLoggedIn();
+          retry();
+        },
+      ),
+    );
   }
 
   /**

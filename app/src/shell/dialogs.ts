@@ -1,4 +1,4 @@
-import { alertController } from '@ionic/vue';
+import { loadOverlayElements } from '@/foundation/overlay';
 import { ionicBackButton, type BackButton } from '@/platform/back-button';
 
 /** The back key's priority of an open popup: above the side menu (99) and ordinary back navigation. */
@@ -17,6 +17,7 @@ export interface AlertOptions {
  * by its button or by the back key.
  */
 export async function showAlert(options: AlertOptions, backButton: BackButton = ionicBackButton): Promise<void> {
+  const { alertController } = await loadOverlayElements();
   const alert = await alertController.create({
     header: options.title,
     message: options.text,

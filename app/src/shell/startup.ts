@@ -25,12 +25,12 @@ import { fetchOwnFile, loadZoneHistory, Location_v2, TimeOffset, Translation, yi
 import { watchPageLanguage } from './page-language';
 import { showAlert } from './dialogs';
 import { BUSY_OVERLAY_CLASS, hideOverlayOnUncaughtErrors, loadOverlayElements } from '@/foundation/overlay';
-import { localDate } from '@/charts/birth';
 import { SessionKey } from '@/foundation/storage-keys';
 import { Social } from '@/account/Social';
 import { createContentStores, type ContentStores } from '@/content/context';
 import { warnWhenAccountNotKept } from './account-keeping';
 import { startWebAppWorker } from './web-app';
+import { firstScreenDrawn } from './first-screen';
 
 /** Every singleton a screen may use, made once at launch. */
 export interface AppServices extends Services, ReportServices {
@@ -80,8 +80,11 @@ export async function startApp(selector = '#app'): Promise<AppServices> {
       resolve();
     });
   });
+  // What runs behind the first screen waits until it is drawn (see first-screen.ts).
+  const drawn = firstScreenDrawn(firstScreen);
+  const behindFirstScreen = (run: () => void) => void drawn.then(run);
   // The overlay's and the toasts' code comes once the first screen is up: no first screen shows them.
-  void firstScreen.then(() => setTimeout(() => void loadOverlayElements().catch(() => undefined), 0));
+  behindFirstScreen(() => void loadOverlayElements().catch(() => undefined));
   const timeOffset = new TimeOffset(ownFile);
   const report = createReportServices({ ...services, reportCopies: createReportCopies() });
   const facebook = createFacebookClient(config);
@@ -91,11 +94,11 @@ export async function startApp(selector = '#app'): Promise<AppServices> {
 
   const root = createRoot({ storage, isLoggedIn: services.account.isLoggedIn(), debug: config.g_debug });
   // The first file of the city list is the one of the app language at start-up.
-  const later = (run: () => void, ms: number) => void firstScreen.then(() => setTimeout(run, ms));
+  const later = (run: () => void, ms: number) => behindFirstScreen(() => setTimeout(run, ms));
   const locationList = new Location_v2(ownFile, undefined, loadZoneHistory(ownFile), later, undefined, () => root.settings.lg);
   watch(() => root.settings.lg, (lg) => locationList.useLanguage(lg));
   services.toast.useTexts(() => root.t);
-  startWebAppWorker(createWebAppWorker(), router, () => root.t);
+  startWebAppWorker(createWebAppWorker(), behindFirstScreen, () => root.t);
   const content = createContentStores({ root, relvano: services.relvano, storage });
   warnWhenAccountNotKept(storage, () => root.t, (options) => showAlert(options));
   const appCtrl = new AppCtrl({
@@ -129,6 +132,7 @@ export async function startApp(selector = '#app'): Promise<AppServices> {
     config,
     languageTag: () => (typeof navigator === 'undefined' ? '' : navigator.language),
     forgetReportCopies: () => report.reportManager.forgetAllCopies(),
+    behindFirstScreen,
   });
 
   const appServices: AppServices = {
@@ -157,10 +161,12 @@ export async function startApp(selector = '#app'): Promise<AppServices> {
   );
   // The shell is mounted while the loading screen's code is still on its way; that screen is drawn once it is in.
   await yieldToBrowser();
+  // The page draws its own loading screen meanwhile: what the first screen needs is asked for beside that
+  // screen's code, not one round trip after it.
+  warmUp(root, locationList);
+  await yieldToBrowser();
   app.mount(selector);
   await router.isReady();
-  // Once the loading screen is drawn (its timers then run), the wait reads what the first screen needs.
-  setTimeout(() => warmUp(root, locationList), 0);
   return appServices;
 }
 
@@ -195,8 +201,7 @@ function reloadOnStaleChunks(router: ReturnType<typeof createAppRouter>): void {
 /**
  * The loading screen waits at least a second before the city list is due and the first screen opens. That
  * wait reads the city list and the code of the screen that will most likely open first, so that both are
- * at hand when they are asked for; asked for sooner, they would share the line with the loading screen's own
- * code.
+ * at hand when they are asked for.
  */
 function warmUp(root: RootRecord, locations: Location_v2): void {
   locations.prefetch();
@@ -205,7 +210,4 @@ function warmUp(root: RootRecord, locations: Location_v2): void {
   first?.load().catch(() => undefined);
   // A new user's creation screen opens with the tutorial over it: its slide box comes with the screen's code.
   if (!returning) import('@/templates/modal/tutorial.vue').catch(() => undefined);
-  // The first date either screen shows makes the browser load its calendar and time-zone data, a pause
-  // of its own on a slow phone: it is taken now, while the loading screen waits, apart from the mount.
-  setTimeout(() => void localDate(), 0);
 }

@@ -1,8 +1,6 @@
 import { loadOverlayElements } from '@/foundation/overlay';
-import type { Router } from 'vue-router';
 import type { WebAppWorker } from '@/platform/web-app';
 import type { Translations } from './root';
-import { FALLBACK_URL } from './states';
 
 export const NEW_VERSION_TEXT = 'A new version is ready';
 export const RELOAD_TEXT = 'Reload';
@@ -25,15 +23,13 @@ export async function presentUpdateNote(t: Translations, switchNow: () => Promis
  */
 export function startWebAppWorker(
   worker: WebAppWorker,
-  router: Pick<Router, 'afterEach'>,
+  behindFirstScreen: (run: () => void) => void,
   texts: () => Translations,
   present: typeof presentUpdateNote = presentUpdateNote,
 ): void {
-  const stop = router.afterEach((to) => {
-    if (to.path === FALLBACK_URL) return;
-    stop();
+  behindFirstScreen(() =>
     worker.start((switchNow) => {
       present(texts(), switchNow).catch((err: unknown) => console.error('the new-version note failed', err));
-    });
-  });
+    }),
+  );
 }

@@ -4,6 +4,8 @@ import {
   adjustBirthByLocation,
   birthDateTime,
   birthWallClock,
+  localDate,
+  localTime,
   checkBirthEntry,
   encodeBirthEntry,
   shownEntryDate,
@@ -237,5 +239,25 @@ describe('the date and time a form row shows', () => {
     ['25:00', ''],
   ])('time %j reads %j', (time, shown) => {
     expect(shownEntryTime(time)).toBe(shown);
+  });
+});
+
+describe('the device-local date and time of a moment', () => {
+  let saved: typeof Settings.defaultZone;
+  beforeAll(() => {
+    saved = Settings.defaultZone;
+  });
+  afterAll(() => {
+    Settings.defaultZone = saved;
+  });
+  // The moments around a day's end, a year's end and the clock changes of the zones named.
+  const moments = ['2024-06-15T11:59:00Z', '2024-06-15T12:01:00Z', '2023-12-31T23:30:00Z', '2024-03-10T10:30:00Z', '2024-10-27T00:59:00Z', '2024-10-27T01:01:00Z', '1900-01-01T12:00:00Z'];
+  it.each(['Pacific/Kiritimati', 'Pacific/Pago_Pago', 'America/New_York', 'Europe/London', 'Asia/Kathmandu'])('read in %s as the calendar does', (zone) => {
+    Settings.defaultZone = zone;
+    for (const iso of moments) {
+      const at = new Date(iso);
+      const expected = DateTime.fromJSDate(at).setZone(zone);
+      expect([localDate(at), localTime(at)], iso).toEqual([expected.toFormat('yyyy-MM-dd'), expected.toFormat('HH:mm')]);
+    }
   });
 });

@@ -12,8 +12,8 @@ describe('Ionic wrappers in modules of their own', () => {
   it('moves the plain wrappers out and keeps what the library uses itself', () => {
     expect(result).not.toBeNull();
     const moved = result!.moved;
-    for (const name of ['IonSearchbar', 'IonButton', 'IonToggle', 'IonSelect', 'IonSegmentView']) expect(moved.has(name), name).toBe(true);
-    for (const name of ['IonTab', 'IonPage', 'IonRouterOutlet', 'IonModal', 'IonApp']) expect(moved.has(name), name).toBe(false);
+    for (const name of ['IonSearchbar', 'IonButton', 'IonToggle', 'IonSelect', 'IonSegmentView', 'IonModal', 'IonAlert']) expect(moved.has(name), name).toBe(true);
+    for (const name of ['IonTab', 'IonPage', 'IonRouterOutlet', 'IonApp']) expect(moved.has(name), name).toBe(false);
     const exported = result!.index.match(/^export \{([^}]*)\};?$/m)?.[1] ?? '';
     expect(exported).not.toMatch(/\bIonSearchbar\b/);
     expect(exported).toMatch(/\bIonRouterOutlet\b/);
@@ -24,5 +24,14 @@ describe('Ionic wrappers in modules of their own', () => {
     const code = result!.modules.get('\0ionic-vue-component:IonSegmentView') ?? '';
     expect(code).toContain("import { defineCustomElement } from '@ionic/core/components/ion-segment-view.js';");
     expect(code).toMatch(/defineContainer\('ion-segment-view', defineCustomElement,/);
+  });
+
+  it('builds the overlay wrappers with the helper the library module exports for them', () => {
+    const code = result!.modules.get('\0ionic-vue-component:IonModal') ?? '';
+    expect(code).toContain("import { defineCustomElement } from '@ionic/core/components/ion-modal.js';");
+    expect(code).toContain("import { defineOverlayContainer } from '@ionic/vue';");
+    expect(code).toMatch(/defineOverlayContainer\('ion-modal', defineCustomElement, \[/);
+    expect(result!.index.match(/^export \{([^}]*)\};?$/m)?.[1]).toMatch(/\bdefineOverlayContainer\b/);
+    expect(result!.index).not.toMatch(/^const IonModal = /m);
   });
 });
