@@ -248,13 +248,21 @@ export class TimeOffset {
   constructor(private readonly fetchText: FetchText) {}
 
   query(callback: (list: UtcOffsetRecord[]) => void, failed?: LoadFailed): void {
-    const list = this.list.get('', () =>
+    this.load().then(callback, (err: unknown) => report('the UTC offset list', err, failed));
+  }
+
+  /** Starts reading the list so that a later `query` is answered from memory (see `Location_v2.prefetch`). */
+  prefetch(): void {
+    this.load().catch(() => undefined);
+  }
+
+  private load(): Promise<UtcOffsetRecord[]> {
+    return this.list.get('', () =>
       this.fetchText('data/utc_offset.json').then((text) => {
         const parsed: unknown = JSON.parse(text);
         if (!Array.isArray(parsed)) throw new Error('not a list');
         return parsed as UtcOffsetRecord[];
       }),
     );
-    list.then(callback, (err: unknown) => report('the UTC offset list', err, failed));
   }
 }

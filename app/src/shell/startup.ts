@@ -163,7 +163,7 @@ export async function startApp(selector = '#app'): Promise<AppServices> {
   await yieldToBrowser();
   // The page draws its own loading screen meanwhile: what the first screen needs is asked for beside that
   // screen's code, not one round trip after it.
-  warmUp(root, locationList);
+  warmUp(root, locationList, timeOffset);
   await yieldToBrowser();
   app.mount(selector);
   await router.isReady();
@@ -200,11 +200,12 @@ function reloadOnStaleChunks(router: ReturnType<typeof createAppRouter>): void {
 
 /**
  * The loading screen waits at least a second before the city list is due and the first screen opens. That
- * wait reads the city list and the code of the screen that will most likely open first, so that both are
- * at hand when they are asked for.
+ * wait reads the city list (with the UTC offsets) and the code of the screen that will most likely open first,
+ * so that both are at hand when they are asked for.
  */
-function warmUp(root: RootRecord, locations: Location_v2): void {
+function warmUp(root: RootRecord, locations: Location_v2, offsets: TimeOffset): void {
   locations.prefetch();
+  offsets.prefetch();
   const returning = root.account.IsLoggedIn && root.account.IsProfileChartGenerated === true;
   const first = stateDef(returning ? 'app.personalchart' : 'app.firstcreate');
   first?.load().catch(() => undefined);
