@@ -24,8 +24,10 @@ describe('the first screen', () => {
     await page.goto(`${started.stack.baseUrl}/`);
     const screen = page.getByRole('status');
     await expect(screen.getByText('Starting…').isVisible()).resolves.toBe(true);
-    const icon = await screen.locator('svg').first().boundingBox();
+    const img = screen.locator('.boot-icon img').first();
+    const icon = await img.boundingBox();
     expect(icon && icon.width > 40 && icon.height > 40).toBe(true);
+    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
     // No style sheet holds the first paint back: the page's only render-blocking styles are its own.
     expect(await page.locator('link[rel="stylesheet"]').count()).toBe(0);
     await shot(page, 'no-script');
