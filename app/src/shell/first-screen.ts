@@ -1,3 +1,5 @@
+import { requestFrame } from './navigation';
+
 /**
  * When the first screen after the loading screen is drawn. What start-up does behind that screen (the guest
  * registration, the overlay's code, the web app's worker, the rest of the city list) waits for it, so that on
@@ -20,11 +22,7 @@ export function drawnLater(): () => void {
   return done;
 }
 
-const nextFrame = () =>
-  new Promise<void>((resolve) => {
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => resolve());
-    else setTimeout(resolve, 16);
-  });
+const nextFrame = () => new Promise<void>((resolve) => requestFrame(resolve));
 
 /** Resolves once the screen that `entered` waits for is drawn (see above). */
 export async function firstScreenDrawn(entered: Promise<void>): Promise<void> {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { Router, RouteLocationNormalized } from 'vue-router';
 import { isStateName, stateDef, stateUrl, SHELL_STATE, type StateName, type StateParams } from './states';
-import { focusScreenHeading } from './screen-focus';
+import { focusScreenHeading, shownScreen } from './screen-focus';
 
 /**
  * The navigation service: the screen operations every controller uses (go, go as history root, go with a
@@ -176,10 +176,16 @@ export function createIonicNavigation(router: Router, navManager: IonNavManager)
   };
   navManager.registerHistoryChangeListener(refreshBack);
   // Once a screen's transition has ended, focus moves to its heading. Ionic fires `ionViewDidEnter` on the
-  // page element without bubbling, so it is caught on its way down.
+  // page element without bubbling, so it is caught on its way down. The heading is looked for once the
+  // screen is drawn: finding it reads the layout, which would otherwise be worked out in the middle of the
+  // screen's own set-up; and a modal that opens with the screen (a first start's tutorial) keeps the focus.
   if (typeof document !== 'undefined') {
     document.addEventListener('ionViewDidEnter', (event) => {
-      if (event.target instanceof HTMLElement && event.target.classList.contains('ion-page')) focusScreenHeading(event.target);
+      const screen = event.target;
+      if (!(screen instanceof HTMLElement) || !screen.classList.contains('ion-page')) return;
+      afterNextFrame(() => {
+        if (shownScreen() === screen) focusScreenHeading(screen);
+      });
     }, true);
   }
 
@@ -250,7 +256,12 @@ export function createIonicNavigation(router: Router, navManager: IonNavManager)
   return navigation;
 }
 
-function requestFrame(cb: () => void): void {
+export function requestFrame(cb: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => cb());
   else setTimeout(cb, 0);
+}
+
+/** Runs `cb` once the next frame is drawn. */
+function afterNextFrame(cb: () => void): void {
+  requestFrame(() => setTimeout(cb, 0));
 }

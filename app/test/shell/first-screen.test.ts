@@ -14,7 +14,7 @@ describe('the first screen drawn', () => {
 
   it.each([
     // [what, the screen reports itself, when it reports (ms after it entered), resolved by (ms)]
-    ['a screen that says nothing: two frames after it entered', false, 0, 32],
+    ['a screen that says nothing: two frames after it entered', false, 0, 1],
     ['a screen whose content comes later: when it says so', true, 500, 500],
     ['a screen that never says so: at the longest wait', true, Infinity, 2000],
   ] as const)('%s', async (_what, reports, at, by) => {
