@@ -38,4 +38,19 @@ describe('the built app', () => {
     expect(scripts.some((f) => text(f).includes(APP_ID))).toBe(true);
     expect(all.filter((f) => text(f).includes(SECRET)).map((f) => path.relative(out, f))).toEqual([]);
   });
+
+  it("puts a new user's first screens in one chunk, which the first code does not wait for", () => {
+    const assets = fs.readdirSync(path.join(out, 'assets'));
+    const first = assets.filter((f) => /^first-screens-.*\.js$/.test(f));
+    expect(first).toHaveLength(1);
+    // No chunk of its own for the screens it holds (the build names a chunk after its first module).
+    expect(assets.filter((f) => /^(app-loading|app-personalchart-create|tutorial)-.*\.js$/.test(f))).toEqual([]);
+    const html = fs.readFileSync(path.join(out, 'index.html'), 'utf8');
+    expect(html).not.toContain(first[0]);
+    const entry = html.match(/<script type="module" crossorigin src="\/assets\/([^"]+\.js)">/)?.[1] ?? '';
+    // A static import (`import{…}from"./first-screens-….js"`), not the dynamic `import("./…")` of a later screen.
+    const staticImport = new RegExp(`(^|[;\\n])\\s*import\\s*(\\{[^}]*\\}\\s*from\\s*)?"\\./${first[0].replace(/\./g, '\\.')}"`);
+    expect(staticImport.test(`const a=1;import{x as y}from"./${first[0]}";`)).toBe(true);
+    expect(fs.readFileSync(path.join(out, 'assets', entry), 'utf8')).not.toMatch(staticImport);
+  });
 });
