@@ -51,6 +51,9 @@ export interface AppServices extends Services, ReportServices {
 
 /** The one place that makes the app's singletons, builds the root controller and mounts the shell. */
 export async function startApp(selector = '#app'): Promise<AppServices> {
+  // Every launch opens the loading screen: its code is the first thing asked for, on the connection the
+  // main script has just warmed up.
+  stateDef('app.loading')?.load().catch(() => undefined);
   const services = await createServices();
   const { config, storage } = services;
   // Start-up runs in steps, each a task of its own, so that none holds the page for long. The router's
