@@ -7,8 +7,8 @@ import { move, workerData } from 'piscina';
 
 const images = await import(workerData.engine);
 
-// Each rasterisation holds about 8 MB of native memory (the pixel buffer) behind a small
-// JavaScript object; the garbage collector does not see that size, so it would let hundreds of
+// Each rasterisation holds about 14 MB of native memory (resvg's pixel buffer and its copy) behind
+// small JavaScript objects; the garbage collector does not see that size, so it would let hundreds of
 // them pile up (gigabytes under load). A collection every few pictures returns them once the
 // thread is back in its event loop; it takes a few milliseconds on this thread's small heap.
 v8.setFlagsFromString('--expose-gc');
@@ -20,7 +20,6 @@ let drawn = 0;
 export default function draw(task) {
   const bytes = images.drawPicture(task);
   if (task.format === 'png' && ++drawn % COLLECT_EVERY === 0) collect();
-  // Handed over, not copied again on the other side: the drawing library's buffer cannot be
-  // detached, so its bytes go into an array buffer of their own, which can.
-  return move(new Uint8Array(bytes));
+  // Handed over, not copied: the bytes are in an array buffer of their own.
+  return move(bytes);
 }
