@@ -375,9 +375,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const pictures: PictureSettings = {
     key: s.PICTURE_ADDRESS_KEY ? Buffer.from(s.PICTURE_ADDRESS_KEY, 'hex') : undefined,
     workers,
-    // A worker draws about 15 PNGs a second: 64 waiting per worker is a wait of about 4 s, well
+    // A worker draws about 30 PNGs a second: 128 waiting per worker is a wait of about 4 s, well
     // inside the app's time-out. A waiting picture holds no more than its task's few numbers.
-    queue: s.PICTURE_QUEUE ?? 64 * workers,
+    queue: s.PICTURE_QUEUE ?? 128 * workers,
     cacheBytes: s.PICTURE_CACHE_MB * 1024 * 1024,
   };
 

@@ -138,6 +138,8 @@ const SIGNATURE = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a);
 const DEFLATE_LEVEL = 3;
 /** The unfiltered scanlines, each after its filter byte: kept per thread, as drawings are of a few sizes. */
 let scanlines: Buffer | undefined;
+/** A pixel's alpha byte set, as a word of the machine's byte order. */
+const OPAQUE = new Uint32Array(Uint8Array.of(0, 0, 0, 255).buffer)[0];
 
 /**
  * A PNG file of resvg's pixels (RGBA, 8 bits each, premultiplied by alpha: a PNG's are not), each
@@ -153,12 +155,16 @@ export function encodePng(pixels: Uint8Array, width: number, height: number): Ui
     scanlines[at] = 0;
     scanlines.set(pixels.subarray(y * stride, (y + 1) * stride), at + 1);
   }
-  // The drawings are opaque all over but for what a card or a future drawing leaves clear.
-  for (let i = 3; i < pixels.length; i += 4) {
-    const alpha = pixels[i];
+  // The drawings are opaque all over but for what a card or a future drawing leaves clear: the
+  // pixels are read a word at a time for their alpha, and only those partly clear are changed.
+  const words = pixels.byteOffset % 4 === 0 ? new Uint32Array(pixels.buffer, pixels.byteOffset, width * height) : undefined;
+  for (let p = 0; p < width * height; p++) {
+    if (words && (words[p] & OPAQUE) === OPAQUE) continue;
+    const i = p * 4;
+    const alpha = pixels[i + 3];
     if (alpha === 255 || alpha === 0) continue;
-    const at = Math.floor(i / stride) * (stride + 1) + 1 + (i % stride) - 3;
-    for (let c = 0; c < 3; c++) scanlines[at + c] = Math.min(255, Math.round((pixels[i - 3 + c] * 255) / alpha));
+    const at = Math.floor(i / stride) * (stride + 1) + 1 + (i % stride);
+    for (let c = 0; c < 3; c++) scanlines[at + c] = Math.min(255, Math.round((pixels[i + c] * 255) / alpha));
   }
   const data = zlib.deflateSync(scanlines.subarray(0, size), { level: DEFLATE_LEVEL });
   const header = Buffer.alloc(13);
