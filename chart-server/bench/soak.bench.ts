@@ -163,6 +163,19 @@ async function step(base: string, accounts: Account[]): Promise<void> {
   }
 }
 
+/** The signal on which the server processes write a heap snapshot: one that none of them takes for anything else. */
+const SNAPSHOT_SIGNAL = 'SIGWINCH';
+
+function snapshot(pids: number[]): void {
+  for (const pid of pids) {
+    try {
+      process.kill(pid, SNAPSHOT_SIGNAL);
+    } catch {
+      console.log(`  process ${pid} is gone: no heap snapshot of it`);
+    }
+  }
+}
+
 interface Series {
   pid: number;
   samples: number[];
@@ -191,7 +204,8 @@ async function main(): Promise<void> {
     const env = baseEnv(databaseUrl, { ...LOAD_SETTINGS, ...chosen, WORKERS: String(WORKERS) });
     if (SNAPSHOTS) {
       fs.mkdirSync(SNAPSHOTS, { recursive: true });
-      env.NODE_OPTIONS = `--heapsnapshot-signal=SIGUSR2 --diagnostic-dir=${SNAPSHOTS}`;
+      // Not SIGUSR2: the server stops gracefully on that one, as on SIGTERM.
+      env.NODE_OPTIONS = `--heapsnapshot-signal=${SNAPSHOT_SIGNAL} --diagnostic-dir=${SNAPSHOTS}`;
     }
     server = await startServerProcess(env);
     const base = server.baseUrl;
@@ -218,7 +232,7 @@ async function main(): Promise<void> {
       if (n % 6 === 0) console.log(`  ${(n * SAMPLE_MS) / 60_000} min: ${series.map((s) => `${s.samples[n]} MB`).join(', ')}`);
       if (snapshotAtHalf && Date.now() >= endAt - (MINUTES * 60_000) / 2) {
         snapshotAtHalf = false;
-        for (const pid of pids) process.kill(pid, 'SIGUSR2');
+        snapshot(pids);
       }
     }, SAMPLE_MS);
     await Promise.all(
@@ -230,7 +244,7 @@ async function main(): Promise<void> {
     clearInterval(sampler);
     for (const s of series) s.samples.push(rssMb(s.pid) ?? 0);
     if (SNAPSHOTS) {
-      for (const pid of pids) process.kill(pid, 'SIGUSR2');
+      snapshot(pids);
       // Writing a snapshot stops the process for a while; it is done once the file stops growing.
       await new Promise((r) => setTimeout(r, 20_000));
       console.log(`heap snapshots in ${SNAPSHOTS}`);

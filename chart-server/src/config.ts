@@ -371,7 +371,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     maxUnsentBytes: s.MAX_UNSENT_MB * 1024 * 1024,
   };
 
-  const workers = s.PICTURE_WORKERS ?? Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2)));
+  // Two threads draw some 60 new PNGs a second, as four did before labels were kept as outlines;
+  // each more holds 20–50 MB under load.
+  const workers = s.PICTURE_WORKERS ?? Math.max(1, Math.min(2, Math.floor(os.availableParallelism() / 2)));
   const pictures: PictureSettings = {
     key: s.PICTURE_ADDRESS_KEY ? Buffer.from(s.PICTURE_ADDRESS_KEY, 'hex') : undefined,
     workers,

@@ -8,12 +8,13 @@ import { move, workerData } from 'piscina';
 const images = await import(workerData.engine);
 
 // Each rasterisation holds about 14 MB of native memory (resvg's pixel buffer and its copy) behind
-// small JavaScript objects; the garbage collector does not see that size, so it would let hundreds of
-// them pile up (gigabytes under load). A collection every few pictures returns them once the
-// thread is back in its event loop; it takes a few milliseconds on this thread's small heap.
+// small JavaScript objects; the garbage collector does not see that size, so it would let hundreds
+// of them pile up (gigabytes under load). A collection after each PNG returns them once the thread
+// is back in its event loop; it takes about 3 ms on this thread's small heap, a tenth of a drawing,
+// and holds what a thread keeps of them to one drawing's.
 v8.setFlagsFromString('--expose-gc');
 const collect = vm.runInNewContext('gc');
-const COLLECT_EVERY = 2;
+const COLLECT_EVERY = 1;
 let drawn = 0;
 
 /** @param {{ kind: string, at: number[], format: 'svg' | 'png' }} task */
