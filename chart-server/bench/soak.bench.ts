@@ -9,6 +9,7 @@
 //   npm run bench -- soak --minutes=5           a shorter run
 //   npm run bench -- soak --workers=4           on a PostgreSQL cluster of its own, 4 processes
 //   npm run bench -- soak --heap-snapshots=DIR  a heap snapshot of each process at half time and at the end
+//   PICTURE_WORKERS=2 npm run bench -- soak     the server's memory settings (MEMORY_SETTINGS) from this environment
 //
 // `npm run bench` without a name leaves this one out: it takes half an hour.
 import fs from 'node:fs';
@@ -46,6 +47,10 @@ const LOAD_SETTINGS = {
   RATE_LIMIT_COST_PER_MINUTE: '0',
   MAX_CONNECTIONS_PER_ADDRESS: '0',
 };
+
+/** The server's settings of its memory that a run takes from the bench's own environment, to compare them. */
+const MEMORY_SETTINGS = ['PICTURE_WORKERS', 'PICTURE_CACHE_MB', 'ANSWER_CACHE_MB'];
+const chosen = Object.fromEntries(MEMORY_SETTINGS.flatMap((name) => (process.env[name] === undefined ? [] : [[name, process.env[name]!]])));
 
 const pick = <T>(xs: readonly T[]): T => xs[Math.floor(Math.random() * xs.length)];
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -158,6 +163,19 @@ async function step(base: string, accounts: Account[]): Promise<void> {
   }
 }
 
+/** The signal on which the server processes write a heap snapshot: one that none of them takes for anything else. */
+const SNAPSHOT_SIGNAL = 'SIGWINCH';
+
+function snapshot(pids: number[]): void {
+  for (const pid of pids) {
+    try {
+      process.kill(pid, SNAPSHOT_SIGNAL);
+    } catch {
+      console.log(`  process ${pid} is gone: no heap snapshot of it`);
+    }
+  }
+}
+
 interface Series {
   pid: number;
   samples: number[];
@@ -183,10 +201,11 @@ async function main(): Promise<void> {
       await client.end();
       databaseUrl = cluster.url.replace(/\/postgres$/, '/soak');
     }
-    const env = baseEnv(databaseUrl, { ...LOAD_SETTINGS, WORKERS: String(WORKERS) });
+    const env = baseEnv(databaseUrl, { ...LOAD_SETTINGS, ...chosen, WORKERS: String(WORKERS) });
     if (SNAPSHOTS) {
       fs.mkdirSync(SNAPSHOTS, { recursive: true });
-      env.NODE_OPTIONS = `--heapsnapshot-signal=SIGUSR2 --diagnostic-dir=${SNAPSHOTS}`;
+      // Not SIGUSR2: the server stops gracefully on that one, as on SIGTERM.
+      env.NODE_OPTIONS = `--heapsnapshot-signal=${SNAPSHOT_SIGNAL} --diagnostic-dir=${SNAPSHOTS}`;
     }
     server = await startServerProcess(env);
     const base = server.baseUrl;
@@ -202,7 +221,8 @@ async function main(): Promise<void> {
       accounts.push(a);
     }
 
-    console.log(`Soak: ${MINUTES} min, ${CLIENTS} clients, ${WORKERS > 1 ? `PostgreSQL, ${WORKERS} processes` : 'SQLite, one process'}; resident memory every ${SAMPLE_MS / 1000} s`);
+    const settings = Object.entries(chosen).map(([name, v]) => `, ${name}=${v}`).join('');
+    console.log(`Soak: ${MINUTES} min, ${CLIENTS} clients, ${WORKERS > 1 ? `PostgreSQL, ${WORKERS} processes` : 'SQLite, one process'}${settings}; resident memory every ${SAMPLE_MS / 1000} s`);
     const series: Series[] = pids.map((pid) => ({ pid, samples: [rssMb(pid) ?? 0] }));
     const endAt = Date.now() + MINUTES * 60_000;
     let snapshotAtHalf = SNAPSHOTS !== undefined;
@@ -212,7 +232,7 @@ async function main(): Promise<void> {
       if (n % 6 === 0) console.log(`  ${(n * SAMPLE_MS) / 60_000} min: ${series.map((s) => `${s.samples[n]} MB`).join(', ')}`);
       if (snapshotAtHalf && Date.now() >= endAt - (MINUTES * 60_000) / 2) {
         snapshotAtHalf = false;
-        for (const pid of pids) process.kill(pid, 'SIGUSR2');
+        snapshot(pids);
       }
     }, SAMPLE_MS);
     await Promise.all(
@@ -224,7 +244,7 @@ async function main(): Promise<void> {
     clearInterval(sampler);
     for (const s of series) s.samples.push(rssMb(s.pid) ?? 0);
     if (SNAPSHOTS) {
-      for (const pid of pids) process.kill(pid, 'SIGUSR2');
+      snapshot(pids);
       // Writing a snapshot stops the process for a while; it is done once the file stops growing.
       await new Promise((r) => setTimeout(r, 20_000));
       console.log(`heap snapshots in ${SNAPSHOTS}`);

@@ -198,7 +198,10 @@ export const SETTINGS = {
   RATE_LIMIT_CHART_WRITES_PER_MINUTE: int(30, 0, 1_000_000),
   RATE_LIMIT_COST_PER_MINUTE: int(300, 0, 1_000_000),
   RATE_LIMIT_COST_BURST: int(60, 1, 1_000_000),
-  ANSWER_CACHE_MB: int(32, 0, 65_536),
+  // Kept answers live on the main heap, which V8 lets grow by some 30 % over what it holds: with
+  // this and the picture cache at 8 MB rather than 16, a 6-minute soak ended 25 MB lower. The
+  // answers asked for again are a person's own report and list, which 8 MB holds for hundreds.
+  ANSWER_CACHE_MB: int(8, 0, 65_536),
   REQUEST_TIMEOUT_MS: int(30_000, 0, 3_600_000),
   IDLE_TIMEOUT_MS: int(75_000, 0, 3_600_000),
   // Behind a proxy every connection comes from the proxy: the cap is the proxy's job there.
@@ -209,7 +212,7 @@ export const SETTINGS = {
   PICTURE_ADDRESS_KEY: text(undefined, { pattern: '^[0-9a-fA-F]{64}$', rule: 'must be 64 hex digits (32 random bytes), e.g. from `openssl rand -hex 32`', secret: true }),
   PICTURE_WORKERS: int(undefined, 1, 64),
   PICTURE_QUEUE: int(undefined, 1, 100_000),
-  PICTURE_CACHE_MB: int(16, 0, 65_536),
+  PICTURE_CACHE_MB: int(8, 0, 65_536),
   // glibc's own variables, which it reads when a process starts: checked here, applied by the
   // start-up (memory.ts). 32 MiB is the highest threshold glibc takes.
   MALLOC_ARENA_MAX: int(MALLOC_DEFAULTS.MALLOC_ARENA_MAX, 1, 1024),
@@ -371,13 +374,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     maxUnsentBytes: s.MAX_UNSENT_MB * 1024 * 1024,
   };
 
-  const workers = s.PICTURE_WORKERS ?? Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2)));
+  // Two threads draw some 60 new PNGs a second, as four did before labels were kept as outlines;
+  // each more holds 20–50 MB under load.
+  const workers = s.PICTURE_WORKERS ?? Math.max(1, Math.min(2, Math.floor(os.availableParallelism() / 2)));
   const pictures: PictureSettings = {
     key: s.PICTURE_ADDRESS_KEY ? Buffer.from(s.PICTURE_ADDRESS_KEY, 'hex') : undefined,
     workers,
-    // A worker draws about 15 PNGs a second: 64 waiting per worker is a wait of about 4 s, well
+    // A worker draws about 30 PNGs a second: 128 waiting per worker is a wait of about 4 s, well
     // inside the app's time-out. A waiting picture holds no more than its task's few numbers.
-    queue: s.PICTURE_QUEUE ?? 64 * workers,
+    queue: s.PICTURE_QUEUE ?? 128 * workers,
     cacheBytes: s.PICTURE_CACHE_MB * 1024 * 1024,
   };
 

@@ -1,12 +1,10 @@
 // The chart pictures the server hands out, each one drawing of the bodygraph with its layers.
-import fs from 'node:fs';
-import path from 'node:path';
-import { Resvg, type ResvgRenderOptions } from '@resvg/resvg-js';
 import { DESIGN_COLOUR, GROUP_COLOURS, PERSONALITY_COLOUR, drawBodygraph, type DrawOptions, type Layer } from './bodygraph.js';
 import { PLANETS, activationsAt, computeNatal, raveNewYear, type ActivationMap, type Planet } from './index.js';
 import { birthDay, type BirthDayFacts } from './sensitivity.js';
 import { CARD_WIDTH, cardSvg, type CardTexts } from './card.js';
 import { VARIABLE_KEYS, VARIABLE_SOURCE, arrowOfTone } from './variables.js';
+import { cardFontOptions, chartFontOptions, rasterise } from './raster.js';
 
 /** The way each variable's arrow points, from a chart's two sides. */
 function arrowsOf(maps: { conscious: ActivationMap; unconscious: ActivationMap }) {
@@ -147,51 +145,14 @@ export function pictureSvg(task: PictureTask): string {
   }
 }
 
-/** The picture of a task as its file's bytes: the SVG text, or the PNG rasterisation of it. */
-export function drawPicture(task: PictureTask): Buffer {
+/** The picture of a task as its file's bytes, in an array buffer of their own: the SVG text, or the PNG rasterisation of it. */
+export function drawPicture(task: PictureTask): Uint8Array {
   const svg = pictureSvg(task);
-  if (task.kind === 'card') return Buffer.from(new Resvg(svg, cardOptions()).render().asPng());
-  return task.format === 'png' ? svgToPng(svg) : Buffer.from(svg, 'utf8');
-}
-
-// The drawings name DejaVu Sans only. Loading every system font for each rasterisation costs
-// as much as drawing (and more with large CJK fonts installed), so the font files are looked
-// up once per thread; resvg then reads just those. Without them, the system fonts are loaded.
-const FONT_DIRS = ['/usr/share/fonts/truetype/dejavu', '/usr/share/fonts/dejavu', '/usr/share/fonts/TTF', '/usr/local/share/fonts', '/Library/Fonts'];
-const FONT_FILES = ['DejaVuSans.ttf', 'DejaVuSans-Bold.ttf'];
-let pngOptions: ResvgRenderOptions | undefined;
-
-function renderOptions(): ResvgRenderOptions {
-  if (!pngOptions) {
-    const dir = FONT_DIRS.find((d) => FONT_FILES.every((f) => fs.existsSync(path.join(d, f))));
-    pngOptions = {
-      fitTo: { mode: 'zoom', value: 2 },
-      font: dir
-        ? { loadSystemFonts: false, fontFiles: FONT_FILES.map((f) => path.join(dir, f)), defaultFontFamily: 'DejaVu Sans' }
-        : { loadSystemFonts: true, defaultFontFamily: 'DejaVu Sans' },
-    };
-  }
-  return pngOptions;
-}
-
-// Cards carry names and texts in Chinese too: beside DejaVu they read the CJK fonts where the
-// machine has them (Debian's fonts-noto-cjk); without them Chinese characters are left out.
-const CJK_FONTS = ['/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc', '/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.ttc'];
-let cardRenderOptions: ResvgRenderOptions | undefined;
-
-function cardOptions(): ResvgRenderOptions {
-  if (!cardRenderOptions) {
-    const base = renderOptions();
-    const cjk = CJK_FONTS.filter((f) => fs.existsSync(f));
-    cardRenderOptions = {
-      fitTo: { mode: 'width', value: CARD_WIDTH },
-      font: base.font?.loadSystemFonts === false ? { ...base.font, fontFiles: [...(base.font.fontFiles ?? []), ...cjk] } : base.font,
-    };
-  }
-  return cardRenderOptions;
+  if (task.kind === 'card') return rasterise(svg, { mode: 'width', value: CARD_WIDTH }, cardFontOptions(), 'card');
+  return task.format === 'png' ? svgToPng(svg) : new TextEncoder().encode(svg);
 }
 
 /** Rasterises one of the drawings, at twice its size so that it stays sharp on phone screens. */
-export function svgToPng(svg: string): Buffer {
-  return new Resvg(svg, renderOptions()).render().asPng();
+export function svgToPng(svg: string): Uint8Array {
+  return rasterise(svg, { mode: 'zoom', value: 2 }, chartFontOptions(), 'chart');
 }
