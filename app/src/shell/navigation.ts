@@ -262,6 +262,6 @@ export function requestFrame(cb: () => void): void {
 }
 
 /** Runs `cb` once the next frame is drawn. */
-function afterNextFrame(cb: () => void): void {
+export function afterNextFrame(cb: () => void): void {
   requestFrame(() => setTimeout(cb, 0));
 }

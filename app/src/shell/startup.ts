@@ -47,6 +47,8 @@ export interface AppServices extends Services, ReportServices {
   dateTimePicker: DateTimePicker;
   /** The rave year list and the dictionary's type lists. */
   content: ContentStores;
+  /** Runs work the first screen need not wait for once that screen is drawn (`first-screen.ts`). */
+  behindFirstScreen(run: () => void): void;
 }
 
 /** The one place that makes the app's singletons, builds the root controller and mounts the shell. */
@@ -152,6 +154,7 @@ export async function startApp(selector = '#app'): Promise<AppServices> {
     adjustBirth,
     dateTimePicker: createDateTimePicker(),
     content,
+    behindFirstScreen,
   };
   if (typeof document !== 'undefined') watchPageLanguage(root, document.documentElement);
   app.provide(ROOT_KEY, root);

@@ -73,6 +73,8 @@ export interface ShellOptions {
   facebookClient?: FacebookClient;
   /** The app's own files that cannot be read at the moment (none: all can). */
   ownFileFails?: (url: string) => boolean;
+  /** How work behind the first screen is run (none: at once). */
+  behindFirstScreen?: AppCtrlDeps['behindFirstScreen'];
 }
 
 const refusingFacebook: FacebookClient = {
@@ -173,6 +175,7 @@ export function makeShell(baseUrl: string, options: ShellOptions = {}): Shell {
       ...options.config,
     },
     languageTag: () => options.languageTag ?? 'en-US',
+    behindFirstScreen: options.behindFirstScreen,
     setTimeout: (fn) => {
       timers.push(fn);
       return timers.length;

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startChartServer, type ChartServer } from '../support/chart-server';
 import { LimitedStorage, MemoryStorage } from '../support/memory-storage';
 import { ReportTextCache } from '@/foundation/report-text-cache';
@@ -58,6 +58,19 @@ describe('first start', () => {
     expect(s.root.utcoffsets).toEqual(JSON.parse(readFileSync(new URL('../../public/data/utc_offset.json', import.meta.url), 'utf8')));
     expect(s.alerts).toHaveLength(0);
     expect(s.overlay.hidden).toBeGreaterThan(0);
+  });
+
+  it('registers the guest only once the creation screen is drawn', async () => {
+    const held: Array<() => void> = [];
+    const s = shell({ behindFirstScreen: (run) => void held.push(run) });
+    const registered = vi.spyOn(s.account, 'registerAsGuest');
+    await s.launch();
+    expect(s.navigation.current.name).toBe('app.firstcreate');
+    expect(registered).not.toHaveBeenCalled();
+    held.splice(0).forEach((run) => run());
+    expect(registered).toHaveBeenCalledTimes(1);
+    await until(() => s.root.account.bGetPersonalChartData, 'the chart list');
+    expect(s.root.account).toMatchObject({ IsGuestAccount: true, IsLoggedIn: true });
   });
 
   it('shows the retry dialog when the server cannot be reached, and Refresh registers the guest once it is back', async () => {
