@@ -49,7 +49,7 @@ const LOAD_SETTINGS = {
 };
 
 /** The server's settings of its memory that a run takes from the bench's own environment, to compare them. */
-const MEMORY_SETTINGS = ['PICTURE_WORKERS', 'PICTURE_CACHE_MB', 'ANSWER_CACHE_MB'];
+const MEMORY_SETTINGS = ['PICTURE_WORKERS', 'PICTURE_CACHE_MB', 'ANSWER_CACHE_MB', 'MALLOC_ARENA_MAX', 'MALLOC_MMAP_THRESHOLD_'];
 const chosen = Object.fromEntries(MEMORY_SETTINGS.flatMap((name) => (process.env[name] === undefined ? [] : [[name, process.env[name]!]])));
 
 const pick = <T>(xs: readonly T[]): T => xs[Math.floor(Math.random() * xs.length)];
